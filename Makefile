@@ -1,0 +1,48 @@
+# Ombrelune: `make start` runs the app with its catalogue server, `make test` runs every test.
+SHELL := /bin/bash
+PORT ?= 8080
+export PORT
+
+.PHONY: start test install build build-app build-server chromium unit lint e2e clean
+
+start: build
+	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
+	npm --prefix server start
+
+test: build chromium
+	npm run lint
+	npx vitest run
+	npm --prefix server test
+	npx playwright test
+
+install: node_modules/.installed server/node_modules/.installed
+
+node_modules/.installed: package.json package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+server/node_modules/.installed: server/package.json server/package-lock.json
+	npm --prefix server ci --no-audit --no-fund
+	@touch $@
+
+build: build-app build-server
+
+build-app: node_modules/.installed
+	npx ng build
+
+build-server: server/node_modules/.installed
+	npm --prefix server run build
+
+# Browser tests drive Debian's Chromium; as root it is installed here, otherwise say how.
+chromium:
+	@if [ -n "$$CHROME_PATH" ] || command -v chromium >/dev/null 2>&1; then exit 0; fi; \
+	if [ "$$(id -u)" = "0" ]; then \
+		echo "Installing Debian's chromium for the browser tests"; \
+		apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium; \
+	else \
+		echo "The browser tests need Chromium: run 'sudo apt-get install -y chromium' or set CHROME_PATH." >&2; \
+		exit 1; \
+	fi
+
+clean:
+	rm -rf www .angular server/dist

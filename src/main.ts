@@ -1,0 +1,26 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppModule } from './app/app.module';
+import { MyApp } from './app/app.component';
+import { ConfigError, loadConfig } from './app/config';
+import { preloadMapLibrary } from './platform/map.service';
+
+// The map library loads in the background from launch; nothing waits for it.
+void preloadMapLibrary().catch((error: unknown) => console.warn('Carte indisponible', error));
+
+function showStartupError(error: unknown): void {
+  const detail = error instanceof ConfigError ? error.message : String(error);
+  console.error('Configuration invalide :', detail, error);
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = "Ombrelune n'a pas pu démarrer";
+  const text = document.createElement('p');
+  text.textContent = `La configuration de l'application (assets/config.json) est invalide : ${detail}.`;
+  box.append(title, text);
+  document.body.replaceChildren(box);
+}
+
+loadConfig(location.origin)
+  .then((config) => bootstrapApplication(MyApp, { providers: AppModule.providers(config) }))
+  .catch(showStartupError);

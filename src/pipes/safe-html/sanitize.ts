@@ -1,0 +1,98 @@
+import DOMPurify from 'dompurify';
+
+// Formatting markup that the catalogue's texts use; everything else is dropped, its text kept.
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'ul',
+  'ol',
+  'li',
+  'a',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
+const ALLOWED_ATTR = ['href', 'title', 'target', 'rel', 'colspan', 'rowspan'];
+const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/)/i;
+
+let hooked = false;
+
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        const href = node.getAttribute('href');
+        if (href !== null && !SAFE_LINK.test(href.trim())) node.removeAttribute('href');
+        if (node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    hooked = true;
+  }
+  return DOMPurify;
+}
+
+/** Keeps formatting, removes scripts, handlers, styles and unsafe link addresses. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (html === null || html === undefined || html === '') return '';
+  return purifier().sanitize(String(html), {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    KEEP_CONTENT: true,
+    FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'object', 'embed'],
+  });
+}
+
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'UL', 'OL', 'TABLE']);
+
+/** The text that the rendering of an HTML field shows, with its line breaks, for sharing. */
+export function htmlToPlainText(html: string | null | undefined): string {
+  const clean = sanitizeHtml(html);
+  if (clean === '') return '';
+  const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
+  let out = '';
+  const walk = (node: Node): void => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      out += (node.textContent ?? '').replace(/\s+/g, ' ');
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    if (node.tagName === 'BR') {
+      out += '\n';
+      return;
+    }
+    const block = BLOCKS.has(node.tagName);
+    if (block && out !== '' && !out.endsWith('\n')) out += '\n';
+    node.childNodes.forEach(walk);
+    if (block && !out.endsWith('\n')) out += '\n';
+  };
+  doc.body.childNodes.forEach(walk);
+  return out
+    .split('\n')
+    .map((line) => line.trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+/** Alerts, loading overlays and the plain system message box. */
+@Injectable({ providedIn: 'root' })
+export class DialogsService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  async alert(title: string, subtitle: string, buttons: string[] = ['OK']): Promise<void> {
+    const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons });
+    await alert.present();
+  }
+
+  /** The usual failure alert of the screens. */
+  loadFailed(): Promise<void> {
+    return this.alert('Erreur', 'Impossible de récupérer les informations.');
+  }
+
+  /**
+   * Shows a loading overlay at once; dismiss() may be called before it is
+   * presented and then removes it as soon as it appears.
+   */
+  loading(message = 'Chargement'): LoadingHandle {
+    let dismissed = false;
+    const overlay = this.loadings.create({ message }).then(async (loading) => {
+      if (!dismissed) await loading.present();
+      if (dismissed) await loading.dismiss();
+      return loading;
+    });
+    return {
+      dismiss: async () => {
+        if (dismissed) return;
+        dismissed = true;
+        const loading = await overlay.catch(() => undefined);
+        await loading?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** The phone's plain message box. */
+  messageBox(text: string): void {
+    window.alert(text);
+  }
+}

@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+/** The phone's current position. */
+@Injectable({ providedIn: 'root' })
+export class PositionService {
+  async getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
+    const position = await Geolocation.getCurrentPosition(options);
+    const { latitude, longitude, accuracy } = position.coords;
+    return { latitude, longitude, accuracy };
+  }
+}

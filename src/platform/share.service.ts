@@ -1,0 +1,20 @@
+import { Injectable } from '@angular/core';
+import { Share } from '@capacitor/share';
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  image?: string;
+}
+
+/** The phone's sharing sheet; a cancelled or unavailable share is not an error. */
+@Injectable({ providedIn: 'root' })
+export class ShareService {
+  async share({ message, subject, image }: ShareContent): Promise<void> {
+    try {
+      await Share.share({ title: subject, text: message, url: image || undefined, dialogTitle: subject });
+    } catch (error) {
+      console.info('Partage annulé ou indisponible', error);
+    }
+  }
+}

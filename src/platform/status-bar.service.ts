@@ -1,0 +1,12 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+@Injectable({ providedIn: 'root' })
+export class StatusBarService {
+  async styleDefault(background: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: Style.Default });
+    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: background });
+  }
+}

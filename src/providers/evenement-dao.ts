@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config';
+import { buildPath } from './api-path';
+import { CatalogueHttp } from './catalogue-http';
+import { CategorieEvenement, Evenement, Id, Partenaire } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class EvenementDAO {
+  private readonly http = inject(CatalogueHttp);
+  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/events';
+
+  load(
+    latitude: number,
+    longitude: number,
+    distance: number | string,
+    date: string,
+    category: Id | null | undefined,
+  ): Observable<Evenement[]> {
+    return this.http.get(buildPath(this.kelApiUrl, latitude, longitude, distance, date, category));
+  }
+
+  loadByPartner(latitude: number, longitude: number, partner: Pick<Partenaire, 'id'>): Observable<Evenement[]> {
+    return this.http.get(buildPath(this.kelApiUrl, 'partner', partner.id, latitude, longitude));
+  }
+
+  loadById(id: Id): Observable<Evenement> {
+    return this.http.get(buildPath(this.kelApiUrl, id));
+  }
+
+  loadCategories(): Observable<CategorieEvenement[]> {
+    return this.http.get(buildPath(this.kelApiUrl, 'categories'));
+  }
+}

@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config';
+import { buildPath } from './api-path';
+import { CatalogueHttp } from './catalogue-http';
+import { Id, Partenaire, PartnerKind } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class PartenaireDAO {
+  private readonly http = inject(CatalogueHttp);
+  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api';
+
+  find(id: Id): Observable<Partenaire> {
+    return this.http.get(buildPath(this.kelApiUrl, 'partner', id));
+  }
+
+  findByCategorie(kind: PartnerKind | string, categoryId: Id): Observable<Partenaire[]> {
+    return this.http.get(buildPath(this.kelApiUrl, 'partners', kind, categoryId));
+  }
+}

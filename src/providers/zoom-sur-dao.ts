@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config';
+import { buildPath } from './api-path';
+import { CatalogueHttp } from './catalogue-http';
+import { Id, ZoomSur } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class ZoomSurDaoProvider {
+  private readonly http = inject(CatalogueHttp);
+  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/zoomsur';
+
+  findAll(): Observable<ZoomSur[]> {
+    return this.http.get(buildPath(this.kelApiUrl, 'list'));
+  }
+
+  find(id: Id): Observable<ZoomSur> {
+    return this.http.get(buildPath(this.kelApiUrl, id));
+  }
+}
