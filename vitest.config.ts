@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'jsdom',
     globals: false,
+    setupFiles: ['vitest.setup.ts'],
+    env: { TZ: 'Europe/Paris' },
   },
 });

@@ -29,9 +29,15 @@ export class NavService {
     window.addEventListener('popstate', () => void this.onBrowserBack());
   }
 
+  /** Pushes on the topmost stack: a modal's own stack when one is open, else the main one. */
   async push(name: ScreenName, params?: NavParamsMap): Promise<void> {
-    const nav = this.requireNav();
+    const nav = this.topNav();
     await nav.push(await loadScreen(name), params);
+  }
+
+  private topNav(): HTMLIonNavElement {
+    const modalNavs = document.querySelectorAll<HTMLIonNavElement>('ion-modal.show-modal ion-nav');
+    return modalNavs.length > 0 ? modalNavs[modalNavs.length - 1] : this.requireNav();
   }
 
   /** Replaces the whole stack by a fresh screen, even when the same screen is shown. */

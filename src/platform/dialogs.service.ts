@@ -21,6 +21,16 @@ export class DialogsService {
     return this.alert('Erreur', 'Impossible de récupérer les informations.');
   }
 
+  /** The alert of the list screens when the phone gives no position. */
+  positionFailed(): Promise<void> {
+    return this.alert('Erreur', 'Inpossible de récupérer la localisation');
+  }
+
+  /** The alert of the search settings for a distance or date that cannot be searched. */
+  invalidSearch(): Promise<void> {
+    return this.alert('Attention', 'La distance ou la date est invalide');
+  }
+
   /**
    * Shows a loading overlay at once; dismiss() may be called before it is
    * presented and then removes it as soon as it appears.

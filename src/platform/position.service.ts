@@ -13,6 +13,9 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
+/** What the list screens ask for: a precise fix, at most 5 s old, within 5 s. */
+export const LIST_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 5000, maximumAge: 5000 };
+
 /** The phone's current position. */
 @Injectable({ providedIn: 'root' })
 export class PositionService {
