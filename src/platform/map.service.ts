@@ -18,6 +18,16 @@ export interface PinSymbol {
   fillOpacity: number;
 }
 
+/** The markers of the maps: the pin at 0.8, outline 0.3, fully opaque, in one colour. */
+export function pinSymbol(color: string): PinSymbol {
+  return { scale: 0.8, strokeWeight: 0.3, strokeColor: color, strokeOpacity: 1, fillColor: color, fillOpacity: 1 };
+}
+
+/** After the first fit, a view closer than 15 (a single place) steps back to 12. */
+export function correctedZoom(zoom: number): number {
+  return zoom > 15 ? 12 : zoom;
+}
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -106,6 +116,15 @@ export class MapView {
   /** Calls back once, at the next change of the visible bounds; register it before fit(). */
   onceBoundsChanged(callback: () => void): void {
     this.map.once('moveend', callback);
+  }
+
+  /** Fits to the positions, then corrects the zoom once at the next change of bounds. */
+  fitWithZoomCorrection(positions: readonly LatLng[]): void {
+    this.onceBoundsChanged(() => {
+      const zoom = this.getZoom();
+      if (correctedZoom(zoom) !== zoom) this.setZoom(correctedZoom(zoom));
+    });
+    this.fit(positions);
   }
 
   getZoom(): number {
