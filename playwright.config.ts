@@ -1,7 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
+// The base fixture first, then each area's extra records.
+const fixtures = [
+  'e2e/fixtures/catalogue.json',
+  ...readdirSync('e2e/fixtures')
+    .filter((f) => f.endsWith('.json') && f !== 'catalogue.json')
+    .sort()
+    .map((f) => `e2e/fixtures/${f}`),
+];
 const chromium = process.env['CHROME_PATH'] ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
 
 export default defineConfig({
@@ -30,7 +38,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
-      CATALOGUE_IMPORT: 'e2e/fixtures/catalogue.json',
+      CATALOGUE_IMPORT: fixtures.join(','),
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'warn',
