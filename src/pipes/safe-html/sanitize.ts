@@ -75,7 +75,7 @@ export function htmlToPlainText(html: string | null | undefined): string {
   let out = '';
   const walk = (node: Node): void => {
     if (node.nodeType === Node.TEXT_NODE) {
-      out += (node.textContent ?? '').replace(/\s+/g, ' ');
+      out += (node.textContent ?? '').replace(/[ \t\n\r\f]+/g, ' ');
       return;
     }
     if (!(node instanceof Element)) return;

@@ -1,0 +1,156 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG, AppConfig } from '../app/config';
+import { ActualiteDAO } from './actualite-dao';
+import { CatalogueError } from './catalogue-http';
+import { CategoriePartDAO } from './categoriepart-dao';
+import { EtablissementDaoProvider } from './etablissement-dao';
+import { EvenementDAO } from './evenement-dao';
+import { PartenaireDAO } from './partenaire-dao';
+import { ZoomSurDaoProvider } from './zoom-sur-dao';
+
+const BASE = 'https://kel.example';
+const config = { serverUrl: BASE, pictureHostUrl: 'https://img.example' } as AppConfig;
+
+function answer(body: string, status = 200, contentType = 'application/json'): Response {
+  return new Response(body, { status, headers: { 'content-type': contentType } });
+}
+
+let fetchMock: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  fetchMock = vi.fn(async () => answer('[]'));
+  vi.stubGlobal('fetch', fetchMock);
+  TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: config }] });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  TestBed.resetTestingModule();
+});
+
+const requestedUrl = async (call: () => Observable<unknown>): Promise<string> => {
+  await firstValueFrom(call());
+  return fetchMock.mock.calls.at(-1)?.[0] as string;
+};
+
+describe('catalogue request paths', () => {
+  const cases: Array<[string, () => Observable<unknown>, string]> = [
+    [
+      'event search without category',
+      () => TestBed.inject(EvenementDAO).load(45.7578, -1.5, 50, '2017-10-14', null),
+      '/api/events/45.7578/-1.5/50/2017-10-14/null',
+    ],
+    [
+      'event search with a category and a typed decimal distance',
+      () => TestBed.inject(EvenementDAO).load(-33.8688, 151.2093, '12.5', '2026-12-22', 7),
+      '/api/events/-33.8688/151.2093/12.5/2026-12-22/7',
+    ],
+    [
+      'event search with tiny coordinates, never in exponent form',
+      () => TestBed.inject(EvenementDAO).load(1e-7, -2.5e-10, 1e21, '2026-12-22', null),
+      '/api/events/0.0000001/-0.00000000025/1000000000000000000000/2026-12-22/null',
+    ],
+    [
+      'partner events: the partner id comes first',
+      () => TestBed.inject(EvenementDAO).loadByPartner(45.1, -0.6, { id: 12 }),
+      '/api/events/partner/12/45.1/-0.6',
+    ],
+    ['one event', () => TestBed.inject(EvenementDAO).loadById(17), '/api/events/17'],
+    ['event categories', () => TestBed.inject(EvenementDAO).loadCategories(), '/api/events/categories'],
+    [
+      'establishment search by distance alone',
+      () => TestBed.inject(EtablissementDaoProvider).load(45.7464, -0.6333, 10),
+      '/api/etablissements/45.7464/-0.6333/10/undefined',
+    ],
+    [
+      'establishment search by category',
+      () => TestBed.inject(EtablissementDaoProvider).load(45.7464, -0.6333, 50, 3),
+      '/api/etablissements/45.7464/-0.6333/50/3',
+    ],
+    ['one establishment', () => TestBed.inject(EtablissementDaoProvider).loadById(4), '/api/etablissements/4'],
+    [
+      'establishment categories',
+      () => TestBed.inject(EtablissementDaoProvider).loadCategories(),
+      '/api/etablissements/categories',
+    ],
+    ['first news page', () => TestBed.inject(ActualiteDAO).findAll(1), '/api/actus/1'],
+    ['one news item', () => TestBed.inject(ActualiteDAO).find(9), '/api/actu/9'],
+    ['spotlight list', () => TestBed.inject(ZoomSurDaoProvider).findAll(), '/api/zoomsur/list'],
+    ['one spotlight', () => TestBed.inject(ZoomSurDaoProvider).find(2), '/api/zoomsur/2'],
+    [
+      'partner categories',
+      () => TestBed.inject(CategoriePartDAO).load('acteur-economique'),
+      '/api/partners/category/acteur-economique',
+    ],
+    ['one partner', () => TestBed.inject(PartenaireDAO).find(5), '/api/partner/5'],
+    [
+      'partners of a category',
+      () => TestBed.inject(PartenaireDAO).findByCategorie('artiste', 3),
+      '/api/partners/artiste/3',
+    ],
+    [
+      'ids that would change the path are encoded',
+      () => TestBed.inject(PartenaireDAO).find('../admin?x=1#y'),
+      '/api/partner/..%2Fadmin%3Fx%3D1%23y',
+    ],
+    [
+      'a typed distance cannot add path parts',
+      () => TestBed.inject(EtablissementDaoProvider).load(45, -0.5, '5/../../x'),
+      '/api/etablissements/45/-0.5/5%2F..%2F..%2Fx/undefined',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, call, path) => {
+    expect(await requestedUrl(call)).toBe(BASE + path);
+  });
+
+  it('keeps the base address in kelApiUrl', () => {
+    expect(TestBed.inject(EvenementDAO).kelApiUrl).toBe(`${BASE}/api/events`);
+    expect(TestBed.inject(EtablissementDaoProvider).kelApiUrl).toBe(`${BASE}/api/etablissements`);
+    expect(TestBed.inject(ActualiteDAO).kelApiUrl).toBe(`${BASE}/api`);
+    expect(TestBed.inject(ZoomSurDaoProvider).kelApiUrl).toBe(`${BASE}/api/zoomsur`);
+    expect(TestBed.inject(CategoriePartDAO).kelApiUrl).toBe(`${BASE}/api/partners/category`);
+    expect(TestBed.inject(PartenaireDAO).kelApiUrl).toBe(`${BASE}/api`);
+  });
+});
+
+describe('catalogue requests', () => {
+  it('sends one plain GET per subscription, nothing before', async () => {
+    const call = TestBed.inject(EvenementDAO).loadCategories();
+    expect(fetchMock).not.toHaveBeenCalled();
+    await firstValueFrom(call);
+    await firstValueFrom(call);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const init = fetchMock.mock.calls[0][1] as RequestInit;
+    expect(init).toEqual({ method: 'GET', credentials: 'omit' });
+  });
+
+  it('decodes JSON whatever the declared content type', async () => {
+    fetchMock.mockResolvedValueOnce(answer('{"id": 3, "titre": "Concert"}', 200, 'text/html'));
+    expect(await firstValueFrom(TestBed.inject(EvenementDAO).loadById(3))).toEqual({ id: 3, titre: 'Concert' });
+  });
+
+  it('delivers an answer of an unexpected shape unchanged', async () => {
+    fetchMock.mockResolvedValueOnce(answer('{"items": []}'));
+    expect(await firstValueFrom(TestBed.inject(ZoomSurDaoProvider).findAll())).toEqual({ items: [] });
+  });
+
+  it.each([
+    ['404 for an unknown id', () => Promise.resolve(answer('{"error":"not found"}', 404)), 404],
+    ['500', () => Promise.resolve(answer('oops', 500, 'text/plain')), 500],
+    ['invalid JSON', () => Promise.resolve(answer('<html>', 200)), 200],
+    ['an empty body', () => Promise.resolve(answer('', 200)), 200],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('fails once on %s', async (_name, reply, status) => {
+    fetchMock.mockImplementationOnce(reply);
+    const next = vi.fn();
+    const error = await new Promise<unknown>((resolve) =>
+      TestBed.inject(ActualiteDAO).find(1).subscribe({ next, error: resolve }),
+    );
+    expect(next).not.toHaveBeenCalled();
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect((error as CatalogueError).status).toBe(status);
+  });
+});
