@@ -1,0 +1,5 @@
+package org.corvane.ombrelune;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
