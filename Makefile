@@ -10,6 +10,7 @@ start: build
 	npm --prefix server start
 
 test: build chromium
+	npx cap sync
 	npm run lint
 	npx vitest run
 	npm --prefix server test
@@ -29,6 +30,7 @@ build: build-app build-server
 
 build-app: node_modules/.installed
 	npx ng build
+	node scripts/check-budget.mjs www
 
 build-server: server/node_modules/.installed
 	npm --prefix server run build

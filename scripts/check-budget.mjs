@@ -1,0 +1,21 @@
+// Fails when the JavaScript loaded at start (index.html's scripts and module
+// preloads) passes the budget once gzipped; Angular's own budgets count raw bytes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dir = process.argv[2] ?? 'www';
+const limitKb = Number(process.env.INITIAL_JS_BUDGET_KB ?? 250);
+const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const files = new Set();
+for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(src);
+for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(href);
+
+let total = 0;
+for (const file of files) total += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+const kb = total / 1024;
+console.log(`Initial JavaScript: ${files.size} files, ${kb.toFixed(1)} KB gzipped (budget ${limitKb} KB)`);
+if (kb > limitKb) {
+  console.error(`Initial JavaScript is over budget by ${(kb - limitKb).toFixed(1)} KB`);
+  process.exit(1);
+}
