@@ -1,0 +1,89 @@
+// Lighthouse on the home screen (a cold navigation) and on the events list
+// (reached by taps from home, measured as a user flow), under mobile emulation
+// and Lighthouse's default mobile throttling, served by our own server.
+//   npm run bench:lighthouse        (needs `make build` first)
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+const port = Number(process.env.BENCH_PORT ?? 4390);
+const base = `http://127.0.0.1:${port}`;
+const chrome = process.env.CHROME_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+if (!chrome) throw new Error('Chromium not found: install it or set CHROME_PATH');
+if (!existsSync('server/dist/server.js') || !existsSync('www/index.html')) throw new Error('Run `make build` first');
+
+const server = spawn('node', ['server/dist/server.js'], {
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: ':memory:',
+    CATALOGUE_IMPORT: 'e2e/fixtures/catalogue.json',
+    CATALOGUE_GENERATE_PICTURES: '1',
+    APP_CONFIG_FILE: 'e2e/app-config.json',
+    LOG_LEVEL: 'warn',
+  },
+  stdio: 'inherit',
+});
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/api/events/categories`)).ok) return;
+    } catch {
+      /* not yet */
+    }
+    await sleep(200);
+  }
+  throw new Error('server did not start');
+}
+
+const row = (name, lhr) => {
+  const score = (id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : '—');
+  const audit = (id, unit = 'ms') => {
+    const value = lhr.audits[id]?.numericValue;
+    if (value === undefined) return '—';
+    return unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3);
+  };
+  return {
+    screen: name,
+    mode: lhr.gatherMode,
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    'best-practices': score('best-practices'),
+    LCP: audit('largest-contentful-paint'),
+    TBT: audit('total-blocking-time'),
+    CLS: audit('cumulative-layout-shift', 'unitless'),
+  };
+};
+
+try {
+  await waitForServer();
+  const browser = await puppeteer.launch({
+    executablePath: chrome,
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = await browser.newPage();
+  const context = browser.defaultBrowserContext();
+  await context.overridePermissions(base, ['geolocation']);
+  await page.setGeolocation({ latitude: 45.7464, longitude: -0.6333 });
+
+  const flow = await startFlow(page, { name: 'Ombrelune' });
+  await flow.navigate(`${base}/`, { name: 'Accueil' });
+
+  await flow.startTimespan({ name: 'Accueil → liste des événements' });
+  await page.locator('button.events-tile').click();
+  await page.locator('text/Aujourd').click();
+  await page.waitForFunction(() => /\d+ événements/.test(document.body.innerText), { timeout: 20000 });
+  await flow.endTimespan();
+  await flow.snapshot({ name: 'Liste des événements' });
+
+  const result = await flow.createFlowResult();
+  console.table(result.steps.map((step) => row(step.name, step.lhr)));
+  await browser.close();
+} finally {
+  server.kill('SIGTERM');
+}
