@@ -1,0 +1,88 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder, whether running from src/ (tests) or dist/. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(SERVER_DIR, '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  /** Undefined means: a fresh temporary folder (used with an in-memory database). */
+  picturesDir: string | undefined;
+  webRoot: string;
+  /** "*" or a list of allowed origins. */
+  corsOrigin: '*' | string[];
+  premises: { latitude: number; longitude: number };
+  catalogueImport: string[];
+  generatePictures: boolean;
+  appConfigFile: string | undefined;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, integer = false): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max || (integer && !Number.isInteger(value))) {
+    throw new ConfigError(`${name} must be ${integer ? 'a whole number' : 'a number'} between ${min} and ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/**
+ * Relative paths are read from the folder where the user typed the command: npm runs scripts
+ * inside server/, but keeps the caller's folder in INIT_CWD.
+ */
+function pathFrom(env: NodeJS.ProcessEnv, p: string): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), p);
+}
+
+/** Reads the settings from the environment; throws ConfigError on a bad value so boot fails early. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dbSetting = text(env, 'DB_PATH');
+  const dbPath = dbSetting === undefined ? resolve(SERVER_DIR, 'data/catalogue.db') : dbSetting === ':memory:' ? dbSetting : pathFrom(env, dbSetting);
+  const inMemory = dbPath === ':memory:';
+  const pictures = text(env, 'PICTURES_DIR');
+  const cors = text(env, 'CORS_ORIGIN') ?? '*';
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+  const generate = text(env, 'CATALOGUE_GENERATE_PICTURES') ?? '0';
+  if (generate !== '0' && generate !== '1') {
+    throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
+  }
+  const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  return {
+    port: number(env, 'PORT', 8080, 0, 65535, true),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dbPath,
+    picturesDir: pictures ? pathFrom(env, pictures) : inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures'),
+    webRoot: pathFrom(env, text(env, 'WEB_ROOT') ?? resolve(REPO_DIR, 'www')),
+    corsOrigin: cors === '*' ? '*' : cors.split(',').map((o) => o.trim()).filter(Boolean),
+    premises: {
+      latitude: number(env, 'PREMISES_LATITUDE', 45.7464, -90, 90),
+      longitude: number(env, 'PREMISES_LONGITUDE', -0.6333, -180, 180),
+    },
+    catalogueImport: (text(env, 'CATALOGUE_IMPORT') ?? '')
+      .split(',')
+      .map((f) => f.trim())
+      .filter(Boolean)
+      .map((f) => pathFrom(env, f)),
+    generatePictures: generate === '1',
+    appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
+    logLevel,
+  };
+}

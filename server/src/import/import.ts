@@ -1,0 +1,139 @@
+import { readFile, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Db } from '../storage/db.js';
+import { replaceCatalogue } from '../storage/catalogue-writer.js';
+import { drawPicture, formatOf, makeThumbnail } from '../pictures/draw.js';
+import { PictureStaging } from '../pictures/store.js';
+import { CATALOGUE_KEYS, imageRefs, type Catalogue, type PictureKind } from './format.js';
+import { validateCatalogue } from './validate.js';
+
+export type ImportResult = { ok: true; counts: Record<keyof Catalogue, number>; pictures: number } | { ok: false; errors: string[] };
+
+export interface ImportOptions {
+  db: Db;
+  picturesDir: string;
+  /** Finds the file of a picture; undefined when there is none. */
+  pictureFile?: (kind: PictureKind, file: string) => Promise<string | undefined>;
+  /** Draws a placeholder for a picture without a file instead of reporting it. */
+  generateMissing: boolean;
+}
+
+const pictureKey = (kind: string, file: string) => `${kind}/${file}`;
+
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then((s) => s.isFile(), () => false);
+}
+
+/** Runs the tasks with at most `limit` at a time. */
+async function pool<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/**
+ * Validates a catalogue, prepares its pictures and thumbnails, then replaces the database's
+ * catalogue in one transaction. Any error leaves the database and the pictures unchanged.
+ */
+export async function importCatalogue(input: unknown, opts: ImportOptions): Promise<ImportResult> {
+  const result = validateCatalogue(input);
+  if (!result.ok) return result;
+  const catalogue = result.catalogue;
+
+  const pictures: { kind: PictureKind; file: string; label: string; source?: string }[] = [];
+  const errors: string[] = [];
+  for (const { kind, ref, label, at } of imageRefs(catalogue)) {
+    const file = `${ref.id}.${ref.url}`;
+    const source = await opts.pictureFile?.(kind, file);
+    if (!source && !opts.generateMissing) errors.push(`${at}: no picture file pictures/${kind}/${file}`);
+    pictures.push({ kind, file, label, source });
+  }
+  if (errors.length) return { ok: false, errors };
+
+  const staging = new PictureStaging(opts.picturesDir);
+  try {
+    await pool(pictures, Math.max(2, availableParallelism()), async ({ kind, file, label, source }) => {
+      const ext = file.slice(file.lastIndexOf('.') + 1);
+      const picture = source ? await readFile(source) : await drawPicture(label, pictureKey(kind, file), formatOf(ext));
+      let thumbnail: Buffer;
+      try {
+        thumbnail = await makeThumbnail(picture, ext);
+      } catch {
+        errors.push(`pictures/${kind}/${file}: not a readable picture`);
+        return;
+      }
+      await staging.write('img', kind, file, picture);
+      await staging.write('thumb', kind, file, thumbnail);
+    });
+    if (errors.length) {
+      await staging.discard();
+      return { ok: false, errors };
+    }
+    replaceCatalogue(opts.db, catalogue);
+  } catch (e) {
+    await staging.discard();
+    throw e;
+  }
+  await staging.commit();
+  const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<keyof Catalogue, number>;
+  return { ok: true, counts, pictures: pictures.length };
+}
+
+/**
+ * Reads catalogue files and merges them (arrays concatenated by key). Each picture is looked up
+ * beside the file whose record names it, in pictures/<kind>/<id>.<ext>.
+ */
+export async function readCatalogueFiles(paths: string[]): Promise<{ data: unknown; pictureFile: ImportOptions['pictureFile'] }> {
+  const merged: Record<string, unknown[]> = {};
+  const dirs = new Map<string, string>();
+  for (const path of paths) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await readFile(path, 'utf8'));
+    } catch (e) {
+      throw new Error(`${path}: ${(e as Error).message}`);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`${path}: must hold one JSON object with arrays by key`);
+    }
+    for (const [key, value] of Object.entries(parsed)) {
+      if (!Array.isArray(value)) {
+        merged[key] = value as unknown[];
+        continue;
+      }
+      merged[key] = [...(Array.isArray(merged[key]) ? merged[key] : []), ...value];
+    }
+    // Raw scan: records may point at records of another file, so only the merge gets validated.
+    for (const list of Object.values(parsed)) {
+      if (!Array.isArray(list)) continue;
+      for (const rec of list as unknown[]) {
+        if (typeof rec !== 'object' || rec === null) continue;
+        for (const [field, kind] of Object.entries(IMAGE_KIND)) {
+          const images = (rec as Record<string, unknown>)[field];
+          if (!Array.isArray(images)) continue;
+          for (const ref of images as { id?: unknown; url?: unknown }[]) {
+            if (ref) dirs.set(pictureKey(kind, `${ref.id}.${ref.url}`), dirname(path));
+          }
+        }
+      }
+    }
+  }
+  const pictureFile = async (kind: PictureKind, file: string) => {
+    const dir = dirs.get(pictureKey(kind, file));
+    if (!dir) return undefined;
+    const path = join(dir, 'pictures', kind, file);
+    return (await isFile(path)) ? path : undefined;
+  };
+  return { data: merged, pictureFile };
+}
+
+const IMAGE_KIND: Record<string, PictureKind> = {
+  images_evenement: 'evenement',
+  images_etablissement: 'etablissements',
+  images_actualite: 'actu',
+  images_zoom_sur: 'zoomsur',
+  images_partenaire: 'partenaire',
+};

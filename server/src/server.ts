@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { ensureCatalogue } from './boot.js';
+import { openDatabase } from './storage/db.js';
+import { createStorage } from './storage/index.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const temporaryPictures = config.picturesDir === undefined;
+  const picturesDir = config.picturesDir ?? mkdtempSync(join(tmpdir(), 'ombrelune-pictures-'));
+  mkdirSync(picturesDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+
+  const app = await buildApp(
+    { config, storage: createStorage(db), picturesDir },
+    {
+      logger: { level: config.logLevel },
+      connectionTimeout: 30_000,
+      keepAliveTimeout: 10_000,
+      requestTimeout: 30_000,
+      bodyLimit: 16 * 1024,
+      return503OnClosing: true,
+    },
+  );
+  await ensureCatalogue(db, config, picturesDir, app.log);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    // Open keep-alive connections must not hold the process forever.
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    await app.close();
+    db.close();
+    if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', () => void close('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
+  console.log(`Ombrelune: http://${host}:${port}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e);
+  process.exit(1);
+});

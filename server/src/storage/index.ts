@@ -1,0 +1,27 @@
+import type { Db } from './db.js';
+import { ActualiteRepository } from './actualites.js';
+import { EtablissementRepository } from './etablissements.js';
+import { EventRepository } from './events.js';
+import { PartnerRepository } from './partners.js';
+import { ZoomSurRepository } from './zoomsur.js';
+
+export interface Storage {
+  db: Db;
+  events: EventRepository;
+  etablissements: EtablissementRepository;
+  actualites: ActualiteRepository;
+  zoomsur: ZoomSurRepository;
+  partners: PartnerRepository;
+}
+
+export function createStorage(db: Db): Storage {
+  const etablissements = new EtablissementRepository(db);
+  return {
+    db,
+    events: new EventRepository(db),
+    etablissements,
+    actualites: new ActualiteRepository(db),
+    zoomsur: new ZoomSurRepository(db, etablissements),
+    partners: new PartnerRepository(db),
+  };
+}
