@@ -41,7 +41,7 @@ export async function drawPicture(label: string, seed: string, format: 'jpeg' | 
     </linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
     <circle cx="690" cy="90" r="160" fill="hsl(${(h + 180) % 360},70%,70%)" fill-opacity="0.25"/>
-    <g font-family="DejaVu Sans, sans-serif" font-size="52" font-weight="bold" fill="#fff">${text}</g>
+    <g font-family="DejaVu Sans, sans-serif" font-size="46" font-weight="bold" fill="#fff">${text}</g>
   </svg>`;
   return sharp(Buffer.from(svg)).toFormat(format, { quality: 72 }).toBuffer();
 }
