@@ -32,7 +32,20 @@ export class NavService {
   /** Pushes on the topmost stack: a modal's own stack when one is open, else the main one. */
   async push(name: ScreenName, params?: NavParamsMap): Promise<void> {
     const nav = this.topNav();
-    await nav.push(await loadScreen(name), params);
+    const main = nav === this.nav;
+    // The history entry comes first, so that a quick back press during the transition pops.
+    if (main) this.addEntry();
+    try {
+      await nav.push(await loadScreen(name), params);
+    } catch (error) {
+      if (main) void this.syncHistory();
+      throw error;
+    }
+  }
+
+  private addEntry(): void {
+    this.entries++;
+    history.pushState({ ombreDepth: this.entries }, '');
   }
 
   private topNav(): HTMLIonNavElement {
@@ -63,10 +76,7 @@ export class NavService {
   private async syncHistory(): Promise<void> {
     const length = await this.requireNav().getLength();
     this.depth.set(length);
-    while (this.entries < length) {
-      history.pushState({ ombreDepth: this.entries + 1 }, '');
-      this.entries++;
-    }
+    while (this.entries < length) this.addEntry();
     if (this.entries > length) {
       this.ignoredPops++;
       history.go(length - this.entries);
