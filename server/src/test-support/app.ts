@@ -1,0 +1,73 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../app.js';
+import { REPO_DIR } from '../config.js';
+import { importCatalogue } from '../import/import.js';
+import { openDatabase, type Db } from '../storage/db.js';
+import { createStorage } from '../storage/index.js';
+
+export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
+export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
+
+/** The premises, centre of the fixture. */
+export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  picturesDir: string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  catalogue?: unknown;
+  webRoot?: string;
+  corsOrigin?: '*' | string[];
+  appConfigFile?: string;
+}
+
+/** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
+export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const db = openDatabase(':memory:');
+  const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
+  const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true });
+  if (!result.ok) throw new Error(result.errors.join('\n'));
+  const app = await buildApp({
+    config: {
+      corsOrigin: opts.corsOrigin ?? '*',
+      webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
+      appConfigFile: opts.appConfigFile,
+    },
+    storage: createStorage(db),
+    picturesDir,
+  });
+  return {
+    app,
+    db,
+    picturesDir,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(picturesDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One app per test file, closed at the end. */
+export function useTestApp(opts: TestAppOptions = {}): () => TestApp {
+  let t: TestApp | undefined;
+  beforeAll(async () => {
+    t = await createTestApp(opts);
+  });
+  afterAll(async () => t?.close());
+  return () => t!;
+}
+
+/** GET a path and decode the JSON body. */
+export async function getJson(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
+}
