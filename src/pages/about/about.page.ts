@@ -1,9 +1,64 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config';
+import { MapService, MapView, pinSymbol } from '../../platform/map.service';
+
+/** Zoom of the premises map: a few streets around the building. */
+const PREMISES_ZOOM = 15;
 
 @Component({
   selector: 'page-about',
   templateUrl: './about.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './about.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, IonCard],
 })
-export class AboutPage {}
+export class AboutPage implements AfterViewInit, OnDestroy {
+  private readonly maps = inject(MapService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private mapView?: MapView;
+  private destroyed = false;
+
+  protected readonly version = '2.0.0';
+  protected readonly publisherAddress = this.config.publisherAddress;
+
+  ngAfterViewInit(): void {
+    void this.loadMap();
+  }
+
+  /** The page slides in after its first layout; the map measures its box again then. */
+  ionViewDidEnter(): void {
+    this.mapView?.map.invalidateSize();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.mapView?.destroy();
+  }
+
+  private async loadMap(): Promise<void> {
+    const premises = this.config.premises;
+    try {
+      const view = await this.maps.create(this.mapElement().nativeElement, { center: premises, zoom: PREMISES_ZOOM });
+      if (this.destroyed) {
+        view.destroy();
+        return;
+      }
+      this.mapView = view;
+      // The pin only marks the place: a tap on it opens nothing.
+      view.addMarker({ ...premises, label: 'Corvane', symbol: pinSymbol('#222222') });
+    } catch (error) {
+      // The texts stay readable without the map.
+      console.warn('Carte des locaux indisponible', error);
+    }
+  }
+}

@@ -1,9 +1,143 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  globe,
+  logoFacebook,
+  logoGoogle,
+  logoInstagram,
+  logoTwitter,
+  mail,
+  phonePortrait,
+  shareSocial,
+} from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { NavService } from '../../app/nav.service';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { InAppBrowserService } from '../../platform/browser.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { GalleryService } from '../../platform/gallery.service';
+import { ShareService } from '../../platform/share.service';
+import { PartenaireDAO } from '../../providers/partenaire-dao';
+import { Pictures } from '../../providers/pictures';
+import { Id, Partenaire } from '../../providers/records';
+import { isId } from '../list-artistes/list-params';
+import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEvents } from './partner-profile';
 
 @Component({
   selector: 'page-profil-artiste',
   templateUrl: './profil-artiste.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './profil-artiste.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    MissingParamsComponent,
+    SafeHtmlPipe,
+  ],
 })
-export class ProfilArtistePage {}
+export class ProfilArtistePage {
+  private readonly nav = inject(NavService);
+  private readonly dialogs = inject(DialogsService);
+  private readonly partenaireDAO = inject(PartenaireDAO);
+  private readonly pictures = inject(Pictures);
+  private readonly config = inject(APP_CONFIG);
+  private readonly gallery = inject(GalleryService);
+  private readonly browser = inject(InAppBrowserService);
+  private readonly sharing = inject(ShareService);
+
+  /** The parameter itself; only read here, so Ionic copying it onto the instance is harmless. */
+  readonly artisteId: Id | undefined;
+  protected readonly artiste = signal<Partenaire | undefined>(undefined);
+  protected readonly image = signal('');
+  protected readonly links = computed(() => presentationLinks(this.artiste()));
+  protected readonly contacts = computed(() => contactLinks(this.artiste()));
+  protected readonly eventsShown = computed(() => showsEvents(this.artiste()));
+
+  constructor() {
+    addIcons({
+      call,
+      globe,
+      mail,
+      logoTwitter,
+      logoFacebook,
+      logoInstagram,
+      // Ionicons dropped the Google+ logo; the Google one stands in under the old name.
+      'logo-googleplus': logoGoogle,
+      phonePortrait,
+      shareSocial,
+    });
+    const id: unknown = inject(NavParams).get('artisteId');
+    this.artisteId = isId(id) ? id : undefined;
+    if (this.artisteId !== undefined) this.loadArtiste(this.artisteId);
+  }
+
+  private loadArtiste(id: Id): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.partenaireDAO.find(id).subscribe({
+      next: (artiste) => {
+        if (artiste && typeof artiste === 'object' && !Array.isArray(artiste)) {
+          this.artiste.set(artiste);
+          this.image.set(this.pictures.url('hostPicture', 'partenaire', artiste.images_partenaire?.[0]));
+        }
+        void loading.dismiss();
+      },
+      error: (error: unknown) => {
+        // The empty profile frame stays; this screen shows no alert.
+        console.warn('Profil du partenaire', error);
+        void loading.dismiss();
+      },
+    });
+  }
+
+  /** Opens every picture of the partner, built afresh so that each shows once. */
+  async showGalery(artiste: Partenaire | undefined): Promise<void> {
+    if (!artiste) return;
+    await this.gallery.open(galleryPhotos(this.config, artiste), 0);
+  }
+
+  /** Opens the address as the record holds it; the browser service refuses anything but http(s). */
+  async openBrowser(url: string): Promise<void> {
+    await this.browser.open(url);
+  }
+
+  /** Lists the partner's events: the partner record alone, no distance, date or category. */
+  async showEvents(artiste: Partenaire | undefined): Promise<void> {
+    if (!artiste) return;
+    await this.nav.push('ListEvenementsPage', { partenaire: artiste });
+  }
+
+  async shareNetwork(artiste: Partenaire | undefined): Promise<void> {
+    if (!artiste) return;
+    await this.sharing.share(sharePayload(this.config, artiste));
+  }
+}
