@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { ConfigError, REPO_DIR, SERVER_DIR, loadConfig } from './config.js';
+
+describe('settings', () => {
+  it('has documented defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dbPath: resolve(SERVER_DIR, 'data/catalogue.db'),
+      picturesDir: resolve(SERVER_DIR, 'data/pictures'),
+      webRoot: resolve(REPO_DIR, 'www'),
+      corsOrigin: '*',
+      premises: { latitude: 45.7464, longitude: -0.6333 },
+      catalogueImport: [],
+      generatePictures: false,
+      appConfigFile: undefined,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every setting, relative paths from the folder the command was typed in', () => {
+    const config = loadConfig({
+      INIT_CWD: '/repo',
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DB_PATH: 'tmp/c.db',
+      PICTURES_DIR: '/srv/pictures',
+      WEB_ROOT: 'www',
+      CORS_ORIGIN: 'http://localhost:4200, capacitor://localhost',
+      PREMISES_LATITUDE: '46.16',
+      PREMISES_LONGITUDE: '-1.15',
+      CATALOGUE_IMPORT: 'e2e/fixtures/catalogue.json,e2e/fixtures/news.json',
+      CATALOGUE_GENERATE_PICTURES: '1',
+      APP_CONFIG_FILE: 'e2e/app-config.json',
+      LOG_LEVEL: 'silent',
+    });
+    expect(config).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      dbPath: '/repo/tmp/c.db',
+      picturesDir: '/srv/pictures',
+      webRoot: '/repo/www',
+      corsOrigin: ['http://localhost:4200', 'capacitor://localhost'],
+      premises: { latitude: 46.16, longitude: -1.15 },
+      catalogueImport: ['/repo/e2e/fixtures/catalogue.json', '/repo/e2e/fixtures/news.json'],
+      generatePictures: true,
+      appConfigFile: '/repo/e2e/app-config.json',
+      logLevel: 'silent',
+    });
+  });
+
+  it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
+    expect(loadConfig({ DB_PATH: ':memory:' })).toMatchObject({ dbPath: ':memory:', picturesDir: undefined });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['PREMISES_LATITUDE', '95'],
+    ['PREMISES_LONGITUDE', 'west'],
+    ['CATALOGUE_GENERATE_PICTURES', 'yes'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s at boot', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

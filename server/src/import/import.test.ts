@@ -1,0 +1,172 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../storage/db.js';
+import { createStorage } from '../storage/index.js';
+import { fixture } from '../test-support/app.js';
+import { exportCatalogue, readCatalogue } from './export.js';
+import { importCatalogue, readCatalogueFiles } from './import.js';
+import { validateCatalogue } from './validate.js';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The fixture with one change made by `edit`. */
+function edited(edit: (c: Json) => void): Json {
+  const c = fixture();
+  edit(c);
+  return c;
+}
+
+describe('catalogue validation', () => {
+  it('accepts the test catalogue', () => {
+    expect(validateCatalogue(fixture()).ok).toBe(true);
+  });
+
+  it.each([
+    ['a missing title', (c: Json) => delete c.evenements[0].titre, 'evenements[0] (id 101).titre: is missing'],
+    ['an unknown field', (c: Json) => (c.evenements[1].categorie = 3), 'evenements[1] (id 102).categorie: unknown field'],
+    ['an unknown key', (c: Json) => (c.events = []), 'events: unknown key'],
+    ['a key that is not an array', (c: Json) => (c.zoomsur = {}), 'zoomsur: must be an array'],
+    ['a record that is not an object', (c: Json) => (c.actualites[2] = 'x'), 'actualites[2]: must be an object'],
+    ['an id that is text', (c: Json) => (c.evenements[0].id = '101'), 'evenements[0].id: must be a positive whole number'],
+    ['a repeated id', (c: Json) => (c.etablissements[1].id = 201), 'etablissements[1] (id 201).id: repeats the id'],
+    ['a latitude out of range', (c: Json) => (c.etablissements[0].latitude = 91), 'etablissements[0] (id 201).latitude: must be a number between -90 and 90'],
+    ['a date that does not exist', (c: Json) => (c.evenements[0].date_fin = '2026-02-30'), 'evenements[0] (id 101).date_fin: must be a calendar date'],
+    ['an end before the start', (c: Json) => (c.evenements[0].date_fin = '2026-12-21'), 'evenements[0] (id 101).date_fin: must not be before date_debut'],
+    ['acces as text', (c: Json) => (c.evenements[0].acces = 'oui'), 'evenements[0] (id 101).acces: must be true or false'],
+    ['a colour that is not #RRGGBB', (c: Json) => (c.evenement_categories[0].color = 'red'), 'evenement_categories[0] (id 1).color: must be a colour'],
+    ['a link that is a number', (c: Json) => (c.partenaires[0].telephone = 546000501), 'partenaires[0] (id 501).telephone: must be a text or null'],
+    ['a commune as text', (c: Json) => (c.evenements[0].commune = 'Saintes'), 'evenements[0] (id 101).commune: must be {"nom_reel"'],
+    ['no category', (c: Json) => (c.evenements[0].categories_event = []), 'evenements[0] (id 101).categories_event: must be a non-empty array'],
+    ['an unknown category', (c: Json) => (c.evenements[0].categories_event = [9]), 'evenements[0] (id 101).categories_event: no evenement_categories record has id 9'],
+    ['an unknown partner', (c: Json) => (c.evenements[0].partenaires = [777]), 'evenements[0] (id 101).partenaires: no partenaires record has id 777'],
+    ['an unknown etab_sortir', (c: Json) => (c.zoomsur[0].etab_sortir = 299), 'zoomsur[0] (id 301).etab_sortir: no etablissements record has id 299'],
+    ['no picture', (c: Json) => (c.actualites[0].images_actualite = []), 'actualites[0] (id 401).images_actualite: must be a non-empty array'],
+    ['a picture extension that is not served', (c: Json) => (c.partenaires[0].images_partenaire[1].url = 'gif'), 'partenaires[0] (id 501).images_partenaire: [1].url must be one of'],
+    ['a picture id used twice in a kind', (c: Json) => (c.evenements[1].images_evenement[0].id = 1011), 'evenements[1] (id 102).images_evenement: picture id 1011 is already used'],
+    ['a partner kind that does not exist', (c: Json) => (c.partenaire_categories[0].type = 'musicien'), 'partenaire_categories[0] (id 31).type: must be one of'],
+    ['a publication date in another format', (c: Json) => (c.actualites[0].date_publication = '01/12/2026'), 'actualites[0] (id 401).date_publication: must be an ISO date'],
+  ])('reports %s with its record and field', (_, edit, message) => {
+    const result = validateCatalogue(edited(edit));
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.errors).toEqual(expect.arrayContaining([expect.stringContaining(message)]));
+  });
+
+  it('reports every error of a file, not only the first', () => {
+    const result = validateCatalogue(
+      edited((c) => {
+        delete c.evenements[0].titre;
+        c.etablissements[2].longitude = 200;
+        c.partenaires[4].mail = 5;
+      }),
+    );
+    expect(result.ok ? [] : result.errors).toHaveLength(3);
+  });
+
+  it('reads absent links as null and absent texts as empty', () => {
+    const result = validateCatalogue(
+      edited((c) => {
+        for (const field of ['phone', 'mail', 'website', 'facebook', 'twitter', 'instagram', 'tarif', 'partenaires']) delete c.evenements[0][field];
+      }),
+    );
+    expect(result.ok && result.catalogue.evenements[0]).toMatchObject({ phone: null, instagram: null, tarif: '', partenaires: [] });
+  });
+});
+
+describe('import and export', () => {
+  let db: Db;
+  let work: string;
+  let picturesDir: string;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    work = mkdtempSync(join(tmpdir(), 'ombrelune-import-'));
+    picturesDir = join(work, 'served');
+    mkdirSync(picturesDir);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+  const load = (input: unknown, generateMissing = true) => importCatalogue(input, { db, picturesDir, generateMissing });
+
+  it('loads nothing from an invalid file, keeping the catalogue and pictures it had', async () => {
+    expect((await load(fixture())).ok).toBe(true);
+    const before = readCatalogue(db);
+    const pictures = readdirSync(join(picturesDir, 'img', 'evenement')).sort();
+    const bad = edited((c) => {
+      c.evenements = c.evenements.slice(0, 2);
+      c.partenaires[0].pseudo = '';
+    });
+    const result = await load(bad);
+    expect(result.ok).toBe(false);
+    expect(readCatalogue(db)).toEqual(before);
+    expect(readdirSync(join(picturesDir, 'img', 'evenement')).sort()).toEqual(pictures);
+    expect(readdirSync(picturesDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it('loads nothing when a database write fails, and leaves the pictures as they were', async () => {
+    expect((await load(fixture())).ok).toBe(true);
+    const before = readCatalogue(db);
+    // A trigger makes the last insert fail after every other record was written.
+    db.exec("CREATE TEMP TRIGGER fail BEFORE INSERT ON meta BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await expect(load(edited((c) => (c.evenements[0].titre = 'Changé')))).rejects.toThrow('disk full');
+    db.exec('DROP TRIGGER fail');
+    expect(readCatalogue(db)).toEqual(before);
+    expect(readdirSync(picturesDir).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it('reports a picture file that is missing unless told to draw it', async () => {
+    const result = await importCatalogue(fixture(), { db, picturesDir, generateMissing: false, pictureFile: async () => undefined });
+    expect(result.ok).toBe(false);
+    if (!result.ok) {
+      expect(result.errors).toContain('evenements[0] (id 101).images_evenement[1]: no picture file pictures/evenement/1012.jpg');
+      const pictures = fixture().evenements.flatMap((e: Json) => e.images_evenement).length;
+      expect(result.errors.filter((e) => e.includes('images_evenement'))).toHaveLength(pictures);
+    }
+    expect(createStorage(db).events.categories()).toEqual([]);
+  });
+
+  it('takes the pictures beside the file, merges several files and makes 400 px thumbnails', async () => {
+    const c = fixture();
+    const [first, second] = [join(work, 'a'), join(work, 'b')];
+    mkdirSync(join(first, 'pictures', 'evenement'), { recursive: true });
+    const wide = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    writeFileSync(join(first, 'pictures', 'evenement', '1011.jpg'), wide);
+    const { evenements, evenement_categories, partenaires, partenaire_categories, ...rest } = c;
+    writeFileSync(join(first, 'events.json'), JSON.stringify({ evenements, evenement_categories }));
+    mkdirSync(second);
+    writeFileSync(join(second, 'rest.json'), JSON.stringify({ partenaires, partenaire_categories, ...rest }));
+
+    const { data, pictureFile } = await readCatalogueFiles([join(first, 'events.json'), join(second, 'rest.json')]);
+    const result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: true });
+    expect(result.ok && result.counts).toMatchObject({ evenements: 9, partenaires: 5, actualites: 12 });
+    expect(readFileSync(join(picturesDir, 'img', 'evenement', '1011.jpg'))).toEqual(wide);
+    const thumb = await sharp(join(picturesDir, 'thumb', 'evenement', '1011.jpg')).metadata();
+    expect([thumb.width, thumb.height]).toEqual([400, 200]);
+    expect(existsSync(join(picturesDir, 'img', 'partenaire', '5013.jpg'))).toBe(true);
+  });
+
+  it('reports a file that is not JSON with its name', async () => {
+    const file = join(work, 'broken.json');
+    writeFileSync(file, '{"evenements": [');
+    await expect(readCatalogueFiles([file])).rejects.toThrow(file);
+  });
+
+  it('exports the same catalogue and pictures that it imports', async () => {
+    expect((await load(fixture())).ok).toBe(true);
+    const file = join(work, 'out', 'catalogue.json');
+    await exportCatalogue(db, picturesDir, file);
+    const exported = JSON.parse(readFileSync(file, 'utf8'));
+    expect(validateCatalogue(exported)).toEqual(validateCatalogue(fixture()));
+
+    const again = openDatabase(':memory:');
+    const { data, pictureFile } = await readCatalogueFiles([file]);
+    const result = await importCatalogue(data, { db: again, picturesDir: join(work, 'again'), pictureFile, generateMissing: false });
+    expect(result.ok).toBe(true);
+    expect(readCatalogue(again)).toEqual(readCatalogue(db));
+    expect(readFileSync(join(work, 'again', 'img', 'zoomsur', '3011.jpg'))).toEqual(readFileSync(join(picturesDir, 'img', 'zoomsur', '3011.jpg')));
+    again.close();
+  });
+});
