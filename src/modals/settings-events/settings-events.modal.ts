@@ -1,9 +1,74 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { localDay } from '../../pipes/dates';
+import { DialogsService } from '../../platform/dialogs.service';
+import { DateFieldComponent } from '../../pages/popover-evenements/date-field.component';
+import { isValidTypedDistance } from '../typed-distance';
+import { withDay } from './picked-date';
 
+// The core element, not its Angular proxy: the proxy would pull the element's
+// code into the start-up bundle, while this keeps it in the screen's chunk.
+defineInput();
+
+/**
+ * The typed search: a distance and a first day. Opened on its own stack, so
+ * the list it pushes opens on top of it and back returns to its values.
+ */
 @Component({
   selector: 'modal-settings-events',
   templateUrl: './settings-events.modal.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './settings-events.modal.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DateFieldComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SettingsEventsModal {}
+export class SettingsEventsModal {
+  private readonly nav = inject(NavService);
+  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogsService);
+
+  /** The distance field's text, sent as typed once valid. */
+  readonly distance = signal('');
+  /** The day held, as an instant; today at opening. */
+  readonly date = signal(new Date());
+  protected readonly day = computed(() => localDay(this.date()));
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss();
+  }
+
+  protected typeDistance(value: string | number | null | undefined): void {
+    this.distance.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** A later pick can never go back before the day held (the picker's lower bound). */
+  protected pickDay(day: string): void {
+    this.date.set(withDay(this.date(), day));
+  }
+
+  async showList(): Promise<void> {
+    const distance = this.distance().trim();
+    const date = this.date();
+    if (!isValidTypedDistance(distance) || Number.isNaN(date.getTime())) {
+      await this.dialogs.invalidSearch();
+      return;
+    }
+    await this.nav.push('ListEvenementsPage', { distance, date });
+  }
+}

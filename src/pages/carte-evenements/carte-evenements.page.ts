@@ -1,9 +1,115 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import type { Marker } from 'leaflet';
+import { APP_CONFIG } from '../../app/config';
+import { NavService } from '../../app/nav.service';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { MapService, MapView, pinSymbol } from '../../platform/map.service';
+import { Evenement } from '../../providers/records';
+import { listTitle } from '../list-evenements/list-rules';
+import { mapCenter, markerColor, placedEvents } from './markers';
 
+/**
+ * The events held by the list, one pin per event in its first category's
+ * colour. It draws what it is handed and makes no request.
+ */
 @Component({
   selector: 'page-carte-evenements',
   templateUrl: './carte-evenements.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './carte-evenements.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    MissingParamsComponent,
+  ],
 })
-export class CarteEvenementsPage {}
+export class CarteEvenementsPage implements OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly maps = inject(MapService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navParams = inject(NavParams);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  // Read under other names: Ionic copies the parameters onto the instance.
+  private readonly recus: unknown = this.navParams.get('evenements');
+  private readonly placed = placedEvents(this.recus);
+  protected readonly title = listTitle(Array.isArray(this.recus) ? this.recus.length : 0);
+  protected readonly missing = !Array.isArray(this.recus);
+  protected readonly unavailable = signal(false);
+
+  map?: MapView;
+  readonly markers: Marker[] = [];
+  private started = false;
+  private destroyed = false;
+
+  /** Ionic calls this once the screen is laid out and shown. */
+  ionViewDidEnter(): void {
+    if (this.started || this.missing) return;
+    this.started = true;
+    void this.loadMap();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+  }
+
+  async loadMap(): Promise<void> {
+    const center = mapCenter(
+      this.navParams.get('latitude'),
+      this.navParams.get('longitude'),
+      this.placed,
+      this.config.premises,
+    );
+    try {
+      this.map = await this.maps.create(this.mapElement().nativeElement, { center, zoom: 15 });
+    } catch (error) {
+      console.warn('Carte indisponible', error);
+      this.unavailable.set(true);
+      return;
+    }
+    if (this.destroyed) {
+      this.map.destroy();
+      return;
+    }
+    this.loadMarkers(this.map);
+    this.resizeMap(this.map);
+  }
+
+  loadMarkers(map: MapView): void {
+    for (const evenement of this.placed) {
+      this.markers.push(
+        map.addMarker({
+          latitude: evenement.latitude,
+          longitude: evenement.longitude,
+          label: evenement.titre ?? '',
+          symbol: pinSymbol(markerColor(evenement)),
+          onTap: () => void this.showProfile(evenement),
+        }),
+      );
+    }
+  }
+
+  /** Fits to every pin; a single place (zoom above 15) then steps back to 12, once. */
+  resizeMap(map: MapView): void {
+    if (this.placed.length > 0) map.fitWithZoomCorrection(this.placed);
+  }
+
+  private showProfile(evenement: Evenement): Promise<void> {
+    return this.nav.push('ProfilEvenementPage', { evenementId: evenement.id });
+  }
+}

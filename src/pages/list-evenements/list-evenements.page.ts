@@ -1,9 +1,197 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
+import { loadScreen, NavService } from '../../app/nav.service';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { KmPipe } from '../../pipes/distance.pipe';
+import { DialogsService } from '../../platform/dialogs.service';
+import { LIST_POSITION_OPTIONS, PositionService } from '../../platform/position.service';
+import { EvenementDAO } from '../../providers/evenement-dao';
+import { Evenement, Id, Partenaire } from '../../providers/records';
+import { PopoverResult, SEARCH_ROLE } from '../popover-evenements/popover-result';
+import { filterEvenements } from './filter';
+import {
+  dayMonth,
+  isOneDay,
+  listTitle,
+  partnerDistance,
+  searchCategory,
+  searchDay,
+  searchDistance,
+  searchPartner,
+} from './list-rules';
+
+/** Rows are drawn this many at a time, more as the user nears the end. */
+const ROWS_CHUNK = 40;
 
 @Component({
   selector: 'page-list-evenements',
   templateUrl: './list-evenements.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './list-evenements.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    MissingParamsComponent,
+  ],
 })
-export class ListEvenementsPage {}
+export class ListEvenementsPage {
+  private readonly nav = inject(NavService);
+  private readonly dao = inject(EvenementDAO);
+  private readonly dialogs = inject(DialogsService);
+  private readonly positions = inject(PositionService);
+  private readonly popovers = inject(PopoverController);
+  private readonly navParams = inject(NavParams);
+
+  // Read under other names: Ionic copies the parameters onto the instance.
+  private readonly partenaireRecherche?: Partenaire = searchPartner(this.navParams.get('partenaire'));
+  private distanceRecherche = searchDistance(this.navParams.get('distance'));
+  private readonly jour = searchDay(this.navParams.get('date'));
+  private readonly categorie: Id | null = searchCategory(this.navParams.get('category'));
+
+  /** False when opened without a partner nor a distance and a day: nothing is searched. */
+  protected readonly searchable = this.partenaireRecherche !== undefined || (!!this.distanceRecherche && !!this.jour);
+
+  latitude?: number;
+  longitude?: number;
+  /** The whole answer, in the server's order; none until it arrives. */
+  readonly evenements = signal<Evenement[] | undefined>(undefined);
+  /** The events shown: the answer, narrowed by the last filter applied. */
+  readonly evenementsSearch = signal<Evenement[] | undefined>(undefined);
+  distanceSearch?: number;
+  entreeGratuite = false;
+  dateFin?: string;
+
+  protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
+  private readonly rowsShown = signal(ROWS_CHUNK);
+  protected readonly rows = computed(() =>
+    (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map((evenement) => ({
+      evenement,
+      commune: evenement.commune?.nom_reel ?? '',
+      oneDay: isOneDay(evenement),
+      start: dayMonth(evenement.date_debut),
+      end: dayMonth(evenement.date_fin),
+    })),
+  );
+  private readonly kmPipe = new KmPipe();
+
+  constructor() {
+    addIcons({ map, ellipsisVertical, informationCircle });
+    if (this.searchable) void this.load();
+  }
+
+  getDistance(evenement: Evenement): string {
+    return this.kmPipe.transform(evenement.distance);
+  }
+
+  itemSelected(id: Id): Promise<void> {
+    return this.nav.push('ProfilEvenementPage', { evenementId: id });
+  }
+
+  /** The map always gets the whole answer, whatever filter is in force. */
+  openMap(): Promise<void> {
+    return this.nav.push('CarteEvenementsPage', {
+      evenements: this.evenements() ?? [],
+      latitude: this.latitude,
+      longitude: this.longitude,
+    });
+  }
+
+  async openPopover(event: Event): Promise<void> {
+    const params: Record<string, unknown> = { distance: this.distanceRecherche, entreeGratuite: this.entreeGratuite };
+    if (this.distanceSearch !== undefined) params['distanceSearch'] = this.distanceSearch;
+    if (this.jour !== undefined) params['dateDebut'] = this.jour;
+    if (this.dateFin !== undefined) params['dateFin'] = this.dateFin;
+    const popover = await this.popovers.create({
+      component: await loadScreen('PopoverEvenement'),
+      componentProps: params,
+      event,
+    });
+    await popover.present();
+    const { data, role } = await popover.onDidDismiss<PopoverResult>();
+    if (role === SEARCH_ROLE && data) this.applyFilter(data);
+  }
+
+  /** Starts again from the whole answer, so filters never stack. */
+  applyFilter(result: PopoverResult): void {
+    this.distanceSearch = result.distance;
+    this.entreeGratuite = result.entreeGratuite === true;
+    this.dateFin = result.dateFin || undefined;
+    const held = this.evenements();
+    if (!held) return;
+    this.evenementsSearch.set(
+      filterEvenements(held, {
+        distance: this.distanceSearch,
+        entreeGratuite: this.entreeGratuite,
+        dateFin: this.dateFin,
+      }),
+    );
+  }
+
+  protected async showMoreRows(event: Event): Promise<void> {
+    const content = event.target as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const nearEnd = scroller.scrollTop + scroller.clientHeight > scroller.scrollHeight - 1200;
+    const total = this.evenementsSearch()?.length ?? 0;
+    if (nearEnd && this.rowsShown() < total) this.rowsShown.update((shown) => shown + ROWS_CHUNK);
+  }
+
+  private async load(): Promise<void> {
+    const loading = this.dialogs.loading('Chargement');
+    let fix;
+    try {
+      fix = await this.positions.getCurrentPosition(LIST_POSITION_OPTIONS);
+    } catch (error) {
+      console.warn('Position indisponible', error);
+      await loading.dismiss();
+      await this.dialogs.positionFailed();
+      return;
+    }
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    const partner = this.partenaireRecherche;
+    const request = partner
+      ? this.dao.loadByPartner(fix.latitude, fix.longitude, partner)
+      : this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.jour!, this.categorie);
+    request.subscribe({
+      next: (answer) => {
+        const evenements = Array.isArray(answer) ? answer : [];
+        if (partner && this.distanceRecherche === undefined) this.distanceRecherche = partnerDistance(evenements);
+        this.evenements.set(evenements);
+        this.evenementsSearch.set(evenements);
+        void loading.dismiss();
+      },
+      error: (error) => {
+        console.warn('Recherche des événements impossible', error);
+        void loading.dismiss();
+      },
+    });
+  }
+}

@@ -1,9 +1,130 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, navigate, shareSocial } from 'ionicons/icons';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
+import { DialogsService } from '../../platform/dialogs.service';
+import { GalleryService } from '../../platform/gallery.service';
+import { OpenerService } from '../../platform/opener.service';
+import { ShareService } from '../../platform/share.service';
+import { EvenementDAO } from '../../providers/evenement-dao';
+import { Pictures } from '../../providers/pictures';
+import { Evenement, Id } from '../../providers/records';
+import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 @Component({
   selector: 'page-profil-evenement',
   templateUrl: './profil-evenement.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './profil-evenement.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    SafeHtmlPipe,
+    MissingParamsComponent,
+  ],
 })
-export class ProfilEvenementPage {}
+export class ProfilEvenementPage {
+  private readonly dao = inject(EvenementDAO);
+  private readonly dialogs = inject(DialogsService);
+  private readonly pictures = inject(Pictures);
+  private readonly gallery = inject(GalleryService);
+  private readonly opener = inject(OpenerService);
+  private readonly sharing = inject(ShareService);
+  private readonly navParams = inject(NavParams);
+
+  private readonly idRecherche = this.readId(this.navParams.get('evenementId'));
+
+  readonly evenement = signal<Evenement | undefined>(undefined);
+  readonly evenementImg = computed(() =>
+    this.pictures.url('serverPicture', 'evenement', this.evenement()?.images_evenement?.[0]),
+  );
+  readonly date = computed(() => {
+    const evenement = this.evenement();
+    return evenement ? dateLine(evenement.date_debut, evenement.date_fin) : '';
+  });
+  protected readonly commune = computed(() => this.evenement()?.commune?.nom_reel ?? '');
+  photos: string[] = [];
+
+  protected readonly contact = computed(() => contactLinks(this.evenement() ?? {}));
+  protected readonly social = computed(() => socialLinks(this.evenement() ?? {}));
+  protected readonly missing = this.idRecherche === undefined;
+
+  constructor() {
+    addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial });
+    if (this.idRecherche !== undefined) this.load(this.idRecherche);
+  }
+
+  /** The gallery shows the one event picture, built afresh at each opening. */
+  showGalery(): Promise<void> {
+    this.photos = this.evenementImg() ? [this.evenementImg()] : [];
+    return this.gallery.open(this.photos, 0);
+  }
+
+  showMap(): void {
+    const e = this.evenement();
+    const address = e && mapAddress(this.opener.isIOS(), e.latitude, e.longitude, e.titre);
+    if (address) this.opener.open(address);
+  }
+
+  shareNetwork(evenement: Evenement): Promise<void> {
+    return this.sharing.share({
+      message: htmlToPlainText(evenement.description),
+      subject: evenement.titre ?? '',
+      image: this.evenementImg(),
+    });
+  }
+
+  protected openLink(address: string): void {
+    this.opener.open(address);
+  }
+
+  private readId(id: unknown): Id | undefined {
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
+  }
+
+  private load(id: Id): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.dao.loadById(id).subscribe({
+      next: (evenement) => {
+        if (evenement && typeof evenement === 'object') this.evenement.set(evenement);
+        void loading.dismiss();
+      },
+      error: (error) => {
+        console.warn("Chargement de l'événement impossible", error);
+        void loading.dismiss();
+      },
+    });
+  }
+}

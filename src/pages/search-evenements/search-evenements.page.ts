@@ -1,9 +1,105 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cloudy, cloudyNight, flag, search } from 'ionicons/icons';
+import { loadScreen, NavService } from '../../app/nav.service';
+import { openModalStack } from '../../modals/modal-stack';
+import { DialogsService } from '../../platform/dialogs.service';
+import { EvenementDAO } from '../../providers/evenement-dao';
+import { CategorieEvenement, Id } from '../../providers/records';
+import { todayDate, tomorrowDate, weekendDate } from './date-shortcuts';
+
+/** Every choice of this screen searches within this many kilometres. */
+const SEARCH_DISTANCE = 50;
 
 @Component({
   selector: 'page-search-evenements',
   templateUrl: './search-evenements.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './search-evenements.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
 })
-export class SearchEvenementsPage {}
+export class SearchEvenementsPage {
+  private readonly nav = inject(NavService);
+  private readonly dao = inject(EvenementDAO);
+  private readonly dialogs = inject(DialogsService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly categories = signal<CategorieEvenement[]>([]);
+
+  constructor() {
+    addIcons({ cloudy, cloudyNight, flag, search });
+    this.loadCategories();
+  }
+
+  // Each date is taken at the tap, never when the screen was built.
+  getEventsForToday(): Promise<void> {
+    return this.showList(todayDate(new Date()));
+  }
+
+  getEventsForTomorrow(): Promise<void> {
+    return this.showList(tomorrowDate(new Date()));
+  }
+
+  getEventsForWeekend(): Promise<void> {
+    return this.showList(weekendDate(new Date()));
+  }
+
+  itemSelected(category: Id): Promise<void> {
+    return this.showList(todayDate(new Date()), category);
+  }
+
+  async openSettings(): Promise<void> {
+    await openModalStack(this.modals, await loadScreen('SettingsEventsModal'));
+  }
+
+  private showList(date: Date, category?: Id): Promise<void> {
+    const params: Record<string, unknown> = { distance: SEARCH_DISTANCE, date };
+    if (category !== undefined) params['category'] = category;
+    return this.nav.push('ListEvenementsPage', params);
+  }
+
+  private loadCategories(): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.dao.loadCategories().subscribe({
+      next: (categories) => {
+        this.categories.set(Array.isArray(categories) ? categories : []);
+        void loading.dismiss();
+      },
+      error: () => {
+        void loading.dismiss();
+        void this.dialogs.loadFailed();
+      },
+    });
+  }
+}

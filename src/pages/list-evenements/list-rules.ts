@@ -1,0 +1,69 @@
+import { frDate, localDay } from '../../pipes/dates';
+import { roundKm } from '../../pipes/distance.pipe';
+import { Evenement, Id, Partenaire } from '../../providers/records';
+
+/** The searched day as "yyyy-MM-dd" in local time; none for a missing or invalid date. */
+export function searchDay(date: unknown): string | undefined {
+  if (!(date instanceof Date) && typeof date !== 'string' && typeof date !== 'number') return undefined;
+  const instant = new Date(date);
+  return Number.isNaN(instant.getTime()) ? undefined : localDay(instant);
+}
+
+/** A category that is absent, empty or 0 means a search of every category. */
+export function searchCategory(category: unknown): Id | null {
+  if (typeof category === 'number') return category === 0 || !Number.isFinite(category) ? null : category;
+  if (typeof category === 'string') return category.trim() === '' || category.trim() === '0' ? null : category;
+  return null;
+}
+
+/** The search distance as given: a positive number, or a text that reads as one. */
+export function searchDistance(distance: unknown): number | string | undefined {
+  if (typeof distance !== 'number' && typeof distance !== 'string') return undefined;
+  const value = Number(distance);
+  return String(distance).trim() !== '' && Number.isFinite(value) && value > 0 ? distance : undefined;
+}
+
+/** A partner record that can select events: an object with an id. */
+export function searchPartner(partenaire: unknown): Partenaire | undefined {
+  if (partenaire === null || typeof partenaire !== 'object') return undefined;
+  const id = (partenaire as Partial<Partenaire>).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (partenaire as Partenaire) : undefined;
+}
+
+/**
+ * The top of the filter slider for a partner's events: the distance of the
+ * last (farthest) event rounded half up, plus 1; none for an empty answer.
+ */
+export function partnerDistance(evenements: readonly Evenement[]): number | undefined {
+  const last = evenements[evenements.length - 1];
+  return last && typeof last.distance === 'number' && Number.isFinite(last.distance)
+    ? roundKm(last.distance) + 1
+    : undefined;
+}
+
+/** "12 événements"; no number until an answer is held. */
+export function listTitle(count: number | undefined): string {
+  return count === undefined ? 'événements' : `${count} événements`;
+}
+
+/** A one-day event has the same start and end text. */
+export function isOneDay(evenement: Pick<Evenement, 'date_debut' | 'date_fin'>): boolean {
+  return evenement.date_debut === evenement.date_fin;
+}
+
+export interface DayMonth {
+  /** Day of the month on two digits ("dd"). */
+  day: string;
+  /** Abbreviated French month ("MMM": "déc."). */
+  month: string;
+}
+
+/** The "dd" and "MMM" parts of a "yyyy-MM-dd" text; blank for an odd text. */
+export function dayMonth(date: unknown): DayMonth {
+  if (typeof date !== 'string' || date === '') return { day: '', month: '' };
+  try {
+    return { day: frDate(date, 'dd'), month: frDate(date, 'MMM') };
+  } catch {
+    return { day: '', month: '' };
+  }
+}

@@ -1,0 +1,93 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, signal } from '@angular/core';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { displayDay, pickedDay } from './day-text';
+
+// The core element, not its Angular proxy: the proxy would pull the element's
+// code into the start-up bundle, while this keeps it in the screen's chunk.
+defineDatetime();
+
+/**
+ * A date field showing its day as "DD/MM/YYYY" (blank when none) that opens
+ * a calendar with "Annuler" and "OK"; days before `min` cannot be picked.
+ */
+@Component({
+  selector: 'ombre-date-field',
+  template: `
+    <button
+      type="button"
+      class="date-field"
+      [attr.aria-label]="label() + ' : ' + (shown() || 'aucune')"
+      (click)="open()"
+    >
+      <span class="date-text">{{ shown() }}</span>
+    </button>
+    <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          locale="fr-FR"
+          color="colorEvent"
+          [firstDayOfWeek]="1"
+          [min]="min()"
+          [value]="value()"
+          [showDefaultButtons]="true"
+          cancelText="Annuler"
+          doneText="OK"
+          (ionChange)="take($event.detail.value)"
+        ></ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .date-field {
+      display: block;
+      width: 100%;
+      min-height: 40px;
+      padding: 8px 0;
+      border: none;
+      border-bottom: 1px solid var(--ion-color-medium);
+      background: transparent;
+      color: var(--ion-text-color);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    ion-modal.date-picker {
+      --width: 320px;
+      --height: auto;
+      --border-radius: 8px;
+    }
+    ion-modal.date-picker ion-datetime {
+      width: 320px;
+    }
+  `,
+  imports: [IonModal],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class DateFieldComponent {
+  /** The day held, "yyyy-MM-dd"; none leaves the field blank. */
+  readonly value = input<string | undefined>();
+  /** The first day that can be picked, "yyyy-MM-dd"; none sets no bound. */
+  readonly min = input<string | undefined>();
+  readonly label = input.required<string>();
+  readonly picked = output<string>();
+
+  protected readonly picking = signal(false);
+
+  protected shown(): string {
+    return displayDay(this.value());
+  }
+
+  protected open(): void {
+    this.picking.set(true);
+  }
+
+  protected take(value: unknown): void {
+    const day = pickedDay(value);
+    if (day) this.picked.emit(day);
+  }
+}
