@@ -1,9 +1,100 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { shareSocial } from 'ionicons/icons';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { DialogsService } from '../../platform/dialogs.service';
+import { GalleryService } from '../../platform/gallery.service';
+import { ShareService } from '../../platform/share.service';
+import { ActualiteDAO } from '../../providers/actualite-dao';
+import { Pictures } from '../../providers/pictures';
+import { Actualite, Id } from '../../providers/records';
+import { isId, itemDateLine } from './actu-view';
 
 @Component({
   selector: 'page-item-actu',
   templateUrl: './item-actu.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './item-actu.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFabButton,
+    IonIcon,
+    IonBadge,
+    MissingParamsComponent,
+    SafeHtmlPipe,
+  ],
 })
-export class ItemActuPage {}
+export class ItemActuPage {
+  private readonly dao = inject(ActualiteDAO);
+  private readonly dialogs = inject(DialogsService);
+  private readonly gallery = inject(GalleryService);
+  private readonly sharing = inject(ShareService);
+  private readonly pictures = inject(Pictures);
+
+  readonly actuId: Id | undefined = inject(NavParams).get('actuId');
+  protected readonly hasParams = isId(this.actuId);
+  readonly actu = signal<Actualite | undefined>(undefined);
+  readonly actuImg = signal('');
+  photos: string[] = [];
+
+  protected readonly dateLine = computed(() => itemDateLine(this.actu()?.date_publication));
+  protected readonly categories = computed(() => {
+    const categories = this.actu()?.categories_actu;
+    return Array.isArray(categories) ? categories.filter((c) => typeof c?.title === 'string') : [];
+  });
+
+  constructor() {
+    addIcons({ shareSocial });
+    if (this.hasParams) this.loadActu(this.actuId as Id);
+  }
+
+  /** The gallery with the one header picture, built afresh at each opening. */
+  showGalery(): void {
+    const picture = this.actuImg();
+    if (!picture) return;
+    this.photos = [picture];
+    void this.gallery.open(this.photos, 0);
+  }
+
+  shareNetwork(actu: Actualite | undefined, event?: Event): void {
+    event?.stopPropagation();
+    if (!actu) return;
+    const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
+    void this.sharing.share({
+      message: actu.description_courte ?? '',
+      subject: actu.titre ?? '',
+      image: this.pictures.url('serverPicture', 'actu', images[0]),
+    });
+  }
+
+  private loadActu(actuId: Id): void {
+    this.dao.find(actuId).subscribe({
+      next: (actu) => {
+        if (typeof actu !== 'object' || actu === null) return;
+        const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
+        this.actu.set(actu);
+        this.actuImg.set(this.pictures.url('hostPicture', 'actu', images[0]));
+      },
+      error: () => this.dialogs.messageBox("Impossible de charger l'actualité."),
+    });
+  }
+}

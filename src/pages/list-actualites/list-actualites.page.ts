@@ -1,9 +1,131 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { ActualiteDAO } from '../../providers/actualite-dao';
+import { Pictures } from '../../providers/pictures';
+import { Actualite, Id } from '../../providers/records';
+import { cardDate, categoryLine } from './actu-text';
+import { askNextPage, receivePage, startFeed } from './page-sequence';
+
+/** A trigger of the infinite scroll asks for its page after this delay. */
+export const NEXT_PAGE_DELAY_MS = 500;
+
+interface ActuCard {
+  id: Id;
+  categories: string;
+  titre: string;
+  date: string;
+  picture: string;
+}
+
+function isRecord(value: unknown): value is Actualite {
+  return typeof value === 'object' && value !== null;
+}
 
 @Component({
   selector: 'page-list-actualites',
   templateUrl: './list-actualites.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './list-actualites.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class ListActualitesPage {}
+export class ListActualitesPage {
+  private readonly dao = inject(ActualiteDAO);
+  private readonly dialogs = inject(DialogsService);
+  private readonly nav = inject(NavService);
+  private readonly pictures = inject(Pictures);
+
+  private readonly feed = signal(startFeed<Actualite>());
+  readonly actus = computed(() => this.feed().items);
+  protected readonly cards = computed(() => this.actus().map((actu) => this.toCard(actu)));
+
+  constructor() {
+    this.loadFirstPage();
+  }
+
+  /** The last page asked for. */
+  get page(): number {
+    return this.feed().page;
+  }
+
+  /**
+   * Asks for the next page 500 ms after the trigger and marks the trigger
+   * complete as the request leaves, so a slow page does not hold the feed;
+   * the page order of the records is kept by the feed itself.
+   */
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    setTimeout(() => {
+      this.feed.update(askNextPage);
+      this.fetchPage(this.page);
+      void event.target.complete();
+    }, NEXT_PAGE_DELAY_MS);
+  }
+
+  itemSelected(actuId: Id): Promise<void> {
+    return this.nav.push('ItemActuPage', { actuId });
+  }
+
+  private loadFirstPage(): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.dao.findAll(1).subscribe({
+      next: (answer) => {
+        this.settle(1, answer);
+        void loading.dismiss();
+      },
+      error: () => {
+        this.settle(1, null);
+        void loading.dismiss();
+        void this.dialogs.loadFailed();
+      },
+    });
+  }
+
+  private fetchPage(page: number): void {
+    this.dao.findAll(page).subscribe({
+      next: (answer) => this.settle(page, answer),
+      error: (error: unknown) => {
+        console.warn(`Page ${page} des actualités non chargée`, error);
+        this.settle(page, null);
+      },
+    });
+  }
+
+  private settle(page: number, answer: unknown): void {
+    const records = answer === null ? null : Array.isArray(answer) ? answer.filter(isRecord) : [];
+    this.feed.update((feed) => receivePage(feed, page, records));
+  }
+
+  private toCard(actu: Actualite): ActuCard {
+    const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
+    return {
+      id: actu.id,
+      categories: categoryLine(actu.categories_actu),
+      titre: typeof actu.titre === 'string' ? actu.titre : '',
+      date: cardDate(actu.date_publication),
+      picture: this.pictures.url('hostPlainPicture', 'actu', images[0]),
+    };
+  }
+}

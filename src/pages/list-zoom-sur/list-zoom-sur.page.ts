@@ -1,9 +1,64 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavService } from '../../app/nav.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { Pictures } from '../../providers/pictures';
+import { Id, ZoomSur } from '../../providers/records';
+import { ZoomSurDaoProvider } from '../../providers/zoom-sur-dao';
+import { mayorLine } from './mayor-line';
+
+interface ZoomSurCard {
+  id: Id;
+  nom: string;
+  maire: string;
+  picture: string;
+}
 
 @Component({
   selector: 'page-list-zoom-sur',
   templateUrl: './list-zoom-sur.page.html',
+  styleUrl: './list-zoom-sur.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
 })
-export class ListZoomSurPage {}
+export class ListZoomSurPage {
+  private readonly dao = inject(ZoomSurDaoProvider);
+  private readonly dialogs = inject(DialogsService);
+  private readonly nav = inject(NavService);
+  private readonly pictures = inject(Pictures);
+
+  readonly listZoomsur = signal<ZoomSur[] | undefined>(undefined);
+  protected readonly cards = computed(() => (this.listZoomsur() ?? []).map((zoomsur) => this.toCard(zoomsur)));
+
+  constructor() {
+    this.loadList();
+  }
+
+  itemSelected(id: Id): Promise<void> {
+    return this.nav.push('ItemZoomSurPage', { id });
+  }
+
+  private loadList(): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.dao.findAll().subscribe({
+      next: (answer) => {
+        const list = Array.isArray(answer) ? answer : [];
+        this.listZoomsur.set(list.filter((z): z is ZoomSur => typeof z === 'object' && z !== null));
+        void loading.dismiss();
+      },
+      error: () => {
+        void loading.dismiss();
+        void this.dialogs.loadFailed();
+      },
+    });
+  }
+
+  private toCard(zoomsur: ZoomSur): ZoomSurCard {
+    const images = Array.isArray(zoomsur.images_zoom_sur) ? zoomsur.images_zoom_sur : [];
+    return {
+      id: zoomsur.id,
+      nom: typeof zoomsur.nom === 'string' ? zoomsur.nom : '',
+      maire: mayorLine(zoomsur.maire),
+      picture: this.pictures.url('hostThumbnail', 'zoomsur', images[0]),
+    };
+  }
+}
