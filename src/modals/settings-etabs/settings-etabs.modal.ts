@@ -1,9 +1,59 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { isValidTypedDistance } from '../typed-distance';
 
+/**
+ * A typed distance over every category. The list opens on this modal's own
+ * stack, so going back from it returns here with the value kept.
+ */
 @Component({
   selector: 'modal-settings-etabs',
   templateUrl: './settings-etabs.modal.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './settings-etabs.modal.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput],
 })
-export class SettingsEtabsModal {}
+export class SettingsEtabsModal {
+  private readonly nav = inject(NavService);
+  private readonly dialogs = inject(DialogsService);
+  private readonly modals = inject(ModalController);
+
+  /** The field's text, sent as typed. */
+  readonly distance = signal('');
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  typeDistance(value: string | number | null | undefined): void {
+    this.distance.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss();
+  }
+
+  /** Never a category: the typed search covers them all. */
+  async showList(): Promise<void> {
+    const typed = this.distance();
+    if (!isValidTypedDistance(typed)) {
+      await this.dialogs.invalidSearch();
+      return;
+    }
+    await this.nav.push('ListEtablissementsPage', { distance: typed });
+  }
+}

@@ -1,9 +1,106 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import type { Marker } from 'leaflet';
+import { APP_CONFIG } from '../../app/config';
+import { NavService } from '../../app/nav.service';
+import { MapService, MapView, pinSymbol } from '../../platform/map.service';
+import { Etablissement } from '../../providers/records';
+import { listTitle, searchDistance } from '../list-etablissements/list-rules';
+import { ETAB_PIN_COLOR, mapCenter, placedEtablissements } from './markers';
 
+/** The establishments held by the list, all in one colour; it draws what it is handed and requests nothing. */
 @Component({
   selector: 'page-carte-etablissements',
   templateUrl: './carte-etablissements.page.html',
+  styleUrl: './carte-etablissements.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
 })
-export class CarteEtablissementsPage {}
+export class CarteEtablissementsPage implements OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly maps = inject(MapService);
+  private readonly config = inject(APP_CONFIG);
+  private readonly navParams = inject(NavParams);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+
+  // Read under other names: Ionic copies the parameters onto the instance.
+  private readonly recus: unknown = this.navParams.get('etablissements');
+  private readonly placed = placedEtablissements(this.recus);
+  protected readonly title = listTitle(searchDistance(this.navParams.get('distance')));
+  /** Opened before the list held an answer: nothing to draw yet. */
+  protected readonly nothingHeld = !Array.isArray(this.recus);
+  protected readonly unavailable = signal(false);
+
+  map?: MapView;
+  readonly markers: Marker[] = [];
+  private started = false;
+  private destroyed = false;
+
+  /** Ionic calls this once the screen is laid out, so the map gets its real size. */
+  ionViewDidEnter(): void {
+    if (this.started || this.nothingHeld) return;
+    this.started = true;
+    void this.loadMap();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+  }
+
+  async loadMap(): Promise<void> {
+    const center = mapCenter(
+      this.navParams.get('latitude'),
+      this.navParams.get('longitude'),
+      this.placed,
+      this.config.premises,
+    );
+    try {
+      this.map = await this.maps.create(this.mapElement().nativeElement, { center, zoom: 15 });
+    } catch (error) {
+      console.warn('Carte indisponible', error);
+      this.unavailable.set(true);
+      return;
+    }
+    if (this.destroyed) {
+      this.map.destroy();
+      return;
+    }
+    this.loadMarkers(this.map);
+    this.resizeMap(this.map);
+  }
+
+  loadMarkers(map: MapView): void {
+    for (const etablissement of this.placed) {
+      this.markers.push(
+        map.addMarker({
+          latitude: etablissement.latitude,
+          longitude: etablissement.longitude,
+          label: etablissement.nom ?? '',
+          symbol: pinSymbol(ETAB_PIN_COLOR),
+          onTap: () => void this.showProfile(etablissement),
+        }),
+      );
+    }
+  }
+
+  /**
+   * Fits to every pin; a single place (zoom above 15) then steps back to 12, once.
+   * Without pins nothing is fitted, and no correction waits on the user's first zoom.
+   */
+  resizeMap(map: MapView): void {
+    if (this.placed.length > 0) map.fitWithZoomCorrection(this.placed);
+  }
+
+  private showProfile(etablissement: Etablissement): Promise<void> {
+    return this.nav.push('ProfilEtablissementPage', { etablissementId: etablissement.id });
+  }
+}

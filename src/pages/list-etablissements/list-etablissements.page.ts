@@ -1,9 +1,143 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle, map } from 'ionicons/icons';
+import { NavService } from '../../app/nav.service';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { KmPipe } from '../../pipes/distance.pipe';
+import { DialogsService } from '../../platform/dialogs.service';
+import { LIST_POSITION_OPTIONS, PositionFix, PositionService } from '../../platform/position.service';
+import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
+import { Etablissement, Id } from '../../providers/records';
+import { etablissementsOf, firstCategoryName, listTitle, idParam, searchDistance } from './list-rules';
+
+/** Rows are drawn this many at a time, more as the user scrolls down. */
+const ROWS_CHUNK = 50;
 
 @Component({
   selector: 'page-list-etablissements',
   templateUrl: './list-etablissements.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './list-etablissements.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MissingParamsComponent,
+  ],
 })
-export class ListEtablissementsPage {}
+export class ListEtablissementsPage {
+  private readonly nav = inject(NavService);
+  private readonly dao = inject(EtablissementDaoProvider);
+  private readonly dialogs = inject(DialogsService);
+  private readonly positions = inject(PositionService);
+  private readonly navParams = inject(NavParams);
+
+  // Read under other names: Ionic copies the parameters onto the instance.
+  private readonly distanceRecherche = searchDistance(this.navParams.get('distance'));
+  /** None from a tile or the settings: the request then writes "undefined", every category. */
+  private readonly categorieRecherche = idParam(this.navParams.get('category'));
+
+  /** False when opened from its link, without a distance: nothing is searched. */
+  protected readonly searchable = this.distanceRecherche !== undefined;
+  protected readonly title = listTitle(this.distanceRecherche);
+
+  latitude?: number;
+  longitude?: number;
+  /** The answer in the server's order; none until it arrives. */
+  readonly etablissements = signal<Etablissement[] | undefined>(undefined);
+
+  private readonly rowsShown = signal(ROWS_CHUNK);
+  protected readonly rows = computed(() =>
+    (this.etablissements() ?? []).slice(0, this.rowsShown()).map((etablissement) => ({
+      etablissement,
+      categorie: firstCategoryName(etablissement),
+      distance: this.getDistance(etablissement),
+    })),
+  );
+  protected readonly allShown = computed(() => this.rowsShown() >= (this.etablissements()?.length ?? 0));
+  private readonly kmPipe = new KmPipe();
+
+  constructor() {
+    addIcons({ map, informationCircle });
+    if (this.searchable) void this.load();
+  }
+
+  getDistance(etablissement: Etablissement): string {
+    return this.kmPipe.transform(etablissement.distance);
+  }
+
+  itemSelected(id: Id): Promise<void> {
+    return this.nav.push('ProfilEtablissementPage', { etablissementId: id });
+  }
+
+  /** The map draws what the list holds; before an answer it gets nothing to draw. */
+  openMap(): Promise<void> {
+    return this.nav.push('CarteEtablissementsPage', {
+      etablissements: this.etablissements(),
+      distance: this.distanceRecherche,
+      latitude: this.latitude,
+      longitude: this.longitude,
+    });
+  }
+
+  protected showMoreRows(event: InfiniteScrollCustomEvent): void {
+    this.rowsShown.update((shown) => shown + ROWS_CHUNK);
+    void event.target.complete();
+  }
+
+  private async load(): Promise<void> {
+    const loading = this.dialogs.loading('Chargement');
+    let fix: PositionFix;
+    try {
+      fix = await this.positions.getCurrentPosition(LIST_POSITION_OPTIONS);
+    } catch (error) {
+      console.warn('Position indisponible', error);
+      await loading.dismiss();
+      await this.dialogs.positionFailed();
+      return;
+    }
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.categorieRecherche).subscribe({
+      next: (answer) => {
+        this.etablissements.set(etablissementsOf(answer));
+        void loading.dismiss();
+      },
+      error: (error) => {
+        // Nothing is shown: the screen stays as it was.
+        console.warn('Recherche des établissements impossible', error);
+        void loading.dismiss();
+      },
+    });
+  }
+}

@@ -1,9 +1,136 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavParams,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, pin, shareSocial } from 'ionicons/icons';
+import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
+import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
+import { DialogsService } from '../../platform/dialogs.service';
+import { GalleryService } from '../../platform/gallery.service';
+import { OpenerService } from '../../platform/opener.service';
+import { ShareService } from '../../platform/share.service';
+import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
+import { Pictures } from '../../providers/pictures';
+import { Etablissement, Id } from '../../providers/records';
+import { idParam } from '../list-etablissements/list-rules';
+import { contactLinks, mapAddress, webLinks } from './profile-rules';
 
 @Component({
   selector: 'page-profil-etablissement',
   templateUrl: './profil-etablissement.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './profil-etablissement.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    MissingParamsComponent,
+    SafeHtmlPipe,
+  ],
 })
-export class ProfilEtablissementPage {}
+export class ProfilEtablissementPage {
+  private readonly dao = inject(EtablissementDaoProvider);
+  private readonly dialogs = inject(DialogsService);
+  private readonly pictures = inject(Pictures);
+  private readonly gallery = inject(GalleryService);
+  private readonly opener = inject(OpenerService);
+  private readonly sharing = inject(ShareService);
+  private readonly navParams = inject(NavParams);
+
+  // Read under another name: Ionic copies the parameters onto the instance.
+  private readonly idEtablissement: Id | undefined = idParam(this.navParams.get('etablissementId'));
+  protected readonly searchable = this.idEtablissement !== undefined;
+
+  /** None until the answer arrives, and after a failed request. */
+  readonly etablissement = signal<Etablissement | undefined>(undefined);
+  /** The establishment picture: the first one, also the one shared. */
+  readonly image = computed(() =>
+    this.pictures.url('serverPicture', 'etablissements', this.etablissement()?.images_etablissement?.[0]),
+  );
+  protected readonly titre = computed(() => this.etablissement()?.nom ?? '');
+  protected readonly categories = computed(() =>
+    (this.etablissement()?.categories_etablissement ?? []).filter((c) => !!c && typeof c === 'object'),
+  );
+  protected readonly links = computed(() => {
+    const etablissement = this.etablissement();
+    return etablissement ? webLinks(etablissement) : [];
+  });
+  protected readonly contacts = computed(() => {
+    const etablissement = this.etablissement();
+    return etablissement ? contactLinks(etablissement) : [];
+  });
+
+  constructor() {
+    addIcons({ logoTwitter, logoFacebook, logoInstagram, globe, call, mail, pin, shareSocial });
+    if (this.searchable) this.load(this.idEtablissement!);
+  }
+
+  /** Every picture once, in the record's order, from the first; built afresh at each opening. */
+  showGalery(etablissement: Etablissement | undefined): void {
+    if (!etablissement) return;
+    const photos = this.pictures.all('serverPicture', 'etablissements', etablissement.images_etablissement);
+    void this.gallery.open(photos, 0);
+  }
+
+  /** Hands the place to the phone's map application. */
+  navigate(): void {
+    const etablissement = this.etablissement();
+    if (!etablissement) return;
+    const address = mapAddress(etablissement, this.opener.isIOS());
+    if (address) this.opener.open(address);
+  }
+
+  async shareNetwork(etablissement: Etablissement | undefined): Promise<void> {
+    if (!etablissement) return;
+    await this.sharing.share({
+      message: htmlToPlainText(etablissement.description),
+      subject: etablissement.nom ?? '',
+      image: this.image(),
+    });
+  }
+
+  private load(id: Id): void {
+    const loading = this.dialogs.loading('Chargement');
+    this.dao.loadById(id).subscribe({
+      next: (answer) => {
+        if (answer && typeof answer === 'object' && !Array.isArray(answer)) this.etablissement.set(answer);
+        void loading.dismiss();
+      },
+      error: (error) => {
+        // No alert: the frame stays, without content.
+        console.warn('Établissement indisponible', error);
+        void loading.dismiss();
+      },
+    });
+  }
+}

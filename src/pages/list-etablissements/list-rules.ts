@@ -1,0 +1,31 @@
+import { isValidTypedDistance } from '../../modals/typed-distance';
+import { Etablissement, Id } from '../../providers/records';
+
+/** The search distance as it was passed (a tile's number or the typed text); none when it cannot be searched. */
+export function searchDistance(param: unknown): number | string | undefined {
+  if (typeof param !== 'number' && typeof param !== 'string') return undefined;
+  return isValidTypedDistance(param) ? param : undefined;
+}
+
+/** An id passed between screens (a category, an establishment), or none for a missing or odd one. */
+export function idParam(param: unknown): Id | undefined {
+  if (typeof param === 'number') return Number.isFinite(param) ? param : undefined;
+  if (typeof param === 'string') return param.trim() === '' ? undefined : param;
+  return undefined;
+}
+
+/** "Établissements à 25 km", the distance written exactly as it was passed. */
+export function listTitle(distance: number | string | undefined): string {
+  return distance === undefined ? 'Établissements' : `Établissements à ${distance} km`;
+}
+
+/** The row's category: the first one's name only. */
+export function firstCategoryName(etablissement: Etablissement): string {
+  const first = etablissement.categories_etablissement?.[0];
+  return first && typeof first.nom === 'string' ? first.nom : '';
+}
+
+/** The records of an answer that can be shown as rows; an odd answer counts as empty. */
+export function etablissementsOf(answer: unknown): Etablissement[] {
+  return Array.isArray(answer) ? answer.filter((e): e is Etablissement => !!e && typeof e === 'object') : [];
+}
