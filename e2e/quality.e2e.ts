@@ -1,0 +1,84 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+import { setToday } from './support/clock';
+
+// Every screen, reached the way a user reaches it, must pass axe without
+// serious or critical violations and run under the server's CSP without reports.
+
+const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
+
+test.use({ geolocation: SAINTES, permissions: ['geolocation'] });
+
+test.beforeEach(async ({ page }) => {
+  await setToday(page, '2026-12-22T10:00:00+01:00');
+  await page.addInitScript(() => {
+    (window as unknown as { cspReports: string[] }).cspReports = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { cspReports: string[] }).cspReports.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+});
+
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+}
+
+async function check(page: Page, errors: string[]): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page })
+    .include('ion-app')
+    // Hidden screens beneath the top one are not what the user sees.
+    .exclude('.ion-page-hidden')
+    .analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { cspReports: string[] }).cspReports)).toEqual([]);
+  expect(errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([]);
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+const roads: Array<[string, (page: Page) => Promise<void>]> = [
+  ['home', async (page) => page.goto('/')],
+  [
+    'menu',
+    async (page) => {
+      await page.goto('/');
+      await page.locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  ],
+  ['about', async (page) => page.goto('/#/about')],
+  ['settings', async (page) => page.goto('/#/settings')],
+  ['list-partners', async (page) => page.goto('/#/list-partners')],
+  ['list-actualites', async (page) => page.goto('/#/list-actualites')],
+  ['list-zoom-sur', async (page) => page.goto('/#/list-zoom-sur')],
+  ['search-etablissements', async (page) => page.goto('/#/search-etablissements')],
+  [
+    'search-evenements',
+    async (page) => {
+      await page.goto('/');
+      await page.locator('button.events-tile').click();
+    },
+  ],
+];
+
+for (const [name, open] of roads) {
+  test(`${name} is accessible and runs under the CSP`, async ({ page }) => {
+    const errors = collectErrors(page);
+    await open(page);
+    await expect(top(page)).toBeVisible();
+    await check(page, errors);
+  });
+}
