@@ -10,10 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
-import { MapService, MapView, pinSymbol } from '../../platform/map.service';
-
-/** Zoom of the premises map: a few streets around the building. */
-const PREMISES_ZOOM = 15;
+import { MapService, MapView } from '../../platform/map.service';
+import { drawPremisesMap } from './premises-map';
 
 @Component({
   selector: 'page-about',
@@ -46,16 +44,10 @@ export class AboutPage implements AfterViewInit, OnDestroy {
   }
 
   private async loadMap(): Promise<void> {
-    const premises = this.config.premises;
     try {
-      const view = await this.maps.create(this.mapElement().nativeElement, { center: premises, zoom: PREMISES_ZOOM });
-      if (this.destroyed) {
-        view.destroy();
-        return;
-      }
-      this.mapView = view;
-      // The pin only marks the place: a tap on it opens nothing.
-      view.addMarker({ ...premises, label: 'Corvane', symbol: pinSymbol('#222222') });
+      const view = await drawPremisesMap(this.maps, this.mapElement().nativeElement, this.config.premises);
+      if (this.destroyed) view.destroy();
+      else this.mapView = view;
     } catch (error) {
       // The texts stay readable without the map.
       console.warn('Carte des locaux indisponible', error);
