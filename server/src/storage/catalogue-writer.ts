@@ -9,9 +9,9 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
     eventCategory: insert('INSERT INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)'),
     event: insert(
       `INSERT INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website,
-         facebook, twitter, instagram, latitude, longitude)
+         facebook, twitter, instagram, latitude, longitude, categories_json, images_json)
        VALUES (@id, @titre, @commune, @date_debut, @date_fin, @acces, @tarif, @description, @phone, @mail, @website,
-         @facebook, @twitter, @instagram, @latitude, @longitude)`,
+         @facebook, @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)`,
     ),
     eventGeo: insert('INSERT INTO event_geo VALUES (?, ?, ?, ?, ?, ?, ?)'),
     eventCategoryLink: insert('INSERT INTO event_category_link (event_id, category_id, position) VALUES (?, ?, ?)'),
@@ -19,9 +19,9 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
     etabCategory: insert('INSERT INTO etab_category (id, nom, position) VALUES (@id, @nom, @position)'),
     etab: insert(
       `INSERT INTO etablissement (id, nom, commune, description, horaires_json, telephone, mail, website, facebook,
-         twitter, instagram, latitude, longitude)
+         twitter, instagram, latitude, longitude, categories_json, images_json)
        VALUES (@id, @nom, @commune, @description, @horaires_json, @telephone, @mail, @website, @facebook,
-         @twitter, @instagram, @latitude, @longitude)`,
+         @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)`,
     ),
     etabGeo: insert('INSERT INTO etab_geo VALUES (?, ?, ?, ?, ?)'),
     etabCategoryLink: insert('INSERT INTO etab_category_link (etab_id, category_id, position) VALUES (?, ?, ?)'),
@@ -53,12 +53,22 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
     refs.forEach((ref, i) => s.image.run(kind, ref.id, ref.url, owner, i));
   const links = (stmt: typeof s.image, owner: number, ids: number[]) => ids.forEach((id, i) => stmt.run(owner, id, i));
 
+  const eventCategories = new Map(c.evenement_categories.map((k) => [k.id, { id: k.id, title: k.title, color: k.color }]));
+  const etabCategories = new Map(c.etablissement_categories.map((k) => [k.id, { id: k.id, nom: k.nom }]));
+  const refs = (list: ImageRef[]) => JSON.stringify(list.map(({ id, url }) => ({ id, url })));
+
   db.transaction(() => {
     for (const table of CATALOGUE_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     c.evenement_categories.forEach((r, position) => s.eventCategory.run({ ...r, position }));
     for (const r of c.evenements) {
       const { commune, acces, images_evenement, categories_event, partenaires, ...rest } = r;
-      s.event.run({ ...rest, commune: commune.nom_reel, acces: acces ? 1 : 0 });
+      s.event.run({
+        ...rest,
+        commune: commune.nom_reel,
+        acces: acces ? 1 : 0,
+        categories_json: JSON.stringify(categories_event.map((id) => eventCategories.get(id))),
+        images_json: refs(images_evenement),
+      });
       s.eventGeo.run(r.id, r.latitude, r.latitude, r.longitude, r.longitude, dayNumber(r.date_debut), dayNumber(r.date_fin));
       links(s.eventCategoryLink, r.id, categories_event);
       for (const p of partenaires) s.eventPartner.run(p, r.id);
@@ -67,7 +77,12 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
     c.etablissement_categories.forEach((r, position) => s.etabCategory.run({ ...r, position }));
     for (const r of c.etablissements) {
       const { commune, images_etablissement, categories_etablissement, ...rest } = r;
-      s.etab.run({ ...rest, commune: commune.nom_reel });
+      s.etab.run({
+        ...rest,
+        commune: commune.nom_reel,
+        categories_json: JSON.stringify(categories_etablissement.map((id) => etabCategories.get(id))),
+        images_json: refs(images_etablissement),
+      });
       s.etabGeo.run(r.id, r.latitude, r.latitude, r.longitude, r.longitude);
       links(s.etabCategoryLink, r.id, categories_etablissement);
       images('etablissements', r.id, images_etablissement);

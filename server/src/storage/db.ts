@@ -14,7 +14,9 @@ CREATE TABLE IF NOT EXISTS event (
   id INTEGER PRIMARY KEY, titre TEXT NOT NULL, commune TEXT NOT NULL,
   date_debut TEXT NOT NULL, date_fin TEXT NOT NULL, acces INTEGER NOT NULL, tarif TEXT NOT NULL,
   description TEXT NOT NULL, phone TEXT, mail TEXT, website TEXT, facebook TEXT, twitter TEXT, instagram TEXT,
-  latitude REAL NOT NULL, longitude REAL NOT NULL);
+  latitude REAL NOT NULL, longitude REAL NOT NULL,
+  -- Copies of the categories and pictures as answered, written at import: a search reads one row per event.
+  categories_json TEXT NOT NULL, images_json TEXT NOT NULL);
 -- Position and running days of each event: a 50 km search for one day is an index lookup.
 CREATE VIRTUAL TABLE IF NOT EXISTS event_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng, min_day, max_day);
 CREATE TABLE IF NOT EXISTS event_category_link (
@@ -29,7 +31,7 @@ CREATE TABLE IF NOT EXISTS etab_category (id INTEGER PRIMARY KEY, nom TEXT NOT N
 CREATE TABLE IF NOT EXISTS etablissement (
   id INTEGER PRIMARY KEY, nom TEXT NOT NULL, commune TEXT NOT NULL, description TEXT NOT NULL,
   horaires_json TEXT NOT NULL, telephone TEXT, mail TEXT, website TEXT, facebook TEXT, twitter TEXT, instagram TEXT,
-  latitude REAL NOT NULL, longitude REAL NOT NULL);
+  latitude REAL NOT NULL, longitude REAL NOT NULL, categories_json TEXT NOT NULL, images_json TEXT NOT NULL);
 CREATE VIRTUAL TABLE IF NOT EXISTS etab_geo USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE TABLE IF NOT EXISTS etab_category_link (
   etab_id INTEGER NOT NULL, category_id INTEGER NOT NULL, position INTEGER NOT NULL,
@@ -92,6 +94,9 @@ export const CATALOGUE_TABLES = [
   'event_category',
 ];
 
+/** Raised whenever the tables change; an older database is emptied and filled again at start. */
+const SCHEMA_VERSION = 2;
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -101,7 +106,12 @@ export function openDatabase(path: string): Db {
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
   }
-  db.exec(SCHEMA);
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    for (const table of [...CATALOGUE_TABLES, 'meta']) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.function('haversine_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
     haversineKm(lat1 as number, lng1 as number, lat2 as number, lng2 as number),
   );

@@ -1,6 +1,6 @@
 import { boundingBoxes } from '../geo/distance.js';
 import type { Db } from './db.js';
-import { ImageReader, groupBy, idsParam } from './shared.js';
+import { idsParam } from './shared.js';
 
 export interface EtabCategory {
   id: number;
@@ -13,28 +13,22 @@ interface EtabRow {
   commune: string;
   latitude: number;
   longitude: number;
+  categories_json: string;
+  images_json: string;
   distance?: number;
 }
 
-const DETAIL_COLUMNS =
-  'e.id, e.nom, e.commune, e.latitude, e.longitude, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram';
+const LIST_COLUMNS = 'e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories_json, e.images_json';
+const DETAIL_COLUMNS = `${LIST_COLUMNS}, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram`;
 
 export class EtablissementRepository {
-  private readonly images: ImageReader;
   private readonly stmts;
 
   constructor(db: Db) {
-    this.images = new ImageReader(db);
     this.stmts = {
       categories: db.prepare<[], EtabCategory>('SELECT id, nom FROM etab_category ORDER BY position, id'),
-      categoriesOf: db.prepare<[string], EtabCategory & { owner: number }>(
-        `SELECT l.etab_id AS owner, c.id, c.nom FROM etab_category_link l
-         JOIN etab_category c ON c.id = l.category_id
-         WHERE l.etab_id IN (SELECT value FROM json_each(?)) ORDER BY l.etab_id, l.position`,
-      ),
       search: db.prepare<Record<string, number | null>, EtabRow>(
-        `SELECT e.id, e.nom, e.commune, e.latitude, e.longitude,
-                haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
+        `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
          FROM etab_geo g JOIN etablissement e ON e.id = g.id
          WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
            AND (@category IS NULL OR EXISTS (
@@ -77,14 +71,11 @@ export class EtablissementRepository {
   }
 
   private withRelations(rows: EtabRow[]) {
-    const ids = rows.map((r) => r.id);
-    const categories = ids.length ? groupBy(this.stmts.categoriesOf.all(idsParam(ids))) : new Map();
-    const images = this.images.byOwner('etablissements', ids);
-    return rows.map(({ commune, ...rest }) => ({
+    return rows.map(({ commune, categories_json, images_json, ...rest }) => ({
       ...rest,
       commune: { nom_reel: commune },
-      categories_etablissement: (categories.get(rest.id) ?? []) as EtabCategory[],
-      images_etablissement: images.get(rest.id) ?? [],
+      categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
+      images_etablissement: JSON.parse(images_json) as { id: number; url: string }[],
     }));
   }
 }

@@ -1,7 +1,6 @@
-import { boundingBoxes } from '../geo/distance.js';
+import { boundingBoxes, haversineKm } from '../geo/distance.js';
 import { dayNumber } from '../geo/days.js';
 import type { Db } from './db.js';
-import { ImageReader, groupBy, idsParam } from './shared.js';
 
 export interface EventCategory {
   id: number;
@@ -19,6 +18,8 @@ interface EventRow {
   tarif: string;
   latitude: number;
   longitude: number;
+  categories_json: string;
+  images_json: string;
   distance?: number;
 }
 
@@ -40,7 +41,8 @@ export interface EventSearch {
   category: number | undefined;
 }
 
-const LIST_COLUMNS = 'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude';
+const LIST_COLUMNS =
+  'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json, e.images_json';
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
 
@@ -48,27 +50,20 @@ const byDistance = (a: { distance?: number; id: number }, b: { distance?: number
   a.distance! - b.distance! || a.id - b.id;
 
 export class EventRepository {
-  private readonly images: ImageReader;
   private readonly stmts;
 
   constructor(db: Db) {
-    this.images = new ImageReader(db);
     this.stmts = {
       categories: db.prepare<[], EventCategory>('SELECT id, title, color FROM event_category ORDER BY position, id'),
-      categoriesOf: db.prepare<[string], EventCategory & { owner: number }>(
-        `SELECT l.event_id AS owner, c.id, c.title, c.color FROM event_category_link l
-         JOIN event_category c ON c.id = l.category_id
-         WHERE l.event_id IN (SELECT value FROM json_each(?)) ORDER BY l.event_id, l.position`,
-      ),
       // The R*Tree narrows to the events running that day inside the box; the exact distance
-      // is computed for those candidates only.
-      search: db.prepare<Record<string, number | null>, EventRow>(
-        `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
-         FROM event_geo g JOIN event e ON e.id = g.id
-         WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
-           AND g.min_day <= @day AND g.max_day >= @day
-           AND ${CATEGORY_FILTER} AND distance <= @km`,
-      ),
+      // is computed in JS for those candidates only (raw rows: no object per candidate).
+      search: db
+        .prepare<Record<string, number | null>, unknown[]>(
+          `SELECT ${LIST_COLUMNS} FROM event_geo g JOIN event e ON e.id = g.id
+           WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
+             AND g.min_day <= @day AND g.max_day >= @day AND ${CATEGORY_FILTER}`,
+        )
+        .raw(true),
       naiveSearch: db.prepare<Record<string, number | string | null>, EventRow>(
         `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
          FROM event e
@@ -96,16 +91,24 @@ export class EventRepository {
     const day = dayNumber(q.day);
     const rows: EventRow[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
-      rows.push(
-        ...this.stmts.search.all({
-          lat: q.latitude,
-          lng: q.longitude,
-          km: q.distance,
-          day,
-          category: q.category ?? null,
-          ...box,
-        }),
-      );
+      for (const c of this.stmts.search.all({ day, category: q.category ?? null, ...box })) {
+        const distance = haversineKm(q.latitude, q.longitude, c[7] as number, c[8] as number);
+        if (distance > q.distance) continue;
+        rows.push({
+          id: c[0] as number,
+          titre: c[1] as string,
+          commune: c[2] as string,
+          date_debut: c[3] as string,
+          date_fin: c[4] as string,
+          acces: c[5] as number,
+          tarif: c[6] as string,
+          latitude: c[7] as number,
+          longitude: c[8] as number,
+          categories_json: c[9] as string,
+          images_json: c[10] as string,
+          distance,
+        });
+      }
     }
     return this.withRelations(rows.sort(byDistance));
   }
@@ -134,16 +137,35 @@ export class EventRepository {
     return event;
   }
 
+  /** Category lists repeat across events: each distinct text is parsed once. */
+  private readonly categoryLists = new Map<string, EventCategory[]>();
+
   private withRelations<R extends EventRow>(rows: R[]) {
-    const ids = rows.map((r) => r.id);
-    const categories = ids.length ? groupBy(this.stmts.categoriesOf.all(idsParam(ids))) : new Map();
-    const images = this.images.byOwner('evenement', ids);
-    return rows.map(({ commune, acces, ...rest }) => ({
-      ...rest,
-      commune: { nom_reel: commune },
-      acces: acces === 1,
-      categories_event: categories.get(rest.id) ?? [],
-      images_evenement: images.get(rest.id) ?? [],
-    }));
+    return rows.map((r) => {
+      let categories = this.categoryLists.get(r.categories_json);
+      if (!categories) {
+        categories = JSON.parse(r.categories_json) as EventCategory[];
+        if (this.categoryLists.size < 10_000) this.categoryLists.set(r.categories_json, categories);
+      }
+      // Built field by field: much faster than rest and spread on hot paths.
+      const event: Record<string, unknown> = {
+        id: r.id,
+        titre: r.titre,
+        commune: { nom_reel: r.commune },
+        date_debut: r.date_debut,
+        date_fin: r.date_fin,
+        acces: r.acces === 1,
+        tarif: r.tarif,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        categories_event: categories,
+        images_evenement: JSON.parse(r.images_json) as { id: number; url: string }[],
+      };
+      if (r.distance !== undefined) event.distance = r.distance;
+      for (const field of DETAIL_FIELDS) if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
+      return event;
+    });
   }
 }
+
+const DETAIL_FIELDS = ['description', 'phone', 'mail', 'website', 'facebook', 'twitter', 'instagram'] as const;
