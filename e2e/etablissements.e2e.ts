@@ -170,6 +170,10 @@ test.describe('search settings', () => {
   test('refuses what cannot be searched, then lists a typed 2.5 on its own stack and keeps it', async ({ page }) => {
     const paths = apiPaths(page);
     await openSearch(page);
+    // A category looked at before is not carried into the typed search.
+    await screen(page).locator('.categories ion-item', { hasText: 'Musées' }).click();
+    await expect(rows(page)).not.toHaveCount(0);
+    await screen(page).getByRole('button', { name: 'Retour' }).click();
     await screen(page).getByRole('button', { name: 'Rechercher un établissement' }).click();
     await expect(title(page)).toHaveText('Rechercher un établissement');
     await expect(screen(page).locator('.label')).toHaveText('Distance (en km)');
@@ -262,6 +266,21 @@ test.describe('profile screen', () => {
     );
   });
 
+  test('the pin hands the place to the map application, the name encoded', async ({ page }) => {
+    // The address leaves the app: only the browser's navigation request shows it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    const handedOff: string[] = [];
+    cdp.on('Page.frameRequestedNavigation', ({ url }) => {
+      if (!url.startsWith('http')) handedOff.push(url);
+    });
+    await openProfile(page);
+    await screen(page).getByRole('button', { name: 'Itinéraire' }).click();
+    await expect.poll(() => handedOff.length).toBe(1);
+    expect(handedOff[0]).toContain('%26');
+    expect(decodeURIComponent(handedOff[0])).toBe(`geo:0,0?q=45.76,-0.65(${ATELIER})`);
+  });
+
   test('the gallery shows every picture once, in order, from the first, at each opening', async ({ page }) => {
     await openProfile(page);
     const current = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)');
@@ -342,6 +361,15 @@ test.describe('map', () => {
     await expect(title(page)).toHaveText(ATELIER);
     await expect(screen(page).getByRole('link', { name: 'Appeler' })).toHaveAttribute('href', 'tel:05 46 00 00 02');
     expect(paths.at(-1)).toBe('/api/etablissements/2102');
+
+    // Back on the map as it was left, then on the list unchanged, without new requests.
+    const requests = paths.length;
+    await screen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(title(page)).toHaveText('Établissements à 25 km');
+    await expect(screen(page).locator('.leaflet-marker-icon.ombre-pin')).toHaveCount(5);
+    await screen(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(rows(page)).toHaveCount(5);
+    expect(paths).toHaveLength(requests);
   });
 
   test('opened from a list without an answer: a message instead of an empty map', async ({ page }) => {
