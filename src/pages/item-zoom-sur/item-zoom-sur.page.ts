@@ -127,7 +127,7 @@ export class ItemZoomSurPage implements AfterViewInit {
     this.tabs.set(String(index));
   }
 
-  protected segmentChanged(event: SegmentCustomEvent): void {
+  segmentChanged(event: SegmentCustomEvent): void {
     const value = String(event.detail.value ?? '');
     if (!PANELS.some((panel) => panel.value === value)) return;
     this.tabs.set(value);
@@ -147,7 +147,7 @@ export class ItemZoomSurPage implements AfterViewInit {
   }
 
   /** Hands a web address to the phone's browser; anything else is refused. */
-  protected openLink(url: string): void {
+  openLink(url: string): void {
     if (isWebAddress(url)) this.opener.open(url.trim());
   }
 

@@ -24,6 +24,7 @@ describe('ListActualitesPage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     answers = new Map();
     asked = [];
     const dismiss = vi.fn(async () => undefined);
@@ -51,6 +52,7 @@ describe('ListActualitesPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });
 
