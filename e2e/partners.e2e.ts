@@ -288,6 +288,7 @@ test.describe('information screens', () => {
     await expect(about.locator('h2')).toHaveText(['CORVANE', 'NOUS TROUVER', 'EDITEUR'], { useInnerText: true });
     const logo = about.getByRole('img', { name: 'Logo de Corvane' });
     await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     const sizes = await logo.evaluate((img: HTMLImageElement) => ({
       natural: img.naturalWidth,
       shown: img.getBoundingClientRect().width,
@@ -310,10 +311,16 @@ test.describe('information screens', () => {
     await expect(pins).toHaveAttribute('title', 'Corvane');
     await expect(pins.locator('path')).toHaveAttribute('fill', '#222222');
     // The pin's point sits in the middle of the map: the map is centred on it.
-    const mapBox = (await map.boundingBox())!;
-    const pinBox = (await pins.boundingBox())!;
-    expect(Math.abs(pinBox.x - (mapBox.x + mapBox.width / 2))).toBeLessThan(2);
-    expect(Math.abs(pinBox.y + pinBox.height - (mapBox.y + mapBox.height / 2))).toBeLessThan(6);
+    await expect
+      .poll(async () => {
+        const [mapBox, pinBox] = await Promise.all([map.boundingBox(), pins.boundingBox()]);
+        if (!mapBox || !pinBox) return undefined;
+        return [
+          Math.abs(pinBox.x - (mapBox.x + mapBox.width / 2)) < 2,
+          Math.abs(pinBox.y + pinBox.height - (mapBox.y + mapBox.height / 2)) < 6,
+        ];
+      })
+      .toEqual([true, true]);
 
     await pins.click({ force: true });
     await expect(title(page)).toHaveText('A propos');
