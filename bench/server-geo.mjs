@@ -105,6 +105,8 @@ async function measure(port, name, paths, seconds, connections) {
     url: `http://127.0.0.1:${port}`,
     connections,
     duration: seconds,
+    // The full scan of a million events is slow by design: let it finish rather than time out.
+    timeout: 120,
     requests: paths.map((path) => ({ method: 'GET', path })),
   });
   const errors = result.non2xx + result.errors + result.timeouts;

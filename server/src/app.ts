@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -66,6 +66,10 @@ export async function buildApp(opts: AppOptions, fastifyOptions: FastifyServerOp
   const fastify: FastifyInstance = Fastify({
     ...(fastifyOptions as object),
     ajv: { plugins: [pathKeywords as never] },
+    // Errors met before routing (a path that is not valid percent-encoding) get the same body.
+    frameworkErrors: (error, _req, reply) => {
+      (reply as FastifyReply).status(error.statusCode ?? 400).send({ error: error.message });
+    },
   });
   await fastify.register(app, opts);
   await fastify.ready();

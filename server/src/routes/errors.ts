@@ -28,6 +28,6 @@ export function installErrorHandling(
 
   app.setNotFoundHandler((request, reply) => {
     if (fallback?.(request, reply)) return reply;
-    return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+    return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
   });
 }

@@ -54,6 +54,9 @@ describe('path validation', () => {
     ['partner id word', '/api/partner/me'],
     ['partner events id word', '/api/events/partner/x/45/0'],
     ['partner events latitude out of range', '/api/events/partner/501/95/0'],
+    ['a broken percent-encoding', '/api/events/%'],
+    ['an invalid UTF-8 encoding', '/api/events/%E0%A4%A'],
+    ['a NUL byte in a page', '/api/actus/1%00'],
   ])('answers 400 with a JSON error for %s', async (_, url) => {
     const { status, body, headers } = await getJson(t().app, url);
     expect(status).toBe(400);
@@ -85,6 +88,7 @@ describe('path validation', () => {
     ['a search with a part too many', `${search('45', '0', '50')}/extra`],
     ['a search with a part missing', '/api/events/45/0/50/2026-12-22'],
     ['the API root', '/api'],
+    ['an id too long for a path part', `/api/events/${'9'.repeat(500)}`],
   ])('answers 404 with a JSON error for %s', async (_, url) => {
     const { status, body } = await getJson(t().app, url);
     expect(status).toBe(404);
