@@ -88,10 +88,15 @@ describe('path validation', () => {
     ['a search with a part too many', `${search('45', '0', '50')}/extra`],
     ['a search with a part missing', '/api/events/45/0/50/2026-12-22'],
     ['the API root', '/api'],
-    ['an id too long for a path part', `/api/events/${'9'.repeat(500)}`],
   ])('answers 404 with a JSON error for %s', async (_, url) => {
     const { status, body } = await getJson(t().app, url);
     expect(status).toBe(404);
+    expect(body).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers 414 with a JSON error for a path part too long to route', async () => {
+    const { status, body } = await getJson(t().app, `/api/events/${'9'.repeat(500)}`);
+    expect(status).toBe(414);
     expect(body).toEqual({ error: expect.any(String) });
   });
 
