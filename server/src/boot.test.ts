@@ -20,7 +20,8 @@ describe('filling an empty database at start', () => {
   };
   afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-  it('creates the demo catalogue once, and keeps it on the next start', async () => {
+  // Draws some 600 pictures: give it room on a busy machine.
+  it('creates the demo catalogue once, and keeps it on the next start', { timeout: 120_000 }, async () => {
     const dir = tempDir();
     const config = loadConfig({ DB_PATH: join(dir, 'c.db'), PICTURES_DIR: join(dir, 'pictures') });
     const db = openDatabase(config.dbPath);
