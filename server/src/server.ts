@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
@@ -7,10 +7,33 @@ import { ensureCatalogue } from './boot.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 
+/**
+ * A pictures folder for an in-memory database, named after the process. A server killed without
+ * a chance to clean up (SIGKILL) leaves its folder: the next one removes the folders of processes
+ * that are gone.
+ */
+function temporaryPicturesDir(): string {
+  const parent = join(tmpdir(), 'ombrelune-pictures');
+  mkdirSync(parent, { recursive: true });
+  for (const name of readdirSync(parent)) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid === process.pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ESRCH') rmSync(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  const dir = join(parent, String(process.pid));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir);
+  return dir;
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const temporaryPictures = config.picturesDir === undefined;
-  const picturesDir = config.picturesDir ?? mkdtempSync(join(tmpdir(), 'ombrelune-pictures-'));
+  const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
 
