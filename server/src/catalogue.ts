@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, pathFrom } from './config.js';
 import { exportCatalogue } from './import/export.js';
 import { importCatalogue, readCatalogueFiles } from './import/import.js';
 import { openDatabase } from './storage/db.js';
@@ -12,7 +12,8 @@ The database is DB_PATH and the pictures PICTURES_DIR (see server/README.md).
 Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.`;
 
 async function main(args: string[]): Promise<number> {
-  const [command, ...files] = args;
+  const [command, ...names] = args;
+  const files = names.map((f) => pathFrom(process.env, f));
   if ((command !== 'import' && command !== 'export') || files.length === 0 || (command === 'export' && files.length > 1)) {
     console.error(USAGE);
     return 2;

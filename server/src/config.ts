@@ -45,7 +45,7 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
  * Relative paths are read from the folder where the user typed the command: npm runs scripts
  * inside server/, but keeps the caller's folder in INIT_CWD.
  */
-function pathFrom(env: NodeJS.ProcessEnv, p: string): string {
+export function pathFrom(env: NodeJS.ProcessEnv, p: string): string {
   return resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
