@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { ConfigError, REPO_DIR, SERVER_DIR, loadConfig } from './config.js';
+import { ConfigError, REPO_DIR, SERVER_DIR, checkFiles, loadConfig } from './config.js';
 
 describe('settings', () => {
   it('has documented defaults', () => {
@@ -65,5 +65,18 @@ describe('settings', () => {
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('files named by the settings', () => {
+  it.each([
+    ['APP_CONFIG_FILE', { APP_CONFIG_FILE: '/nowhere/config.json' }],
+    ['CATALOGUE_IMPORT', { CATALOGUE_IMPORT: `${REPO_DIR}/e2e/fixtures/catalogue.json,/nowhere/more.json` }],
+  ])('refuses a missing %s at boot', (name, env) => {
+    expect(() => checkFiles(loadConfig(env))).toThrow(name);
+  });
+
+  it('accepts files that exist', () => {
+    expect(() => checkFiles(loadConfig({ CATALOGUE_IMPORT: `${REPO_DIR}/e2e/fixtures/catalogue.json` }))).not.toThrow();
   });
 });

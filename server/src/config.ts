@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -85,4 +86,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
   };
+}
+
+/** Checks at boot that the files named by the settings exist. */
+export function checkFiles(config: Config): void {
+  if (config.appConfigFile && !existsSync(config.appConfigFile)) {
+    throw new ConfigError(`APP_CONFIG_FILE names a file that does not exist: ${config.appConfigFile}`);
+  }
+  for (const file of config.catalogueImport) {
+    if (!existsSync(file)) throw new ConfigError(`CATALOGUE_IMPORT names a file that does not exist: ${file}`);
+  }
 }

@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, checkFiles, loadConfig } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
@@ -32,6 +32,7 @@ function temporaryPicturesDir(): string {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkFiles(config);
   const temporaryPictures = config.picturesDir === undefined;
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });

@@ -41,7 +41,6 @@ export async function webRoutes(app: FastifyInstance, opts: { webRoot: string; a
       res.setHeader('cache-control', appCacheControl(path));
     },
   });
-
 }
 
 /** Whether the web root holds a built app. */
@@ -55,6 +54,8 @@ export function appPageFallback(webRoot: string) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if ((req.method !== 'GET' && req.method !== 'HEAD') || NOT_APP.test(path) || /\.[^/]*$/.test(path)) return undefined;
+    // Checked again here: sending a page that was removed would come back to this handler.
+    if (!isBuilt(webRoot)) return undefined;
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot, { cacheControl: false });
   };
 }
