@@ -133,6 +133,7 @@ export class ListEvenementsPage {
       component: await loadScreen('PopoverEvenement'),
       componentProps: params,
       event,
+      cssClass: 'popover-evenement',
     });
     await popover.present();
     const { data, role } = await popover.onDidDismiss<PopoverResult>();

@@ -25,15 +25,15 @@ defineDatetime();
     <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
       <ng-template>
         <ion-datetime
-          presentation="date"
-          locale="fr-FR"
-          color="colorEvent"
+          [presentation]="'date'"
+          [locale]="'fr-FR'"
+          [color]="'colorEvent'"
           [firstDayOfWeek]="1"
           [min]="min()"
           [value]="value()"
           [showDefaultButtons]="true"
-          cancelText="Annuler"
-          doneText="OK"
+          [cancelText]="'Annuler'"
+          [doneText]="'OK'"
           (ionChange)="take($event.detail.value)"
         ></ion-datetime>
       </ng-template>
