@@ -352,6 +352,7 @@ test.describe('event profile', () => {
     await p.getByRole('button', { name: 'Envoyer un mail' }).click();
     await p.getByRole('button', { name: 'Site web' }).click();
     await p.getByRole('button', { name: 'Instagram' }).click();
+    await p.locator('.about .description').getByRole('link', { name: 'Réserver' }).click();
     // The browser normalises what it is handed; compare the addresses decoded.
     await expect
       .poll(async () => (await recorded(page)).handedOff.map(decodeURIComponent))
@@ -361,6 +362,7 @@ test.describe('event profile', () => {
         'mailto:contact@101.example.org',
         'https://101.example.org',
         'https://instagram.com/101',
+        'https://abbayeauxdames.example.org',
       ]);
 
     await p.getByRole('button', { name: 'Partager' }).click();

@@ -68,7 +68,7 @@ export class CarteEvenementsPage implements OnDestroy {
     this.map?.destroy();
   }
 
-  async loadMap(): Promise<void> {
+  async loadMap(element: HTMLElement = this.mapElement().nativeElement): Promise<void> {
     const center = mapCenter(
       this.navParams.get('latitude'),
       this.navParams.get('longitude'),
@@ -76,7 +76,7 @@ export class CarteEvenementsPage implements OnDestroy {
       this.config.premises,
     );
     try {
-      this.map = await this.maps.create(this.mapElement().nativeElement, { center, zoom: 15 });
+      this.map = await this.maps.create(element, { center, zoom: 15 });
     } catch (error) {
       console.warn('Carte indisponible', error);
       this.unavailable.set(true);

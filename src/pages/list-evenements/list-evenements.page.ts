@@ -125,7 +125,8 @@ export class ListEvenementsPage {
   }
 
   async openPopover(event: Event): Promise<void> {
-    const params: Record<string, unknown> = { distance: this.distanceRecherche, entreeGratuite: this.entreeGratuite };
+    const params: Record<string, unknown> = { entreeGratuite: this.entreeGratuite };
+    if (this.distanceRecherche !== undefined) params['distance'] = this.distanceRecherche;
     if (this.distanceSearch !== undefined) params['distanceSearch'] = this.distanceSearch;
     if (this.jour !== undefined) params['dateDebut'] = this.jour;
     if (this.dateFin !== undefined) params['dateFin'] = this.dateFin;

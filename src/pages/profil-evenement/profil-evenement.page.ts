@@ -35,6 +35,7 @@ import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules
   selector: 'page-profil-evenement',
   templateUrl: './profil-evenement.page.html',
   styleUrl: './profil-evenement.page.scss',
+  host: { '(click)': 'openDescriptionLink($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -108,6 +109,14 @@ export class ProfilEvenementPage {
 
   protected openLink(address: string): void {
     this.opener.open(address);
+  }
+
+  /** A link of the description opens outside the app instead of replacing it. */
+  protected openDescriptionLink(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('.description a[href]');
+    if (!link) return;
+    event.preventDefault();
+    this.opener.open(link.getAttribute('href') ?? '');
   }
 
   private readId(id: unknown): Id | undefined {
