@@ -105,6 +105,10 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
+    // Searches read rows scattered over the file: a larger page cache and memory-mapped reads
+    // spare most of the system calls once the catalogue is warm.
+    db.pragma('cache_size = -65536');
+    db.pragma('mmap_size = 268435456');
   }
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version !== SCHEMA_VERSION) {
