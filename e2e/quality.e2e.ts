@@ -20,6 +20,27 @@ test.beforeEach(async ({ page }) => {
 });
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const stackLength = (page: Page) =>
+  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
+
+async function openEventsList(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('button.events-tile').click();
+  await top(page).getByText("Aujourd'hui").click();
+  await expect(top(page).locator('ion-title')).toContainText('4 événements');
+}
+
+async function openEtabsList(page: Page): Promise<void> {
+  await page.goto('/#/search-etablissements');
+  await top(page).getByRole('button', { name: '50 km' }).click();
+  await expect(top(page).locator('ion-item').first()).toBeVisible();
+}
+
+async function openPartnerCategories(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('.card-caption', { hasText: 'Artistes' }).click();
+  await expect(top(page).locator('ion-item').first()).toBeVisible();
+}
 
 async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -70,6 +91,101 @@ const roads: Array<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await page.goto('/');
       await page.locator('button.events-tile').click();
+    },
+  ],
+  ['events list', async (page) => openEventsList(page)],
+  [
+    'events filter popover',
+    async (page) => {
+      await openEventsList(page);
+      await top(page).getByRole('button', { name: 'Filtrer' }).click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+    },
+  ],
+  [
+    'event profile',
+    async (page) => {
+      await openEventsList(page);
+      await top(page).locator('ion-item').first().click();
+      await expect.poll(() => stackLength(page)).toBe(4);
+    },
+  ],
+  [
+    'events map',
+    async (page) => {
+      await openEventsList(page);
+      await top(page).getByRole('button', { name: 'Carte' }).click();
+      await expect(page.locator('.ombre-pin').first()).toBeVisible();
+    },
+  ],
+  [
+    'event search settings',
+    async (page) => {
+      await page.goto('/');
+      await page.locator('button.events-tile').click();
+      await top(page).getByRole('button', { name: 'Rechercher un événement' }).click();
+      await expect(page.locator('ion-modal.show-modal').first()).toBeVisible();
+    },
+  ],
+  ['establishments list', async (page) => openEtabsList(page)],
+  [
+    'establishment profile',
+    async (page) => {
+      await openEtabsList(page);
+      await top(page).locator('ion-item').first().click();
+      await expect.poll(() => stackLength(page)).toBe(3);
+    },
+  ],
+  [
+    'establishments map',
+    async (page) => {
+      await openEtabsList(page);
+      await top(page).getByRole('button', { name: 'Carte' }).click();
+      await expect(page.locator('.ombre-pin').first()).toBeVisible();
+    },
+  ],
+  [
+    'establishment search settings',
+    async (page) => {
+      await page.goto('/#/search-etablissements');
+      await top(page).getByRole('button', { name: 'Rechercher un établissement' }).click();
+      await expect(page.locator('ion-modal.show-modal').first()).toBeVisible();
+    },
+  ],
+  [
+    'news item',
+    async (page) => {
+      await page.goto('/#/list-actualites');
+      await top(page).locator('ion-card').first().click();
+      await expect.poll(() => stackLength(page)).toBe(2);
+    },
+  ],
+  [
+    'spotlight',
+    async (page) => {
+      await page.goto('/#/list-zoom-sur');
+      await top(page).locator('button.zoom-card').first().click();
+      await expect(top(page).locator('shrinking-segment-header')).toBeVisible();
+    },
+  ],
+  ['partner categories', async (page) => openPartnerCategories(page)],
+  [
+    'partner list',
+    async (page) => {
+      await openPartnerCategories(page);
+      await top(page).locator('ion-item').first().click();
+      await expect.poll(() => stackLength(page)).toBe(3);
+    },
+  ],
+  [
+    'partner profile',
+    async (page) => {
+      await openPartnerCategories(page);
+      await top(page).locator('ion-item').first().click();
+      await expect.poll(() => stackLength(page)).toBe(3);
+      await expect(top(page).locator('ion-item').first()).toBeVisible();
+      await top(page).locator('ion-item').first().click();
+      await expect.poll(() => stackLength(page)).toBe(4);
     },
   ],
 ];

@@ -15,6 +15,7 @@ import { zoomsurRoutes } from './routes/zoomsur.js';
 import { partnerRoutes } from './routes/partners.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { readAppHosts, securityHeaders } from './routes/security.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  securityHeaders(fastify, readAppHosts(config.webRoot, config.appConfigFile));
 
   fastify.addHook('onSend', async (req, reply) => {
     if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-cache');

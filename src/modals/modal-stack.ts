@@ -21,8 +21,14 @@ export async function openModalStack(
   modals: ModalController,
   root: Type<unknown>,
   rootParams?: Record<string, unknown>,
+  label = 'Recherche',
 ): Promise<HTMLIonModalElement> {
-  const modal = await modals.create({ component: ModalStackComponent, componentProps: { root, rootParams } });
+  const modal = await modals.create({
+    component: ModalStackComponent,
+    componentProps: { root, rootParams },
+    // The dialog's accessible name, read out when it opens.
+    htmlAttributes: { 'aria-label': label },
+  });
   await modal.present();
   return modal;
 }

@@ -75,7 +75,7 @@ export class SearchEtablissementsPage {
   }
 
   async openSettings(): Promise<void> {
-    await openModalStack(this.modals, await loadScreen('SettingsEtabsModal'));
+    await openModalStack(this.modals, await loadScreen('SettingsEtabsModal'), undefined, 'Rechercher un établissement');
   }
 
   /** Once for the life of the screen: coming back from the list sends no new request. */
