@@ -64,7 +64,14 @@ try {
   const browser = await puppeteer.launch({
     executablePath: chrome,
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses to start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const page = await browser.newPage();
   const context = browser.defaultBrowserContext();
@@ -76,13 +83,25 @@ try {
 
   await flow.startTimespan({ name: 'Accueil → liste des événements' });
   await page.locator('button.events-tile').click();
-  await page.locator('text/Aujourd').click();
+  // The search screen is ready once its categories have arrived and the overlay is gone.
+  await page.waitForFunction(
+    () => !document.querySelector('ion-loading') && document.body.innerText.includes('Concerts'),
+  );
+  await page.locator('button.tile.today').click();
   await page.waitForFunction(() => /\d+ événements/.test(document.body.innerText), { timeout: 20000 });
   await flow.endTimespan();
   await flow.snapshot({ name: 'Liste des événements' });
 
   const result = await flow.createFlowResult();
   console.table(result.steps.map((step) => row(step.name, step.lhr)));
+  for (const step of result.steps) {
+    for (const id of ['accessibility', 'best-practices']) {
+      const failing = (step.lhr.categories[id]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && step.lhr.audits[ref.id].score !== null && step.lhr.audits[ref.id].score < 1)
+        .map((ref) => ref.id);
+      if (failing.length > 0) console.log(`${step.name}, ${id} to improve: ${failing.join(', ')}`);
+    }
+  }
   await browser.close();
 } finally {
   server.kill('SIGTERM');

@@ -44,7 +44,7 @@ g.putImageData(img, 0, 0);
 </script>`;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
-const page = await browser.newPage({ viewport: { width: 1200, height: 600 } });
+const page = await browser.newPage({ viewport: { width: 1200, height: 600 }, deviceScaleFactor: 0.75 });
 await page.setContent(`<style>body{margin:0}</style>${html}`);
-await page.locator('#c').screenshot({ path: 'src/assets/img/event.jpg', type: 'jpeg', quality: 78 });
+await page.locator('#c').screenshot({ path: 'src/assets/img/event.jpg', type: 'jpeg', quality: 70 });
 await browser.close();

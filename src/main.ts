@@ -4,8 +4,15 @@ import { MyApp } from './app/app.component';
 import { ConfigError, loadConfig } from './app/config';
 import { preloadMapLibrary } from './platform/map.service';
 
-// The map library loads in the background from launch; nothing waits for it.
-void preloadMapLibrary().catch((error: unknown) => console.warn('Carte indisponible', error));
+// The map library loads in the background from launch; nothing waits for it, and it
+// only starts once the first screen has what it needs.
+function startMapLibrary(): void {
+  void preloadMapLibrary().catch((error: unknown) => console.warn('Carte indisponible', error));
+}
+const whenIdle = (task: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
+if (document.readyState === 'complete') whenIdle(startMapLibrary);
+else window.addEventListener('load', () => whenIdle(startMapLibrary), { once: true });
 
 function showStartupError(error: unknown): void {
   const detail = error instanceof ConfigError ? error.message : String(error);

@@ -90,7 +90,8 @@ export function parseConfig(raw: unknown, origin: string): AppConfig {
 export async function loadConfig(origin: string, url = './assets/config.json'): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: 'no-cache' });
+    // The server marks the file no-cache, so each start revalidates it.
+    response = await fetch(url);
   } catch {
     throw new ConfigError(`impossible de lire ${url}`);
   }

@@ -30,8 +30,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    // The cards scroll natively until the slider library arrives.
-    void this.startSlider();
+    // The cards scroll natively until the slider library arrives, after the first paint.
+    const start = () => void this.startSlider();
+    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 1500 });
+    else setTimeout(start, 100);
   }
 
   ngOnDestroy(): void {
