@@ -135,6 +135,7 @@ export class ListEvenementsPage {
       componentProps: params,
       event,
       cssClass: 'popover-evenement',
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filtrer les événements' },
     });
     await popover.present();
     const { data, role } = await popover.onDidDismiss<PopoverResult>();

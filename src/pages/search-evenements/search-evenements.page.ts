@@ -80,7 +80,8 @@ export class SearchEvenementsPage {
   }
 
   async openSettings(): Promise<void> {
-    await openModalStack(this.modals, await loadScreen('SettingsEventsModal'));
+    const modal = await openModalStack(this.modals, await loadScreen('SettingsEventsModal'));
+    modal.setAttribute('aria-label', 'Rechercher un événement');
   }
 
   private showList(date: Date, category?: Id): Promise<void> {
