@@ -1,5 +1,6 @@
-// Fails when the JavaScript loaded at start (index.html's scripts and module
-// preloads) passes the budget once gzipped; Angular's own budgets count raw bytes.
+// Fails when the JavaScript loaded at start (index.html's scripts and every chunk
+// they import statically) passes the budget once gzipped; Angular's own budgets
+// count raw bytes. Dynamic import("…") chunks are lazy and not counted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +11,19 @@ const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
 for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(src);
 for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(href);
+
+// Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
+const STATIC = /(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g;
+const queue = [...files];
+while (queue.length > 0) {
+  const file = queue.pop();
+  for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(STATIC)) {
+    if (!files.has(dep)) {
+      files.add(dep);
+      queue.push(dep);
+    }
+  }
+}
 
 let total = 0;
 for (const file of files) total += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;

@@ -1,5 +1,7 @@
 import { Component, Type, inject } from '@angular/core';
-import { IonNav, ModalController, NavParams } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavParams } from '@ionic/angular/nav-params';
 
 /** The content of a modal that holds its own navigation stack. */
 @Component({

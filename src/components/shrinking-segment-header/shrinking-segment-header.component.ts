@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, inject, input, numberAttribute } from '@angular/core';
-import { DomController } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
 import { BandResizer } from './header-height';
 
 type ScrollEvent = CustomEvent<{ scrollTop: number }>;

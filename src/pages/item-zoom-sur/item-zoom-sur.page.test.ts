@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams, SegmentCustomEvent } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
+import type { SegmentCustomEvent } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config';

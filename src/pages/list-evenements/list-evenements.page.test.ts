@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams, PopoverController } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavService } from '../../app/nav.service';
