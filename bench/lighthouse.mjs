@@ -94,6 +94,25 @@ try {
 
   const result = await flow.createFlowResult();
   console.table(result.steps.map((step) => row(step.name, step.lhr)));
+  if (process.env.DEBUG_AUDITS) {
+    const lhr = result.steps[0].lhr;
+    for (const id of [
+      'render-blocking-resources',
+      'bootup-time',
+      'mainthread-work-breakdown',
+      'largest-contentful-paint-element',
+      'unused-javascript',
+      'first-contentful-paint',
+      'speed-index',
+      'interactive',
+    ]) {
+      console.log(
+        id,
+        lhr.audits[id]?.displayValue,
+        JSON.stringify(lhr.audits[id]?.details?.items?.slice(0, 5) ?? '').slice(0, 600),
+      );
+    }
+  }
   for (const step of result.steps) {
     for (const id of ['accessibility', 'best-practices']) {
       const failing = (step.lhr.categories[id]?.auditRefs ?? [])
