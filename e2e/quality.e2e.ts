@@ -106,7 +106,9 @@ const roads: Array<[string, (page: Page) => Promise<void>]> = [
     'event profile',
     async (page) => {
       await openEventsList(page);
-      await top(page).locator('ion-item').first().click();
+      await top(page)
+        .getByRole('button', { name: /Marché de Noël/ })
+        .click();
       await expect.poll(() => stackLength(page)).toBe(4);
     },
   ],

@@ -15,7 +15,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(400); // let the page transition end
-  await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
 }
 
 test('main screens', async ({ page }) => {
@@ -28,7 +28,9 @@ test('main screens', async ({ page }) => {
   await expect(top(page).locator('ion-title')).toContainText('événements');
   await shoot(page, 'events-list');
 
-  await top(page).locator('ion-item').first().click();
+  await top(page)
+    .getByRole('button', { name: /Concert de Noël/ })
+    .click();
   await expect.poll(() => stackLength(page)).toBe(4);
   await shoot(page, 'event-profile');
 
@@ -42,7 +44,7 @@ test('main screens', async ({ page }) => {
   await shoot(page, 'news-feed');
 
   await page.goto('/#/list-zoom-sur');
-  await top(page).locator('ion-card').first().click();
+  await top(page).locator('button.zoom-card').first().click();
   await expect(top(page).locator('shrinking-segment-header')).toBeVisible();
   await shoot(page, 'spotlight');
 });
