@@ -6,14 +6,14 @@ export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 export const POITIERS = { latitude: 46.5802, longitude: 0.3404 };
 
 /** Tuesday 22 December 2026, mid-morning in Paris: the day the catalogue is written for. */
-export const TUESDAY = new Date('2026-12-22T10:30:00+01:00');
+export const TUESDAY = '2026-12-22T10:30:00+01:00';
 
 /** A screen by its component tag, when it is the one shown on its stack. */
 export const screen = (page: Page, tag: string): Locator => page.locator(`${tag}:not(.ion-page-hidden)`).last();
 export const titleOf = (page: Page, tag: string): Locator => screen(page, tag).locator('ion-header ion-title');
 
 export const list = (page: Page) => screen(page, 'page-list-evenements');
-export const rows = (page: Page) => list(page).locator('ion-item.event-row');
+export const rows = (page: Page) => list(page).locator('.event-row button');
 
 /** Records the paths of the catalogue requests, in order. */
 export function apiPaths(page: Page): string[] {

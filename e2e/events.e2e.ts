@@ -1,4 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
+import { setToday } from './support/clock';
 import {
   POITIERS,
   SAINTES,
@@ -34,7 +35,7 @@ const map = (page: Page) => screen(page, 'page-carte-evenements');
 
 test.describe('event search', () => {
   test('lists the categories in the server order, loaded once', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
     await expect(search(page).locator('ion-list-header')).toHaveText('Catégories');
@@ -56,7 +57,7 @@ test.describe('event search', () => {
   ];
   for (const [when, now, tile, day] of shortcuts) {
     test(`"${tile}" on ${when} searches ${day} within 50 km`, async ({ page }) => {
-      await page.clock.setFixedTime(new Date(now));
+      await setToday(page, now);
       const paths = apiPaths(page);
       await openEventSearch(page);
       await search(page).getByRole('button', { name: tile }).click();
@@ -66,7 +67,7 @@ test.describe('event search', () => {
   }
 
   test('a category row searches today in that category', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
     await search(page).locator('ion-item', { hasText: 'Expositions' }).click();
@@ -79,7 +80,7 @@ test.describe('event search', () => {
   });
 
   test('a failed category load alerts, and the shortcuts still work', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.route('**/api/events/categories', (route) => route.fulfill({ status: 500, body: '{}' }));
     await openEventSearch(page);
     await expectAlert(page, 'Erreur', 'Impossible de récupérer les informations.');
@@ -93,7 +94,7 @@ test.describe('event search', () => {
 
 test.describe('event list', () => {
   test('asks a precise position, then lists the answer with dates, towns and distances', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await recordHandOffs(page);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -119,7 +120,7 @@ test.describe('event list', () => {
       'Vernissage : art contemporain',
     ]);
     await expect(rows(page).locator('.commune')).toHaveText(['Saintes', 'Pons', 'Cognac', 'Jonzac']);
-    await expect(rows(page).locator('ion-badge')).toHaveText(['0 km', '20 km', '24 km', '37 km']);
+    await expect(rows(page).locator('.badge')).toHaveText(['0 km', '20 km', '24 km', '37 km']);
     // A one-day event: a large day above its month; several days: two lines.
     await expect(rows(page).nth(1).locator('.date-block .day')).toHaveText('23');
     await expect(rows(page).nth(1).locator('.date-block .month')).toHaveText('déc.');
@@ -128,7 +129,7 @@ test.describe('event list', () => {
   });
 
   test('filters by distance, free entry and end date, always from the whole answer', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: 'Demain' }).click();
     await expectCount(page, 4);
@@ -188,7 +189,7 @@ test.describe('event list', () => {
   });
 
   test('shows the empty message for an answer without events', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.context().setGeolocation({ latitude: 48.8566, longitude: 2.3522 });
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
@@ -198,7 +199,7 @@ test.describe('event list', () => {
   });
 
   test('draws a long answer in steps as the user scrolls', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.context().setGeolocation(POITIERS);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
@@ -217,7 +218,7 @@ test.describe('event list', () => {
   test('a refused position alerts and sends no search', async ({ browser }) => {
     const context = await browser.newContext({ permissions: [], geolocation: SAINTES });
     const page = await context.newPage();
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
@@ -231,7 +232,7 @@ test.describe('event list', () => {
   });
 
   test('a failed search hides the overlay and shows neither rows nor the empty message', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.route('**/api/events/*/*/50/**', (route) => route.fulfill({ status: 500, body: '{"error":"boom"}' }));
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
@@ -245,7 +246,7 @@ test.describe('event list', () => {
   test("a partner's events set the slider top from the farthest one (12.5 km → 14 km)", async ({ page }) => {
     // From here the partner's events stand at 11.05 and 12.50 km.
     await page.context().setGeolocation({ latitude: 45.83934, longitude: -0.57386 });
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openMenuEntry(page, 'Artistes');
     await screen(page, 'page-category-partners').locator('ion-item', { hasText: 'Musique' }).click();
@@ -253,7 +254,7 @@ test.describe('event list', () => {
     await screen(page, 'page-profil-artiste').getByRole('button', { name: 'Afficher les évènements' }).click();
     await expectCount(page, 2);
     expect(eventPaths(paths)).toEqual(['/api/events/partner/501/45.83934/-0.57386']);
-    await expect(rows(page).locator('ion-badge')).toHaveText(['11 km', '13 km']);
+    await expect(rows(page).locator('.badge')).toHaveText(['11 km', '13 km']);
 
     const panel = await openPopover(page);
     await expect(panel.locator('ion-badge')).toHaveText('14 km');
@@ -269,7 +270,7 @@ test.describe('event list', () => {
 
 test.describe('event search settings', () => {
   test('refuses an empty, zero or negative distance and keeps the modal as it was', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: 'Rechercher un événement' }).click();
@@ -291,7 +292,7 @@ test.describe('event search settings', () => {
   });
 
   test('pushes the list on top of the modal, with the distance as typed, and back returns to it', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: 'Rechercher un événement' }).click();
@@ -328,7 +329,7 @@ test.describe('event search settings', () => {
 
 test.describe('event profile', () => {
   test('shows a paying event with every link, and hands the place, calls and shares to the phone', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await recordHandOffs(page);
     const paths = apiPaths(page);
     await openEventSearch(page);
@@ -375,7 +376,7 @@ test.describe('event profile', () => {
   });
 
   test('opens the gallery with the one event picture, every time', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
     await rows(page).filter({ hasText: 'Concert de Noël' }).click();
@@ -390,7 +391,7 @@ test.describe('event profile', () => {
   });
 
   test('a free event without links shows "Gratuit", the contact heading alone and no social card', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
     await rows(page).filter({ hasText: 'Marché de Noël' }).click();
@@ -403,7 +404,7 @@ test.describe('event profile', () => {
   });
 
   test('renders the description without its scripts and keeps an empty facebook link', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -424,7 +425,7 @@ test.describe('event profile', () => {
   });
 
   test('escapes "&" and "#" of the title in the map address', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.context().setGeolocation(POITIERS);
     await recordHandOffs(page);
     await openEventSearch(page);
@@ -440,7 +441,7 @@ test.describe('event profile', () => {
 
 test.describe('events map', () => {
   test('draws one pin per event in its first category colour; a pin opens the profile', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: 'Ce week-end' }).click();
     await expectCount(page, 4);
@@ -463,7 +464,7 @@ test.describe('events map', () => {
   });
 
   test('keeps responsive with many pins', async ({ page }) => {
-    await page.clock.setFixedTime(TUESDAY);
+    await setToday(page, TUESDAY);
     await page.context().setGeolocation(POITIERS);
     await openEventSearch(page);
     await search(page).getByRole('button', { name: "Aujourd'hui" }).click();

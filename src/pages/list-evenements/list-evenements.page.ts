@@ -1,14 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,8 +32,9 @@ import {
   searchPartner,
 } from './list-rules';
 
-/** Rows are drawn this many at a time, more as the user nears the end. */
-const ROWS_CHUNK = 40;
+/** Enough rows to fill a phone's screen are drawn at once, more as the user nears the end. */
+const FIRST_ROWS = 20;
+const MORE_ROWS = 40;
 
 @Component({
   selector: 'page-list-evenements',
@@ -53,10 +50,6 @@ const ROWS_CHUNK = 40;
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
     MissingParamsComponent,
   ],
 })
@@ -88,11 +81,12 @@ export class ListEvenementsPage {
   dateFin?: string;
 
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
-  private readonly rowsShown = signal(ROWS_CHUNK);
+  private readonly rowsShown = signal(FIRST_ROWS);
   protected readonly rows = computed(() =>
     (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map((evenement) => ({
       evenement,
       commune: evenement.commune?.nom_reel ?? '',
+      distance: this.getDistance(evenement),
       oneDay: isOneDay(evenement),
       start: dayMonth(evenement.date_debut),
       end: dayMonth(evenement.date_fin),
@@ -161,7 +155,7 @@ export class ListEvenementsPage {
     const scroller = await content.getScrollElement();
     const nearEnd = scroller.scrollTop + scroller.clientHeight > scroller.scrollHeight - 1200;
     const total = this.evenementsSearch()?.length ?? 0;
-    if (nearEnd && this.rowsShown() < total) this.rowsShown.update((shown) => shown + ROWS_CHUNK);
+    if (nearEnd && this.rowsShown() < total) this.rowsShown.update((shown) => shown + MORE_ROWS);
   }
 
   private async load(): Promise<void> {

@@ -78,8 +78,7 @@ export class SearchEvenementsPage {
   }
 
   async openSettings(): Promise<void> {
-    const modal = await openModalStack(this.modals, await loadScreen('SettingsEventsModal'));
-    modal.setAttribute('aria-label', 'Rechercher un événement');
+    await openModalStack(this.modals, await loadScreen('SettingsEventsModal'), undefined, 'Rechercher un événement');
   }
 
   private showList(date: Date, category?: Id): Promise<void> {
