@@ -1,4 +1,4 @@
-import { LatLng } from '../../platform/map.service';
+import { mapCenter, placedOnMap } from '../../platform/map.service';
 import { Evenement } from '../../providers/records';
 
 /** Drawn when an odd record has no category colour. */
@@ -10,24 +10,7 @@ export function markerColor(evenement: Evenement): string {
   return typeof color === 'string' && color.trim() !== '' ? color : DEFAULT_PIN_COLOR;
 }
 
-const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** The events that can stand on the map, in order; records without a place are left out. */
-export function placedEvents(evenements: unknown): Evenement[] {
-  if (!Array.isArray(evenements)) return [];
-  return evenements.filter(
-    (e): e is Evenement => !!e && typeof e === 'object' && isCoordinate(e.latitude) && isCoordinate(e.longitude),
-  );
-}
+export const placedEvents = (evenements: unknown): Evenement[] => placedOnMap<Evenement>(evenements);
 
-/** The map starts on the position fix; without one, on the first event, else the fallback. */
-export function mapCenter(
-  latitude: unknown,
-  longitude: unknown,
-  events: readonly Evenement[],
-  fallback: LatLng,
-): LatLng {
-  if (isCoordinate(latitude) && isCoordinate(longitude)) return { latitude, longitude };
-  const first = events[0];
-  return first ? { latitude: first.latitude, longitude: first.longitude } : fallback;
-}
+export { mapCenter };
