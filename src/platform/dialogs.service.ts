@@ -39,7 +39,9 @@ export class DialogsService {
   loading(message = 'Chargement'): LoadingHandle {
     let dismissed = false;
     const overlay = this.loadings.create({ message }).then(async (loading) => {
-      if (!dismissed) await loading.present();
+      // An overlay that was never presented would stay in the page, hidden.
+      if (dismissed) loading.remove();
+      else await loading.present();
       if (dismissed) await loading.dismiss();
       return loading;
     });

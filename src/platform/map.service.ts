@@ -74,7 +74,7 @@ export function pinSvg(symbol: PinSymbol): string {
   const h = PIN_BOX.height * symbol.scale;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" ` +
-    `viewBox="${PIN_BOX.minX} ${PIN_BOX.minY} ${PIN_BOX.width} ${PIN_BOX.height}" aria-hidden="true">` +
+    `viewBox="${PIN_BOX.minX} ${PIN_BOX.minY} ${PIN_BOX.width} ${PIN_BOX.height}" overflow="visible" aria-hidden="true">` +
     `<path d="${PIN_PATH}" fill="${escapeAttr(safeColor(symbol.fillColor))}" fill-opacity="${symbol.fillOpacity}" ` +
     `stroke="${escapeAttr(safeColor(symbol.strokeColor))}" stroke-opacity="${symbol.strokeOpacity}" ` +
     `stroke-width="${symbol.strokeWeight}"/></svg>`
@@ -97,12 +97,81 @@ export function preloadMapLibrary(): Promise<typeof Leaflet> {
   return leafletLoad;
 }
 
+/** Beyond this many pins one canvas draws them all: thousands of DOM markers would crawl. */
+export const CANVAS_PINS_FROM = 300;
+
+let pinPath: Path2D | undefined;
+
+/** A pin drawn on the map's canvas, hit-tested on its box; Leaflet's circle marker gives the plumbing. */
+function canvasPinClass(L: typeof Leaflet) {
+  return L.CircleMarker.extend({
+    _updateBounds(this: CanvasPin) {
+      const s = this.options.pinSymbol.scale;
+      const p = this._point;
+      const w = PIN_BOX.width * s;
+      this._pxBounds = L.bounds([p.x - 1, p.y + PIN_BOX.minY * s - 1], [p.x + w + 1, p.y + 1]);
+    },
+    _updatePath(this: CanvasPin) {
+      const renderer = this._renderer;
+      if (!renderer._drawing || this._empty()) return;
+      const { scale, fillColor, fillOpacity, strokeColor, strokeOpacity, strokeWeight } = this.options.pinSymbol;
+      const ctx = renderer._ctx;
+      pinPath ??= new Path2D(PIN_PATH);
+      ctx.save();
+      ctx.translate(this._point.x, this._point.y);
+      ctx.scale(scale, scale);
+      ctx.globalAlpha = fillOpacity;
+      ctx.fillStyle = safeColor(fillColor);
+      ctx.fill(pinPath);
+      ctx.globalAlpha = strokeOpacity;
+      ctx.lineWidth = strokeWeight;
+      ctx.strokeStyle = safeColor(strokeColor);
+      ctx.stroke(pinPath);
+      ctx.restore();
+    },
+    _containsPoint(this: CanvasPin, point: Leaflet.Point) {
+      return this._pxBounds.contains(point);
+    },
+  });
+}
+
+interface CanvasPin {
+  options: { pinSymbol: PinSymbol };
+  _point: Leaflet.Point;
+  _pxBounds: Leaflet.Bounds;
+  _renderer: { _drawing: boolean; _ctx: CanvasRenderingContext2D };
+  _empty(): boolean;
+}
+
 /** A map drawn in one element of a screen. */
 export class MapView {
+  private canvas?: Leaflet.Canvas;
+
   constructor(
     private readonly L: typeof Leaflet,
     readonly map: Leaflet.Map,
   ) {}
+
+  /** Puts every pin on the map, as markers of their own or, when there are many, on one canvas. */
+  addMarkers(list: readonly MarkerOptions[]): Leaflet.Layer[] {
+    if (list.length < CANVAS_PINS_FROM) return list.map((options) => this.addMarker(options));
+    this.canvas ??= this.L.canvas({ padding: 0.3, tolerance: 0 });
+    const CanvasPinMarker = canvasPinClass(this.L) as unknown as new (
+      at: Leaflet.LatLngExpression,
+      options: Leaflet.CircleMarkerOptions & { pinSymbol: PinSymbol },
+    ) => Leaflet.CircleMarker;
+    return list.map((options) => {
+      const pin = new CanvasPinMarker([options.latitude, options.longitude], {
+        renderer: this.canvas,
+        radius: 1,
+        interactive: !!options.onTap,
+        pinSymbol: options.symbol,
+      });
+      if (options.onTap) pin.on('click', () => options.onTap?.());
+      pin.addTo(this.map);
+      return pin;
+    });
+  }
 
   addMarker(options: MarkerOptions): Leaflet.Marker {
     const { symbol } = options;
@@ -143,6 +212,15 @@ export class MapView {
       if (correctedZoom(zoom) !== zoom) this.setZoom(correctedZoom(zoom));
     });
     this.fit(positions);
+    this.announceReady();
+  }
+
+  /** Tells the page (and the benchmarks) once the fitted view with its pins has been painted. */
+  private announceReady(): void {
+    const container = this.map.getContainer();
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => container.dispatchEvent(new CustomEvent('ombre-map-ready', { bubbles: true }))),
+    );
   }
 
   getZoom(): number {

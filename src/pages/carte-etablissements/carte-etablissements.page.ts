@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import type { Marker } from 'leaflet';
+import type { Layer } from 'leaflet';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MapService, MapView, pinSymbol } from '../../platform/map.service';
@@ -38,7 +38,7 @@ export class CarteEtablissementsPage implements OnDestroy {
   protected readonly unavailable = signal(false);
 
   map?: MapView;
-  readonly markers: Marker[] = [];
+  readonly markers: Layer[] = [];
   private started = false;
   private destroyed = false;
 
@@ -77,17 +77,17 @@ export class CarteEtablissementsPage implements OnDestroy {
   }
 
   loadMarkers(map: MapView): void {
-    for (const etablissement of this.placed) {
-      this.markers.push(
-        map.addMarker({
+    this.markers.push(
+      ...map.addMarkers(
+        this.placed.map((etablissement) => ({
           latitude: etablissement.latitude,
           longitude: etablissement.longitude,
           label: etablissement.nom ?? '',
           symbol: pinSymbol(ETAB_PIN_COLOR),
           onTap: () => void this.showProfile(etablissement),
-        }),
-      );
-    }
+        })),
+      ),
+    );
   }
 
   /**

@@ -15,7 +15,7 @@ const event = (id: number, color: string, latitude = 45.7, longitude = -0.6) =>
 function setUp(params: Record<string, unknown>, create?: () => Promise<unknown>) {
   const markers: MarkerOptions[] = [];
   const view = {
-    addMarker: vi.fn((options: MarkerOptions) => (markers.push(options), {})),
+    addMarkers: vi.fn((list: MarkerOptions[]) => (markers.push(...list), list.map(() => ({})))),
     fitWithZoomCorrection: vi.fn(),
     destroy: vi.fn(),
   };
@@ -63,9 +63,9 @@ describe('CarteEvenementsPage', () => {
   });
 
   it('with no event, neither pins nor fits, so no later move of the user is corrected', async () => {
-    const { page, view } = setUp({ evenements: [], latitude: 45.74, longitude: -0.63 });
+    const { page, view, markers } = setUp({ evenements: [], latitude: 45.74, longitude: -0.63 });
     await page.loadMap(document.createElement('div'));
-    expect(view.addMarker).not.toHaveBeenCalled();
+    expect(markers).toEqual([]);
     expect(view.fitWithZoomCorrection).not.toHaveBeenCalled();
   });
 

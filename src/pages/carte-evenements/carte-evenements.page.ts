@@ -7,7 +7,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import type { Marker } from 'leaflet';
+import type { Layer } from 'leaflet';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
@@ -50,7 +50,7 @@ export class CarteEvenementsPage implements OnDestroy {
   protected readonly unavailable = signal(false);
 
   map?: MapView;
-  readonly markers: Marker[] = [];
+  readonly markers: Layer[] = [];
   private started = false;
   private destroyed = false;
 
@@ -89,17 +89,17 @@ export class CarteEvenementsPage implements OnDestroy {
   }
 
   loadMarkers(map: MapView): void {
-    for (const evenement of this.placed) {
-      this.markers.push(
-        map.addMarker({
+    this.markers.push(
+      ...map.addMarkers(
+        this.placed.map((evenement) => ({
           latitude: evenement.latitude,
           longitude: evenement.longitude,
           label: evenement.titre ?? '',
           symbol: pinSymbol(markerColor(evenement)),
           onTap: () => void this.showProfile(evenement),
-        }),
-      );
-    }
+        })),
+      ),
+    );
   }
 
   /** Fits to every pin; a single place (zoom above 15) then steps back to 12, once. */

@@ -1,0 +1,41 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { DialogsService } from './dialogs.service';
+
+function fakeLoading() {
+  return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), remove: vi.fn() };
+}
+
+function setUp(loading: ReturnType<typeof fakeLoading>, created: Promise<unknown> = Promise.resolve(loading)) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: { create: vi.fn(() => created) } },
+      { provide: AlertController, useValue: {} },
+    ],
+  });
+  return TestBed.inject(DialogsService);
+}
+
+describe('DialogsService.loading', () => {
+  it('presents the overlay and removes it on dismiss', async () => {
+    const loading = fakeLoading();
+    const handle = setUp(loading).loading('Chargement');
+    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
+    await handle.dismiss();
+    expect(loading.dismiss).toHaveBeenCalled();
+  });
+
+  it('never shows, nor leaves behind, an overlay dismissed before it was created', async () => {
+    const loading = fakeLoading();
+    let create!: (value: unknown) => void;
+    const handle = setUp(loading, new Promise((resolve) => (create = resolve))).loading();
+    const dismissed = handle.dismiss();
+    create(loading);
+    await dismissed;
+    expect(loading.present).not.toHaveBeenCalled();
+    expect(loading.remove).toHaveBeenCalled();
+  });
+});
