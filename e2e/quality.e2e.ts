@@ -27,13 +27,17 @@ async function openEventsList(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('button.events-tile').click();
   await top(page).getByText("Aujourd'hui").click();
+  await expect.poll(() => stackLength(page)).toBe(3);
   await expect(top(page).locator('ion-title')).toContainText('4 événements');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openEtabsList(page: Page): Promise<void> {
   await page.goto('/#/search-etablissements');
   await top(page).getByRole('button', { name: '50 km' }).click();
+  await expect.poll(() => stackLength(page)).toBe(2);
   await expect(top(page).locator('ion-item').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function openPartnerCategories(page: Page): Promise<void> {
