@@ -42,11 +42,16 @@ export class CarteEtablissementsPage implements OnDestroy {
   private started = false;
   private destroyed = false;
 
-  /** Ionic calls this once the screen is laid out, so the map gets its real size. */
-  ionViewDidEnter(): void {
+  /** The screen is laid out (its size is final) as it starts to slide in: the map starts drawing then. */
+  ionViewWillEnter(): void {
     if (this.started || this.nothingHeld) return;
     this.started = true;
     void this.loadMap();
+  }
+
+  /** Once the slide has ended, the map checks its size again. */
+  ionViewDidEnter(): void {
+    this.map?.map.invalidateSize();
   }
 
   ngOnDestroy(): void {

@@ -72,8 +72,8 @@ describe('CarteEvenementsPage', () => {
   it('builds the map once, however often the screen is shown', async () => {
     const { page } = setUp({ evenements: [event(1, '#E53935')] });
     const loadMap = vi.spyOn(page, 'loadMap').mockResolvedValue();
-    page.ionViewDidEnter();
-    page.ionViewDidEnter();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
     expect(loadMap).toHaveBeenCalledTimes(1);
   });
 

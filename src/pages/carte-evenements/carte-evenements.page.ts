@@ -54,11 +54,16 @@ export class CarteEvenementsPage implements OnDestroy {
   private started = false;
   private destroyed = false;
 
-  /** Ionic calls this once the screen is laid out and shown. */
-  ionViewDidEnter(): void {
+  /** The screen is laid out (its size is final) as it starts to slide in: the map starts drawing then. */
+  ionViewWillEnter(): void {
     if (this.started || this.missing) return;
     this.started = true;
     void this.loadMap();
+  }
+
+  /** Once the slide has ended, the map checks its size again. */
+  ionViewDidEnter(): void {
+    this.map?.map.invalidateSize();
   }
 
   ngOnDestroy(): void {

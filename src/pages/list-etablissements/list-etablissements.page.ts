@@ -28,7 +28,7 @@ import { Etablissement, Id } from '../../providers/records';
 import { etablissementsOf, firstCategoryName, listTitle, idParam, searchDistance } from './list-rules';
 
 /** Rows are drawn this many at a time, more as the user scrolls down. */
-const ROWS_CHUNK = 50;
+const ROWS_CHUNK = 20;
 
 @Component({
   selector: 'page-list-etablissements',
