@@ -102,75 +102,119 @@ export const CANVAS_PINS_FROM = 300;
 
 let pinPath: Path2D | undefined;
 
-/** A pin drawn on the map's canvas, hit-tested on its box; Leaflet's circle marker gives the plumbing. */
-function canvasPinClass(L: typeof Leaflet) {
-  return L.CircleMarker.extend({
-    _updateBounds(this: CanvasPin) {
-      const s = this.options.pinSymbol.scale;
-      const p = this._point;
-      const w = PIN_BOX.width * s;
-      this._pxBounds = L.bounds([p.x - 1, p.y + PIN_BOX.minY * s - 1], [p.x + w + 1, p.y + 1]);
-    },
-    _updatePath(this: CanvasPin) {
-      const renderer = this._renderer;
-      if (!renderer._drawing || this._empty()) return;
-      const { scale, fillColor, fillOpacity, strokeColor, strokeOpacity, strokeWeight } = this.options.pinSymbol;
-      const ctx = renderer._ctx;
-      pinPath ??= new Path2D(PIN_PATH);
-      ctx.save();
-      ctx.translate(this._point.x, this._point.y);
-      ctx.scale(scale, scale);
-      ctx.globalAlpha = fillOpacity;
-      ctx.fillStyle = safeColor(fillColor);
-      ctx.fill(pinPath);
-      ctx.globalAlpha = strokeOpacity;
-      ctx.lineWidth = strokeWeight;
-      ctx.strokeStyle = safeColor(strokeColor);
-      ctx.stroke(pinPath);
-      ctx.restore();
-    },
-    _containsPoint(this: CanvasPin, point: Leaflet.Point) {
-      return this._pxBounds.contains(point);
-    },
-  });
+/** One pin put on a map, whichever way it is drawn. */
+export interface PinHandle {
+  readonly options: MarkerOptions;
 }
 
-interface CanvasPin {
-  options: { pinSymbol: PinSymbol };
-  _point: Leaflet.Point;
-  _pxBounds: Leaflet.Bounds;
-  _renderer: { _drawing: boolean; _ctx: CanvasRenderingContext2D };
-  _empty(): boolean;
+/**
+ * All pins of a large set on one canvas, redrawn once per frame after a move; taps are
+ * matched against each pin's box, the last drawn (topmost) first.
+ */
+function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaflet.Layer {
+  let map: Leaflet.Map | undefined;
+  let canvas: HTMLCanvasElement | undefined;
+  let frame = 0;
+  let placed: Array<{ x: number; y: number; pin: MarkerOptions }> = [];
+
+  const redraw = () => {
+    frame = 0;
+    if (!map || !canvas) return;
+    const size = map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.x * ratio);
+    canvas.height = Math.round(size.y * ratio);
+    canvas.style.width = `${size.x}px`;
+    canvas.style.height = `${size.y}px`;
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    pinPath ??= new Path2D(PIN_PATH);
+    placed = [];
+    for (const pin of pins) {
+      const { x, y } = map.latLngToContainerPoint([pin.latitude, pin.longitude]);
+      const s = pin.symbol.scale;
+      if (x + PIN_BOX.width * s < 0 || x > size.x || y < 0 || y + PIN_BOX.minY * s > size.y) continue;
+      placed.push({ x, y, pin });
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.scale(s, s);
+      ctx.globalAlpha = pin.symbol.fillOpacity;
+      ctx.fillStyle = safeColor(pin.symbol.fillColor);
+      ctx.fill(pinPath);
+      ctx.globalAlpha = pin.symbol.strokeOpacity;
+      ctx.lineWidth = pin.symbol.strokeWeight;
+      ctx.strokeStyle = safeColor(pin.symbol.strokeColor);
+      ctx.stroke(pinPath);
+      ctx.restore();
+    }
+  };
+  const schedule = () => {
+    frame ||= requestAnimationFrame(redraw);
+  };
+  const hide = () => canvas?.style.setProperty('visibility', 'hidden');
+  const show = () => canvas?.style.removeProperty('visibility');
+  const tap = (event: Leaflet.LeafletMouseEvent) => {
+    const { x, y } = event.containerPoint;
+    for (let i = placed.length - 1; i >= 0; i--) {
+      const { pin } = placed[i];
+      const s = pin.symbol.scale;
+      const dx = x - placed[i].x;
+      const dy = y - placed[i].y;
+      if (dx >= 0 && dx <= PIN_BOX.width * s && dy >= PIN_BOX.minY * s && dy <= 0) {
+        pin.onTap?.();
+        return;
+      }
+    }
+  };
+
+  const Layer = L.Layer.extend({
+    onAdd(target: Leaflet.Map) {
+      map = target;
+      canvas = L.DomUtil.create('canvas', 'ombre-pin-canvas');
+      canvas.style.pointerEvents = 'none';
+      canvas.setAttribute('aria-hidden', 'true');
+      target.getPane('overlayPane')?.appendChild(canvas);
+      target.on('moveend zoomend resize viewreset', schedule);
+      target.on('zoomend', show);
+      target.on('zoomstart', hide);
+      target.on('click', tap);
+      // Drawn at the next frame: a fit that follows at once then costs no second pass.
+      schedule();
+      return this;
+    },
+    onRemove(target: Leaflet.Map) {
+      target.off('moveend zoomend resize viewreset', schedule);
+      target.off('zoomend', show);
+      target.off('zoomstart', hide);
+      target.off('click', tap);
+      if (frame) cancelAnimationFrame(frame);
+      canvas?.remove();
+      map = canvas = undefined;
+      return this;
+    },
+  });
+  return new Layer();
 }
 
 /** A map drawn in one element of a screen. */
 export class MapView {
-  private canvas?: Leaflet.Canvas;
-
   constructor(
     private readonly L: typeof Leaflet,
     readonly map: Leaflet.Map,
   ) {}
 
   /** Puts every pin on the map, as markers of their own or, when there are many, on one canvas. */
-  addMarkers(list: readonly MarkerOptions[]): Leaflet.Layer[] {
-    if (list.length < CANVAS_PINS_FROM) return list.map((options) => this.addMarker(options));
-    this.canvas ??= this.L.canvas({ padding: 0.3, tolerance: 0 });
-    const CanvasPinMarker = canvasPinClass(this.L) as unknown as new (
-      at: Leaflet.LatLngExpression,
-      options: Leaflet.CircleMarkerOptions & { pinSymbol: PinSymbol },
-    ) => Leaflet.CircleMarker;
-    return list.map((options) => {
-      const pin = new CanvasPinMarker([options.latitude, options.longitude], {
-        renderer: this.canvas,
-        radius: 1,
-        interactive: !!options.onTap,
-        pinSymbol: options.symbol,
+  addMarkers(list: readonly MarkerOptions[]): PinHandle[] {
+    if (list.length < CANVAS_PINS_FROM) {
+      return list.map((options) => {
+        this.addMarker(options);
+        return { options };
       });
-      if (options.onTap) pin.on('click', () => options.onTap?.());
-      pin.addTo(this.map);
-      return pin;
-    });
+    }
+    pinCanvasLayer(this.L, list).addTo(this.map);
+    return list.map((options) => ({ options }));
   }
 
   addMarker(options: MarkerOptions): Leaflet.Marker {

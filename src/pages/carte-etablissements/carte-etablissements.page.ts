@@ -7,10 +7,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import type { Layer } from 'leaflet';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
-import { MapService, MapView, pinSymbol } from '../../platform/map.service';
+import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map.service';
 import { Etablissement } from '../../providers/records';
 import { listTitle, searchDistance } from '../list-etablissements/list-rules';
 import { ETAB_PIN_COLOR, mapCenter, placedEtablissements } from './markers';
@@ -38,7 +37,7 @@ export class CarteEtablissementsPage implements OnDestroy {
   protected readonly unavailable = signal(false);
 
   map?: MapView;
-  readonly markers: Layer[] = [];
+  readonly markers: PinHandle[] = [];
   private started = false;
   private destroyed = false;
 

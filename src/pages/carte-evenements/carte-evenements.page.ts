@@ -7,11 +7,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import type { Layer } from 'leaflet';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
-import { MapService, MapView, pinSymbol } from '../../platform/map.service';
+import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map.service';
 import { Evenement } from '../../providers/records';
 import { listTitle } from '../list-evenements/list-rules';
 import { mapCenter, markerColor, placedEvents } from './markers';
@@ -50,7 +49,7 @@ export class CarteEvenementsPage implements OnDestroy {
   protected readonly unavailable = signal(false);
 
   map?: MapView;
-  readonly markers: Layer[] = [];
+  readonly markers: PinHandle[] = [];
   private started = false;
   private destroyed = false;
 
