@@ -41,7 +41,8 @@ async function waitForServer() {
 }
 
 const row = (name, lhr) => {
-  const score = (id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : '—');
+  const score = (id) =>
+    typeof lhr.categories[id]?.score === 'number' ? Math.round(lhr.categories[id].score * 100) : '—';
   const audit = (id, unit = 'ms') => {
     const value = lhr.audits[id]?.numericValue;
     if (value === undefined) return '—';
