@@ -108,6 +108,17 @@ test.describe('home tiles push screens', () => {
   });
 });
 
+test("the browser's back button closes an open search dialog and keeps the screen beneath", async ({ page }) => {
+  await page.goto('/#/search-etablissements');
+  await expect(title(page)).toHaveText('Établissements');
+  await page.getByRole('button', { name: 'Rechercher un établissement' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Établissements');
+  expect(new URL(page.url()).hash).toBe('#/search-etablissements');
+});
+
 test.describe('link segments', () => {
   test('open their screen alone on the stack, with the menu button', async ({ page }) => {
     await page.goto('/#/about');

@@ -19,6 +19,8 @@ export class NavService {
   /** History entries that stand for the stack: one per screen. */
   private entries = 1;
   private ignoredPops = 0;
+  private modalEntries = 0;
+  private closingByBack = false;
   /** Address of the root screen, written once history is back on the root entry. */
   private rootUrl?: string;
   readonly depth = signal(0);
@@ -27,6 +29,21 @@ export class NavService {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => void this.syncHistory());
     window.addEventListener('popstate', () => void this.onBrowserBack());
+    // Each open modal holds a history entry of its own, so that back closes it first.
+    document.addEventListener('ionModalWillPresent', () => {
+      this.modalEntries++;
+      history.pushState({ ombreModal: true }, '');
+    });
+    document.addEventListener('ionModalDidDismiss', () => {
+      if (this.modalEntries === 0) return;
+      this.modalEntries--;
+      if (this.closingByBack) {
+        this.closingByBack = false;
+        return;
+      }
+      this.ignoredPops++;
+      history.back();
+    });
   }
 
   /** Pushes on the topmost stack: a modal's own stack when one is open, else the main one. */
@@ -96,6 +113,20 @@ export class NavService {
     if (this.ignoredPops > 0) {
       this.ignoredPops--;
       this.applyRootUrl();
+      return;
+    }
+    // An open modal takes the back press: its own stack pops, or it closes; the screens beneath stay.
+    const modals = document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal');
+    const modal = modals[modals.length - 1];
+    if (modal && this.modalEntries > 0) {
+      const inner = modal.querySelector<HTMLIonNavElement>('ion-nav');
+      if (inner && (await inner.canGoBack())) {
+        history.pushState({ ombreModal: true }, '');
+        await inner.pop();
+      } else {
+        this.closingByBack = true;
+        await modal.dismiss();
+      }
       return;
     }
     if (this.entries > 1) {
