@@ -149,8 +149,11 @@ test.describe('news feed', () => {
     const band = item.getByRole('button', { name: 'Agrandir la photo' });
     await expect(band.locator('img')).toHaveAttribute('src', picture('/web/uploads/img/actu/4121.jpg'));
     // The header lies over the band, its title in white.
-    const [header, bandBox] = [await box(item.locator('ion-header')), await box(band)];
-    expect(header.y).toBeCloseTo(bandBox.y, 0);
+    // Measured once the screen has finished sliding in.
+    await expect
+      .poll(async () => Math.abs((await box(item.locator('ion-header'))).y - (await box(band)).y))
+      .toBeLessThan(0.5);
+    const bandBox = await box(band);
     await expect(item.locator('ion-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
 
     const share = item.getByRole('button', { name: 'Partager' });
@@ -261,6 +264,14 @@ test.describe('spotlights', () => {
   }
 
   async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+    // A swipe during the slider's own transition is ignored: wait for it to end.
+    await expect
+      .poll(() =>
+        spotlight(page)
+          .locator('.swiper-wrapper')
+          .evaluate((wrapper) => getComputedStyle(wrapper).transitionDuration),
+      )
+      .toBe('0s');
     const slides = await box(spotlight(page).locator('.swiper'));
     const y = slides.y + 60;
     const [from, to] = direction === 'right' ? [0.2, 0.85] : [0.85, 0.2];
