@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
+import type { DialogsService, LoadingHandle } from './dialogs.service';
 
 export interface PositionFix {
   latitude: number;
@@ -23,5 +24,24 @@ export class PositionService {
     const position = await Geolocation.getCurrentPosition(options);
     const { latitude, longitude, accuracy } = position.coords;
     return { latitude, longitude, accuracy };
+  }
+}
+
+/**
+ * The position the list screens search around. Without one, their overlay goes and the
+ * position alert shows; the caller then stops.
+ */
+export async function listPositionOrAlert(
+  positions: Pick<PositionService, 'getCurrentPosition'>,
+  dialogs: DialogsService,
+  loading: LoadingHandle,
+): Promise<PositionFix | undefined> {
+  try {
+    return await positions.getCurrentPosition(LIST_POSITION_OPTIONS);
+  } catch (error) {
+    console.warn('Position indisponible', error);
+    await loading.dismiss();
+    await dialogs.positionFailed();
+    return undefined;
   }
 }

@@ -22,7 +22,7 @@ import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { DialogsService } from '../../platform/dialogs.service';
-import { LIST_POSITION_OPTIONS, PositionFix, PositionService } from '../../platform/position.service';
+import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Etablissement, Id } from '../../providers/records';
 import { etablissementsOf, firstCategoryName, listTitle, idParam, searchDistance } from './list-rules';
@@ -115,15 +115,8 @@ export class ListEtablissementsPage {
 
   private async load(): Promise<void> {
     const loading = this.dialogs.loading('Chargement');
-    let fix: PositionFix;
-    try {
-      fix = await this.positions.getCurrentPosition(LIST_POSITION_OPTIONS);
-    } catch (error) {
-      console.warn('Position indisponible', error);
-      await loading.dismiss();
-      await this.dialogs.positionFailed();
-      return;
-    }
+    const fix = await listPositionOrAlert(this.positions, this.dialogs, loading);
+    if (!fix) return;
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.categorieRecherche).subscribe({

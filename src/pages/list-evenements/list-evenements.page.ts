@@ -16,7 +16,7 @@ import { loadScreen, NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { DialogsService } from '../../platform/dialogs.service';
-import { LIST_POSITION_OPTIONS, PositionService } from '../../platform/position.service';
+import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Evenement, Id, Partenaire } from '../../providers/records';
 import { PopoverResult, SEARCH_ROLE } from '../popover-evenements/popover-result';
@@ -160,15 +160,8 @@ export class ListEvenementsPage {
 
   private async load(): Promise<void> {
     const loading = this.dialogs.loading('Chargement');
-    let fix;
-    try {
-      fix = await this.positions.getCurrentPosition(LIST_POSITION_OPTIONS);
-    } catch (error) {
-      console.warn('Position indisponible', error);
-      await loading.dismiss();
-      await this.dialogs.positionFailed();
-      return;
-    }
+    const fix = await listPositionOrAlert(this.positions, this.dialogs, loading);
+    if (!fix) return;
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     const partner = this.partenaireRecherche;
