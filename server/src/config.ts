@@ -14,6 +14,8 @@ export interface Config {
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
   webRoot: string;
+  /** The built back office, served under /admin/. */
+  adminRoot: string;
   /** "*" or a list of allowed origins. */
   corsOrigin: '*' | string[];
   premises: { latitude: number; longitude: number };
@@ -72,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath,
     picturesDir: pictures ? pathFrom(env, pictures) : inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures'),
     webRoot: pathFrom(env, text(env, 'WEB_ROOT') ?? resolve(REPO_DIR, 'www')),
+    adminRoot: pathFrom(env, text(env, 'ADMIN_ROOT') ?? resolve(REPO_DIR, 'dist/admin')),
     corsOrigin: cors === '*' ? '*' : cors.split(',').map((o) => o.trim()).filter(Boolean),
     premises: {
       latitude: number(env, 'PREMISES_LATITUDE', 45.7464, -90, 90),

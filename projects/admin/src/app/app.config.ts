@@ -1,0 +1,18 @@
+import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import localeFr from '@angular/common/locales/fr';
+import { ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { sessionInterceptor } from '../core/session.interceptor';
+import { routes } from './app.routes';
+
+registerLocaleData(localeFr, 'fr-FR');
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
+    { provide: LOCALE_ID, useValue: 'fr-FR' },
+  ],
+};
