@@ -17,6 +17,7 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      today: undefined,
     });
   });
 
@@ -36,6 +37,7 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
       port: 9000,
@@ -50,6 +52,7 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      today: '2026-12-22',
     });
   });
 
@@ -65,6 +68,8 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['CATALOGUE_TODAY', 'tomorrow'],
+    ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
