@@ -70,13 +70,11 @@ export class SessionService {
       import('../components/reauth-dialog/reauth-dialog.component'),
     ])
       .then(([{ MatDialog }, { ReauthDialogComponent }]) => {
-        const ref = this.injector
-          .get(MatDialog)
-          .open(ReauthDialogComponent, {
-            data: { email: this.user()?.email ?? '' },
-            disableClose: true,
-            width: '420px',
-          });
+        const ref = this.injector.get(MatDialog).open(ReauthDialogComponent, {
+          data: { email: this.user()?.email ?? '' },
+          disableClose: true,
+          width: '420px',
+        });
         return firstValueFrom(ref.afterClosed());
       })
       .then((signedIn: unknown) => signedIn === true)
