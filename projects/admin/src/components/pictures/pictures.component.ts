@@ -7,7 +7,8 @@ import { firstValueFrom } from 'rxjs';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText } from '../../core/api-errors';
 import type { ImageRef } from '../../core/record-form';
-import { moveBy, thumbnailAddress } from './pictures-rules';
+import { moveBy } from '../../core/order';
+import { thumbnailAddress } from './pictures-rules';
 
 /** A record's pictures: dropped or chosen, uploaded at once, previewed, reordered (first = main), removed. */
 @Component({

@@ -12,11 +12,12 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import { debounceTime, distinctUntilChanged, of, switchMap } from 'rxjs';
+import { debounceTime, distinctUntilChanged, firstValueFrom, of, switchMap } from 'rxjs';
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
 import { AdminApi } from '../../core/admin-api.service';
-import { resourceErrorText } from '../../core/api-errors';
-import type { ListQuery } from '../../core/api.types';
+import { errorText, resourceErrorText } from '../../core/api-errors';
+import type { Envelope, ListQuery } from '../../core/api.types';
+import { moveTo } from '../../core/order';
 import { toIsoDay } from '../../core/dates';
 import { STATE_LABELS, kindBySlug, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
@@ -130,6 +131,43 @@ export class RecordListPage {
   protected readonly setFrom = (v: Date | null) => this.from.set(v);
   protected readonly setTo = (v: Date | null) => this.to.set(v);
   protected readonly setPartner = (v: number[]) => this.partner.set(v);
+
+  /** Rows can be moved when the list shows the kind's own order, unfiltered. */
+  protected readonly canReorder = computed(
+    () => !!this.def().ordered && this.isStaff() && !this.q().trim() && !this.state() && !this.sort().direction,
+  );
+  protected readonly orderError = signal('');
+  protected readonly moving = signal(false);
+
+  /** Moves a row above or below its neighbour in the list; the server keeps the whole order. */
+  protected async move(index: number, by: -1 | 1): Promise<void> {
+    const rows = this.rows();
+    const row = rows[index];
+    const neighbour = rows[index + by];
+    if (!row || !neighbour) return;
+    this.moving.set(true);
+    this.orderError.set('');
+    try {
+      const ids = await this.allIds();
+      await firstValueFrom(this.api.reorder(this.def().api, moveTo(ids, row.id, neighbour.id)));
+      this.records.reload();
+    } catch (error) {
+      this.orderError.set(errorText(error));
+    } finally {
+      this.moving.set(false);
+    }
+  }
+
+  private async allIds(): Promise<number[]> {
+    const ids: number[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await firstValueFrom(
+        this.api.list(this.def().api, { page, pageSize: 100, sort: 'position', order: 'asc', state: 'all' }),
+      );
+      ids.push(...answer.items.map((item: Envelope) => item.id));
+      if (answer.items.length === 0 || ids.length >= answer.total) return ids;
+    }
+  }
 
   protected sorted(sort: Sort): void {
     this.sort.set(sort);
