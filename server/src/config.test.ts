@@ -16,6 +16,7 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      publicUrl: undefined,
     });
   });
 
@@ -34,6 +35,7 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      PUBLIC_URL: 'https://ombrelune.example/',
     });
     expect(config).toEqual({
       port: 9000,
@@ -47,6 +49,7 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      publicUrl: 'https://ombrelune.example',
     });
   });
 
@@ -62,6 +65,9 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'ombrelune.example'],
+    ['PUBLIC_URL', 'https://ombrelune.example/path'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

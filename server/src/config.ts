@@ -21,6 +21,8 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  publicUrl: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -66,6 +68,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be a scheme and a host such as https://ombrelune.example (got "${publicUrl}")`);
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -85,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: generate === '1',
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
+    publicUrl,
   };
 }
 
