@@ -158,7 +158,8 @@ export function etablissementPage(l: EtabRecord, base: string): SharedPage {
 
 export function actualitePage(a: ActuRecord, base: string): SharedPage {
   const picture = pictureUrl(base, 'actualite', a.images_actualite?.[0]);
-  const summary = htmlToText(a.description_courte);
+  // The short text is plain text, not HTML.
+  const summary = (a.description_courte ?? '').trim();
   const body = htmlToText(a.description_longue);
   const categories = (a.categories_actu ?? []).map((c) => c.title);
   return {

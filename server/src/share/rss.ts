@@ -31,7 +31,7 @@ export function newsFeed(items: ActuRecord[], opts: FeedOptions): string {
   const entries = items.map((a) => {
     const url = opts.base + pagePath('actualite', a.id);
     const date = rfc822(a.date_publication);
-    const summary = htmlToText(a.description_courte) || htmlToText(a.description_longue);
+    const summary = (a.description_courte ?? '').trim() || htmlToText(a.description_longue);
     const picture = pictureUrl(opts.base, 'actualite', a.images_actualite?.[0]);
     return [
       '<item>',

@@ -36,7 +36,7 @@ export function htmlToText(html: string | null | undefined): string {
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6]|blockquote|tr|ul|ol)\s*>/gi, '\n')
     .replace(/<li\b[^>]*>/gi, '• ')
-    .replace(/<[^>]*>?/g, '');
+    .replace(/<\/?[a-z!?][^>"']*(?:(?:"[^"]*"|'[^']*')[^>"']*)*>?/gi, '');
   return decodeEntities(text)
     .replace(/[^\S\n]+/g, ' ')
     .replace(/ *\n */g, '\n')

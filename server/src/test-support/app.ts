@@ -27,6 +27,7 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  publicUrl?: string;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -40,6 +41,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      publicUrl: opts.publicUrl,
     },
     storage: createStorage(db),
     picturesDir,
