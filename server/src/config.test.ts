@@ -17,6 +17,7 @@ describe('settings', () => {
       appConfigFile: undefined,
       logLevel: 'info',
       publicUrl: undefined,
+      today: undefined,
     });
   });
 
@@ -36,6 +37,7 @@ describe('settings', () => {
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
       PUBLIC_URL: 'https://ombrelune.example/',
+      CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
       port: 9000,
@@ -50,6 +52,7 @@ describe('settings', () => {
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
       publicUrl: 'https://ombrelune.example',
+      today: '2026-12-22',
     });
   });
 
@@ -68,6 +71,8 @@ describe('settings', () => {
     ['PUBLIC_URL', 'ombrelune.example'],
     ['PUBLIC_URL', 'https://ombrelune.example/path'],
     ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['CATALOGUE_TODAY', 'tomorrow'],
+    ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

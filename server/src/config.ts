@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCalendarDay } from './geo/days.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,8 @@ export interface Config {
   logLevel: string;
   /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
   publicUrl: string | undefined;
+  /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
+  today: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +75,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (publicUrl !== undefined && !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(publicUrl)) {
     throw new ConfigError(`PUBLIC_URL must be a scheme and a host such as https://ombrelune.example (got "${publicUrl}")`);
   }
+  const today = text(env, 'CATALOGUE_TODAY');
+  if (today !== undefined && !isCalendarDay(today)) {
+    throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -92,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
     publicUrl,
+    today,
   };
 }
 

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixture, useTestApp, type TestApp } from '../test-support/app.js';
 
 const HOSTILE = `</script><script>alert("x")</script> <img src=x onerror=alert(1)> & 'Noël'; a, b \\ c`;
@@ -25,12 +25,6 @@ function catalogue() {
 
 const getApp = useTestApp({ catalogue: catalogue() });
 const get = (url: string, headers: Record<string, string> = {}) => getApp().app.inject({ method: 'GET', url, headers });
-
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date('2026-12-22T10:00:00'));
-});
-afterAll(() => vi.useRealTimers());
 
 /** The JSON-LD block of a page, read the way a crawler reads it: up to the first "</script>". */
 function jsonLd(html: string) {

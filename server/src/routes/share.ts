@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SERVER_DIR } from '../config.js';
-import { localToday } from '../geo/days.js';
 import type { Storage } from '../storage/index.js';
 import { publicBase, readId } from '../share/addresses.js';
 import { comingNear, comingOfPartner, widgetItem } from '../share/coming.js';
@@ -70,7 +69,7 @@ export interface ShareOptions {
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
   const storage = app.storage;
   const base = (req: FastifyRequest) => publicBase(req, opts.publicUrl);
-  const today = () => localToday(new Date());
+  const today = storage.today;
   const widgetScript = readFileSync(WIDGET_FILE, 'utf8');
 
   const html = (reply: FastifyReply, status: number, body: string, cache: string) =>
@@ -131,7 +130,7 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     if (!match || id === undefined) {
       return reply.status(400).send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
     }
-    const events = comingOfPartner(storage, id, today());
+    const events = comingOfPartner(storage, id);
     if (!events) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
     if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(events.map((e) => widgetItem(e, base(req))));
     const partner = storage.partners.findById(id)!;

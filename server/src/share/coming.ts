@@ -32,13 +32,10 @@ export function comingNear(storage: Storage, q: NearQuery, today: string): Event
   return [...found.values()].sort(byStart).slice(0, MAX_EVENTS);
 }
 
-/** A partner's events that have not ended yet, soonest first; undefined for an unknown partner. */
-export function comingOfPartner(storage: Storage, partnerId: number, today: string): EventRecord[] | undefined {
+/** A partner's events that are not over (the repository leaves those out), soonest first; undefined for an unknown partner. */
+export function comingOfPartner(storage: Storage, partnerId: number): EventRecord[] | undefined {
   if (!storage.partners.findById(partnerId)) return undefined;
-  return (storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[])
-    .filter((e) => e.date_fin.slice(0, 10) >= today)
-    .sort(byStart)
-    .slice(0, MAX_EVENTS);
+  return (storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[]).sort(byStart).slice(0, MAX_EVENTS);
 }
 
 /** The part of an event that the widget shows. */
