@@ -31,6 +31,7 @@ export interface TestAppOptions {
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
   adminRoot?: string;
+  publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
 }
@@ -47,6 +48,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
       adminRoot: opts.adminRoot,
+      publicUrl: opts.publicUrl,
     },
     storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
