@@ -47,12 +47,12 @@ export const REFERENCES: { key: CatalogueKey; field: string; target: CatalogueKe
 ];
 
 /** The picture list of each key that has pictures, and the folder of its files. */
-export const IMAGE_FIELDS: { key: CatalogueKey; field: string; kind: PictureKind; label: string }[] = [
-  { key: 'evenements', field: 'images_evenement', kind: 'evenement', label: 'titre' },
-  { key: 'etablissements', field: 'images_etablissement', kind: 'etablissements', label: 'nom' },
-  { key: 'actualites', field: 'images_actualite', kind: 'actu', label: 'titre' },
-  { key: 'zoomsur', field: 'images_zoom_sur', kind: 'zoomsur', label: 'nom' },
-  { key: 'partenaires', field: 'images_partenaire', kind: 'partenaire', label: 'pseudo' },
+export const IMAGE_FIELDS: { key: CatalogueKey; field: string; kind: PictureKind }[] = [
+  { key: 'evenements', field: 'images_evenement', kind: 'evenement' },
+  { key: 'etablissements', field: 'images_etablissement', kind: 'etablissements' },
+  { key: 'actualites', field: 'images_actualite', kind: 'actu' },
+  { key: 'zoomsur', field: 'images_zoom_sur', kind: 'zoomsur' },
+  { key: 'partenaires', field: 'images_partenaire', kind: 'partenaire' },
 ];
 
 const records = (c: Catalogue, key: CatalogueKey) => c[key] as unknown as Rec[];
