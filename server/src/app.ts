@@ -14,6 +14,7 @@ import { publicApi } from './routes/public/index.js';
 import { healthRoutes } from './routes/health.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { shareRoutes } from './routes/share.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 
 declare module 'fastify' {
@@ -23,7 +24,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises'>>;
   storage: Storage;
   picturesDir: string;
 }
@@ -52,6 +53,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(publicApi, { prefix: '/api' });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 

@@ -23,6 +23,8 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  publicUrl: string | undefined;
   /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
   today: string | undefined;
 }
@@ -48,6 +50,10 @@ const SETTINGS = {
   CATALOGUE_GENERATE_PICTURES: { schema: { type: 'string', enum: ['0', '1'] }, says: '0 or 1' },
   APP_CONFIG_FILE: { schema: { type: 'string' }, says: 'a file path' },
   LOG_LEVEL: { schema: { type: 'string', enum: LOG_LEVELS }, says: `one of ${LOG_LEVELS.join(', ')}` },
+  PUBLIC_URL: {
+    schema: { type: 'string', pattern: '^[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:[0-9]{1,5})?/*$' },
+    says: 'a scheme and a host such as https://ombrelune.example',
+  },
   CATALOGUE_TODAY: { schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, says: 'a calendar date yyyy-MM-dd' },
 } as const satisfies Record<string, { schema: object; says: string; min?: number; max?: number }>;
 
@@ -93,6 +99,9 @@ function number(raw: Raw, name: 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITU
   if (!Number.isFinite(value) || value < min || value > max) throw bad(name, text);
   return value;
 }
+
+/** Without its trailing slashes. */
+const publicUrl = (raw: Raw) => raw.PUBLIC_URL?.replace(/\/+$/, '');
 
 function day(raw: Raw): string | undefined {
   const text = raw.CATALOGUE_TODAY;
@@ -150,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: raw.CATALOGUE_GENERATE_PICTURES === '1',
     appConfigFile: path('APP_CONFIG_FILE'),
     logLevel: raw.LOG_LEVEL ?? 'info',
+    publicUrl: publicUrl(raw),
     today: day(raw),
   };
 }

@@ -31,6 +31,7 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
   /** Fastify's own options (a logger, trustProxy). */
@@ -49,6 +50,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      publicUrl: opts.publicUrl,
     },
     storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
