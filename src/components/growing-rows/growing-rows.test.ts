@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { wantsMoreRows } from './growing-rows';
 
 describe('wantsMoreRows', () => {
-  const screen = (scrollHeight: number, scrollTop = 0, clientHeight = 1300) => ({ scrollHeight, scrollTop, clientHeight });
+  const screen = (scrollHeight: number, scrollTop = 0, clientHeight = 1300) => ({
+    scrollHeight,
+    scrollTop,
+    clientHeight,
+  });
 
   it.each([
     ['20 short rows on a tall screen', 20, 50, screen(1200), 0, true],

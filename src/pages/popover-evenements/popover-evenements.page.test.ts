@@ -34,7 +34,11 @@ describe('PopoverEvenement', () => {
       { distance: 20, entreeGratuite: true, dateFin: '2026-12-24' },
     ],
     ['a typed top with decimals', { distance: '2.5', entreeGratuite: false }, { distance: 2.5, entreeGratuite: false }],
-    ['a top of 1 km, a tenth applied before', { distance: 1, distanceSearch: 0.3 }, { distance: 0.3, entreeGratuite: false }],
+    [
+      'a top of 1 km, a tenth applied before',
+      { distance: 1, distanceSearch: 0.3 },
+      { distance: 0.3, entreeGratuite: false },
+    ],
     ['a partner without events', { entreeGratuite: false }, { distance: 50, entreeGratuite: false }],
   ])('"Rechercher" on %s hands back the values shown', async (_case, params, result) => {
     const { panel, popovers } = open(params);

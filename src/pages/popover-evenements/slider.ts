@@ -17,7 +17,8 @@ export interface Slider {
 
 export function sliderFor(distanceMax: unknown): Slider {
   const value = Number(distanceMax);
-  const valid = distanceMax !== null && distanceMax !== undefined && distanceMax !== '' && Number.isFinite(value) && value > 0;
+  const valid =
+    distanceMax !== null && distanceMax !== undefined && distanceMax !== '' && Number.isFinite(value) && value > 0;
   const top = valid ? value : FALLBACK_DISTANCE;
   const step = top > 1 ? 1 : Number(`1e${Math.ceil(Math.log10(top)) - 1}`);
   // A tiny allowance so that 0.3 / 0.1 (2.9999999999999996) does not count as more than 3 steps.

@@ -17,6 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, navigate, shareSocial } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
@@ -33,8 +35,9 @@ import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules
   selector: 'page-profil-evenement',
   templateUrl: './profil-evenement.page.html',
   styleUrl: './profil-evenement.page.scss',
-  host: { '(click)': 'openDescriptionLink($event)' },
   imports: [
+    PictureFallbackDirective,
+    DescriptionLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,7 +102,8 @@ export class ProfilEvenementPage {
 
   shareNetwork(evenement: Evenement): Promise<void> {
     return this.sharing.share({
-      message: htmlToPlainText(evenement.description),
+      // The card shows the description with its line breaks and runs of spaces.
+      message: htmlToPlainText(evenement.description, { keepSpaces: true }),
       subject: evenement.titre ?? '',
       image: this.evenementImg(),
     });
@@ -107,14 +111,6 @@ export class ProfilEvenementPage {
 
   protected openLink(address: string): void {
     this.opener.open(address);
-  }
-
-  /** A link of the description opens outside the app instead of replacing it. */
-  protected openDescriptionLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('.description a[href]');
-    if (!link) return;
-    event.preventDefault();
-    this.opener.open(link.getAttribute('href') ?? '');
   }
 
   private readId(id: unknown): Id | undefined {
