@@ -465,3 +465,39 @@ test.describe('a position that never comes', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 });
+
+test.describe('links of a profile', () => {
+  test('description links go through the opener, and a website typed without its scheme opens as https', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = ((url?: string | URL) => (opened.push(String(url)), null)) as typeof window.open;
+    });
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await openProfile(page, 4);
+    const address = page.url();
+    const depth = await mainStackLength(page);
+    const description = screen(page).locator('.description');
+    await expect(description).toContainText('La seconde galerie, à Pons.');
+
+    // Links inside the app's own pages would pop the screen or reload the app: they do nothing.
+    for (const name of ["Plan d'accès", 'À propos']) {
+      await description.getByRole('link', { name }).click();
+      await expect(title(page)).toHaveText(ATELIER);
+      expect(page.url()).toBe(address);
+      expect(await mainStackLength(page)).toBe(depth);
+    }
+    expect(await opened()).toEqual([]);
+
+    await description.getByRole('link', { name: 'Expositions' }).click();
+    await expect.poll(opened).toEqual(['https://www.galerie-pons.example.org/expositions']);
+    await expect(title(page)).toHaveText(ATELIER);
+
+    await expect(screen(page).getByRole('link', { name: 'Site web' })).toHaveAttribute(
+      'href',
+      'https://www.galerie-pons.example.org',
+    );
+  });
+});

@@ -186,6 +186,10 @@ test.describe('event list', () => {
     await list(page).getByRole('button', { name: 'Carte' }).click();
     await expect(titleOf(page, 'page-carte-evenements')).toHaveText('4 événements');
     await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+    // The map's own controls speak French too.
+    for (const name of ['Zoom avant', 'Zoom arrière']) {
+      await expect(map(page).getByRole('button', { name, exact: true })).toHaveAttribute('title', name);
+    }
   });
 
   test('shows the empty message for an answer without events', async ({ page }) => {
@@ -330,6 +334,8 @@ test.describe('event search settings', () => {
     ];
     for (const [typed, searched, top, count] of cases) {
       await modal.locator('ion-input input').fill(typed);
+      // Shown as written, not in the capitals of the Material style.
+      await expect(modal.getByRole('button', { name: 'Rechercher' })).toHaveCSS('text-transform', 'none');
       await modal.getByRole('button', { name: 'Rechercher' }).click();
       await expect(modalList.locator('ion-title')).toHaveText(`${count} événements`);
       expect(eventPaths(paths).at(-1)).toBe(`/api/events/45.7464/-0.6333/${searched}/2026-12-22/null`);

@@ -18,7 +18,12 @@ export type PictureSection = keyof typeof PLACEHOLDERS;
  */
 @Directive({
   selector: 'img[ombreFallback]',
-  host: { '(error)': 'useFallback()', '[class.ombre-fallback]': 'fellBack()' },
+  host: {
+    '(error)': 'useFallback()',
+    '[class.ombre-fallback]': 'fellBack()',
+    // The whole placeholder shows, whatever the shape of the box.
+    '[style.object-fit]': "fellBack() ? 'contain' : null",
+  },
 })
 export class PictureFallbackDirective {
   readonly section = input.required<PictureSection>({ alias: 'ombreFallback' });
