@@ -114,7 +114,13 @@ test.describe('news feed', () => {
     const cardPicture = first.locator('.picture img');
     await expect(cardPicture).toHaveAttribute('src', './assets/icon/news.svg');
     await expect(cardPicture).toHaveCSS('object-fit', 'contain');
-    const [cell, shown] = [await box(first.locator('.picture')), await box(cardPicture)];
+    // Both measured at once: the screen may still be sliding in.
+    const [shown, cell] = await first.locator('.picture').evaluate((c) =>
+      [c.querySelector('img')!, c].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
     expect(shown).toEqual(cell);
   });
 

@@ -120,7 +120,14 @@ test.describe('partner list', () => {
     const avatar = rows(page).first().locator('ion-avatar');
     await expect(avatar.locator('img')).toHaveAttribute('src', './assets/icon/artist.svg');
     await expect.poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
-    expect(await avatar.locator('img').boundingBox()).toEqual(await avatar.boundingBox());
+    // Both measured at once: the screen may still be sliding in.
+    const [shown, frame] = await avatar.evaluate((a) =>
+      [a.querySelector('img')!, a].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(shown).toEqual(frame);
 
     await rows(page).filter({ hasText: 'Les Voix de Saintonge' }).click();
     const circle = top(page).locator('.picture');
