@@ -70,12 +70,18 @@ function answerClientError(headers: Record<string, string>) {
   };
 }
 
+/**
+ * The schema compiler's settings: the path keywords, and errors that carry their schema so that
+ * the error handler can say the contract's sentence.
+ */
+export const AJV = { plugins: [pathKeywords as never], customOptions: { verbose: true } };
+
 /** A Fastify instance with the server registered, ready for listen() or inject(). */
 export async function buildApp(opts: AppOptions, fastifyOptions: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const security = rawSecurityHeaders(helmetOptions(readAppHosts(opts.config.webRoot, opts.config.appConfigFile)));
   const fastify = Fastify({
     ...(fastifyOptions as object),
-    ajv: { plugins: [pathKeywords as never] },
+    ajv: AJV,
     clientErrorHandler: answerClientError(security),
     // Errors met before routing (a path that is not valid percent-encoding) get the same body and headers.
     frameworkErrors: (error, _req, reply) => {
