@@ -37,7 +37,10 @@ class PictureWriteError extends Error {}
 const pictureKey = (kind: string, file: string) => `${kind}/${file}`;
 
 async function isFile(path: string): Promise<boolean> {
-  return stat(path).then((s) => s.isFile(), () => false);
+  return stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 }
 
 /**

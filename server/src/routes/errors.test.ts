@@ -6,7 +6,11 @@ import { installErrorHandling } from './errors.js';
 
 describe('refused bodies', () => {
   it.each([
-    ['a link with another scheme', { website: 'javascript:alert(1)' }, 'body/website: must be a text or null: an http or https web address'],
+    [
+      'a link with another scheme',
+      { website: 'javascript:alert(1)' },
+      'body/website: must be a text or null: an http or https web address',
+    ],
     ['a day that does not exist', { date_fin: '2026-02-30' }, 'body/date_fin: must be a calendar date yyyy-MM-dd'],
     ['a missing field', { titre: undefined }, "body must have required property 'titre'"],
   ])('say the contract sentence for %s', async (_, change, message) => {
