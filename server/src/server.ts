@@ -1,8 +1,11 @@
+import cluster from 'node:cluster';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pino from 'pino';
 import { buildApp } from './app.js';
-import { ConfigError, checkFiles, loadConfig } from './config.js';
+import { superviseWorkers } from './cluster.js';
+import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
@@ -30,16 +33,53 @@ function temporaryPicturesDir(): string {
   return dir;
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  checkFiles(config);
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host);
+
+/**
+ * The primary of a server on several processes: migrates and fills the database once, then runs
+ * the workers that answer, all on the same file and port.
+ */
+async function runPrimary(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel });
+  const picturesDir = config.picturesDir!;
+  mkdirSync(picturesDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  try {
+    await ensureCatalogue(db, config, picturesDir, log);
+  } finally {
+    db.close();
+  }
+
+  const supervisor = superviseWorkers(config.workers, log, (message) => {
+    log.error(message);
+    void supervisor.stop().then(() => process.exit(1));
+  });
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info({ signal }, 'closing the workers');
+    await supervisor.stop();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', () => void close('SIGINT'));
+
+  const port = await supervisor.listening;
+  console.log(`Ombrelune: http://${displayHost(config.host)}:${port} (${config.workers} workers)`);
+}
+
+/** One process that answers: alone, or as a worker of the primary, which has filled the database. */
+async function serve(config: Config): Promise<void> {
   const temporaryPictures = config.picturesDir === undefined;
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
 
   const app = await buildApp(
-    { config, storage: createStorage(db), picturesDir },
+    { config, storage: createStorage(db, { maxResults: config.maxResults }), picturesDir },
     {
       logger: { level: config.logLevel },
       connectionTimeout: 30_000,
@@ -47,9 +87,11 @@ async function main(): Promise<void> {
       requestTimeout: 30_000,
       bodyLimit: 16 * 1024,
       return503OnClosing: true,
+      // A hop count trusts that many proxies in front of the server.
+      trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  await ensureCatalogue(db, config, picturesDir, app.log);
+  if (cluster.isPrimary) await ensureCatalogue(db, config, picturesDir, app.log);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -68,10 +110,16 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void close('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
-  console.log(`Ombrelune: http://${host}:${port}`);
+  console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  checkFiles(config);
+  await (cluster.isPrimary && config.workers > 1 ? runPrimary(config) : serve(config));
 }
 
 main().catch((e: unknown) => {
