@@ -16,6 +16,7 @@ import { partnerRoutes } from './routes/partners.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { readAppHosts, securityHeaders } from './routes/security.js';
+import { apiCaching, publicApiRateLimit } from './routes/public-api.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,10 +25,23 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
 }
+
+/**
+ * Chosen by measurement (bench/server-scale.mjs): answers under 1 KB gain nothing from
+ * compression; up to 256 KB compressing in place costs less than the trip through zlib's thread
+ * pool, whose queue was what made compressed searches slow; brotli 4 keeps most of the gain of 5.
+ */
+export const COMPRESSION = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  syncThreshold: 256 * 1024,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
@@ -38,20 +52,15 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     methods: ['GET', 'HEAD'],
     credentials: false,
   });
-  await fastify.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    // Quality 11 (the default of zlib) is far too slow to compress on every request.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  if (config.rateLimit) await publicApiRateLimit(fastify, config.rateLimit);
+  await fastify.register(fastifyCompress, COMPRESSION);
   // Gives reply.sendFile for the pictures; the app's files get their own instance below.
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
   securityHeaders(fastify, readAppHosts(config.webRoot, config.appConfigFile));
 
-  fastify.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-cache');
-  });
+  apiCaching(fastify);
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
 
   await fastify.register(eventRoutes);

@@ -3,7 +3,11 @@ import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../import/format.js';
 import { picturePath } from '../pictures/store.js';
 
 const FILE = new RegExp(`^[1-9][0-9]{0,15}\\.(${PICTURE_EXTENSIONS.join('|')})$`);
-const MAX_AGE = 30 * 24 * 3600;
+/**
+ * An import may replace a picture at the same address: caches keep it a day, then revalidate
+ * with its ETag (answered 304 while the file is unchanged), showing the old one meanwhile.
+ */
+export const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
 
 /**
  * Pictures and thumbnails, under the server's and the picture host's path forms. The file name
@@ -16,7 +20,8 @@ export async function pictureRoutes(app: FastifyInstance, opts: { picturesDir: s
     if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !FILE.test(file)) {
       return reply.status(404).send({ error: 'No such picture' });
     }
-    return reply.sendFile(picturePath(variant, kind, file), opts.picturesDir, { maxAge: MAX_AGE * 1000, immutable: false });
+    reply.header('cache-control', PICTURE_CACHE);
+    return reply.sendFile(picturePath(variant, kind, file), opts.picturesDir, { cacheControl: false });
   };
   for (const base of ['', '/web']) {
     app.get(`${base}/uploads/img/:kind/:file`, send('img'));
