@@ -44,6 +44,8 @@ export default defineConfig({
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'warn',
+      // Every browser test comes from one address: the public API's limit would refuse them.
+      RATE_LIMIT: '0',
     },
   },
 });

@@ -24,6 +24,7 @@ const server = spawn('node', ['server/dist/server.js'], {
     CATALOGUE_GENERATE_PICTURES: '1',
     APP_CONFIG_FILE: 'e2e/app-config.json',
     LOG_LEVEL: 'warn',
+    RATE_LIMIT: '0',
   },
   stdio: 'inherit',
 });

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +23,14 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** Server processes reading the same database file; an in-memory database always uses one. */
+  workers: number;
+  /** The most records a search answers, nearest first. */
+  maxResults: number;
+  /** Public API requests per minute and client address; 0 turns the limit off. */
+  rateLimit: number;
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and ranges. */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +50,28 @@ function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/**
+ * TRUST_PROXY: empty for none, a number of proxy hops, or a comma-separated list of addresses and
+ * ranges (10.0.0.0/8) or the words loopback, linklocal, uniquelocal. "Trust anything" is not
+ * offered: it would let any client choose its own address and slip past the rate limit.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return number(env, 'TRUST_PROXY', 0, 0, 32, true);
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (!family || rest.length || (prefix !== undefined && (!/^\d+$/.test(prefix) || Number(prefix) > bits))) {
+      throw new ConfigError(`TRUST_PROXY must be a hop count or addresses and ranges such as 10.0.0.0/8 (got "${entry}")`);
+    }
+  }
+  return entries;
 }
 
 /**
@@ -85,6 +117,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: generate === '1',
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
+    // An in-memory database lives inside one process: others would each have their own.
+    workers: Math.min(number(env, 'WORKERS', availableParallelism(), 1, 256, true), inMemory ? 1 : 256),
+    maxResults: number(env, 'MAX_RESULTS', 5000, 1, 1_000_000, true),
+    rateLimit: number(env, 'RATE_LIMIT', 1200, 0, 1_000_000, true),
+    trustProxy: trustProxy(env),
   };
 }
 

@@ -46,13 +46,13 @@ const LIST_COLUMNS =
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
 
-const byDistance = (a: { distance?: number; id: number }, b: { distance?: number; id: number }) =>
-  a.distance! - b.distance! || a.id - b.id;
-
 export class EventRepository {
   private readonly stmts;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly maxResults = Number.MAX_SAFE_INTEGER,
+  ) {
     this.stmts = {
       categories: db.prepare<[], EventCategory>('SELECT id, title, color FROM event_category ORDER BY position, id'),
       // The R*Tree narrows to the events running that day inside the box; the exact distance
@@ -86,31 +86,34 @@ export class EventRepository {
     return this.stmts.categories.all();
   }
 
-  /** Events running on the day within the distance, nearest first. */
+  /** Events running on the day within the distance, nearest first, at most `maxResults` of them. */
   search(q: EventSearch) {
     const day = dayNumber(q.day);
-    const rows: EventRow[] = [];
+    const found: { c: unknown[]; distance: number }[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
       for (const c of this.stmts.search.all({ day, category: q.category ?? null, ...box })) {
         const distance = haversineKm(q.latitude, q.longitude, c[7] as number, c[8] as number);
-        if (distance > q.distance) continue;
-        rows.push({
-          id: c[0] as number,
-          titre: c[1] as string,
-          commune: c[2] as string,
-          date_debut: c[3] as string,
-          date_fin: c[4] as string,
-          acces: c[5] as number,
-          tarif: c[6] as string,
-          latitude: c[7] as number,
-          longitude: c[8] as number,
-          categories_json: c[9] as string,
-          images_json: c[10] as string,
-          distance,
-        });
+        if (distance <= q.distance) found.push({ c, distance });
       }
     }
-    return this.withRelations(rows.sort(byDistance));
+    found.sort((a, b) => a.distance - b.distance || (a.c[0] as number) - (b.c[0] as number));
+    // Only the records answered are built: a whole-Earth search reads many more candidates.
+    if (found.length > this.maxResults) found.length = this.maxResults;
+    const rows: EventRow[] = found.map(({ c, distance }) => ({
+      id: c[0] as number,
+      titre: c[1] as string,
+      commune: c[2] as string,
+      date_debut: c[3] as string,
+      date_fin: c[4] as string,
+      acces: c[5] as number,
+      tarif: c[6] as string,
+      latitude: c[7] as number,
+      longitude: c[8] as number,
+      categories_json: c[9] as string,
+      images_json: c[10] as string,
+      distance,
+    }));
+    return this.withRelations(rows);
   }
 
   /** The same search by reading every event: the baseline of the benchmark. */

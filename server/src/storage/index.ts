@@ -14,11 +14,16 @@ export interface Storage {
   partners: PartnerRepository;
 }
 
-export function createStorage(db: Db): Storage {
-  const etablissements = new EtablissementRepository(db);
+export interface StorageOptions {
+  /** The most records a search answers, nearest first. */
+  maxResults?: number;
+}
+
+export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
+  const etablissements = new EtablissementRepository(db, opts.maxResults);
   return {
     db,
-    events: new EventRepository(db),
+    events: new EventRepository(db, opts.maxResults),
     etablissements,
     actualites: new ActualiteRepository(db),
     zoomsur: new ZoomSurRepository(db, etablissements),

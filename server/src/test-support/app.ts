@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { REPO_DIR } from '../config.js';
@@ -27,6 +27,11 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  maxResults?: number;
+  /** Public API requests per minute and client; off unless given. */
+  rateLimit?: number;
+  /** Options of the Fastify instance, such as trustProxy. */
+  fastify?: FastifyServerOptions;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -35,15 +40,19 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
   const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true });
   if (!result.ok) throw new Error(result.errors.join('\n'));
-  const app = await buildApp({
-    config: {
-      corsOrigin: opts.corsOrigin ?? '*',
-      webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
-      appConfigFile: opts.appConfigFile,
+  const app = await buildApp(
+    {
+      config: {
+        corsOrigin: opts.corsOrigin ?? '*',
+        webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
+        appConfigFile: opts.appConfigFile,
+        rateLimit: opts.rateLimit ?? 0,
+      },
+      storage: createStorage(db, { maxResults: opts.maxResults }),
+      picturesDir,
     },
-    storage: createStorage(db),
-    picturesDir,
-  });
+    opts.fastify,
+  );
   return {
     app,
     db,
