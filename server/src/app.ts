@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
 import { eventRoutes } from './routes/events.js';
@@ -21,6 +22,8 @@ import { apiCaching, publicApiRateLimit } from './routes/public-api.js';
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    /** Where wide searches run, off the event loop; none for an in-memory database. */
+    searchLane: SearchLane | undefined;
   }
 }
 
@@ -28,6 +31,7 @@ export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
+  searchLane?: SearchLane;
 }
 
 /**
@@ -45,7 +49,7 @@ export const COMPRESSION = {
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
-  const { config, storage, picturesDir } = opts;
+  const { config, storage, picturesDir, searchLane } = opts;
 
   await fastify.register(fastifyCors, {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
@@ -58,6 +62,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  fastify.decorate('searchLane', searchLane);
+  if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   securityHeaders(fastify, readAppHosts(config.webRoot, config.appConfigFile));
 
   apiCaching(fastify);

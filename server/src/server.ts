@@ -9,6 +9,7 @@ import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
+import { SearchLane } from './storage/search-lane.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -79,7 +80,12 @@ async function serve(config: Config): Promise<void> {
   const db = openDatabase(config.dbPath);
 
   const app = await buildApp(
-    { config, storage: createStorage(db, { maxResults: config.maxResults }), picturesDir },
+    {
+      config,
+      storage: createStorage(db, { maxResults: config.maxResults }),
+      picturesDir,
+      searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
+    },
     {
       logger: { level: config.logLevel },
       connectionTimeout: 30_000,

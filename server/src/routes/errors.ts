@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LaneFullError } from '../storage/search-lane.js';
 
 /** Thrown by a route for an id the catalogue does not hold; the error handler answers 404. */
 export class NotFoundError extends Error {
@@ -21,6 +22,9 @@ export function installErrorHandling(
     }
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });
+    }
+    if (error instanceof LaneFullError) {
+      return reply.status(503).header('retry-after', '1').send({ error: error.message });
     }
     request.log.error({ err: error, reqId: request.id }, 'request failed');
     return reply.status(500).send({ error: 'Internal server error' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { P, etabCategory, etabDetail, etabListItem, listOf, oneOf, params } from './schemas.js';
 import { notFound } from './errors.js';
+import { WIDE_SEARCH_KM } from '../storage/search-lane.js';
 
 export async function etablissementRoutes(app: FastifyInstance): Promise<void> {
   const { etablissements } = app.storage;
@@ -23,9 +24,13 @@ export async function etablissementRoutes(app: FastifyInstance): Promise<void> {
         response: listOf(etabListItem),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { latitude, longitude, distance, category } = req.params;
-      return etablissements.search({ latitude, longitude, distance, category: category ?? undefined });
+      const query = { latitude, longitude, distance, category: category ?? undefined };
+      if (app.searchLane && distance > WIDE_SEARCH_KM) {
+        return reply.type('application/json').send(await app.searchLane.run({ kind: 'etablissements', query }));
+      }
+      return etablissements.search(query);
     },
   );
 }

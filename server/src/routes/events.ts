@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { P, eventCategory, eventDetail, eventListItem, listOf, oneOf, params } from './schemas.js';
 import { notFound } from './errors.js';
+import { WIDE_SEARCH_KM } from '../storage/search-lane.js';
 
 interface SearchParams {
   latitude: number;
@@ -35,9 +36,13 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         response: listOf(eventListItem),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { latitude, longitude, distance, date, category } = req.params;
-      return events.search({ latitude, longitude, distance, day: date, category: category ?? undefined });
+      const query = { latitude, longitude, distance, day: date, category: category ?? undefined };
+      if (app.searchLane && distance > WIDE_SEARCH_KM) {
+        return reply.type('application/json').send(await app.searchLane.run({ kind: 'events', query }));
+      }
+      return events.search(query);
     },
   );
 }
