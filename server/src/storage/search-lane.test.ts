@@ -23,7 +23,7 @@ describe('wide searches on their own thread', () => {
   const lanes: SearchLane[] = [];
   const app = async (lane?: SearchLane, maxResults?: number) => {
     const a = await buildApp({
-      config: { corsOrigin: '*', webRoot: join(dir, 'none') },
+      config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined },
       storage: createStorage(db, { maxResults }),
       picturesDir: join(dir, 'pictures'),
       searchLane: lane,
