@@ -21,6 +21,7 @@ describe('settings', () => {
       maxResults: 5000,
       rateLimit: 1200,
       trustProxy: false,
+      today: undefined,
     });
   });
 
@@ -43,6 +44,7 @@ describe('settings', () => {
       MAX_RESULTS: '200',
       RATE_LIMIT: '0',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
+      CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
       port: 9000,
@@ -60,6 +62,7 @@ describe('settings', () => {
       maxResults: 200,
       rateLimit: 0,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+      today: '2026-12-22',
     });
   });
 
@@ -87,6 +90,8 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1, proxy.example'],
+    ['CATALOGUE_TODAY', 'tomorrow'],
+    ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCalendarDay } from './geo/days.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,6 +32,8 @@ export interface Config {
   rateLimit: number;
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and ranges. */
   trustProxy: false | number | string[];
+  /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
+  today: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -98,6 +101,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  const today = text(env, 'CATALOGUE_TODAY');
+  if (today !== undefined && !isCalendarDay(today)) {
+    throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -122,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxResults: number(env, 'MAX_RESULTS', 5000, 1, 1_000_000, true),
     rateLimit: number(env, 'RATE_LIMIT', 1200, 0, 1_000_000, true),
     trustProxy: trustProxy(env),
+    today,
   };
 }
 

@@ -82,7 +82,10 @@ async function serve(config: Config): Promise<void> {
   const app = await buildApp(
     {
       config,
-      storage: createStorage(db, { maxResults: config.maxResults }),
+      storage: createStorage(db, {
+        maxResults: config.maxResults,
+        today: config.today === undefined ? undefined : () => config.today!,
+      }),
       picturesDir,
       searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
     },

@@ -1,3 +1,4 @@
+import { localToday } from '../geo/days.js';
 import type { Db } from './db.js';
 import { ActualiteRepository } from './actualites.js';
 import { EtablissementRepository } from './etablissements.js';
@@ -17,16 +18,19 @@ export interface Storage {
 export interface StorageOptions {
   /** The most records a search answers, nearest first. */
   maxResults?: number;
+  /** The local calendar day (yyyy-MM-dd) before which an event is over. */
+  today?: () => string;
 }
 
 export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
+  const today = opts.today ?? (() => localToday());
   const etablissements = new EtablissementRepository(db, opts.maxResults);
   return {
     db,
-    events: new EventRepository(db, opts.maxResults),
+    events: new EventRepository(db, today, opts.maxResults),
     etablissements,
     actualites: new ActualiteRepository(db),
     zoomsur: new ZoomSurRepository(db, etablissements),
-    partners: new PartnerRepository(db),
+    partners: new PartnerRepository(db, today),
   };
 }

@@ -1,4 +1,5 @@
 import fastJson from 'fast-json-stringify';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { eventListItem, etabListItem } from '../routes/schemas.js';
 import { openDatabase } from './db.js';
@@ -7,6 +8,14 @@ import type { SearchJob, SearchOutcome } from './search-lane.js';
 
 // Runs wide searches beside the server's event loop, on its own connection to the same file,
 // and answers them as JSON text written with the routes' own answer schemas.
+// On Linux this lowers the priority of this thread only: when every core is busy, the event loops
+// that answer the cheap requests come first.
+try {
+  setPriority(10);
+} catch {
+  // Not allowed here: the thread keeps the process's priority.
+}
+
 const { dbPath, maxResults } = workerData as { dbPath: string; maxResults: number };
 const storage = createStorage(openDatabase(dbPath), { maxResults });
 const write = {

@@ -12,6 +12,9 @@ import { createStorage } from '../storage/index.js';
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
 
+/** The day the fixture's dates are written around (a Tuesday). */
+export const FIXTURE_TODAY = '2026-12-22';
+
 /** The premises, centre of the fixture. */
 export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 
@@ -32,6 +35,8 @@ export interface TestAppOptions {
   rateLimit?: number;
   /** Options of the Fastify instance, such as trustProxy. */
   fastify?: FastifyServerOptions;
+  /** The server's today; the fixture's day unless told. */
+  today?: string;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -48,7 +53,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         appConfigFile: opts.appConfigFile,
         rateLimit: opts.rateLimit ?? 0,
       },
-      storage: createStorage(db, { maxResults: opts.maxResults }),
+      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,
     },
     opts.fastify,
