@@ -98,6 +98,8 @@ describe('the server on two workers', () => {
     });
     server = new ServerProcess(child);
     await server.waitFor((l) => /^Ombrelune: .*\(2 workers\)$/.test(l.msg ?? ''), 'the server is up', 60_000);
+    // The log and the console line take different roads out of the primary: either may come first.
+    await server.waitFor(() => server.lines.filter(listening).length === 2, 'both workers listening');
   }, 90_000);
 
   afterAll(() => {
