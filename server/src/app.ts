@@ -16,6 +16,7 @@ import { zoomsurRoutes } from './routes/zoomsur.js';
 import { partnerRoutes } from './routes/partners.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { shareRoutes } from './routes/share.js';
 import { readAppHosts, securityHeaders } from './routes/security.js';
 import { apiCaching, publicApiRateLimit } from './routes/public-api.js';
 
@@ -28,7 +29,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'rateLimit'>>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises' | 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
   searchLane?: SearchLane;
@@ -75,6 +76,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(zoomsurRoutes);
   await fastify.register(partnerRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 

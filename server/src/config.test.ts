@@ -21,6 +21,7 @@ describe('settings', () => {
       maxResults: 5000,
       rateLimit: 1200,
       trustProxy: false,
+      publicUrl: undefined,
       today: undefined,
     });
   });
@@ -44,6 +45,7 @@ describe('settings', () => {
       MAX_RESULTS: '200',
       RATE_LIMIT: '0',
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
+      PUBLIC_URL: 'https://ombrelune.example/',
       CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
@@ -62,6 +64,7 @@ describe('settings', () => {
       maxResults: 200,
       rateLimit: 0,
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+      publicUrl: 'https://ombrelune.example',
       today: '2026-12-22',
     });
   });
@@ -90,6 +93,9 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '10.0.0.1, proxy.example'],
+    ['PUBLIC_URL', 'ombrelune.example'],
+    ['PUBLIC_URL', 'https://ombrelune.example/path'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
     ['CATALOGUE_TODAY', 'tomorrow'],
     ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {

@@ -32,6 +32,8 @@ export interface Config {
   rateLimit: number;
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and ranges. */
   trustProxy: false | number | string[];
+  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  publicUrl: string | undefined;
   /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
   today: string | undefined;
 }
@@ -101,6 +103,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be a scheme and a host such as https://ombrelune.example (got "${publicUrl}")`);
+  }
   const today = text(env, 'CATALOGUE_TODAY');
   if (today !== undefined && !isCalendarDay(today)) {
     throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
@@ -129,6 +135,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxResults: number(env, 'MAX_RESULTS', 5000, 1, 1_000_000, true),
     rateLimit: number(env, 'RATE_LIMIT', 1200, 0, 1_000_000, true),
     trustProxy: trustProxy(env),
+    publicUrl,
     today,
   };
 }

@@ -35,6 +35,7 @@ export interface TestAppOptions {
   rateLimit?: number;
   /** Options of the Fastify instance, such as trustProxy. */
   fastify?: FastifyServerOptions;
+  publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
 }
@@ -52,6 +53,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
         appConfigFile: opts.appConfigFile,
         rateLimit: opts.rateLimit ?? 0,
+        publicUrl: opts.publicUrl,
       },
       storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,
