@@ -7,7 +7,7 @@ import { buildApp } from './app.js';
 import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
-import { openDatabase } from './storage/db.js';
+import { DatabaseError, openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
 
@@ -132,6 +132,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e);
+  console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e instanceof DatabaseError ? e.message : e);
   process.exit(1);
 });
