@@ -20,7 +20,6 @@ describe('wide searches on their own thread', () => {
   const dbPath = join(dir, 'catalogue.db');
   let db: Db;
   const apps: FastifyInstance[] = [];
-  const lanes: SearchLane[] = [];
   const app = async (lane?: SearchLane, maxResults?: number) => {
     const a = await buildApp({
       config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined },
@@ -31,17 +30,17 @@ describe('wide searches on their own thread', () => {
     apps.push(a);
     return a;
   };
-  const lane = (maxResults: number, maxWaiting?: number) => {
-    const l = new SearchLane(dbPath, maxResults, { thread: THREAD, maxWaiting });
-    lanes.push(l);
-    return l;
-  };
+  const lane = (maxResults: number, maxWaiting?: number) => new SearchLane(dbPath, maxResults, { thread: THREAD, maxWaiting });
 
+  const pairs = new Map<number, { inline: FastifyInstance; threaded: FastifyInstance }>();
+
+  // Threads start slowly on a loaded machine: the apps and lanes are made once.
   beforeAll(async () => {
     db = openDatabase(dbPath);
     const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true });
     expect(result.ok).toBe(true);
-  });
+    for (const cap of [1000, 2]) pairs.set(cap, { inline: await app(undefined, cap), threaded: await app(lane(cap), cap) });
+  }, 60_000);
   afterAll(async () => {
     for (const a of apps) await a.close();
     db.close();
@@ -55,9 +54,9 @@ describe('wide searches on their own thread', () => {
     ['establishments anywhere', '/api/etablissements/-45/179.9/20000/undefined'],
     ['establishments of one category', '/api/etablissements/45.7464/-0.6333/1000/21'],
   ])('answers %s as the event loop would, capped the same way', async (_, url) => {
-    for (const cap of [1000, 2]) {
-      const inline = await (await app(undefined, cap)).inject({ url });
-      const threaded = await (await app(lane(cap), cap)).inject({ url });
+    for (const [cap, pair] of pairs) {
+      const inline = await pair.inline.inject({ url });
+      const threaded = await pair.threaded.inject({ url });
       expect(threaded.statusCode).toBe(200);
       expect(threaded.headers['content-type']).toBe(inline.headers['content-type']);
       expect(threaded.json()).toEqual(inline.json());

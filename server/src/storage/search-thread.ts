@@ -11,7 +11,7 @@ import type { SearchJob, SearchOutcome } from './search-lane.js';
 // On Linux this lowers the priority of this thread only: when every core is busy, the event loops
 // that answer the cheap requests come first.
 try {
-  setPriority(10);
+  setPriority(5);
 } catch {
   // Not allowed here: the thread keeps the process's priority.
 }
