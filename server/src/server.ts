@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pino from 'pino';
 import { buildApp } from './app.js';
+import closeWithGrace from 'close-with-grace';
+import type { FastifyBaseLogger } from 'fastify';
 import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
-import { DatabaseError, openDatabase } from './storage/db.js';
+import { PictureFolder } from './pictures/store.js';
+import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
 
@@ -38,9 +41,16 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 
 const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host);
 
+/** Finishes or undoes an import that stopped half-way, then fills an empty database. */
+async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+  const removed = await new PictureFolder(db, picturesDir).tidy();
+  if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
+  await ensureCatalogue(db, config, picturesDir, log);
+}
+
 /**
- * The primary of a server on several processes: migrates and fills the database once, then runs
- * the workers that answer, all on the same file and port.
+ * The primary of a server on several processes: migrates and prepares the database once, then
+ * runs the workers that answer, all on the same file and port.
  */
 async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
@@ -48,7 +58,7 @@ async function runPrimary(config: Config): Promise<void> {
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
   try {
-    await ensureCatalogue(db, config, picturesDir, log);
+    await prepare(db, config, picturesDir, log);
   } finally {
     db.close();
   }
@@ -57,22 +67,18 @@ async function runPrimary(config: Config): Promise<void> {
     log.error(message);
     void supervisor.stop().then(() => process.exit(1));
   });
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    log.info({ signal }, 'closing the workers');
+  // The workers close themselves on the same signal; this waits for them, or stops them after 12 s.
+  closeWithGrace({ delay: 15_000, logger: log }, async ({ signal, err }) => {
+    if (err) log.error({ err }, 'closing after an unexpected error');
+    else log.info({ signal }, 'closing the workers');
     await supervisor.stop();
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void close('SIGTERM'));
-  process.on('SIGINT', () => void close('SIGINT'));
+  });
 
   const port = await supervisor.listening;
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port} (${config.workers} workers)`);
 }
 
-/** One process that answers: alone, or as a worker of the primary, which has filled the database. */
+/** One process that answers: alone, or as a worker of the primary, which has prepared the database. */
 async function serve(config: Config): Promise<void> {
   const temporaryPictures = config.picturesDir === undefined;
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
@@ -100,23 +106,16 @@ async function serve(config: Config): Promise<void> {
       trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  if (cluster.isPrimary) await ensureCatalogue(db, config, picturesDir, app.log);
+  if (cluster.isPrimary) await prepare(db, config, picturesDir, app.log);
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    // Open keep-alive connections must not hold the process forever.
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
+  // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
+  closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    else app.log.info({ signal }, 'closing');
     await app.close();
     db.close();
     if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void close('SIGTERM'));
-  process.on('SIGINT', () => void close('SIGINT'));
+  });
 
   await app.listen({ port: config.port, host: config.host });
   if (cluster.isWorker) return;

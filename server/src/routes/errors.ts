@@ -26,8 +26,9 @@ export function installErrorHandling(
     if (error instanceof LaneFullError) {
       return reply.status(503).header('retry-after', '1').send({ error: error.message });
     }
+    // The answer says nothing of ours; the log has the error and the request id to find it.
     request.log.error({ err: error, reqId: request.id }, 'request failed');
-    return reply.status(500).send({ error: 'Internal server error' });
+    return reply.status(500).send({ error: 'Erreur interne' });
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,25 +5,10 @@ import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../import/import.js';
 import { fixture, useTestApp } from '../test-support/app.js';
-import { isPublicApi, matchesEtag } from './public-api.js';
+import { matchesEtag } from './public-api.js';
 
 const SEARCH = '/api/events/45.7464/-0.6333/50/2026-12-22/null';
 const EVERYWHERE = '/api/events/45.7464/-0.6333/20000/2026-12-22/null';
-
-describe('which addresses are the public API', () => {
-  it.each([
-    ['/api/events/categories', true],
-    ['/api/events/1?x=/api/admin', true],
-    ['/api', true],
-    ['/api/admin', false],
-    ['/api/admin/events', false],
-    ['/api/administrator', true],
-    ['/apiary', false],
-    ['/uploads/img/evenement/1011.jpg', false],
-  ])('%s: %s', (url, expected) => {
-    expect(isPublicApi(url)).toBe(expected);
-  });
-});
 
 describe('If-None-Match', () => {
   const etag = 'W/"abc"';
@@ -94,12 +79,6 @@ describe('revalidating public API answers', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.headers.etag).toBeUndefined();
     expect(res.headers['cache-control']).toBe('no-cache');
-  });
-
-  it('never lets the back office be kept', async () => {
-    const res = await t().app.inject({ url: '/api/admin/anything' });
-    expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers.etag).toBeUndefined();
   });
 });
 

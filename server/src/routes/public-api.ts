@@ -1,12 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { hash } from 'node:crypto';
-
-/** The app's API: every address under /api but the back office's. */
-export function isPublicApi(url: string): boolean {
-  const path = url.split('?', 1)[0];
-  return (path === '/api' || path.startsWith('/api/')) && !(path === '/api/admin' || path.startsWith('/api/admin/'));
-}
 
 /**
  * A browser revalidates every time (a screen opened again asks the server), while a proxy or CDN
@@ -28,16 +22,11 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Cache headers of everything under /api: successful public answers carry an ETag and answer
- * 304 to a request that already holds them; errors and the back office are never kept.
+ * Cache headers of the public API: successful answers carry an ETag and answer 304 to a request
+ * that already holds them; errors are never kept.
  */
-export function apiCaching(app: FastifyInstance): void {
+export function publicApiCaching(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.url.startsWith('/api')) return payload;
-    if (!isPublicApi(req.url)) {
-      reply.header('cache-control', 'no-store');
-      return payload;
-    }
     if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       reply.header('cache-control', 'no-cache');
       return payload;
@@ -57,14 +46,14 @@ export function tooManyRequestsMessage(ttlMs: number): string {
 }
 
 /**
- * A per-client limit of public API requests per minute. Each worker counts its own requests, so
- * on several workers a client that spreads its connections may reach a multiple of the limit.
+ * A per-client limit of requests per minute on the routes of the plugin that calls this. Each
+ * worker counts its own requests, so on several workers a client that spreads its connections
+ * may reach a multiple of the limit.
  */
 export async function publicApiRateLimit(app: FastifyInstance, perMinute: number): Promise<void> {
   await app.register(fastifyRateLimit, {
     max: perMinute,
     timeWindow: 60_000,
-    allowList: (req: FastifyRequest) => !isPublicApi(req.url),
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(tooManyRequestsMessage(context.ttl)), { statusCode: context.statusCode }),
   });

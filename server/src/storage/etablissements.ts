@@ -1,11 +1,7 @@
 import { boundingBoxes } from '../geo/distance.js';
+import type { EtabCategory, EtabDetail, EtabListItem } from '../contract/answers.js';
 import type { Db } from './db.js';
 import { idsParam } from './shared.js';
-
-export interface EtabCategory {
-  id: number;
-  nom: string;
-}
 
 interface EtabRow {
   id: number;
@@ -50,25 +46,25 @@ export class EtablissementRepository {
   }
 
   /** Establishments within the distance, nearest first, at most `maxResults` of them. */
-  search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }) {
+  search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }): EtabListItem[] {
     // Concatenated, not pushed with a spread: a spread of some 100,000 rows overflows the stack.
     const rows = boundingBoxes(q.latitude, q.longitude, q.distance).flatMap((box) =>
       this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }),
     );
     rows.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
     if (rows.length > this.maxResults) rows.length = this.maxResults;
-    return this.withRelations(rows);
+    return this.withRelations(rows) as EtabListItem[];
   }
 
-  findById(id: number) {
+  findById(id: number): EtabDetail | undefined {
     const row = this.stmts.byId.get(id);
-    return row ? this.withRelations([row])[0] : undefined;
+    return row ? (this.withRelations([row])[0] as EtabDetail) : undefined;
   }
 
   /** Full records for the given ids, in the order of the ids. */
-  findByIds(ids: readonly number[]) {
+  findByIds(ids: readonly number[]): EtabDetail[] {
     if (ids.length === 0) return [];
-    const found = new Map(this.withRelations(this.stmts.byIds.all(idsParam(ids))).map((e) => [e.id, e]));
+    const found = new Map((this.withRelations(this.stmts.byIds.all(idsParam(ids))) as EtabDetail[]).map((e) => [e.id, e]));
     return ids.flatMap((id) => found.get(id) ?? []);
   }
 

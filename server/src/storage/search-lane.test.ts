@@ -72,7 +72,7 @@ describe('wide searches on their own thread', () => {
     // A lane that cannot open its database fails its searches with a 500, and the server goes on.
     const failed = await a.inject({ url: '/api/events/45.7464/-0.6333/20000/2026-12-22/null' });
     expect(failed.statusCode).toBe(500);
-    expect(failed.json()).toEqual({ error: 'Internal server error' });
+    expect(failed.json()).toEqual({ error: 'Erreur interne' });
     expect((await a.inject({ url: '/api/events/101' })).statusCode).toBe(200);
   });
 

@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { eventListItem, etabListItem } from '../routes/schemas.js';
+import { EtabListItem, EventListItem } from '../contract/answers.js';
 import { openDatabase } from './db.js';
 import { createStorage } from './index.js';
 import type { SearchJob, SearchOutcome } from './search-lane.js';
@@ -19,8 +19,8 @@ try {
 const { dbPath, maxResults } = workerData as { dbPath: string; maxResults: number };
 const storage = createStorage(openDatabase(dbPath), { maxResults });
 const write = {
-  events: fastJson({ type: 'array', items: eventListItem }),
-  etablissements: fastJson({ type: 'array', items: etabListItem }),
+  events: fastJson({ type: 'array', items: EventListItem }),
+  etablissements: fastJson({ type: 'array', items: EtabListItem }),
 };
 
 parentPort!.on('message', (job: SearchJob) => {

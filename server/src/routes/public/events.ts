@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EventCategory, EventDetail, EventListItem } from '../../contract/answers.js';
+import { P, listOf, oneOf, params } from '../schemas.js';
+import { notFound } from '../errors.js';
+import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
+
+/** Under /api/events. */
+export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { events } = app.storage;
+
+  app.get('/categories', { schema: { response: listOf(EventCategory) } }, async () => events.categories());
+
+  app.get(
+    '/partner/:id/:latitude/:longitude',
+    { schema: { params: params({ id: P.id, latitude: P.latitude, longitude: P.longitude }), response: listOf(EventListItem) } },
+    async (req) => events.byPartner(req.params.id, req.params.latitude, req.params.longitude),
+  );
+
+  app.get(
+    '/:id',
+    { schema: { params: params({ id: P.id }), response: oneOf(EventDetail) } },
+    async (req) => events.findById(req.params.id) ?? notFound('event'),
+  );
+
+  app.get(
+    '/:latitude/:longitude/:distance/:date/:category',
+    {
+      schema: {
+        params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }),
+        response: listOf(EventListItem),
+      },
+    },
+    async (req, reply) => {
+      const { latitude, longitude, distance, date, category } = req.params;
+      const query = { latitude, longitude, distance, day: date, category: category ?? undefined };
+      if (app.searchLane && distance > WIDE_SEARCH_KM) {
+        // JSON text already written with this answer's schema: sent as it is.
+        const body = await app.searchLane.run({ kind: 'events', query });
+        return reply.type('application/json').send(body as never);
+      }
+      return events.search(query);
+    },
+  );
+};
