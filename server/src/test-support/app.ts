@@ -34,6 +34,7 @@ export interface TestAppOptions {
   maxResults?: number;
   /** Public API requests per minute and client; off unless given. */
   rateLimit?: number;
+  adminRoot?: string;
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
@@ -54,6 +55,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         corsOrigin: opts.corsOrigin ?? '*',
         webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
         appConfigFile: opts.appConfigFile,
+        adminRoot: opts.adminRoot,
         rateLimit: opts.rateLimit ?? 0,
         publicUrl: opts.publicUrl,
       },
