@@ -65,9 +65,23 @@ const rows = [
     measure: 'Home LCP, Lighthouse mobile',
     target: '≤ 1.5 s, performance ≥ 95',
     before: '1.93 s [1.67–1.95], 94',
-    now: `${spread(home.map((s) => s.lcp / 1000), ' s', 2)}, ${spread(home.map((s) => s.performance), '')}`,
+    now: `${spread(
+      home.map((s) => s.lcp / 1000),
+      ' s',
+      2,
+    )}, ${spread(
+      home.map((s) => s.performance),
+      '',
+    )}`,
     result:
-      verdict(home.map((s) => s.lcp), (x) => x <= 1500) === 'met' && verdict(home.map((s) => s.performance), (x) => x >= 95) === 'met'
+      verdict(
+        home.map((s) => s.lcp),
+        (x) => x <= 1500,
+      ) === 'met' &&
+      verdict(
+        home.map((s) => s.performance),
+        (x) => x >= 95,
+      ) === 'met'
         ? 'met'
         : 'NOT met',
   },
@@ -75,8 +89,14 @@ const rows = [
     measure: 'Events list, Lighthouse (taps from home, timespan)',
     target: 'performance ≥ 95',
     before: '87, TBT 456 ms',
-    now: `${spread(list.map((s) => s.performance), '')}, TBT ${spread(list.map((s) => s.tbt))}`,
-    result: verdict(list.map((s) => s.performance), (x) => x >= 95),
+    now: `${spread(
+      list.map((s) => s.performance),
+      '',
+    )}, TBT ${spread(list.map((s) => s.tbt))}`,
+    result: verdict(
+      list.map((s) => s.performance),
+      (x) => x >= 95,
+    ),
   },
   {
     measure: '2,000 events: answer → first rows',

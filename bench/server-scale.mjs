@@ -99,7 +99,10 @@ const searchPaths = Array.from({ length: 64 }, () => {
   const lng = (SAINTES.longitude + (rnd() * 2 - 1) * year.lng * 0.8).toFixed(4);
   return `/api/events/${lat}/${lng}/50/${addDays(FIRST_DAY, Math.floor(rnd() * year.days))}/null`;
 });
-const wholeEarthPaths = Array.from({ length: 16 }, (_, i) => `/api/events/${(40 + i * 0.5).toFixed(1)}/${(-5 + i * 0.7).toFixed(1)}/20000/${FIRST_DAY}/null`);
+const wholeEarthPaths = Array.from(
+  { length: 16 },
+  (_, i) => `/api/events/${(40 + i * 0.5).toFixed(1)}/${(-5 + i * 0.7).toFixed(1)}/20000/${FIRST_DAY}/null`,
+);
 
 /** Compression time and size for answers of the sizes the API sends. */
 async function compressionTable(port) {
@@ -110,8 +113,20 @@ async function compressionTable(port) {
     ['whole-Earth search (5,000 events)', wholeEarthPaths[0]],
   ];
   const codecs = [
-    ['brotli 4', (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })],
-    ['brotli 5', (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT } })],
+    [
+      'brotli 4',
+      (b) =>
+        brotliCompressSync(b, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        }),
+    ],
+    [
+      'brotli 5',
+      (b) =>
+        brotliCompressSync(b, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        }),
+    ],
     ['gzip 6', (b) => gzipSync(b, { level: 6 })],
   ];
   const rows = [];
@@ -150,7 +165,11 @@ async function main() {
         for (let run = 0; run < RUNS; run++) {
           const ids = await load(server.port, { connections: 100, paths: idPaths, threads: 4 });
           f.idRps.push(ids.requests.average);
-          const search = await load(server.port, { connections: 10, paths: searchPaths, headers: { 'accept-encoding': BROWSER_ENCODINGS } });
+          const search = await load(server.port, {
+            connections: 10,
+            paths: searchPaths,
+            headers: { 'accept-encoding': BROWSER_ENCODINGS },
+          });
           f.searchP99.push(search.latency.p99);
           f.searchRps.push(search.requests.average);
         }
@@ -177,9 +196,10 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const cell = (s, unit = '', digits = 0) =>
-    `${s.median.toFixed(digits)}${unit} [${s.min.toFixed(digits)}–${s.max.toFixed(digits)}]`;
-  console.log(`\nCatalogue server, ${EVENTS.toLocaleString('en')} events, ${CORES} cores, median [min–max] of ${RUNS} runs of ${SECONDS} s`);
+  const cell = (s, unit = '', digits = 0) => `${s.median.toFixed(digits)}${unit} [${s.min.toFixed(digits)}–${s.max.toFixed(digits)}]`;
+  console.log(
+    `\nCatalogue server, ${EVENTS.toLocaleString('en')} events, ${CORES} cores, median [min–max] of ${RUNS} runs of ${SECONDS} s`,
+  );
   console.table(
     WORKER_COUNTS.map((w) => {
       const f = figures.byWorkers[w];

@@ -98,7 +98,9 @@ describe('pictures replaced by an import', () => {
     expect((await t().app.inject({ url, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
 
     const replacement = join(sources, `${width}.jpg`);
-    await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } }).jpeg().toFile(replacement);
+    await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
+      .jpeg()
+      .toFile(replacement);
     const result = await importCatalogue(fixture(), {
       db: t().db,
       picturesDir: t().picturesDir,

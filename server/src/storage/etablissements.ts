@@ -35,9 +35,7 @@ export class EtablissementRepository {
            AND distance <= @km`,
       ),
       byId: db.prepare<[number], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id = ?`),
-      byIds: db.prepare<[string], EtabRow>(
-        `SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`,
-      ),
+      byIds: db.prepare<[string], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`),
     };
   }
 

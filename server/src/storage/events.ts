@@ -78,10 +78,14 @@ export class EventRepository {
       // The R*Tree narrows to the events running that day inside the box; the exact distance
       // is computed in JS for those candidates only (raw rows: no object per candidate).
       search: db
-        .prepare<Record<string, number | null>, unknown[]>(`SELECT ${LIST_COLUMNS} FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`)
+        .prepare<Record<string, number | null>, unknown[]>(
+          `SELECT ${LIST_COLUMNS} FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`,
+        )
         .raw(true),
       positions: db
-        .prepare<Record<string, number | null>, unknown[]>(`SELECT e.id, e.latitude, e.longitude FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`)
+        .prepare<Record<string, number | null>, unknown[]>(
+          `SELECT e.id, e.latitude, e.longitude FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`,
+        )
         .raw(true),
       listRows: db
         .prepare<[string], unknown[]>(`SELECT ${LIST_COLUMNS} FROM event e WHERE e.id IN (SELECT value FROM json_each(?))`)
@@ -126,7 +130,9 @@ export class EventRepository {
     if (wide) {
       const rows = new Map(this.stmts.listRows.all(JSON.stringify(found.map((f) => f.c[0]))).map((c) => [c[0], c]));
       // An event that an import removed between the two reads is left out.
-      return this.withRelations(found.flatMap(({ c, distance }) => (rows.has(c[0]) ? [listRow(rows.get(c[0])!, distance)] : []))) as EventListItem[];
+      return this.withRelations(
+        found.flatMap(({ c, distance }) => (rows.has(c[0]) ? [listRow(rows.get(c[0])!, distance)] : [])),
+      ) as EventListItem[];
     }
     return this.withRelations(found.map(({ c, distance }) => listRow(c, distance))) as EventListItem[];
   }

@@ -8,9 +8,7 @@ export interface EtabSearch {
   category: number | undefined;
 }
 
-export type SearchJob =
-  | { id: number; kind: 'events'; query: EventSearch }
-  | { id: number; kind: 'etablissements'; query: EtabSearch };
+export type SearchJob = { id: number; kind: 'events'; query: EventSearch } | { id: number; kind: 'etablissements'; query: EtabSearch };
 export type SearchOutcome = { id: number; body: string } | { id: number; error: string };
 
 /** Thrown when too many wide searches wait: the route answers 503 rather than queue without end. */
