@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { setToday } from './support/clock';
+import { stackLength } from './support/stack';
 
 // Pictures of the main screens for the README, from the browser-test setup:
 //   npm run screenshots
@@ -8,8 +9,6 @@ test.skip(!process.env['SCREENSHOTS'], 'set SCREENSHOTS=1 to refresh docs/screen
 test.use({ geolocation: { latitude: 45.7464, longitude: -0.6333 }, permissions: ['geolocation'] });
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

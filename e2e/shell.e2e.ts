@@ -1,8 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { stackLength } from './support/stack';
 
 const title = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
@@ -46,19 +45,19 @@ test.describe('start-up and menu', () => {
 
   test('a menu entry from three screens deep leaves a stack of one screen', async ({ page }) => {
     await page.goto('/');
-    await page.locator('.card-caption', { hasText: 'Zoom sur' }).click();
-    await expect(title(page)).toHaveText('Zoom sur');
-    await page.evaluate(async () => {
-      const nav = document.querySelector('ion-nav#main-content') as HTMLIonNavElement;
-      const top = (await nav.getActive())!.component;
-      await nav.push(top);
-      await nav.push(top);
-    });
-    expect(await stackLength(page)).toBe(4);
+    // Home, then the artists' categories, a category and a partner's profile.
+    await page.locator('.card-caption', { hasText: 'Artistes' }).click();
+    await expect(title(page)).toHaveText('Artistes');
+    const rows = page.locator('.ion-page:not(.ion-page-hidden) ion-item');
+    await rows.first().click();
+    await expect(page.locator('page-list-artistes:not(.ion-page-hidden) ion-item').first()).toBeVisible();
+    await page.locator('page-list-artistes:not(.ion-page-hidden) ion-item').first().click();
+    await expect(page.locator('page-profil-artiste:not(.ion-page-hidden)')).toBeVisible();
+    await expect.poll(() => stackLength(page)).toBe(4);
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await page.locator('ion-menu ion-item', { hasText: /^À propos$/ }).click();
     await expect(title(page)).toHaveText('A propos');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
   });
 
@@ -68,7 +67,7 @@ test.describe('start-up and menu', () => {
     await openMenuEntry(page, 'Accueil');
     await expect(page.locator('page-home[data-first]')).toHaveCount(0);
     await expect(title(page)).toHaveText('Ombrelune !');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
   });
 });
 
@@ -83,7 +82,7 @@ test.describe('home tiles push screens', () => {
       await page.goto('/');
       await page.locator('.card-caption', { hasText: caption }).click();
       await expect(title(page)).toHaveText(screenTitle);
-      expect(await stackLength(page)).toBe(2);
+      await expect.poll(() => stackLength(page)).toBe(2);
       const top = page.locator('.ion-page:not(.ion-page-hidden)').last();
       await expect(top.locator('ion-menu-button')).toBeHidden();
       await top.locator('ion-back-button').click();
@@ -103,7 +102,7 @@ test.describe('home tiles push screens', () => {
     await expect(title(page)).toHaveText("L'actu");
     await page.goBack();
     await expect(title(page)).toHaveText('Ombrelune !');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(new URL(page.url()).pathname).toBe('/');
   });
 });
@@ -123,7 +122,7 @@ test.describe('link segments', () => {
   test('open their screen alone on the stack, with the menu button', async ({ page }) => {
     await page.goto('/#/about');
     await expect(title(page)).toHaveText('A propos');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(page.locator('ion-menu-button').last()).toBeVisible();
   });
 

@@ -12,9 +12,21 @@ export class DialogsService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
 
+  /** Alerts on screen, by what they say: an alert identical to one of them is not shown again. */
+  private readonly shown = new Set<string>();
+
   async alert(title: string, subtitle: string, buttons: string[] = ['OK']): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons });
-    await alert.present();
+    const key = JSON.stringify([title, subtitle, buttons]);
+    if (this.shown.has(key)) return;
+    this.shown.add(key);
+    try {
+      const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons });
+      void alert.onDidDismiss().then(() => this.shown.delete(key));
+      await alert.present();
+    } catch (error) {
+      this.shown.delete(key);
+      throw error;
+    }
   }
 
   /** The usual failure alert of the screens. */

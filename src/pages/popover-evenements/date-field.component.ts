@@ -1,11 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, signal } from '@angular/core';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { Component, input, output, signal } from '@angular/core';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { displayDay, pickedDay } from './day-text';
-
-// The core element, not its Angular proxy: the proxy would pull the element's
-// code into the start-up bundle, while this keeps it in the screen's chunk.
-defineDatetime();
 
 /**
  * A date field showing its day as "DD/MM/YYYY" (blank when none) that opens
@@ -65,8 +61,7 @@ defineDatetime();
       width: 320px;
     }
   `,
-  imports: [IonModal],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonModal, IonDatetime],
 })
 export class DateFieldComponent {
   /** The day held, "yyyy-MM-dd"; none leaves the field blank. */

@@ -1,42 +1,38 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { NavParams } from '@ionic/angular/nav-params';
+import { IonRange } from '@ionic/angular/ion-range';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { DateFieldComponent } from './date-field.component';
 import { pickedDay } from './day-text';
 import { PopoverResult, SEARCH_ROLE } from './popover-result';
 import { sliderStart, sliderTop } from './slider';
 
-// The core element, not its Angular proxy: the proxy would pull the element's
-// code into the start-up bundle, while this keeps it in the screen's chunk.
-defineRange();
-defineCheckbox();
-
-/**
- * The list's filters: greatest distance, free entry, last end day. Its
- * fields avoid the names of its parameters, which Ionic copies onto it.
- */
+/** The list's filters: greatest distance, free entry, last end day. */
 @Component({
   selector: 'page-popover-evenements',
   templateUrl: './popover-evenements.page.html',
   styleUrl: './popover-evenements.page.scss',
-  imports: [IonContent, IonBadge, IonItem, IonButton, DateFieldComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonBadge, IonItem, IonRange, IonCheckbox, IonButton, DateFieldComponent],
 })
 export class PopoverEvenement {
   private readonly popovers = inject(PopoverController);
-  private readonly navParams = inject(NavParams);
 
-  protected readonly distanceMax = sliderTop(this.navParams.get('distance'));
-  protected readonly distanceChoisie = signal(sliderStart(this.distanceMax, this.navParams.get('distanceSearch')));
-  protected readonly gratuite = signal(this.navParams.get('entreeGratuite') === true);
-  protected readonly debutMin = pickedDay(this.navParams.get('dateDebut'));
-  protected readonly finChoisie = signal(pickedDay(this.navParams.get('dateFin')));
+  /** The list's values: its search distance (the slider's top), the filter last applied and the searched day. */
+  readonly distance = input<unknown>();
+  readonly distanceSearch = input<unknown>();
+  readonly entreeGratuite = input<unknown>();
+  readonly dateDebut = input<unknown>();
+  readonly dateFin = input<unknown>();
+
+  protected readonly distanceMax = computed(() => sliderTop(this.distance()));
+  protected readonly distanceChoisie = linkedSignal(() => sliderStart(this.distanceMax(), this.distanceSearch()));
+  protected readonly gratuite = linkedSignal(() => this.entreeGratuite() === true);
+  protected readonly debutMin = computed(() => pickedDay(this.dateDebut()));
+  protected readonly finChoisie = linkedSignal(() => pickedDay(this.dateFin()));
 
   protected moveSlider(value: unknown): void {
     const distance = Number(value);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,13 +14,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, navigate, shareSocial } from 'ionicons/icons';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
-import { DialogsService } from '../../platform/dialogs.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
@@ -54,16 +54,15 @@ import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules
     MissingParamsComponent,
   ],
 })
-export class ProfilEvenementPage {
+export class ProfilEvenementPage implements OnInit {
   private readonly dao = inject(EvenementDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly pictures = inject(Pictures);
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly sharing = inject(ShareService);
-  private readonly navParams = inject(NavParams);
 
-  private readonly idRecherche = this.readId(this.navParams.get('evenementId'));
+  readonly evenementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
 
   readonly evenement = signal<Evenement | undefined>(undefined);
   readonly evenementImg = computed(() =>
@@ -78,11 +77,15 @@ export class ProfilEvenementPage {
 
   protected readonly contact = computed(() => contactLinks(this.evenement() ?? {}));
   protected readonly social = computed(() => socialLinks(this.evenement() ?? {}));
-  protected readonly missing = this.idRecherche === undefined;
+  protected readonly missing = computed(() => this.evenementId() === undefined);
 
   constructor() {
     addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial });
-    if (this.idRecherche !== undefined) this.load(this.idRecherche);
+  }
+
+  ngOnInit(): void {
+    const id = this.evenementId();
+    if (id !== undefined) this.load(id);
   }
 
   /** The gallery shows the one event picture, built afresh at each opening. */
@@ -117,20 +120,10 @@ export class ProfilEvenementPage {
     this.opener.open(link.getAttribute('href') ?? '');
   }
 
-  private readId(id: unknown): Id | undefined {
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-  }
-
   private load(id: Id): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.loadById(id).subscribe({
-      next: (evenement) => {
+    this.loads.load(this.dao.loadById(id), 'silent', "Chargement de l'événement impossible", {
+      answer: (evenement) => {
         if (evenement && typeof evenement === 'object') this.evenement.set(evenement);
-        void loading.dismiss();
-      },
-      error: (error) => {
-        console.warn("Chargement de l'événement impossible", error);
-        void loading.dismiss();
       },
     });
   }
