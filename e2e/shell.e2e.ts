@@ -48,8 +48,7 @@ test.describe('start-up and menu', () => {
     // Home, then the artists' categories, a category and a partner's profile.
     await page.locator('.card-caption', { hasText: 'Artistes' }).click();
     await expect(title(page)).toHaveText('Artistes');
-    const rows = page.locator('.ion-page:not(.ion-page-hidden) ion-item');
-    await rows.first().click();
+    await page.locator('page-category-partners:not(.ion-page-hidden) ion-item').first().click();
     await expect(page.locator('page-list-artistes:not(.ion-page-hidden) ion-item').first()).toBeVisible();
     await page.locator('page-list-artistes:not(.ion-page-hidden) ion-item').first().click();
     await expect(page.locator('page-profil-artiste:not(.ion-page-hidden)')).toBeVisible();

@@ -1,8 +1,7 @@
-import { Component, Injectable, Type, inject } from '@angular/core';
+import { Component, Injectable, Injector, Type, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DialogsService } from '../platform/dialogs.service';
 import { NativeAppService } from '../platform/native-app.service';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf } from './routes';
 
@@ -42,7 +41,7 @@ export function loadScreen(name: ScreenName | OverlayName): Promise<Type<unknown
 export class NavService {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly dialogs = inject(DialogsService);
+  private readonly injector = inject(Injector);
   private readonly nativeApp = inject(NativeAppService);
   private outlet?: IonRouterOutlet;
   private readonly innerStacks: InnerStack[] = [];
@@ -127,6 +126,15 @@ export class NavService {
     if (!this.back()) await this.nativeApp.exit();
   }
 
+  private async loadFailed(): Promise<void> {
+    try {
+      const { DialogsService } = await preloadDialogs();
+      await this.injector.get(DialogsService).loadFailed();
+    } catch (error) {
+      console.error('Alerte impossible', error);
+    }
+  }
+
   /** Runs a move (or a modal opening) unless one is under way. */
   async once(move: () => Promise<unknown>): Promise<void> {
     if (this.busy) return;
@@ -135,11 +143,19 @@ export class NavService {
       await move();
     } catch (error) {
       console.warn('Écran indisponible', error);
-      void this.dialogs.loadFailed();
+      void this.loadFailed();
     } finally {
       this.busy = false;
     }
   }
+}
+
+/**
+ * The alerts' code stays out of the start-up bundle; it is fetched once the
+ * first screen is up (see preloadDialogs), well before a tap could need it offline.
+ */
+export function preloadDialogs(): Promise<typeof import('../platform/dialogs.service')> {
+  return import('../platform/dialogs.service');
 }
 
 /** The inputs that a screen declares, as a stack inside a modal sets them. */
