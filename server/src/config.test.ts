@@ -16,6 +16,7 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      today: undefined,
     });
   });
 
@@ -34,6 +35,7 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
       port: 9000,
@@ -47,6 +49,7 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      today: '2026-12-22',
     });
   });
 
@@ -62,6 +65,8 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['CATALOGUE_TODAY', 'tomorrow'],
+    ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCalendarDay } from './geo/days.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +22,8 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
+  today: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -66,6 +69,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  const today = text(env, 'CATALOGUE_TODAY');
+  if (today !== undefined && !isCalendarDay(today)) {
+    throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -85,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: generate === '1',
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
+    today,
   };
 }
 

@@ -12,6 +12,9 @@ import { createStorage } from '../storage/index.js';
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
 
+/** The day the fixture's dates are written around (a Tuesday). */
+export const FIXTURE_TODAY = '2026-12-22';
+
 /** The premises, centre of the fixture. */
 export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 
@@ -27,6 +30,8 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  /** The server's today; the fixture's day unless told. */
+  today?: string;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -41,7 +46,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
     },
-    storage: createStorage(db),
+    storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
   });
   return {
