@@ -41,7 +41,7 @@ import { itemDateLine } from './actu-view';
     SafeHtmlPipe,
   ],
 })
-export class ItemActuPage {
+export class ItemActuPage implements OnInit {
   private readonly dao = inject(ActualiteDAO);
   private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);

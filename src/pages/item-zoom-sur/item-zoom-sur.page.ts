@@ -79,7 +79,7 @@ export const PICTURE_HEIGHT = 250;
     SafeHtmlPipe,
   ],
 })
-export class ItemZoomSurPage implements AfterViewInit {
+export class ItemZoomSurPage implements OnInit, AfterViewInit {
   private readonly dao = inject(ZoomSurDaoProvider);
   private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);
