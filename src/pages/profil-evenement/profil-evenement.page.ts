@@ -15,19 +15,31 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, navigate, shareSocial } from 'ionicons/icons';
+import {
+  calendar,
+  call,
+  globe,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  mail,
+  navigate,
+  shareSocial,
+} from 'ionicons/icons';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
+import { APP_CONFIG } from '../../app/config';
 import { recordId } from '../../app/record-id';
 import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
+import { NativeAppService } from '../../platform/native-app.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Pictures } from '../../providers/pictures';
 import { Evenement, Id } from '../../providers/records';
-import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
+import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 @Component({
   selector: 'page-profil-evenement',
@@ -61,6 +73,8 @@ export class ProfilEvenementPage implements OnInit {
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly sharing = inject(ShareService);
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  private readonly nativeApp = inject(NativeAppService);
 
   readonly evenementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
 
@@ -78,9 +92,10 @@ export class ProfilEvenementPage implements OnInit {
   protected readonly contact = computed(() => contactLinks(this.evenement() ?? {}));
   protected readonly social = computed(() => socialLinks(this.evenement() ?? {}));
   protected readonly missing = computed(() => this.evenementId() === undefined);
+  protected readonly agenda = computed(() => calendarAddress(this.serverUrl, this.evenement()?.id));
 
   constructor() {
-    addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial });
+    addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial, calendar });
   }
 
   ngOnInit(): void {
@@ -106,6 +121,17 @@ export class ProfilEvenementPage implements OnInit {
       subject: evenement.titre ?? '',
       image: this.evenementImg(),
     });
+  }
+
+  /**
+   * The browser downloads the calendar file through the button's link; the phone's web view does
+   * not download, so the file goes to the system, which opens it with the calendar.
+   */
+  addToCalendar(event: Event): void {
+    const address = this.agenda();
+    if (!address || !this.nativeApp.isNative()) return;
+    event.preventDefault();
+    this.opener.open(address);
   }
 
   protected openLink(address: string): void {
