@@ -81,3 +81,36 @@ describe('DialogsService.alert', () => {
     });
   });
 });
+
+describe('DialogsService, an alert after a loading overlay', () => {
+  it('waits until the overlay is quite gone before it shows', async () => {
+    let finishDismiss!: () => void;
+    const loading = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(() => new Promise<boolean>((resolve) => (finishDismiss = () => resolve(true)))),
+      remove: vi.fn(),
+    };
+    const create = vi.fn(async () => ({
+      present: vi.fn(async () => undefined),
+      onDidDismiss: () => new Promise(() => {}),
+    }));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+        { provide: AlertController, useValue: { create } },
+      ],
+    });
+    const dialogs = TestBed.inject(DialogsService);
+    const overlay = dialogs.loading();
+    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
+    void overlay.dismiss();
+    const shown = dialogs.loadFailed();
+    await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(create).not.toHaveBeenCalled();
+    finishDismiss();
+    await shown;
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+});
