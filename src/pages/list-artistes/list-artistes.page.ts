@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
@@ -26,6 +27,7 @@ import { emptyMessage, readListParams } from './list-params';
   templateUrl: './list-artistes.page.html',
   styleUrl: './list-artistes.page.scss',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

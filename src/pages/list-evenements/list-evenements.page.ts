@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
+import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
@@ -31,9 +32,8 @@ import {
   searchPartner,
 } from './list-rules';
 
-/** Enough rows to fill a phone's screen are drawn at once, more as the user nears the end. */
+/** Enough rows to fill a phone's screen are drawn at once, more as needed. */
 const FIRST_ROWS = 20;
-const MORE_ROWS = 40;
 
 @Component({
   selector: 'page-list-evenements',
@@ -50,6 +50,7 @@ const MORE_ROWS = 40;
     IonIcon,
     IonContent,
     MissingParamsComponent,
+    GrowingRowsDirective,
   ],
 })
 export class ListEvenementsPage implements OnInit {
@@ -86,7 +87,7 @@ export class ListEvenementsPage implements OnInit {
   dateFin?: string;
 
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
-  private readonly rowsShown = signal(FIRST_ROWS);
+  protected readonly rowsShown = signal(FIRST_ROWS);
   protected readonly rows = computed(() =>
     (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map((evenement) => ({
       evenement,
@@ -157,14 +158,6 @@ export class ListEvenementsPage implements OnInit {
         dateFin: this.dateFin,
       }),
     );
-  }
-
-  protected async showMoreRows(event: Event): Promise<void> {
-    const content = event.target as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
-    const nearEnd = scroller.scrollTop + scroller.clientHeight > scroller.scrollHeight - 1200;
-    const total = this.evenementsSearch()?.length ?? 0;
-    if (nearEnd && this.rowsShown() < total) this.rowsShown.update((shown) => shown + MORE_ROWS);
   }
 
   private async load(): Promise<void> {

@@ -1,4 +1,6 @@
 import { Component, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { displayDay, pickedDay } from './day-text';
@@ -21,17 +23,21 @@ import { displayDay, pickedDay } from './day-text';
     <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
       <ng-template>
         <ion-datetime
+          #calendar
           [presentation]="'date'"
           [locale]="'fr-FR'"
           [color]="'colorEvent'"
           [firstDayOfWeek]="1"
           [min]="min()"
           [value]="value()"
-          [showDefaultButtons]="true"
-          [cancelText]="'Annuler'"
-          [doneText]="'OK'"
           (ionChange)="take($event.detail.value)"
-        ></ion-datetime>
+        >
+          <!-- Our own buttons: the calendar's default ones are drawn in capitals. -->
+          <ion-buttons slot="buttons">
+            <ion-button color="colorEvent" (click)="cancel(calendar)">Annuler</ion-button>
+            <ion-button color="colorEvent" (click)="confirm(calendar)">OK</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
@@ -61,7 +67,7 @@ import { displayDay, pickedDay } from './day-text';
       width: 320px;
     }
   `,
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton],
 })
 export class DateFieldComponent {
   /** The day held, "yyyy-MM-dd"; none leaves the field blank. */
@@ -79,6 +85,14 @@ export class DateFieldComponent {
 
   protected open(): void {
     this.picking.set(true);
+  }
+
+  protected cancel(calendar: IonDatetime): void {
+    void calendar.cancel(true);
+  }
+
+  protected confirm(calendar: IonDatetime): void {
+    void calendar.confirm(true);
   }
 
   protected take(value: unknown): void {

@@ -9,7 +9,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { DateFieldComponent } from './date-field.component';
 import { pickedDay } from './day-text';
 import { PopoverResult, SEARCH_ROLE } from './popover-result';
-import { sliderStart, sliderTop } from './slider';
+import { kmText, sliderDistance, sliderFor, sliderStart } from './slider';
 
 /** The list's filters: greatest distance, free entry, last end day. */
 @Component({
@@ -28,15 +28,18 @@ export class PopoverEvenement {
   readonly dateDebut = input<unknown>();
   readonly dateFin = input<unknown>();
 
-  protected readonly distanceMax = computed(() => sliderTop(this.distance()));
-  protected readonly distanceChoisie = linkedSignal(() => sliderStart(this.distanceMax(), this.distanceSearch()));
+  protected readonly slider = computed(() => sliderFor(this.distance()));
+  /** The slider's position; the distance it stands for is `distanceChoisie`. */
+  protected readonly position = linkedSignal(() => sliderStart(this.slider(), this.distanceSearch()));
+  protected readonly distanceChoisie = computed(() => sliderDistance(this.slider(), this.position()));
+  protected readonly kmText = kmText;
   protected readonly gratuite = linkedSignal(() => this.entreeGratuite() === true);
   protected readonly debutMin = computed(() => pickedDay(this.dateDebut()));
   protected readonly finChoisie = linkedSignal(() => pickedDay(this.dateFin()));
 
   protected moveSlider(value: unknown): void {
     const distance = Number(value);
-    if (Number.isFinite(distance)) this.distanceChoisie.set(distance);
+    if (Number.isFinite(distance)) this.position.set(distance);
   }
 
   close(): Promise<boolean> {
