@@ -3,6 +3,7 @@ import { NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
+import { OverlayHistory } from './overlay-history';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf } from './routes';
 
 /** A stack of screens inside a modal: what its screens push stays inside it. */
@@ -43,6 +44,7 @@ export class NavService {
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly nativeApp = inject(NativeAppService);
+  private readonly overlayHistory = inject(OverlayHistory);
   private outlet?: IonRouterOutlet;
   private readonly innerStacks: InnerStack[] = [];
   private busy = false;
@@ -140,6 +142,8 @@ export class NavService {
     if (this.busy) return;
     this.busy = true;
     try {
+      // A tap right after an alert closed: its history step goes first.
+      await this.overlayHistory.settled();
       await move();
     } catch (error) {
       console.warn('Écran indisponible', error);

@@ -13,6 +13,15 @@ export class OverlayHistory {
   /** Back steps taken here to drop the entry of an overlay closed by its own buttons. */
   private ownBacks = 0;
   private closingByBack?: HeldOverlay;
+  private backsDone?: { promise: Promise<void>; resolve: () => void };
+
+  /**
+   * Resolves once the back steps taken here have landed: a push made before
+   * would be undone by them, as history runs its steps in order.
+   */
+  settled(): Promise<void> {
+    return this.backsDone?.promise ?? Promise.resolve();
+  }
 
   start(): void {
     for (const kind of ['Modal', 'Alert']) {
@@ -36,12 +45,21 @@ export class OverlayHistory {
       return;
     }
     this.ownBacks++;
+    if (!this.backsDone) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((done) => (resolve = done));
+      this.backsDone = { promise, resolve };
+    }
     history.back();
   }
 
   private async onBack(): Promise<void> {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) {
+        this.backsDone?.resolve();
+        this.backsDone = undefined;
+      }
       return;
     }
     const top = this.held[this.held.length - 1];
