@@ -16,6 +16,7 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      publicUrl: undefined,
       today: undefined,
     });
   });
@@ -35,6 +36,7 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      PUBLIC_URL: 'https://ombrelune.example/',
       CATALOGUE_TODAY: '2026-12-22',
     });
     expect(config).toEqual({
@@ -49,6 +51,7 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      publicUrl: 'https://ombrelune.example',
       today: '2026-12-22',
     });
   });
@@ -65,6 +68,9 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'ombrelune.example'],
+    ['PUBLIC_URL', 'https://ombrelune.example/path'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
     ['CATALOGUE_TODAY', 'tomorrow'],
     ['CATALOGUE_TODAY', '2026-02-30'],
   ])('refuses %s=%s at boot', (name, value) => {

@@ -13,6 +13,8 @@ export interface Storage {
   actualites: ActualiteRepository;
   zoomsur: ZoomSurRepository;
   partners: PartnerRepository;
+  /** The local calendar day (yyyy-MM-dd) that the repositories take as today. */
+  today: () => string;
 }
 
 export interface StorageOptions {
@@ -30,5 +32,6 @@ export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
     actualites: new ActualiteRepository(db),
     zoomsur: new ZoomSurRepository(db, etablissements),
     partners: new PartnerRepository(db, today),
+    today,
   };
 }

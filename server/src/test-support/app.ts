@@ -30,6 +30,7 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
 }
@@ -45,6 +46,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      publicUrl: opts.publicUrl,
     },
     storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
