@@ -390,6 +390,26 @@ test.describe('event profile', () => {
     }
   });
 
+  for (const body of ['[]', '42', 'null']) {
+    test(`an event answered with ${body} is a failed load: the header alone, no "Gratuit", no alert`, async ({
+      page,
+    }) => {
+      await setToday(page, TUESDAY);
+      await page.route('**/api/events/101', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await openEventSearch(page);
+      await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
+      await rows(page).filter({ hasText: 'Concert de Noël' }).click();
+      const p = profile(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(p.locator('ion-header')).toBeVisible();
+      await expect(p.locator('.tarif')).toHaveCount(0);
+      await expect(p.getByText('Gratuit')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+
   test('a free event without links shows "Gratuit", the contact heading alone and no social card', async ({ page }) => {
     await setToday(page, TUESDAY);
     await openEventSearch(page);

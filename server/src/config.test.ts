@@ -56,6 +56,11 @@ describe('settings', () => {
     });
   });
 
+  it('says which setting is wrong, what it must be and what it got', () => {
+    expect(() => loadConfig({ PORT: '0x4697' })).toThrow('PORT must be a whole number between 0 and 65535 (got "0x4697")');
+    expect(() => loadConfig({ DB_PATH: 'mem', INIT_CWD: '/proc/self' })).toThrow('DB_PATH must not point into /proc');
+  });
+
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
     expect(loadConfig({ DB_PATH: ':memory:' })).toMatchObject({ dbPath: ':memory:', picturesDir: undefined });
   });
@@ -73,6 +78,15 @@ describe('settings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['CATALOGUE_TODAY', 'tomorrow'],
     ['CATALOGUE_TODAY', '2026-02-30'],
+    ['PORT', '0x4697'],
+    ['PORT', '8e3'],
+    ['PORT', '-1'],
+    ['PREMISES_LATITUDE', 'Infinity'],
+    ['PREMISES_LATITUDE', '0x2d'],
+    ['HOST', 'localhost; rm -rf /'],
+    ['DB_PATH', '/proc/self/mem'],
+    ['DB_PATH', '/sys/kernel/catalogue.db'],
+    ['PICTURES_DIR', '/dev/shm/../../proc/1'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
