@@ -173,11 +173,16 @@ test.describe('on a phone held sideways', () => {
     await page.goto('/#/list-zoom-sur');
     await top(page).locator('button.zoom-card').first().click();
     await expect(top(page).locator('ion-title')).toContainText(/Zoom sur \S/);
-    const segment = (await top(page).locator('.segment-bar').boundingBox())!;
-    expect(segment.y + segment.height).toBeLessThanOrEqual(240);
     const card = top(page).locator('ion-card').first();
     await expect(card).toBeInViewport();
-    // The content starts right under the header, not behind it.
-    expect((await card.boundingBox())!.y).toBeGreaterThanOrEqual(segment.y + segment.height);
+    // Measured together once the screen has slid in: the content starts right under the header.
+    const edges = () =>
+      top(page).evaluate((screen) => {
+        const bar = screen.querySelector('.segment-bar')!.getBoundingClientRect();
+        return { header: bar.bottom, content: screen.querySelector('ion-card')!.getBoundingClientRect().top };
+      });
+    await expect
+      .poll(async () => ((e) => e.header <= 240 && e.content >= e.header && e.content <= e.header + 24)(await edges()))
+      .toBe(true);
   });
 });
