@@ -14,6 +14,7 @@ import { publicApi } from './routes/public/index.js';
 import { healthRoutes } from './routes/health.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 
@@ -24,7 +25,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises'>>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot'>>;
   storage: Storage;
   picturesDir: string;
 }
@@ -53,6 +54,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(publicApi, { prefix: '/api' });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });

@@ -16,6 +16,8 @@ export interface Config {
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
   webRoot: string;
+  /** The built back office, served under /admin/. */
+  adminRoot: string;
   /** "*" or a list of allowed origins. */
   corsOrigin: '*' | string[];
   premises: { latitude: number; longitude: number };
@@ -43,6 +45,7 @@ const SETTINGS = {
   DB_PATH: { schema: { type: 'string' }, says: 'a file path or :memory:' },
   PICTURES_DIR: { schema: { type: 'string' }, says: 'a folder path' },
   WEB_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
+  ADMIN_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
   CORS_ORIGIN: { schema: { type: 'string' }, says: '* or a list of origins' },
   PREMISES_LATITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -90 and 90', min: -90, max: 90 },
   PREMISES_LONGITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -180 and 180', min: -180, max: 180 },
@@ -140,6 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath,
     picturesDir: path('PICTURES_DIR') ?? (inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures')),
     webRoot: path('WEB_ROOT') ?? resolve(REPO_DIR, 'www'),
+    adminRoot: path('ADMIN_ROOT') ?? resolve(REPO_DIR, 'dist/admin'),
     corsOrigin:
       cors === '*'
         ? '*'

@@ -31,6 +31,7 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  adminRoot?: string;
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
@@ -50,6 +51,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      adminRoot: opts.adminRoot,
       publicUrl: opts.publicUrl,
     },
     storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
