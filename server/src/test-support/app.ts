@@ -46,17 +46,20 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   // A test catalogue may hold only the keys that its tests read.
   const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true, replaceAll: true });
   if (!result.ok) throw new Error(result.errors.join('\n'));
-  const app = await buildApp({
-    config: {
-      corsOrigin: opts.corsOrigin ?? '*',
-      webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
-      appConfigFile: opts.appConfigFile,
-      adminRoot: opts.adminRoot,
-      publicUrl: opts.publicUrl,
+  const app = await buildApp(
+    {
+      config: {
+        corsOrigin: opts.corsOrigin ?? '*',
+        webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
+        appConfigFile: opts.appConfigFile,
+        adminRoot: opts.adminRoot,
+        publicUrl: opts.publicUrl,
+      },
+      storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
+      picturesDir,
     },
-    storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
-    picturesDir,
-  }, opts.fastify);
+    opts.fastify,
+  );
   return {
     app,
     db,
