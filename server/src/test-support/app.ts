@@ -31,6 +31,9 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  maxResults?: number;
+  /** Public API requests per minute and client; off unless given. */
+  rateLimit?: number;
   adminRoot?: string;
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
@@ -53,9 +56,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
         appConfigFile: opts.appConfigFile,
         adminRoot: opts.adminRoot,
+        rateLimit: opts.rateLimit ?? 0,
         publicUrl: opts.publicUrl,
       },
-      storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
+      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,
     },
     opts.fastify,
