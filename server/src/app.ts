@@ -16,6 +16,7 @@ import { partnerRoutes } from './routes/partners.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { readAppHosts, securityHeaders } from './routes/security.js';
+import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,19 +25,21 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & { publicOrigin?: string };
   storage: Storage;
   picturesDir: string;
+  /** The clock of sessions, throttling and history; tests move it. */
+  now?: () => number;
 }
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir } = opts;
 
+  const cors = { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin, methods: ['GET', 'HEAD'], credentials: false };
   await fastify.register(fastifyCors, {
-    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
-    methods: ['GET', 'HEAD'],
-    credentials: false,
+    // The publishing API is for the back office on this same origin: no CORS headers at all.
+    delegator: (req, callback) => callback(null, isAdminPath(req.url ?? '') ? { origin: false } : cors),
   });
   await fastify.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -50,7 +53,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   securityHeaders(fastify, readAppHosts(config.webRoot, config.appConfigFile));
 
   fastify.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-cache');
+    if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
+    else if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-cache');
   });
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
 
@@ -60,6 +64,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(zoomsurRoutes);
   await fastify.register(partnerRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicOrigin, now: opts.now });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 

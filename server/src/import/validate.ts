@@ -241,3 +241,35 @@ export function validateCatalogue(input: unknown): ValidationResult {
   }
   return errors.length ? { ok: false, errors } : { ok: true, catalogue };
 }
+
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+/**
+ * Checks one record of a catalogue key by the same field rules as a file, without the references
+ * to other records; answers the record with its defaults filled in, or every problem found.
+ */
+export function checkRecord(
+  key: keyof Catalogue,
+  rec: unknown,
+): { ok: true; record: Record<string, unknown> } | { ok: false; problems: FieldProblem[] } {
+  if (!isObject(rec)) return { ok: false, problems: [{ field: '', message: 'must be an object' }] };
+  const problems: FieldProblem[] = [];
+  const out: Record<string, unknown> = {};
+  for (const [field, { check, missing }] of Object.entries(SPECS[key])) {
+    const value = rec[field] === undefined ? missing : rec[field];
+    const problem = value === undefined ? 'is missing' : check(value);
+    // Picture problems start with the element they are about: "[1].url must be one of …".
+    const inner = problem && /^(\[\d+\](?:\.\w+)?) (.*)$/.exec(problem);
+    if (inner) problems.push({ field: `${field}${inner[1]}`, message: inner[2] });
+    else if (problem) problems.push({ field, message: problem });
+    out[field] = value;
+  }
+  for (const field of Object.keys(rec)) if (!(field in SPECS[key])) problems.push({ field, message: 'unknown field' });
+  if (key === 'evenements' && typeof out.date_debut === 'string' && typeof out.date_fin === 'string' && out.date_fin < out.date_debut) {
+    problems.push({ field: 'date_fin', message: 'must not be before date_debut' });
+  }
+  return problems.length ? { ok: false, problems } : { ok: true, record: out };
+}

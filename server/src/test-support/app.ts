@@ -27,6 +27,7 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  now?: () => number;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -43,6 +44,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     },
     storage: createStorage(db),
     picturesDir,
+    now: opts.now,
   });
   return {
     app,
