@@ -17,6 +17,7 @@ import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
+import type { ScryptCost } from './publishing/passwords.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +31,7 @@ export interface AppOptions {
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
   now?: () => number;
+  passwordCost?: ScryptCost;
 }
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
@@ -64,7 +66,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(zoomsurRoutes);
   await fastify.register(partnerRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
-  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicOrigin, now: opts.now });
+  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicOrigin, now: opts.now, passwordCost: opts.passwordCost });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 

@@ -16,6 +16,8 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      trustProxy: false,
+      publicOrigin: undefined,
     });
   });
 
@@ -34,6 +36,8 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      PUBLIC_ORIGIN: 'https://catalogue.corvane.example',
     });
     expect(config).toEqual({
       port: 9000,
@@ -47,6 +51,8 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      trustProxy: '10.0.0.1, 10.0.0.2',
+      publicOrigin: 'https://catalogue.corvane.example',
     });
   });
 
@@ -62,6 +68,8 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'every proxy'],
+    ['PUBLIC_ORIGIN', 'https://catalogue.corvane.example/admin'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

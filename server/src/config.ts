@@ -21,6 +21,10 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** Fastify's trustProxy: false, true (any), or the proxies' addresses. */
+  trustProxy: boolean | string;
+  /** The origin the back office is served from, when a proxy hides it (https://catalogue.example). */
+  publicOrigin: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -50,6 +54,13 @@ export function pathFrom(env: NodeJS.ProcessEnv, p: string): string {
   return resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
+function trustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9a-f.:/, ]+$/i.test(raw)) return raw;
+  throw new ConfigError(`TRUST_PROXY must be true, false or the proxies' addresses (got "${raw}")`);
+}
+
 /** Reads the settings from the environment; throws ConfigError on a bad value so boot fails early. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dbSetting = text(env, 'DB_PATH');
@@ -66,6 +77,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
+  const publicOrigin = text(env, 'PUBLIC_ORIGIN');
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) {
+    throw new ConfigError(`PUBLIC_ORIGIN must be a scheme and host such as https://catalogue.example, without a path (got "${publicOrigin}")`);
+  }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
     host: text(env, 'HOST') ?? '0.0.0.0',
@@ -85,6 +100,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: generate === '1',
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+    publicOrigin,
   };
 }
 

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
       requestTimeout: 30_000,
       bodyLimit: 16 * 1024,
       return503OnClosing: true,
+      trustProxy: config.trustProxy,
     },
   );
   await ensureCatalogue(db, config, picturesDir, app.log);

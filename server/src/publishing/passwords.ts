@@ -30,10 +30,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** A hash that matches nothing, checked for unknown accounts so that they take as long as known ones. */
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  return decoy;
+const decoys = new Map<string, Promise<string>>();
+export function decoyHash(cost: ScryptCost = SCRYPT_COST): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`;
+  if (!decoys.has(key)) decoys.set(key, hashPassword(randomBytes(16).toString('hex'), cost));
+  return decoys.get(key)!;
 }
 
 /** 20 characters from an alphabet without look-alikes (about 115 bits). */

@@ -30,7 +30,7 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
       clock.now += ms;
     },
   };
-  const t = await createTestApp({ ...opts, now: () => clock.now });
+  const t = await createTestApp({ passwordCost: TEST_COST, ...opts, now: () => clock.now });
   const accounts = new AccountRepository(t.db, () => clock.now);
   let n = 0;
   return {

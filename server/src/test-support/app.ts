@@ -8,6 +8,7 @@ import { REPO_DIR } from '../config.js';
 import { importCatalogue } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
 import { createStorage } from '../storage/index.js';
+import type { ScryptCost } from '../publishing/passwords.js';
 
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
@@ -28,6 +29,8 @@ export interface TestAppOptions {
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
   now?: () => number;
+  passwordCost?: ScryptCost;
+  trustProxy?: boolean;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -45,7 +48,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     storage: createStorage(db),
     picturesDir,
     now: opts.now,
-  });
+    passwordCost: opts.passwordCost,
+  }, { trustProxy: opts.trustProxy ?? false });
   return {
     app,
     db,

@@ -6,6 +6,7 @@ import type { Db } from '../../storage/db.js';
 import { AccountRepository, type Account } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
+import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { createPublishingTables } from '../../publishing/schema.js';
 import { sessionRoutes } from './session.js';
 import { recordRoutes } from './records.js';
@@ -25,9 +26,12 @@ export interface AdminOptions {
   /** Sign-in attempts per address and minute. */
   loginAttemptsPerMinute?: number;
   now?: () => number;
+  /** scrypt parameters of new hashes; tests use cheap ones. */
+  passwordCost?: ScryptCost;
 }
 
 export interface Publishing {
+  passwordCost: ScryptCost;
   accounts: AccountRepository;
   records: RecordStore;
   pictures: PictureStore;
@@ -66,6 +70,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   const now = opts.now ?? Date.now;
   createPublishingTables(opts.db);
   const publishing: Publishing = {
+    passwordCost: opts.passwordCost ?? SCRYPT_COST,
     accounts: new AccountRepository(opts.db, now),
     records: new RecordStore(opts.db, now),
     pictures: new PictureStore(opts.db, opts.picturesDir, now),
@@ -75,6 +80,11 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2 } });
   await app.register(fastifyRateLimit, { global: false });
+
+  // Records carry long texts; the server's default body limit suits the public API's GETs.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= 1024 * 1024;
+  });
 
   app.decorateRequest('account', null);
   app.decorateRequest('csrfToken', null);
@@ -90,7 +100,8 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     }
   });
 
-  app.addHook('preHandler', async (req) => {
+  // Before body validation, so that nobody learns anything of a route without a session.
+  app.addHook('onRequest', async (req) => {
     const token = req.cookies[SESSION_COOKIE];
     const session = token ? publishing.accounts.session(token) : undefined;
     req.account = session?.account ?? null;

@@ -53,7 +53,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
       }
       const found = accounts.credentials(email);
       // Unknown accounts cost a hash too, so that timing does not tell which e-mails exist.
-      const ok = await verifyPassword(password, found?.hash ?? (await decoyHash()));
+      const ok = await verifyPassword(password, found?.hash ?? (await decoyHash(opts.publishing.passwordCost)));
       if (!found || !ok || found.account.disabled) {
         accounts.recordFailure(email);
         accounts.log('login-failed', email, null, address(req));
@@ -99,7 +99,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
       if (!(await verifyPassword(req.body.currentPassword, found.hash))) {
         throw new AdminError(403, { error: 'Mot de passe actuel incorrect' });
       }
-      accounts.setPassword(me.id, await hashPassword(req.body.newPassword));
+      accounts.setPassword(me.id, await hashPassword(req.body.newPassword, opts.publishing.passwordCost));
       accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
       accounts.log('password', me.email, me, address(req));
       return reply.status(204).send();

@@ -65,7 +65,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       const problem = password === undefined ? undefined : passwordProblem(password);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
       const chosen = password ?? generatePassword();
-      const { created, account } = accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(chosen) });
+      const { created, account } = accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(chosen, opts.publishing.passwordCost) });
       if (!created) throw new AdminError(409, { error: 'Ce compte existe déjà', user: account });
       accounts.log('user-create', email, signedIn(req), req.ip);
       return reply.status(201).send(password === undefined ? { user: account, password: chosen } : { user: account });
@@ -116,7 +116,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       const problem = given === undefined ? undefined : passwordProblem(given);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
       const chosen = given ?? generatePassword();
-      accounts.setPassword(account.id, await hashPassword(chosen));
+      accounts.setPassword(account.id, await hashPassword(chosen, opts.publishing.passwordCost));
       accounts.endSessions(account.id);
       accounts.log('password', account.email, signedIn(req), req.ip);
       return given === undefined ? { password: chosen } : {};
