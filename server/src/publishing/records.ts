@@ -294,12 +294,20 @@ export class RecordStore {
     }
     if (spec.pictures) {
       const refs = data[spec.pictures.field] as { id: number; url: string }[];
+      const usedElsewhere = this.db.prepare(
+        `SELECT 1 FROM record r, json_each(r.data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture
+         UNION ALL
+         SELECT 1 FROM record r, json_each(r.live_data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture`,
+      );
       refs.forEach((ref, i) => {
         const p = this.db.prepare('SELECT url FROM picture WHERE kind = ? AND id = ?').get(spec.pictures!.kind, ref.id) as
           | { url: string }
           | undefined;
         if (!p || p.url !== ref.url) {
           problems.push({ field: `${spec.pictures!.field}[${i}]`, message: `no uploaded ${spec.pictures!.kind} picture ${ref.id}.${ref.url}` });
+        } else if (usedElsewhere.get({ kind: spec.path, id, path: `$.${spec.pictures!.field}`, picture: ref.id })) {
+          // A picture's file is named by its kind and id: one record per picture.
+          problems.push({ field: `${spec.pictures!.field}[${i}]`, message: `picture ${ref.id} is already used by another ${spec.pictures!.kind} record` });
         }
       });
     }

@@ -19,6 +19,8 @@ export interface Agent {
 export interface AdminTestApp extends TestApp {
   clock: { now: number; advance(ms: number): void };
   accounts: AccountRepository;
+  /** Registers an uploaded picture (without its file) and answers its reference. */
+  addPicture(kind: string): { id: number; url: string };
   /** Creates an account of the role and signs it in. */
   signIn(role: Role, partnerId?: number, email?: string): Promise<Agent>;
 }
@@ -37,6 +39,11 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
     ...t,
     clock,
     accounts,
+    addPicture(kind) {
+      const { next } = t.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as { next: number };
+      t.db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)").run(kind, next, clock.now);
+      return { id: next, url: 'jpg' };
+    },
     async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {
       accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
       const res = await t.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email, password: PASSWORD }, headers: { origin: ORIGIN } });
