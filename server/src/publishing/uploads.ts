@@ -19,10 +19,11 @@ const DECODABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']
 
 const refuse = (error: string) => new AdminError(400, { error });
 
-/** Markup at the start of a file: SVG, or XML/HTML that some decoders would read as SVG. */
-function looksLikeMarkup(file: Buffer): boolean {
+/** What a text file at the start says it is: SVG, other markup (HTML, XML), or neither. */
+function markupKind(file: Buffer): 'svg' | 'markup' | undefined {
   const head = file.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '').trimStart().toLowerCase();
-  return head.startsWith('<') || head.includes('<svg');
+  if (head.includes('<svg')) return 'svg';
+  return head.startsWith('<') ? 'markup' : undefined;
 }
 
 export interface EncodedPicture {
@@ -39,7 +40,9 @@ export interface EncodedPicture {
  * GPS, ICC, XMP), so that nothing of the original file but its pixels is ever served.
  */
 export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
-  if (looksLikeMarkup(file)) throw refuse('Les images SVG ne sont pas acceptées');
+  const markup = markupKind(file);
+  if (markup === 'svg') throw refuse('Les images SVG ne sont pas acceptées');
+  if (markup) throw refuse("Ce fichier n'est pas une image lisible");
   let meta: Metadata;
   try {
     meta = await sharp(file, { limitInputPixels: false }).metadata();
