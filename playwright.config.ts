@@ -42,6 +42,8 @@ export default defineConfig({
       DB_PATH: ':memory:',
       CATALOGUE_IMPORT: fixtures.join(','),
       CATALOGUE_GENERATE_PICTURES: '1',
+      // The fixture's dates are written around this day.
+      CATALOGUE_TODAY: '2026-12-22',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'warn',
     },

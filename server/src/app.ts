@@ -15,6 +15,7 @@ import { zoomsurRoutes } from './routes/zoomsur.js';
 import { partnerRoutes } from './routes/partners.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { shareRoutes } from './routes/share.js';
 import { readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
@@ -26,7 +27,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & { publicOrigin?: string };
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -66,7 +67,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(zoomsurRoutes);
   await fastify.register(partnerRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
-  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicOrigin, now: opts.now, passwordCost: opts.passwordCost });
+  await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
+  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicUrl, now: opts.now, passwordCost: opts.passwordCost });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 

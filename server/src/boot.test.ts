@@ -7,7 +7,7 @@ import { ensureCatalogue } from './boot.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
-import { FIXTURE_PATH } from './test-support/app.js';
+import { FIXTURE_PATH, FIXTURE_TODAY } from './test-support/app.js';
 
 const quiet = Fastify({ logger: false }).log;
 
@@ -39,7 +39,7 @@ describe('filling an empty database at start', () => {
     const config = loadConfig({ DB_PATH: ':memory:', CATALOGUE_IMPORT: FIXTURE_PATH, CATALOGUE_GENERATE_PICTURES: '1' });
     const db = openDatabase(config.dbPath);
     await ensureCatalogue(db, config, dir, quiet);
-    expect(createStorage(db).partners.findById(501)?.nbEvent).toBe(2);
+    expect(createStorage(db, { today: () => FIXTURE_TODAY }).partners.findById(501)?.nbEvent).toBe(2);
     db.close();
   });
 

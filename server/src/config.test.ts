@@ -16,8 +16,9 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      publicUrl: undefined,
+      today: undefined,
       trustProxy: false,
-      publicOrigin: undefined,
     });
   });
 
@@ -36,8 +37,9 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      PUBLIC_URL: 'https://ombrelune.example/',
+      CATALOGUE_TODAY: '2026-12-22',
       TRUST_PROXY: '10.0.0.1, 10.0.0.2',
-      PUBLIC_ORIGIN: 'https://catalogue.corvane.example',
     });
     expect(config).toEqual({
       port: 9000,
@@ -51,8 +53,9 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      publicUrl: 'https://ombrelune.example',
+      today: '2026-12-22',
       trustProxy: '10.0.0.1, 10.0.0.2',
-      publicOrigin: 'https://catalogue.corvane.example',
     });
   });
 
@@ -68,8 +71,12 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_URL', 'ombrelune.example'],
+    ['PUBLIC_URL', 'https://ombrelune.example/path'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['CATALOGUE_TODAY', 'tomorrow'],
+    ['CATALOGUE_TODAY', '2026-02-30'],
     ['TRUST_PROXY', 'every proxy'],
-    ['PUBLIC_ORIGIN', 'https://catalogue.corvane.example/admin'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

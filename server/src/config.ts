@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCalendarDay } from './geo/days.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,10 +22,12 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
+  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  publicUrl: string | undefined;
+  /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
+  today: string | undefined;
   /** Fastify's trustProxy: false, true (any), or the proxies' addresses. */
   trustProxy: boolean | string;
-  /** The origin the back office is served from, when a proxy hides it (https://catalogue.example). */
-  publicOrigin: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -77,9 +80,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
   }
   const appConfigFile = text(env, 'APP_CONFIG_FILE');
-  const publicOrigin = text(env, 'PUBLIC_ORIGIN');
-  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) {
-    throw new ConfigError(`PUBLIC_ORIGIN must be a scheme and host such as https://catalogue.example, without a path (got "${publicOrigin}")`);
+  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(publicUrl)) {
+    throw new ConfigError(`PUBLIC_URL must be a scheme and a host such as https://ombrelune.example (got "${publicUrl}")`);
+  }
+  const today = text(env, 'CATALOGUE_TODAY');
+  if (today !== undefined && !isCalendarDay(today)) {
+    throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
   }
   return {
     port: number(env, 'PORT', 8080, 0, 65535, true),
@@ -100,8 +107,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     generatePictures: generate === '1',
     appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
     logLevel,
+    publicUrl,
+    today,
     trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
-    publicOrigin,
   };
 }
 

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dbPath);
 
   const app = await buildApp(
-    { config, storage: createStorage(db), picturesDir },
+    { config, storage: createStorage(db, { today: config.today === undefined ? undefined : () => config.today! }), picturesDir },
     {
       logger: { level: config.logLevel },
       connectionTimeout: 30_000,

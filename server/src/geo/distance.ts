@@ -1,6 +1,9 @@
 /** Mean Earth radius in km (IUGG). */
 export const EARTH_RADIUS_KM = 6371.0088;
 
+/** The greatest distance between two points of the Earth (haversineKm never exceeds it). */
+export const HALF_CIRCUMFERENCE_KM = Math.PI * EARTH_RADIUS_KM;
+
 const RAD = Math.PI / 180;
 
 /** Great-circle distance in km between two points given in degrees (haversine formula). */

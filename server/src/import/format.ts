@@ -158,19 +158,21 @@ export function emptyCatalogue(): Catalogue {
   return Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, []])) as unknown as Catalogue;
 }
 
-/** Each picture of a catalogue with its kind, the name drawn on a placeholder and where it is named. */
-export function* imageRefs(c: Catalogue): Generator<{ kind: PictureKind; ref: ImageRef; label: string; at: string }> {
-  const lists: [keyof Catalogue, string, PictureKind, string][] = [
-    ['evenements', 'images_evenement', 'evenement', 'titre'],
-    ['etablissements', 'images_etablissement', 'etablissements', 'nom'],
-    ['actualites', 'images_actualite', 'actu', 'titre'],
-    ['zoomsur', 'images_zoom_sur', 'zoomsur', 'nom'],
-    ['partenaires', 'images_partenaire', 'partenaire', 'pseudo'],
+/** Each picture of a catalogue with its kind, the record that holds it and where it is named. */
+export function* imageRefs(
+  c: Catalogue,
+): Generator<{ kind: PictureKind; ref: ImageRef; record: Record<string, unknown>; at: string }> {
+  const lists: [keyof Catalogue, string, PictureKind][] = [
+    ['evenements', 'images_evenement', 'evenement'],
+    ['etablissements', 'images_etablissement', 'etablissements'],
+    ['actualites', 'images_actualite', 'actu'],
+    ['zoomsur', 'images_zoom_sur', 'zoomsur'],
+    ['partenaires', 'images_partenaire', 'partenaire'],
   ];
-  for (const [key, field, kind, name] of lists) {
+  for (const [key, field, kind] of lists) {
     for (const [i, rec] of (c[key] as unknown as Record<string, unknown>[]).entries()) {
       for (const [j, ref] of (rec[field] as ImageRef[]).entries()) {
-        yield { kind, ref, label: String(rec[name]), at: `${key}[${i}] (id ${rec.id}).${field}[${j}]` };
+        yield { kind, ref, record: rec, at: `${key}[${i}] (id ${rec.id}).${field}[${j}]` };
       }
     }
   }

@@ -3,8 +3,9 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
-import { drawPicture, formatOf, makeThumbnail } from '../pictures/draw.js';
+import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
 import { PictureStaging } from '../pictures/store.js';
+import { pictureSubject } from '../pictures/subject.js';
 import { CATALOGUE_KEYS, imageRefs, type Catalogue, type PictureKind } from './format.js';
 import { validateCatalogue } from './validate.js';
 
@@ -43,21 +44,21 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
   if (!result.ok) return result;
   const catalogue = result.catalogue;
 
-  const pictures: { kind: PictureKind; file: string; label: string; source?: string }[] = [];
+  const pictures: { kind: PictureKind; file: string; subject: PictureSubject; source?: string }[] = [];
   const errors: string[] = [];
-  for (const { kind, ref, label, at } of imageRefs(catalogue)) {
+  for (const { kind, ref, record, at } of imageRefs(catalogue)) {
     const file = `${ref.id}.${ref.url}`;
     const source = await opts.pictureFile?.(kind, file);
     if (!source && !opts.generateMissing) errors.push(`${at}: no picture file pictures/${kind}/${file}`);
-    pictures.push({ kind, file, label, source });
+    pictures.push({ kind, file, subject: pictureSubject(catalogue, kind, record), source });
   }
   if (errors.length) return { ok: false, errors };
 
   const staging = new PictureStaging(opts.picturesDir);
   try {
-    await pool(pictures, Math.max(2, availableParallelism()), async ({ kind, file, label, source }) => {
+    await pool(pictures, Math.max(2, availableParallelism()), async ({ kind, file, subject, source }) => {
       const ext = file.slice(file.lastIndexOf('.') + 1);
-      const picture = source ? await readFile(source) : await drawPicture(label, pictureKey(kind, file), formatOf(ext));
+      const picture = source ? await readFile(source) : await drawPicture(subject, pictureKey(kind, file), formatOf(ext));
       let thumbnail: Buffer;
       try {
         thumbnail = await makeThumbnail(picture, ext);

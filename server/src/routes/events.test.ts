@@ -34,6 +34,24 @@ describe('event routes', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
+  // From the antipode of the premises, the Saintes events are some 20015 km away.
+  it.each([
+    ['the whole Earth beyond half its circumference', '100000', [102, 103, 105, 106, 109]],
+    ['the same when written with an exponent', '1e5', [102, 103, 105, 106, 109]],
+    ['only the farther side at 20000 km', '20000', [109, 106, 105, 103]],
+  ])('reaches %s', async (_, km, expected) => {
+    const { status, body } = await getJson(t().app, `/api/events/${-SAINTES.latitude}/${SAINTES.longitude + 180}/${km}/2026-12-26/null`);
+    expect(status).toBe(200);
+    expect(ids(body).sort()).toEqual([...expected].sort());
+  });
+
+  it.each([
+    ['.5', [102]],
+    ['5.', [102, 101]],
+  ])('reads the typed distance %s as a number', async (km, expected) => {
+    expect(ids((await getJson(t().app, `/api/events/${at}/${km}/2026-12-22/null`)).body)).toEqual(expected);
+  });
+
   it('answers list records with the list fields and an exact distance in km', async () => {
     const { body } = await getJson(t().app, `/api/events/${at}/50/2026-12-22/null`);
     const concert = body.find((e: { id: number }) => e.id === 101);

@@ -70,3 +70,35 @@ describe('partner routes', () => {
     expect((await getJson(t().app, '/api/partner/999')).status).toBe(404);
   });
 });
+
+describe('partner events once some are over', () => {
+  // On the 27th, event 101 (the 22nd) is over, 107 ends that day; for 504, 102 ends that day, 105 (the 26th) is over.
+  const t = useTestApp({ today: '2026-12-27' });
+
+  it.each([
+    [501, [107]],
+    [504, [102]],
+    [502, []],
+  ])('lists for partner %i only the events ending today or later, and counts those', async (id, expected) => {
+    const events = await getJson(t().app, `/api/events/partner/${id}/45.7464/-0.6333`);
+    expect(events.body.map((e: { id: number }) => e.id)).toEqual(expected);
+    expect((await getJson(t().app, `/api/partner/${id}`)).body.nbEvent).toBe(expected.length);
+  });
+
+  it('counts the same events in the partner list', async () => {
+    const { body } = await getJson(t().app, '/api/partners/artiste/31');
+    expect(body.map((p: { id: number; nbEvent: number }) => [p.id, p.nbEvent])).toEqual([
+      [502, 0],
+      [501, 1],
+    ]);
+  });
+});
+
+describe('partner events the day after the last one', () => {
+  const t = useTestApp({ today: '2026-12-28' });
+
+  it('lists none and counts none', async () => {
+    expect((await getJson(t().app, '/api/events/partner/501/45.7464/-0.6333')).body).toEqual([]);
+    expect((await getJson(t().app, '/api/partner/501')).body.nbEvent).toBe(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { PARTNER_TYPES } from '../import/format.js';
 import { isCalendarDay } from '../geo/days.js';
+import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
 
 /**
  * Path numbers are read strictly: an optional minus sign, digits, an optional decimal part and an
@@ -8,12 +9,18 @@ import { isCalendarDay } from '../geo/days.js';
  * keyword, which then checks the range.
  */
 const DECIMAL = /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/;
+/** Distances also come as people type them in the app: ".5", "5.". */
+const TYPED_DECIMAL = /^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 interface NumberRule {
   minimum?: number;
   maximum?: number;
   exclusiveMinimum?: number;
   integer?: boolean;
+  /** Accept the typed forms ".5" and "5." as well. */
+  typedForms?: boolean;
+  /** Values above it are read as it (rather than refused). */
+  ceiling?: number;
 }
 
 type KeywordError = { keyword: string; message: string; params: Record<string, unknown> };
@@ -29,16 +36,17 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
   };
   function number(rule: NumberRule, data: string, _s: unknown, cxt?: { parentData: Record<string, unknown>; parentDataProperty: string | number }) {
     const self = number as { errors?: KeywordError[] };
-    if (!DECIMAL.test(data) || (rule.integer && !/^\d+$/.test(data))) {
+    if (!(rule.typedForms ? TYPED_DECIMAL : DECIMAL).test(data) || (rule.integer && !/^\d+$/.test(data))) {
       return fail(self, 'x-number', rule.integer ? 'must be a whole number' : 'must be a decimal number');
     }
-    const value = Number(data);
+    const read = Number(data);
+    const value = rule.ceiling !== undefined && read > rule.ceiling && Number.isFinite(read) ? rule.ceiling : read;
     const tooLow = rule.minimum !== undefined && value < rule.minimum;
     const notAbove = rule.exclusiveMinimum !== undefined && value <= rule.exclusiveMinimum;
     const tooHigh = rule.maximum !== undefined && value > rule.maximum;
     if (!Number.isFinite(value) || tooLow || notAbove || tooHigh || (rule.integer && !Number.isSafeInteger(value))) {
       const low = rule.exclusiveMinimum !== undefined ? `greater than ${rule.exclusiveMinimum}` : `at least ${rule.minimum}`;
-      return fail(self, 'x-number', `must be ${low} and at most ${rule.maximum}`);
+      return fail(self, 'x-number', rule.maximum === undefined ? `must be a finite number ${low}` : `must be ${low} and at most ${rule.maximum}`);
     }
     if (cxt) cxt.parentData[cxt.parentDataProperty] = value;
     return true;
@@ -68,7 +76,8 @@ export const P = {
   id: { type: 'string', 'x-number': { minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true } },
   latitude: { type: 'string', 'x-number': { minimum: -90, maximum: 90 } },
   longitude: { type: 'string', 'x-number': { minimum: -180, maximum: 180 } },
-  distance: { type: 'string', 'x-number': { exclusiveMinimum: 0, maximum: 20000 } },
+  // Beyond half the Earth's circumference every point is within reach: the whole Earth.
+  distance: { type: 'string', 'x-number': { exclusiveMinimum: 0, typedForms: true, ceiling: HALF_CIRCUMFERENCE_KM } },
   day: { type: 'string', 'x-day': true },
   page: { type: 'string', 'x-number': { minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true } },
   category: { type: 'string', 'x-category': true },

@@ -52,7 +52,10 @@ const byDistance = (a: { distance?: number; id: number }, b: { distance?: number
 export class EventRepository {
   private readonly stmts;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly today: () => string,
+  ) {
     this.stmts = {
       categories: db.prepare<[], EventCategory>('SELECT id, title, color FROM event_category ORDER BY position, id'),
       // The R*Tree narrows to the events running that day inside the box; the exact distance
@@ -70,10 +73,10 @@ export class EventRepository {
          WHERE e.date_debut <= @dayText AND e.date_fin >= @dayText AND ${CATEGORY_FILTER} AND distance <= @km
          ORDER BY distance, e.id`,
       ),
-      byPartner: db.prepare<Record<string, number>, EventRow>(
+      byPartner: db.prepare<Record<string, number | string>, EventRow>(
         `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
          FROM event_partner p JOIN event e ON e.id = p.event_id
-         WHERE p.partner_id = @partner ORDER BY distance, e.id`,
+         WHERE p.partner_id = @partner AND e.date_fin >= @today ORDER BY distance, e.id`,
       ),
       byId: db.prepare<[number], EventDetailRow>(
         `SELECT ${LIST_COLUMNS}, e.description, e.phone, e.mail, e.website, e.facebook, e.twitter, e.instagram
@@ -125,9 +128,11 @@ export class EventRepository {
     return this.withRelations(rows);
   }
 
-  /** All events of a partner, nearest first. */
+  /** The events of a partner that are not over (ending today or later), nearest first. */
   byPartner(partnerId: number, latitude: number, longitude: number) {
-    return this.withRelations(this.stmts.byPartner.all({ partner: partnerId, lat: latitude, lng: longitude }));
+    return this.withRelations(
+      this.stmts.byPartner.all({ partner: partnerId, lat: latitude, lng: longitude, today: this.today() }),
+    );
   }
 
   findById(id: number) {

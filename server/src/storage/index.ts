@@ -1,3 +1,4 @@
+import { localToday } from '../geo/days.js';
 import type { Db } from './db.js';
 import { ActualiteRepository } from './actualites.js';
 import { EtablissementRepository } from './etablissements.js';
@@ -12,16 +13,25 @@ export interface Storage {
   actualites: ActualiteRepository;
   zoomsur: ZoomSurRepository;
   partners: PartnerRepository;
+  /** The local calendar day (yyyy-MM-dd) that the repositories take as today. */
+  today: () => string;
 }
 
-export function createStorage(db: Db): Storage {
+export interface StorageOptions {
+  /** The local calendar day (yyyy-MM-dd) before which an event is over. */
+  today?: () => string;
+}
+
+export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
+  const today = opts.today ?? (() => localToday());
   const etablissements = new EtablissementRepository(db);
   return {
     db,
-    events: new EventRepository(db),
+    events: new EventRepository(db, today),
     etablissements,
     actualites: new ActualiteRepository(db),
     zoomsur: new ZoomSurRepository(db, etablissements),
-    partners: new PartnerRepository(db),
+    partners: new PartnerRepository(db, today),
+    today,
   };
 }

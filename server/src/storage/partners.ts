@@ -19,27 +19,32 @@ interface PartnerRow {
   nbEvent: number;
 }
 
+// nbEvent counts what the partner's event list shows: the events that are not over.
 const COLUMNS = `p.id, p.pseudo, p.prenom, p.nom, p.description, p.site_web, p.facebook, p.twitter, p.instagram,
   p.google_plus, p.telephone, p.mobile, p.mail,
-  (SELECT count(*) FROM event_partner ep WHERE ep.partner_id = p.id) AS nbEvent`;
+  (SELECT count(*) FROM event_partner ep JOIN event e ON e.id = ep.event_id
+    WHERE ep.partner_id = p.id AND e.date_fin >= @today) AS nbEvent`;
 
 export class PartnerRepository {
   private readonly images: ImageReader;
   private readonly stmts;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly today: () => string,
+  ) {
     this.images = new ImageReader(db);
     this.stmts = {
       categories: db.prepare<[string], { id: number; title: string }>(
         'SELECT id, title FROM partner_category WHERE type = ? ORDER BY position, id',
       ),
-      list: db.prepare<[number, string], PartnerRow>(
+      list: db.prepare<{ category: number; type: string; today: string }, PartnerRow>(
         `SELECT ${COLUMNS} FROM partner_category_link l
          JOIN partner_category c ON c.id = l.category_id
          JOIN partenaire p ON p.id = l.partner_id
-         WHERE l.category_id = ? AND c.type = ? ORDER BY p.pseudo COLLATE NOCASE, p.id`,
+         WHERE l.category_id = @category AND c.type = @type ORDER BY p.pseudo COLLATE NOCASE, p.id`,
       ),
-      byId: db.prepare<[number], PartnerRow>(`SELECT ${COLUMNS} FROM partenaire p WHERE p.id = ?`),
+      byId: db.prepare<{ id: number; today: string }, PartnerRow>(`SELECT ${COLUMNS} FROM partenaire p WHERE p.id = @id`),
       exists: db.prepare<[number], { id: number }>('SELECT id FROM partenaire WHERE id = ?'),
     };
   }
@@ -50,11 +55,11 @@ export class PartnerRepository {
 
   /** Partners of a category of the given kind; a category of another kind holds none. */
   list(type: PartnerType, categoryId: number) {
-    return this.withImages(this.stmts.list.all(categoryId, type));
+    return this.withImages(this.stmts.list.all({ category: categoryId, type, today: this.today() }));
   }
 
   findById(id: number) {
-    const row = this.stmts.byId.get(id);
+    const row = this.stmts.byId.get({ id, today: this.today() });
     return row ? this.withImages([row])[0] : undefined;
   }
 

@@ -13,6 +13,9 @@ import type { ScryptCost } from '../publishing/passwords.js';
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
 
+/** The day the fixture's dates are written around (a Tuesday). */
+export const FIXTURE_TODAY = '2026-12-22';
+
 /** The premises, centre of the fixture. */
 export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 
@@ -31,6 +34,9 @@ export interface TestAppOptions {
   now?: () => number;
   passwordCost?: ScryptCost;
   trustProxy?: boolean;
+  publicUrl?: string;
+  /** The server's today; the fixture's day unless told. */
+  today?: string;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -44,8 +50,9 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      publicUrl: opts.publicUrl,
     },
-    storage: createStorage(db),
+    storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
     now: opts.now,
     passwordCost: opts.passwordCost,

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
+import { NativeAppService } from '../../platform/native-app.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
@@ -28,7 +29,7 @@ const evenement = {
   ],
 } as Evenement;
 
-function setUp(params: Record<string, unknown>, answer = of(evenement), ios = false) {
+function setUp(params: Record<string, unknown>, answer = of(evenement), ios = false, native = false) {
   const dismiss = vi.fn(async () => undefined);
   const dao = { loadById: vi.fn(() => answer) };
   const gallery = { open: vi.fn(async () => undefined) };
@@ -42,6 +43,7 @@ function setUp(params: Record<string, unknown>, answer = of(evenement), ios = fa
       { provide: GalleryService, useValue: gallery },
       { provide: OpenerService, useValue: opener },
       { provide: ShareService, useValue: sharing },
+      { provide: NativeAppService, useValue: { isNative: () => native } },
       { provide: APP_CONFIG, useValue: { serverUrl: 'https://api.test', pictureHostUrl: 'https://img.test' } },
     ],
   });
@@ -89,6 +91,17 @@ describe('ProfilEvenementPage', () => {
       subject: 'Rock & Blues #3',
       image: 'https://api.test/uploads/img/evenement/17.jpg',
     });
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the browser downloads it through the link', false, false],
+    ['the phone hands it to the system', true, true],
+  ])('adds the event to the calendar: %s', (_case, native, handedOver) => {
+    const { page, opener } = setUp({ evenementId: 101 }, of(evenement), false, native);
+    const click = new MouseEvent('click', { cancelable: true });
+    page.addToCalendar(click);
+    expect(click.defaultPrevented).toBe(handedOver);
+    expect(opener.open.mock.calls).toEqual(handedOver ? [['https://api.test/e/101.ics']] : []);
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -16,18 +16,30 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
-import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, navigate, shareSocial } from 'ionicons/icons';
+import {
+  calendar,
+  call,
+  globe,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  mail,
+  navigate,
+  shareSocial,
+} from 'ionicons/icons';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
+import { APP_CONFIG } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
+import { NativeAppService } from '../../platform/native-app.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Pictures } from '../../providers/pictures';
 import { Evenement, Id } from '../../providers/records';
-import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
+import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 @Component({
   selector: 'page-profil-evenement',
@@ -62,6 +74,8 @@ export class ProfilEvenementPage {
   private readonly opener = inject(OpenerService);
   private readonly sharing = inject(ShareService);
   private readonly navParams = inject(NavParams);
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  private readonly nativeApp = inject(NativeAppService);
 
   private readonly idRecherche = this.readId(this.navParams.get('evenementId'));
 
@@ -79,9 +93,10 @@ export class ProfilEvenementPage {
   protected readonly contact = computed(() => contactLinks(this.evenement() ?? {}));
   protected readonly social = computed(() => socialLinks(this.evenement() ?? {}));
   protected readonly missing = this.idRecherche === undefined;
+  protected readonly agenda = computed(() => calendarAddress(this.serverUrl, this.evenement()?.id));
 
   constructor() {
-    addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial });
+    addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial, calendar });
     if (this.idRecherche !== undefined) this.load(this.idRecherche);
   }
 
@@ -103,6 +118,17 @@ export class ProfilEvenementPage {
       subject: evenement.titre ?? '',
       image: this.evenementImg(),
     });
+  }
+
+  /**
+   * The browser downloads the calendar file through the button's link; the phone's web view does
+   * not download, so the file goes to the system, which opens it with the calendar.
+   */
+  addToCalendar(event: Event): void {
+    const address = this.agenda();
+    if (!address || !this.nativeApp.isNative()) return;
+    event.preventDefault();
+    this.opener.open(address);
   }
 
   protected openLink(address: string): void {

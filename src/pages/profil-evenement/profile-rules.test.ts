@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
+import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 describe('dateLine', () => {
   it.each<[string, unknown, unknown, string]>([
@@ -86,5 +86,17 @@ describe('contact and social links', () => {
     ['all three in order', { instagram: 'i', facebook: 'f', twitter: 't' }, ['Facebook', 'Twitter', 'Instagram']],
   ])('social: %s', (_case, fields, expected) => {
     expect(labels(socialLinks({ ...none, ...fields }))).toEqual(expected);
+  });
+});
+
+describe('calendarAddress', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a number id', 101, 'https://api.test/e/101.ics'],
+    ['a text id, encoded', '10/../1?x', 'https://api.test/e/10%2F..%2F1%3Fx.ics'],
+    ['no id', undefined, undefined],
+    ['an empty id', '', undefined],
+    ['a number that is not an id', Number.NaN, undefined],
+  ])('%s', (_case, id, expected) => {
+    expect(calendarAddress('https://api.test', id)).toBe(expected);
   });
 });

@@ -29,6 +29,12 @@ export function mapAddress(ios: boolean, latitude: unknown, longitude: unknown, 
   return ios ? `maps://?ll=${where}&q=${label}&z=6` : `geo:0,0?q=${where}(${label})`;
 }
 
+/** The event's calendar file, which the catalogue server builds from the event. */
+export function calendarAddress(serverUrl: string, id: unknown): string | undefined {
+  if ((typeof id !== 'number' || !Number.isSafeInteger(id)) && (typeof id !== 'string' || id === '')) return undefined;
+  return `${serverUrl}/e/${encodeURIComponent(String(id))}.ics`;
+}
+
 export interface ProfileLink {
   label: string;
   icon: string;

@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import type { PictureKind } from '../import/format.js';
+
+/** The five kinds of shared record, with their page path letter, app screen and picture folder. */
+export const KINDS = {
+  evenement: { letter: 'e', screen: 'profil-evenement', pictures: 'evenement' },
+  etablissement: { letter: 'l', screen: 'profil-etablissement', pictures: 'etablissements' },
+  actualite: { letter: 'a', screen: 'item-actu', pictures: 'actu' },
+  zoomsur: { letter: 'z', screen: 'item-zoom-sur', pictures: 'zoomsur' },
+  partenaire: { letter: 'p', screen: 'profil-artiste', pictures: 'partenaire' },
+} as const satisfies Record<string, { letter: string; screen: string; pictures: PictureKind }>;
+
+export type Kind = keyof typeof KINDS;
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The address under which this server is reached: the configured one, or else the request's own
+ * scheme and host, refused and replaced by localhost when the host is not a plain host name.
+ */
+export function publicBase(req: FastifyRequest, configured: string | undefined): string {
+  if (configured) return configured;
+  const host = HOST.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+export const pagePath = (kind: Kind, id: number | string) => `/${KINDS[kind].letter}/${encodeURIComponent(String(id))}`;
+
+/** The record's screen in the app: the app is served at the root of this server. */
+export const appPath = (kind: Kind, id: number | string) => `/#/${KINDS[kind].screen}/${encodeURIComponent(String(id))}`;
+
+export function pictureUrl(base: string, kind: Kind, image: { id: number; url: string } | undefined): string | undefined {
+  if (!image || !/^[a-z0-9]+$/i.test(String(image.url))) return undefined;
+  return `${base}/uploads/img/${KINDS[kind].pictures}/${encodeURIComponent(String(image.id))}.${image.url}`;
+}
+
+/** A path id: digits only, no leading zero, within the safe integers; otherwise undefined. */
+export function readId(text: string): number | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
