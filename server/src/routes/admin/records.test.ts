@@ -32,12 +32,14 @@ describe('states and the public API', () => {
 
     expect((await pub('/api/events/110')).status).toBe(404);
     expect(await searchIds(day)).not.toContain(110);
+    expect((await t.app.inject({ method: 'GET', url: '/e/110' })).statusCode).toBe(404);
 
     const published = await editor.send('POST', '/api/admin/events/110/publish', { version: 1 });
     expect(published.body).toMatchObject({ state: 'published', version: 2, live: true, liveVersion: 2 });
     expect((await pub('/api/events/110')).body.titre).toBe('Répétition publique');
     expect(await searchIds(day)).toContain(110);
     expect((await pub('/api/partner/503')).body.nbEvent).toBe(nbEventBefore + 1);
+    expect((await t.app.inject({ method: 'GET', url: '/e/110' })).body).toContain('Répétition publique');
 
     await editor.send('POST', '/api/admin/events/110/archive', { version: 2 });
     expect((await pub('/api/events/110')).status).toBe(404);
