@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_COST } from '../test-support/admin.js';
 import { generatePassword, hashPassword, passwordProblem, verifyPassword } from './passwords.js';
 
 describe('passwords', () => {
-  it("hash with scrypt at OWASP's cost by default, salted, and verify only the right password", async () => {
-    const [a, b] = await Promise.all([hashPassword('un mot de passe assez long'), hashPassword('un mot de passe assez long')]);
-    expect(a).toMatch(/^scrypt\$131072\$8\$1\$/);
+  it("hash with scrypt at OWASP's cost by default", { timeout: 60_000 }, async () => {
+    const hash = await hashPassword('un mot de passe assez long');
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await verifyPassword('un mot de passe assez long', hash)).toBe(true);
+  });
+
+  it('salt each hash and verify only the right password', async () => {
+    const [a, b] = await Promise.all([hashPassword('un mot de passe assez long', TEST_COST), hashPassword('un mot de passe assez long', TEST_COST)]);
     expect(a).not.toBe(b);
     expect(await verifyPassword('un mot de passe assez long', a)).toBe(true);
     expect(await verifyPassword('un mot de passe assez lonG', a)).toBe(false);
