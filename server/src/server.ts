@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, checkFiles, loadConfig } from './config.js';
 import { ensureCatalogue } from './boot.js';
-import { openDatabase } from './storage/db.js';
+import { DatabaseError, openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 
 /**
@@ -76,6 +76,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e);
+  console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e instanceof DatabaseError ? e.message : e);
   process.exit(1);
 });

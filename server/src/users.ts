@@ -4,7 +4,6 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase, type Db } from './storage/db.js';
 import { AccountRepository, ROLES, type Role } from './publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem, type ScryptCost, SCRYPT_COST } from './publishing/passwords.js';
-import { createPublishingTables } from './publishing/schema.js';
 import { RecordStore } from './publishing/records.js';
 import { kindByKey } from './publishing/kinds.js';
 
@@ -34,7 +33,6 @@ function option(args: string[], name: string): string | undefined {
 /** The accounts command; answers its exit code. */
 export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<number> {
   const [command, email] = args;
-  createPublishingTables(db);
   const accounts = new AccountRepository(db);
   const choosePassword = async (): Promise<string | undefined> => {
     if (args.includes('--generate')) {

@@ -1,121 +1,39 @@
-/** Catalogue records as the server sends them, under their JSON names. */
+/**
+ * The app's names for the catalogue records, whose shapes come from the shared contract. A screen
+ * type covers every answer that it is handed: fields that only some answers carry (the list
+ * distance, the profile's texts and links) are optional here.
+ */
+import type {
+  ActuCategory,
+  Actualite as ActualiteAnswer,
+  EtabCategory,
+  EtabDetail,
+  EtabListItem,
+  EventCategory,
+  EventDetail,
+  EventListItem,
+  PartnerCategory,
+  Partenaire as PartenaireAnswer,
+  ZoomSur as ZoomSurAnswer,
+} from '../../contract/answers';
 
+export type { Commune, ImageRef } from '../../contract/fields';
+export type { PartnerType as PartnerKind } from '../../contract/fields';
+
+/** Ids arrive as numbers in records and as texts in link segments; the app only copies them. */
 export type Id = number | string;
 
-export interface ImageRef {
-  id: Id;
-  /** File extension without the dot, despite the name. */
-  url: string;
-}
+type Both<List, One> = Pick<List, keyof List & keyof One> &
+  Partial<Omit<List, keyof One>> &
+  Partial<Omit<One, keyof List>>;
 
-export interface Commune {
-  nom_reel: string;
-}
+export type CategorieEvenement = EventCategory;
+export type CategorieEtablissement = EtabCategory;
+export type CategoriePartenaire = PartnerCategory;
+export type CategorieActualite = ActuCategory;
 
-export interface CategorieEvenement {
-  id: Id;
-  title: string;
-  color?: string;
-}
-
-export interface CategorieEtablissement {
-  id: Id;
-  nom: string;
-}
-
-export interface CategoriePartenaire {
-  id: Id;
-  title: string;
-}
-
-export interface CategorieActualite {
-  title: string;
-}
-
-export type PartnerKind = 'artiste' | 'organisateur' | 'acteur-economique';
-
-export interface Evenement {
-  id: Id;
-  titre: string;
-  commune: Commune;
-  date_debut: string;
-  date_fin: string;
-  distance?: number;
-  acces: boolean | null;
-  tarif?: string;
-  description?: string;
-  phone?: string | null;
-  mail?: string | null;
-  website?: string | null;
-  facebook?: string | null;
-  twitter?: string | null;
-  instagram?: string | null;
-  latitude: number;
-  longitude: number;
-  images_evenement?: ImageRef[];
-  categories_event?: CategorieEvenement[];
-}
-
-export interface Etablissement {
-  id: Id;
-  nom: string;
-  distance?: number;
-  categories_etablissement?: CategorieEtablissement[];
-  description?: string;
-  horaires_json?: string;
-  telephone?: string | null;
-  mail?: string | null;
-  website?: string | null;
-  facebook?: string | null;
-  twitter?: string | null;
-  instagram?: string | null;
-  latitude?: number;
-  longitude?: number;
-  images_etablissement?: ImageRef[];
-  commune?: Commune;
-}
-
-export interface Actualite {
-  id: Id;
-  titre: string;
-  date_publication: string;
-  categories_actu?: CategorieActualite[];
-  description_courte?: string;
-  description_longue?: string;
-  images_actualite?: ImageRef[];
-}
-
-export interface ZoomSur {
-  id: Id;
-  nom: string;
-  maire?: string | null;
-  description?: string;
-  saviez_vous?: string;
-  site_mairie?: string | null;
-  site_ville?: string | null;
-  site_office_tourisme?: string | null;
-  facebook?: string | null;
-  twitter?: string | null;
-  instagram?: string | null;
-  etablissements?: Etablissement[];
-  etab_sortir?: Etablissement;
-  images_zoom_sur?: ImageRef[];
-}
-
-export interface Partenaire {
-  id: Id;
-  pseudo: string;
-  prenom?: string;
-  nom?: string;
-  description?: string;
-  site_web?: string | null;
-  facebook?: string | null;
-  twitter?: string | null;
-  instagram?: string | null;
-  google_plus?: string | null;
-  telephone?: string | null;
-  mobile?: string | null;
-  mail?: string | null;
-  nbEvent?: number;
-  images_partenaire?: ImageRef[];
-}
+export type Evenement = Both<EventListItem, EventDetail>;
+export type Etablissement = Both<EtabListItem, EtabDetail>;
+export type Actualite = ActualiteAnswer;
+export type ZoomSur = ZoomSurAnswer;
+export type Partenaire = PartenaireAnswer;

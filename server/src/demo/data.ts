@@ -1,4 +1,4 @@
-import type { PartnerType } from '../import/format.js';
+import type { PartnerType } from '../contract/fields.js';
 
 export interface Town {
   name: string;

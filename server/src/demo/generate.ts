@@ -1,15 +1,9 @@
 import { addDays, localToday } from '../geo/days.js';
-import type {
-  Catalogue,
-  EtabRecord,
-  EventRecord,
-  ImageRef,
-  Link,
-  PartnerRecord,
-  PartnerType,
-  PictureKind,
-} from '../import/format.js';
-import { emptyCatalogue } from '../import/format.js';
+import type { PartnerType, PictureKind } from '../contract/fields.js';
+import { emptyCatalogue, type Catalogue, type EtabRecord, type EventRecord, type PartnerRecord } from '../contract/records.js';
+import type { ImageRef } from '../import/format.js';
+
+type Link = string | null;
 import { ETAB_CATEGORIES, EVENT_CATEGORIES, NEWS, PARTNER_CATEGORIES, SPOTLIGHTS, TOWNS, VENUE_NAMES, type Town } from './data.js';
 
 export interface DemoOptions {

@@ -1,7 +1,9 @@
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
-import { imageRefs, type Catalogue, type ImageRef, type PictureKind, type PartnerType } from './format.js';
+import type { PartnerType, PictureKind } from '../contract/fields.js';
+import type { Catalogue } from '../contract/records.js';
+import { imageRefs, type ImageRef } from './format.js';
 import { picturePath } from '../pictures/store.js';
 
 /** Reads the whole catalogue back in the file format, in the order it was loaded. */

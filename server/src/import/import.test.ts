@@ -8,7 +8,7 @@ import { createStorage } from '../storage/index.js';
 import { fixture } from '../test-support/app.js';
 import { exportCatalogue, readCatalogue } from './export.js';
 import { importCatalogue, readCatalogueFiles } from './import.js';
-import { validateCatalogue } from './validate.js';
+import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -5,9 +5,11 @@ import type { Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
 import { PictureStaging } from '../pictures/store.js';
+import type { PictureKind } from '../contract/fields.js';
+import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
+import { checkCatalogue } from '../contract/catalogue.js';
+import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
-import { CATALOGUE_KEYS, imageRefs, type Catalogue, type PictureKind } from './format.js';
-import { validateCatalogue } from './validate.js';
 
 export type ImportResult = { ok: true; counts: Record<keyof Catalogue, number>; pictures: number } | { ok: false; errors: string[] };
 
@@ -40,7 +42,7 @@ async function pool<T>(items: T[], limit: number, task: (item: T) => Promise<voi
  * catalogue in one transaction. Any error leaves the database and the pictures unchanged.
  */
 export async function importCatalogue(input: unknown, opts: ImportOptions): Promise<ImportResult> {
-  const result = validateCatalogue(input);
+  const result = checkCatalogue(input);
   if (!result.ok) return result;
   const catalogue = result.catalogue;
 

@@ -1,4 +1,5 @@
-import type { Catalogue, PictureKind } from '../import/format.js';
+import type { PictureKind } from '../contract/fields.js';
+import type { Catalogue } from '../contract/records.js';
 import type { PictureSubject } from './draw.js';
 
 const first = (ids: unknown): unknown => (Array.isArray(ids) ? ids[0] : undefined);

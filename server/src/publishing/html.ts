@@ -1,15 +1,12 @@
 import sanitize from 'sanitize-html';
+import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '../contract/html.js';
 
-// The formatting markup the app renders; anything else is dropped and its text kept.
-const ALLOWED_TAGS = [
-  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark',
-  'ul', 'ol', 'li', 'a', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td',
-];
+const cells: string[] = HTML_ATTRIBUTES.filter((a) => a === 'colspan' || a === 'rowspan');
+const general = HTML_ATTRIBUTES.filter((a) => !cells.includes(a));
 
 const OPTIONS: sanitize.IOptions = {
-  allowedTags: ALLOWED_TAGS,
-  allowedAttributes: { a: ['href', 'title', 'target', 'rel'], td: ['colspan', 'rowspan'], th: ['colspan', 'rowspan'], '*': ['title'] },
+  allowedTags: [...HTML_TAGS],
+  allowedAttributes: { '*': general, td: [...general, ...cells], th: [...general, ...cells] },
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesAppliedToAttributes: ['href'],
   allowProtocolRelative: false,
@@ -17,8 +14,12 @@ const OPTIONS: sanitize.IOptions = {
   nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'embed', 'svg', 'math'],
   disallowedTagsMode: 'discard',
   transformTags: {
-    a: (tagName, attribs) =>
-      attribs.target === '_blank' ? { tagName, attribs: { ...attribs, rel: 'noopener noreferrer' } } : { tagName, attribs },
+    a: (tagName, attribs) => {
+      const out = { ...attribs };
+      if (out.href !== undefined && !SAFE_LINK.test(out.href.trim())) delete out.href;
+      if (out.target === '_blank') out.rel = 'noopener noreferrer';
+      return { tagName, attribs: out };
+    },
   },
 };
 

@@ -1,9 +1,12 @@
-import type { Catalogue, PictureKind } from '../import/format.js';
+import type { PictureKind } from '../contract/fields.js';
+import type { CatalogueKey } from '../contract/records.js';
+
+export { REFERENCES } from '../contract/rules.js';
 
 /** An editable kind of record: its address under /api/admin, its catalogue key and what lists filter on. */
 export interface KindSpec {
   path: string;
-  key: keyof Catalogue;
+  key: CatalogueKey;
   /** The field searched and sorted as the title. */
   title: string;
   /** The field holding category ids, for the category filter. */
@@ -64,17 +67,6 @@ export const KINDS: readonly KindSpec[] = [
 
 export const kindByPath = new Map(KINDS.map((k) => [k.path, k]));
 export const kindByKey = new Map(KINDS.map((k) => [k.key, k]));
-
-/** Which kind each id field points to. */
-export const REFERENCES: { key: keyof Catalogue; field: string; target: keyof Catalogue }[] = [
-  { key: 'evenements', field: 'categories_event', target: 'evenement_categories' },
-  { key: 'evenements', field: 'partenaires', target: 'partenaires' },
-  { key: 'etablissements', field: 'categories_etablissement', target: 'etablissement_categories' },
-  { key: 'actualites', field: 'categories_actu', target: 'actualite_categories' },
-  { key: 'zoomsur', field: 'etablissements', target: 'etablissements' },
-  { key: 'zoomsur', field: 'etab_sortir', target: 'etablissements' },
-  { key: 'partenaires', field: 'categories_partenaire', target: 'partenaire_categories' },
-];
 
 export const STATES = ['draft', 'submitted', 'published', 'archived'] as const;
 export type RecordState = (typeof STATES)[number];

@@ -1,8 +1,11 @@
 import type { Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { readCatalogue } from '../import/export.js';
-import { CATALOGUE_KEYS, emptyCatalogue, imageRefs, type Catalogue } from '../import/format.js';
-import { checkRecord, validateCatalogue, type FieldProblem } from '../import/validate.js';
+import { imageRefs } from '../import/format.js';
+import { CATALOGUE_KEYS, CATALOGUE_RECORDS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
+import { checkCatalogue } from '../contract/catalogue.js';
+import { checkRecord } from '../contract/check.js';
+import { RECORD_RULES } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
@@ -15,6 +18,33 @@ export class AdminError extends Error {
   ) {
     super(body.error);
   }
+}
+
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+/** "data.images_evenement: [1].url must be one of …" as the field it names and what is wrong with it. */
+export function fieldProblem(line: string, where: string): FieldProblem {
+  const m = /^(\w+)(?:\.(\w+))?: (?:(\[\d+\](?:\.\w+)?) )?(.*)$/.exec(line);
+  if (!m || m[1] !== where) return { field: '', message: line };
+  return { field: `${m[2] ?? ''}${m[3] ?? ''}`, message: m[4] };
+}
+
+/** One record checked by the contract's schema and rules: the record with its defaults, or its problems. */
+export function checkOne(key: CatalogueKey, input: unknown): { ok: true; record: Data } | { ok: false; problems: FieldProblem[] } {
+  const where = 'data';
+  const result = checkRecord(CATALOGUE_RECORDS[key], input, where);
+  const problems = result.ok ? [] : result.errors.map((e) => fieldProblem(e, where));
+  // The rules across fields are told too, unless a field they read is already wrong.
+  const rule = RECORD_RULES[key];
+  if (rule && input !== null && typeof input === 'object') {
+    for (const p of rule((result.ok ? result.record : input) as never, where).map((e) => fieldProblem(e, where))) {
+      if (!problems.some((q) => q.field === p.field)) problems.push(p);
+    }
+  }
+  return problems.length || !result.ok ? { ok: false, problems } : { ok: true, record: result.record };
 }
 
 export const invalid = (fields: FieldProblem[]) => new AdminError(400, { error: 'Données invalides', fields });
@@ -277,7 +307,7 @@ export class RecordStore {
     if (input !== null && typeof input === 'object' && 'id' in input) {
       throw invalid([{ field: 'id', message: 'is given by the address, not by the data' }]);
     }
-    const checked = checkRecord(spec.key, { ...(input as Data), id });
+    const checked = checkOne(spec.key, { ...(input as Data), id });
     if (!checked.ok) throw invalid(checked.problems);
     const { id: _id, ...data } = cleanHtmlFields(spec.key, checked.record);
     const problems: FieldProblem[] = [];
@@ -514,7 +544,7 @@ export class RecordStore {
    * (an event whose category is no longer published…) is refused, naming the records concerned.
    */
   private rebuildPublic(spec?: KindSpec, id?: number): void {
-    const result = validateCatalogue(this.liveCatalogue());
+    const result = checkCatalogue(this.liveCatalogue());
     if (!result.ok) {
       const own = spec && new RegExp(`^${spec.key}\\[\\d+\\] \\(id ${id}\\)\\.(\\S+): (.*)$`);
       throw invalid(

@@ -3,7 +3,7 @@ import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
-import type { PictureKind } from '../import/format.js';
+import type { PictureKind } from '../contract/fields.js';
 import { makeThumbnail } from '../pictures/draw.js';
 import { picturePath } from '../pictures/store.js';
 import { AdminError } from './records.js';

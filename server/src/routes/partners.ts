@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { PartnerType } from '../import/format.js';
+import type { PartnerType } from '../contract/fields.js';
 import { P, listOf, oneOf, params, partenaire, partnerCategory } from './schemas.js';
 import { notFound } from './errors.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../import/format.js';
+import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
 import { picturePath } from '../pictures/store.js';
 
 const FILE = new RegExp(`^[1-9][0-9]{0,15}\\.(${PICTURE_EXTENSIONS.join('|')})$`);

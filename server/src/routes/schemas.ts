@@ -1,4 +1,4 @@
-import { PARTNER_TYPES } from '../import/format.js';
+import { PARTNER_TYPES } from '../contract/fields.js';
 import { isCalendarDay } from '../geo/days.js';
 import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { PictureKind } from '../import/format.js';
+import type { PictureKind } from '../contract/fields.js';
 
 /** The five kinds of shared record, with their page path letter, app screen and picture folder. */
 export const KINDS = {

@@ -1,5 +1,7 @@
 import { dayNumber } from '../geo/days.js';
-import type { Catalogue, ImageRef, PictureKind } from '../import/format.js';
+import type { PictureKind } from '../contract/fields.js';
+import type { Catalogue } from '../contract/records.js';
+import type { ImageRef } from '../import/format.js';
 import { CATALOGUE_TABLES, type Db } from './db.js';
 
 /** Replaces the whole catalogue in one transaction: on any error nothing changes. */

@@ -1,4 +1,4 @@
-import type { PartnerType } from '../import/format.js';
+import type { PartnerType } from '../contract/fields.js';
 import type { Db } from './db.js';
 import { ImageReader } from './shared.js';
 

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
 import { importCatalogue } from '../../import/import.js';
-import { validateCatalogue } from '../../import/validate.js';
+import { checkCatalogue } from '../../contract/catalogue.js';
 import { imageRefs } from '../../import/format.js';
 import { picturePath } from '../../pictures/store.js';
 import { AdminError } from '../../publishing/records.js';
@@ -41,7 +41,7 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
       schema: { querystring: { type: 'object', properties: { dryRun: { type: 'boolean' } } } },
     },
     async (req) => {
-      const checked = validateCatalogue(req.body);
+      const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors);
       // Pictures come from the server's own folder: they were uploaded before, or imported earlier.
       const pictureFile = async (kind: string, file: string) => {

@@ -7,7 +7,6 @@ import { AccountRepository, type Account } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
-import { createPublishingTables } from '../../publishing/schema.js';
 import { sessionRoutes } from './session.js';
 import { recordRoutes } from './records.js';
 import { userRoutes } from './users.js';
@@ -68,7 +67,6 @@ function fieldsOf(error: FastifyError) {
  */
 export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Promise<void> {
   const now = opts.now ?? Date.now;
-  createPublishingTables(opts.db);
   const publishing: Publishing = {
     passwordCost: opts.passwordCost ?? SCRYPT_COST,
     accounts: new AccountRepository(opts.db, now),

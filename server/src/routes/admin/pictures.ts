@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_KINDS, type PictureKind } from '../../import/format.js';
+import { PICTURE_KINDS, type PictureKind } from '../../contract/fields.js';
 import { AdminError } from '../../publishing/records.js';
 import { signedIn, type Publishing } from './index.js';
 

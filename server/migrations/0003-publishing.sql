@@ -1,11 +1,6 @@
-import type { Db } from '../storage/db.js';
-
-/**
- * Accounts, sessions, the editable records with their states and versions, their history and the
- * uploaded pictures. The public tables hold only what is live; these hold everything.
- */
-export const PUBLISHING_SCHEMA = `
-CREATE TABLE IF NOT EXISTS account (
+-- Publishing: accounts and their sessions, every editable record with its state, versions and
+-- history, and the uploaded pictures. The catalogue tables keep only what is live.
+CREATE TABLE account (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'partner')),
@@ -15,21 +10,21 @@ CREATE TABLE IF NOT EXISTS account (
   created_at TEXT NOT NULL,
   last_login_at TEXT);
 -- The cookie holds a random token; only its hash is stored, so a copy of the database opens no session.
-CREATE TABLE IF NOT EXISTS account_session (
+CREATE TABLE account_session (
   token_hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES account (id) ON DELETE CASCADE,
   csrf_token TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   seen_at INTEGER NOT NULL);
-CREATE INDEX IF NOT EXISTS account_session_account ON account_session (account_id);
-CREATE TABLE IF NOT EXISTS account_log (
+CREATE INDEX account_session_account ON account_session (account_id);
+CREATE TABLE account_log (
   id INTEGER PRIMARY KEY, at TEXT NOT NULL, action TEXT NOT NULL, email TEXT NOT NULL,
   actor_id INTEGER, actor_email TEXT, address TEXT);
 -- Failed sign-ins per e-mail (whether or not an account has it), for the growing delay.
-CREATE TABLE IF NOT EXISTS login_failure (
+CREATE TABLE login_failure (
   email TEXT PRIMARY KEY COLLATE NOCASE, failures INTEGER NOT NULL, locked_until INTEGER NOT NULL);
 
-CREATE TABLE IF NOT EXISTS record (
+CREATE TABLE record (
   seq INTEGER PRIMARY KEY,
   kind TEXT NOT NULL,
   id INTEGER NOT NULL,
@@ -48,23 +43,18 @@ CREATE TABLE IF NOT EXISTS record (
   updated_at TEXT NOT NULL,
   updated_by INTEGER,
   UNIQUE (kind, id));
-CREATE INDEX IF NOT EXISTS record_kind_state ON record (kind, state, updated_at);
-CREATE VIRTUAL TABLE IF NOT EXISTS record_title USING fts5(title, tokenize = 'unicode61 remove_diacritics 2');
+CREATE INDEX record_kind_state ON record (kind, state, updated_at);
+CREATE VIRTUAL TABLE record_title USING fts5(title, tokenize = 'unicode61 remove_diacritics 2');
 
-CREATE TABLE IF NOT EXISTS record_history (
+CREATE TABLE record_history (
   id INTEGER PRIMARY KEY, at TEXT NOT NULL, account_id INTEGER, account_email TEXT,
   kind TEXT NOT NULL, record_id INTEGER NOT NULL, action TEXT NOT NULL,
   state_before TEXT, state_after TEXT NOT NULL, version_before INTEGER, version_after INTEGER NOT NULL,
   before TEXT, after TEXT NOT NULL, note TEXT);
-CREATE INDEX IF NOT EXISTS record_history_record ON record_history (kind, record_id, id);
+CREATE INDEX record_history_record ON record_history (kind, record_id, id);
 
-CREATE TABLE IF NOT EXISTS picture (
+CREATE TABLE picture (
   kind TEXT NOT NULL, id INTEGER NOT NULL, url TEXT NOT NULL, width INTEGER, height INTEGER,
   created_at INTEGER NOT NULL, created_by INTEGER, PRIMARY KEY (kind, id));
 
-CREATE TABLE IF NOT EXISTS publishing_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-`;
-
-export function createPublishingTables(db: Db): void {
-  db.exec(PUBLISHING_SCHEMA);
-}
+CREATE TABLE publishing_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
