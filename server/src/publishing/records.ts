@@ -3,9 +3,8 @@ import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { readCatalogue } from '../import/export.js';
 import { imageRefs } from '../import/format.js';
 import { CATALOGUE_KEYS, CATALOGUE_RECORDS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import { checkCatalogue } from '../contract/catalogue.js';
 import { checkRecord } from '../contract/check.js';
-import { RECORD_RULES } from '../contract/rules.js';
+import { RECORD_RULES, missingReferences, repeatedPictureIds } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
@@ -544,7 +543,11 @@ export class RecordStore {
    * (an event whose category is no longer published…) is refused, naming the records concerned.
    */
   private rebuildPublic(spec?: KindSpec, id?: number): void {
-    const result = checkCatalogue(this.liveCatalogue());
+    // Each record passed its field checks when it was written; what a change elsewhere can break
+    // is the references between live records and the sharing of pictures.
+    const live = this.liveCatalogue();
+    const errors = [...missingReferences(live), ...repeatedPictureIds(live)];
+    const result = errors.length ? { ok: false as const, errors } : { ok: true as const, catalogue: live };
     if (!result.ok) {
       const own = spec && new RegExp(`^${spec.key}\\[\\d+\\] \\(id ${id}\\)\\.(\\S+): (.*)$`);
       throw invalid(
