@@ -3,10 +3,11 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test install build build-app build-server chromium unit lint e2e clean
+.PHONY: start test install build build-app build-admin build-server chromium unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
+	@echo "Espace de publication (back office) : http://localhost:$(PORT)/admin/"
 	npm --prefix server start
 
 test: build chromium
@@ -26,11 +27,16 @@ server/node_modules/.installed: server/package.json server/package-lock.json
 	npm --prefix server ci --no-audit --no-fund
 	@touch $@
 
-build: build-app build-server
+build: build-app build-admin build-server
 
 build-app: node_modules/.installed
 	npx ng build
 	node scripts/check-budget.mjs www
+
+# The back office, served by the catalogue server under /admin/.
+build-admin: node_modules/.installed
+	npx ng build admin
+	node scripts/check-budget.mjs dist/admin 130
 
 build-server: server/node_modules/.installed
 	npm --prefix server run build
@@ -47,4 +53,4 @@ chromium:
 	fi
 
 clean:
-	rm -rf www .angular server/dist
+	rm -rf www dist .angular server/dist

@@ -1,6 +1,9 @@
 import type { TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { errorOf } from './fields.js';
+import { isRecord } from './shapes.js';
+
+export { isRecord };
 
 type Json = Record<string, unknown>;
 interface ObjectSchema {
@@ -14,7 +17,6 @@ interface ArraySchema {
   minItems?: number;
 }
 
-export const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isObjectSchema = (s: unknown): s is ObjectSchema => isRecord(s) && s.type === 'object' && isRecord(s.properties);
 const isArraySchema = (s: unknown): s is ArraySchema => isRecord(s) && s.type === 'array' && isRecord(s.items);
 

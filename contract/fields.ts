@@ -55,7 +55,10 @@ export const Color = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', ...say('must be
  * as people type it ("www.exemple.fr"), which the app opens as https; nothing else opens.
  */
 export const WebLink = nullable(
-  { pattern: '^(|https?://[A-Za-z0-9.-]+(:\\d{1,5})?([/?#]\\S*)?|[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+([/?#]\\S*)?)$' },
+  {
+    pattern:
+      '^(|[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:\\d{1,5})?([/?#]\\S*)?|[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+([/?#]\\S*)?)$',
+  },
   'must be a text or null: an http or https web address',
 );
 export const MailLink = nullable(

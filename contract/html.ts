@@ -39,5 +39,8 @@ export const HTML_TAGS = [
 
 export const HTML_ATTRIBUTES = ['href', 'title', 'target', 'rel', 'colspan', 'rowspan'] as const;
 
-/** Link addresses that open a page, a mail or a call; any other scheme loses its href. */
-export const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/)/i;
+/**
+ * Link addresses that open a page, a mail or a call ("www." as people type web addresses, opened
+ * as https); any other scheme loses its href.
+ */
+export const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|www\.)/i;

@@ -1,6 +1,8 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
+/** The centre of the 30 restaurants of etablissements.json, far from every search from Saintes. */
+const POITIERS = { latitude: 46.5802, longitude: 0.3404 };
 const ATELIER = "Galerie L'Atelier & Co";
 
 test.use({ geolocation: SAINTES, permissions: ['geolocation'] });
@@ -380,5 +382,122 @@ test.describe('map', () => {
     await expect(title(page)).toHaveText('Établissements à 25 km');
     await expect(screen(page).locator('.status')).toContainText('Aucun établissement à montrer');
     await expect(screen(page).locator('.leaflet-marker-icon')).toHaveCount(0);
+  });
+});
+
+test.describe('long lists', () => {
+  test.use({ geolocation: POITIERS });
+
+  const scrollToEnd = (page: Page) =>
+    screen(page)
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+
+  test('draws 20 rows on a phone, the others as the user scrolls', async ({ page }) => {
+    await openList(page, '50');
+    await expect(rows(page)).toHaveCount(20);
+    await expect(async () => {
+      await scrollToEnd(page);
+      await expect(rows(page)).toHaveCount(30, { timeout: 500 });
+    }).toPass();
+  });
+
+  test('draws rows until the screen is full, and again when it grows', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await openList(page, '50');
+    await expect(rows(page)).not.toHaveCount(0);
+    const fills = () =>
+      screen(page)
+        .locator('ion-content')
+        .evaluate(async (c: HTMLIonContentElement) => {
+          const s = await c.getScrollElement();
+          return s.scrollHeight > s.clientHeight;
+        });
+    await expect.poll(fills).toBe(true);
+    await page.setViewportSize({ width: 1024, height: 2200 });
+    await expect(rows(page)).toHaveCount(30);
+  });
+});
+
+test.describe('typed distances', () => {
+  // Every form the field lets through is searched, never refused by the server.
+  const cases: Array<[string, string, number | undefined]> = [
+    ['2,5', '2.5', 4],
+    ['.5', '.5', undefined],
+    ['5.', '5.', undefined],
+    ['1e3', '1e3', 37],
+    ['100000', '100000', 37],
+  ];
+  for (const [typed, searched, count] of cases) {
+    test(`"${typed}" searches ${searched} km and shows its answer`, async ({ page }) => {
+      await openSearch(page);
+      await screen(page).getByRole('button', { name: 'Rechercher un établissement' }).click();
+      const answer = page.waitForResponse((r) => r.url().includes('/api/etablissements/45.7464/-0.6333/'));
+      await typeDistance(page, typed);
+      const response = await answer;
+      expect(new URL(response.url()).pathname).toBe(`/api/etablissements/45.7464/-0.6333/${searched}/undefined`);
+      expect(response.status()).toBe(200);
+      const held = ((await response.json()) as unknown[]).length;
+      if (count !== undefined) expect(held).toBe(count);
+      await expect(title(page)).toHaveText(`Établissements à ${searched} km`);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (held === 0) await expect(screen(page).getByText("Pas d'établissements")).toBeVisible();
+      else await expect(rows(page).first()).toBeVisible();
+      await screen(page).getByRole('button', { name: 'Retour' }).click();
+      await expect(screen(page).locator('ion-input input')).toHaveValue(typed);
+    });
+  }
+});
+
+test.describe('a position that never comes', () => {
+  test('is the position failure once its time-out has passed', async ({ page }) => {
+    // A permission prompt left unanswered: the browser never calls back.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await openSearch(page);
+    await screen(page).getByRole('button', { name: '10 km', exact: true }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(alert(page)).toContainText('Inpossible de récupérer la localisation', { timeout: 15_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+});
+
+test.describe('links of a profile', () => {
+  test('description links go through the opener, and a website typed without its scheme opens as https', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = ((url?: string | URL) => (opened.push(String(url)), null)) as typeof window.open;
+    });
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await openProfile(page, 4);
+    const address = page.url();
+    const depth = await mainStackLength(page);
+    const description = screen(page).locator('.description');
+    await expect(description).toContainText('La seconde galerie, à Pons.');
+
+    // Links inside the app's own pages would pop the screen or reload the app: they do nothing.
+    for (const name of ["Plan d'accès", 'À propos']) {
+      await description.getByRole('link', { name }).click();
+      await expect(title(page)).toHaveText(ATELIER);
+      expect(page.url()).toBe(address);
+      expect(await mainStackLength(page)).toBe(depth);
+    }
+    expect(await opened()).toEqual([]);
+
+    await description.getByRole('link', { name: 'Expositions' }).click();
+    await expect.poll(opened).toEqual(['https://www.galerie-pons.example.org/expositions']);
+    await expect(title(page)).toHaveText(ATELIER);
+
+    await expect(screen(page).getByRole('link', { name: 'Site web' })).toHaveAttribute(
+      'href',
+      'https://www.galerie-pons.example.org',
+    );
   });
 });

@@ -186,6 +186,10 @@ test.describe('event list', () => {
     await list(page).getByRole('button', { name: 'Carte' }).click();
     await expect(titleOf(page, 'page-carte-evenements')).toHaveText('4 événements');
     await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+    // The map's own controls speak French too.
+    for (const name of ['Zoom avant', 'Zoom arrière']) {
+      await expect(map(page).getByRole('button', { name, exact: true })).toHaveAttribute('title', name);
+    }
   });
 
   test('shows the empty message for an answer without events', async ({ page }) => {
@@ -212,6 +216,30 @@ test.describe('event list', () => {
         .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
       await expect(rows(page).last().locator('.titre')).toHaveText('Veillée poitevine n°60', { timeout: 500 });
     }).toPass();
+    await expect(rows(page)).toHaveCount(60);
+  });
+
+  test('fills a tall screen with rows without a scroll, and again when the screen turns', async ({ page }) => {
+    // Held sideways, 20 rows overflow the screen; upright, they leave room below.
+    await page.setViewportSize({ width: 1366, height: 1024 });
+    await setToday(page, TUESDAY);
+    await page.context().setGeolocation(POITIERS);
+    await openEventSearch(page);
+    await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
+    await expectCount(page, 60);
+    await expect(rows(page)).toHaveCount(20);
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await expect(rows(page)).toHaveCount(60);
+    await expect(rows(page).last().locator('.titre')).toHaveText('Veillée poitevine n°60');
+  });
+
+  test('opened on a tall screen, draws rows until it is full', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await setToday(page, TUESDAY);
+    await page.context().setGeolocation(POITIERS);
+    await openEventSearch(page);
+    await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
+    await expectCount(page, 60);
     await expect(rows(page)).toHaveCount(60);
   });
 
@@ -269,7 +297,7 @@ test.describe('event list', () => {
 });
 
 test.describe('event search settings', () => {
-  test('refuses an empty, zero or negative distance and keeps the modal as it was', async ({ page }) => {
+  test('refuses an empty, zero, negative or malformed distance and keeps the modal as it was', async ({ page }) => {
     await setToday(page, TUESDAY);
     const paths = apiPaths(page);
     await openEventSearch(page);
@@ -278,7 +306,7 @@ test.describe('event search settings', () => {
     await expect(modal.locator('ion-title')).toHaveText('Rechercher un événement');
     await expect(modal.locator('.date-text')).toHaveText('22/12/2026');
     const distance = modal.locator('ion-input input');
-    for (const typed of ['', '0', '-3']) {
+    for (const typed of ['', '0', '-3', '2,5,1', 'abc']) {
       await distance.fill(typed);
       await modal.getByRole('button', { name: 'Rechercher' }).click();
       await expectAlert(page, 'Attention', 'La distance ou la date est invalide');
@@ -289,6 +317,36 @@ test.describe('event search settings', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(search(page)).toBeVisible();
     expect(eventPaths(paths)).toEqual([]);
+  });
+
+  test('reads the decimal comma as typed: "2,5" searches 2.5 km and "0,5" 0.5 km, with a usable slider', async ({
+    page,
+  }) => {
+    await setToday(page, TUESDAY);
+    const paths = apiPaths(page);
+    await openEventSearch(page);
+    await search(page).getByRole('button', { name: 'Rechercher un événement' }).click();
+    const modal = screen(page, 'modal-settings-events');
+    const modalList = page.locator('ion-modal page-list-evenements');
+    const cases: Array<[string, string, string, number]> = [
+      ['2,5', '2.5', '2.5 km', 2],
+      ['0,5', '0.5', '0.5 km', 1],
+    ];
+    for (const [typed, searched, top, count] of cases) {
+      await modal.locator('ion-input input').fill(typed);
+      // Shown as written, not in the capitals of the Material style.
+      await expect(modal.getByRole('button', { name: 'Rechercher' })).toHaveCSS('text-transform', 'none');
+      await modal.getByRole('button', { name: 'Rechercher' }).click();
+      await expect(modalList.locator('ion-title')).toHaveText(`${count} événements`);
+      expect(eventPaths(paths).at(-1)).toBe(`/api/events/45.7464/-0.6333/${searched}/2026-12-22/null`);
+      // Below 1 km the slider still shows, in tenths.
+      const panel = await openPopover(page);
+      await expect(panel.locator('ion-range')).toBeVisible();
+      await expect(panel.locator('ion-range [slot="end"]')).toHaveText(top);
+      await tapOutsidePopover(page);
+      await modalList.getByRole('button', { name: 'Retour' }).click();
+      await expect(modal.locator('ion-input input')).toHaveValue(typed);
+    }
   });
 
   test('pushes the list on top of the modal, with the distance as typed, and back returns to it', async ({ page }) => {
@@ -303,9 +361,10 @@ test.describe('event search settings', () => {
     await expect(modalList.locator('ion-title')).toHaveText('2 événements');
     expect(eventPaths(paths)).toEqual(['/api/events/45.7464/-0.6333/2.5/2026-12-22/null']);
 
-    // The slider covers the typed distance in whole kilometres.
+    // The slider's top reads as the list's distance; its last position stands for it.
     const panel = await openPopover(page);
-    await expect(panel.locator('ion-range [slot="end"]')).toHaveText('3 km');
+    await expect(panel.locator('ion-range [slot="end"]')).toHaveText('2.5 km');
+    await expect(panel.locator('ion-badge')).toHaveText('2.5 km');
     await tapOutsidePopover(page);
 
     await modalList.getByRole('button', { name: 'Retour' }).click();
@@ -389,6 +448,26 @@ test.describe('event profile', () => {
       await expect(gallery).toHaveCount(0);
     }
   });
+
+  for (const body of ['[]', '42', 'null']) {
+    test(`an event answered with ${body} is a failed load: the header alone, no "Gratuit", no alert`, async ({
+      page,
+    }) => {
+      await setToday(page, TUESDAY);
+      await page.route('**/api/events/101', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      await openEventSearch(page);
+      await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
+      await rows(page).filter({ hasText: 'Concert de Noël' }).click();
+      const p = profile(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(p.locator('ion-header')).toBeVisible();
+      await expect(p.locator('.tarif')).toHaveCount(0);
+      await expect(p.getByText('Gratuit')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 
   test('a free event without links shows "Gratuit", the contact heading alone and no social card', async ({ page }) => {
     await setToday(page, TUESDAY);

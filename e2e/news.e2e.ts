@@ -107,6 +107,23 @@ test.describe('news feed', () => {
     await expect(feedCards(page)).toHaveCount(26);
   });
 
+  test('a card picture that cannot be loaded gives way to the news placeholder, in the same cell', async ({ page }) => {
+    await page.route('**/uploads/img/actu/**', (route) => route.abort());
+    await openMenuEntry(page, 'Actualités');
+    const first = feedCards(page).first();
+    const cardPicture = first.locator('.picture img');
+    await expect(cardPicture).toHaveAttribute('src', './assets/icon/news.svg');
+    await expect(cardPicture).toHaveCSS('object-fit', 'contain');
+    // Both measured at once: the screen may still be sliding in.
+    const [shown, cell] = await first.locator('.picture').evaluate((c) =>
+      [c.querySelector('img')!, c].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(shown).toEqual(cell);
+  });
+
   test('answers that cross are still appended in page order', async ({ page }) => {
     let releasePage2!: () => void;
     const page2Held = new Promise<void>((release) => (releasePage2 = release));

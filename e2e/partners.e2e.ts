@@ -111,6 +111,33 @@ test.describe('partner list', () => {
     expect(paths).toContain('/api/partners/artiste/31');
   });
 
+  test('pictures that cannot be loaded give way to the placeholder, in the same box', async ({ page }) => {
+    await page.route('**/uploads/img/partenaire/**', (route) => route.abort());
+    await page.goto('/');
+    await openMenuEntry(page, 'Artistes');
+    await rows(page).filter({ hasText: 'Musique' }).click();
+    await expect(title(page)).toHaveText('Musique');
+    const avatar = rows(page).first().locator('ion-avatar');
+    await expect(avatar.locator('img')).toHaveAttribute('src', './assets/icon/artist.svg');
+    await expect.poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    // Both measured at once: the screen may still be sliding in.
+    const [shown, frame] = await avatar.evaluate((a) =>
+      [a.querySelector('img')!, a].map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(shown).toEqual(frame);
+
+    await rows(page).filter({ hasText: 'Les Voix de Saintonge' }).click();
+    const circle = top(page).locator('.picture');
+    await expect(circle.locator('img')).toHaveAttribute('src', './assets/icon/artist.svg');
+    const [inner, outer] = await Promise.all([circle.locator('img').boundingBox(), circle.boundingBox()]);
+    // Inside the circle's 2 px border.
+    expect(inner!.width).toBeCloseTo(outer!.width - 4, 0);
+    expect(inner!.height).toBeCloseTo(outer!.height - 4, 0);
+  });
+
   test('an empty category of economic actors shows its message, kind unchanged', async ({ page }) => {
     const paths = apiPaths(page);
     await page.goto('/');

@@ -25,12 +25,28 @@ test.describe('start-up and menu', () => {
     expect(apiCalls).toEqual([]);
   });
 
+  test('draws each card icon as a square as wide as its card', async ({ page }) => {
+    await page.goto('/');
+    const cards = page.locator('page-home .card');
+    await expect(cards).toHaveCount(4);
+    for (const card of await cards.all()) {
+      const box = await card.boundingBox();
+      const icon = await card.locator('img').boundingBox();
+      expect(icon!.width).toBeCloseTo(box!.width, 0);
+      expect(icon!.height).toBeCloseTo(icon!.width, 0);
+    }
+  });
+
   test('lists the three sections and their entries in order', async ({ page }) => {
     await page.goto('/');
     await page.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-toolbar ion-title')).toHaveText('Menu');
     await expect(menu.locator('ion-list-header')).toHaveText(['Sorties', 'Partenaires', 'Réglages']);
+    // As written on screen too, not in capitals.
+    expect(
+      await menu.locator('ion-list-header').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText)),
+    ).toEqual(['Sorties', 'Partenaires', 'Réglages']);
     await expect(menu.locator('ion-item')).toHaveText([
       'Accueil',
       'Actualités',

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+// Each application has its own budget: `node scripts/check-budget.mjs dist/admin 130`.
 const dir = process.argv[2] ?? 'www';
-const limitKb = Number(process.env.INITIAL_JS_BUDGET_KB ?? 250);
+const limitKb = Number(process.argv[3] ?? process.env.INITIAL_JS_BUDGET_KB ?? 250);
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
 for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.add(src);

@@ -3,20 +3,20 @@ import fp from 'fastify-plugin';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Socket } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
-import { eventRoutes } from './routes/events.js';
-import { etablissementRoutes } from './routes/etablissements.js';
-import { actualiteRoutes } from './routes/actualites.js';
-import { zoomsurRoutes } from './routes/zoomsur.js';
-import { partnerRoutes } from './routes/partners.js';
+import { publicApi } from './routes/public/index.js';
+import { healthRoutes } from './routes/health.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
+import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
-import { readAppHosts, securityHeaders } from './routes/security.js';
+import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
 
@@ -27,7 +27,7 @@ declare module 'fastify' {
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises'>>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -39,6 +39,7 @@ export interface AppOptions {
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir } = opts;
 
+  await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin, methods: ['GET', 'HEAD'], credentials: false };
   await fastify.register(fastifyCors, {
     // The publishing API is for the back office on this same origin: no CORS headers at all.
@@ -53,35 +54,46 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
-  securityHeaders(fastify, readAppHosts(config.webRoot, config.appConfigFile));
-
+  installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
+  // Also the publishing API's 404s and errors met before its routes.
   fastify.addHook('onSend', async (req, reply) => {
     if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
-    else if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-cache');
   });
-  installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
 
-  await fastify.register(eventRoutes);
-  await fastify.register(etablissementRoutes);
-  await fastify.register(actualiteRoutes);
-  await fastify.register(zoomsurRoutes);
-  await fastify.register(partnerRoutes);
+  await fastify.register(publicApi, { prefix: '/api' });
+  await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(adminRoutes, { prefix: '/api/admin', db: storage.db, picturesDir, publicOrigin: config.publicUrl, now: opts.now, passwordCost: opts.passwordCost });
+  if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
-  await fastify.register(adminRoutes, { db: storage.db, picturesDir, publicOrigin: config.publicUrl, now: opts.now, passwordCost: opts.passwordCost });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 
+/** Writes an answer to a request that never reached Fastify (a head too large, a broken request line). */
+function answerClientError(headers: Record<string, string>) {
+  return (error: Error & { code?: string }, socket: Socket) => {
+    if (!socket.writable) return socket.destroy();
+    const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const body = JSON.stringify({ error: text });
+    const head = Object.entries({ ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' })
+      .map(([name, value]) => `${name}: ${value}`)
+      .join('\r\n');
+    socket.end(`HTTP/1.1 ${status} ${text}\r\n${head}\r\n\r\n${body}`);
+  };
+}
+
 /** A Fastify instance with the server registered, ready for listen() or inject(). */
 export async function buildApp(opts: AppOptions, fastifyOptions: FastifyServerOptions = {}): Promise<FastifyInstance> {
-  const fastify: FastifyInstance = Fastify({
+  const security = rawSecurityHeaders(helmetOptions(readAppHosts(opts.config.webRoot, opts.config.appConfigFile)));
+  const fastify = Fastify({
     ...(fastifyOptions as object),
     ajv: { plugins: [pathKeywords as never] },
-    // Errors met before routing (a path that is not valid percent-encoding) get the same body.
+    clientErrorHandler: answerClientError(security),
+    // Errors met before routing (a path that is not valid percent-encoding) get the same body and headers.
     frameworkErrors: (error, _req, reply) => {
-      (reply as FastifyReply).status(error.statusCode ?? 400).send({ error: error.message });
+      (reply as FastifyReply).headers(security).status(error.statusCode ?? 400).send({ error: error.message });
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   await fastify.register(app, opts);
   await fastify.ready();
   return fastify;

@@ -14,7 +14,8 @@ export async function ensureCatalogue(db: Db, config: Config, picturesDir: strin
   if (config.catalogueImport.length) {
     log.info({ files: config.catalogueImport }, 'importing the catalogue files into the empty database');
     const { data, pictureFile } = await readCatalogueFiles(config.catalogueImport);
-    result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: config.generatePictures });
+    // The database is empty: files that fill only some keys lose nothing.
+    result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: config.generatePictures, replaceAll: true });
   } else {
     log.info('creating the demo catalogue in the empty database');
     const demo = generateDemoCatalogue({ centre: config.premises });

@@ -10,6 +10,7 @@ describe('settings', () => {
       dbPath: resolve(SERVER_DIR, 'data/catalogue.db'),
       picturesDir: resolve(SERVER_DIR, 'data/pictures'),
       webRoot: resolve(REPO_DIR, 'www'),
+      adminRoot: resolve(REPO_DIR, 'dist/admin'),
       corsOrigin: '*',
       premises: { latitude: 45.7464, longitude: -0.6333 },
       catalogueImport: [],
@@ -30,6 +31,7 @@ describe('settings', () => {
       DB_PATH: 'tmp/c.db',
       PICTURES_DIR: '/srv/pictures',
       WEB_ROOT: 'www',
+      ADMIN_ROOT: 'build/admin',
       CORS_ORIGIN: 'http://localhost:4200, capacitor://localhost',
       PREMISES_LATITUDE: '46.16',
       PREMISES_LONGITUDE: '-1.15',
@@ -47,6 +49,7 @@ describe('settings', () => {
       dbPath: '/repo/tmp/c.db',
       picturesDir: '/srv/pictures',
       webRoot: '/repo/www',
+      adminRoot: '/repo/build/admin',
       corsOrigin: ['http://localhost:4200', 'capacitor://localhost'],
       premises: { latitude: 46.16, longitude: -1.15 },
       catalogueImport: ['/repo/e2e/fixtures/catalogue.json', '/repo/e2e/fixtures/news.json'],
@@ -57,6 +60,11 @@ describe('settings', () => {
       today: '2026-12-22',
       trustProxy: '10.0.0.1, 10.0.0.2',
     });
+  });
+
+  it('says which setting is wrong, what it must be and what it got', () => {
+    expect(() => loadConfig({ PORT: '0x4697' })).toThrow('PORT must be a whole number between 0 and 65535 (got "0x4697")');
+    expect(() => loadConfig({ DB_PATH: 'mem', INIT_CWD: '/proc/self' })).toThrow('DB_PATH must not point into /proc');
   });
 
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
@@ -76,6 +84,15 @@ describe('settings', () => {
     ['PUBLIC_URL', 'javascript:alert(1)'],
     ['CATALOGUE_TODAY', 'tomorrow'],
     ['CATALOGUE_TODAY', '2026-02-30'],
+    ['PORT', '0x4697'],
+    ['PORT', '8e3'],
+    ['PORT', '-1'],
+    ['PREMISES_LATITUDE', 'Infinity'],
+    ['PREMISES_LATITUDE', '0x2d'],
+    ['HOST', 'localhost; rm -rf /'],
+    ['DB_PATH', '/proc/self/mem'],
+    ['DB_PATH', '/sys/kernel/catalogue.db'],
+    ['PICTURES_DIR', '/dev/shm/../../proc/1'],
     ['TRUST_PROXY', 'every proxy'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);

@@ -1,5 +1,6 @@
+import envSchema from 'env-schema';
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCalendarDay } from './geo/days.js';
 
@@ -15,6 +16,8 @@ export interface Config {
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
   webRoot: string;
+  /** The built back office, served under /admin/. */
+  adminRoot: string;
   /** "*" or a list of allowed origins. */
   corsOrigin: '*' | string[];
   premises: { latitude: number; longitude: number };
@@ -33,20 +36,87 @@ export interface Config {
 export class ConfigError extends Error {}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const WHOLE = '^[0-9]+$';
+// Plain decimal notation only: no hexadecimal, exponent, sign-less dot or "Infinity".
+const DECIMAL = '^-?[0-9]+(\\.[0-9]+)?$';
 
-function number(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, integer = false): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max || (integer && !Number.isInteger(value))) {
-    throw new ConfigError(`${name} must be ${integer ? 'a whole number' : 'a number'} between ${min} and ${max} (got "${raw}")`);
+/** Each setting: its schema and the sentence said when a value does not fit it. */
+const SETTINGS = {
+  PORT: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 0 and 65535', max: 65535 },
+  HOST: { schema: { type: 'string', pattern: '^[A-Za-z0-9.:_-]+$' }, says: 'a host name or an IP address' },
+  DB_PATH: { schema: { type: 'string' }, says: 'a file path or :memory:' },
+  PICTURES_DIR: { schema: { type: 'string' }, says: 'a folder path' },
+  WEB_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
+  ADMIN_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
+  CORS_ORIGIN: { schema: { type: 'string' }, says: '* or a list of origins' },
+  PREMISES_LATITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -90 and 90', min: -90, max: 90 },
+  PREMISES_LONGITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -180 and 180', min: -180, max: 180 },
+  CATALOGUE_IMPORT: { schema: { type: 'string' }, says: 'a list of files' },
+  CATALOGUE_GENERATE_PICTURES: { schema: { type: 'string', enum: ['0', '1'] }, says: '0 or 1' },
+  APP_CONFIG_FILE: { schema: { type: 'string' }, says: 'a file path' },
+  LOG_LEVEL: { schema: { type: 'string', enum: LOG_LEVELS }, says: `one of ${LOG_LEVELS.join(', ')}` },
+  PUBLIC_URL: {
+    schema: { type: 'string', pattern: '^[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:[0-9]{1,5})?/*$' },
+    says: 'a scheme and a host such as https://ombrelune.example',
+  },
+  CATALOGUE_TODAY: { schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, says: 'a calendar date yyyy-MM-dd' },
+  TRUST_PROXY: { schema: { type: 'string', pattern: '^(true|false|[0-9A-Fa-f.:/, ]+)$' }, says: "true, false or the proxies' addresses" },
+} as const satisfies Record<string, { schema: object; says: string; min?: number; max?: number }>;
+
+type Name = keyof typeof SETTINGS;
+type Raw = Partial<Record<Name, string>>;
+
+const SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(Object.entries(SETTINGS).map(([name, s]) => [name, s.schema])),
+};
+
+/** Folders of the system's own files, which no setting may point into. */
+const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
+
+const bad = (name: Name, raw: string | undefined) => new ConfigError(`${name} must be ${SETTINGS[name].says} (got "${raw}")`);
+
+/** Set values of our settings, trimmed; an empty value means unset. */
+function present(env: NodeJS.ProcessEnv): Raw {
+  const out: Raw = {};
+  for (const name of Object.keys(SETTINGS) as Name[]) {
+    const value = env[name]?.trim();
+    if (value) out[name] = value;
   }
+  return out;
+}
+
+function validated(env: NodeJS.ProcessEnv): Raw {
+  const data = present(env);
+  try {
+    return envSchema<Raw>({ schema: SCHEMA, data, env: false, dotenv: false });
+  } catch (e) {
+    const errors = (e as { errors?: { instancePath: string }[] }).errors ?? [];
+    const name = errors[0]?.instancePath.replace(/^\//, '') as Name | undefined;
+    throw name && name in SETTINGS ? bad(name, data[name]) : new ConfigError((e as Error).message);
+  }
+}
+
+function number(raw: Raw, name: 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE', fallback: number): number {
+  const text = raw[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  const { min = 0, max } = SETTINGS[name] as { min?: number; max: number };
+  if (!Number.isFinite(value) || value < min || value > max) throw bad(name, text);
   return value;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  return raw === undefined || raw === '' ? undefined : raw;
+/** Whom to believe for X-Forwarded-*: nobody, any proxy, or the listed addresses. */
+const trustProxy = (raw: Raw): boolean | string =>
+  raw.TRUST_PROXY === undefined || raw.TRUST_PROXY === 'false' ? false : raw.TRUST_PROXY === 'true' ? true : raw.TRUST_PROXY;
+
+/** Without its trailing slashes. */
+const publicUrl = (raw: Raw) => raw.PUBLIC_URL?.replace(/\/+$/, '');
+
+function day(raw: Raw): string | undefined {
+  const text = raw.CATALOGUE_TODAY;
+  if (text !== undefined && !isCalendarDay(text)) throw bad('CATALOGUE_TODAY', text);
+  return text;
 }
 
 /**
@@ -57,59 +127,52 @@ export function pathFrom(env: NodeJS.ProcessEnv, p: string): string {
   return resolve(env.INIT_CWD ?? process.cwd(), p);
 }
 
-function trustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^[0-9a-f.:/, ]+$/i.test(raw)) return raw;
-  throw new ConfigError(`TRUST_PROXY must be true, false or the proxies' addresses (got "${raw}")`);
+function ownPath(name: Name, path: string): string {
+  if (SYSTEM_FOLDERS.some((f) => path === f || path.startsWith(f + sep))) {
+    throw new ConfigError(`${name} must not point into ${path.split(sep).slice(0, 2).join(sep)} (got "${path}")`);
+  }
+  return path;
 }
 
 /** Reads the settings from the environment; throws ConfigError on a bad value so boot fails early. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const dbSetting = text(env, 'DB_PATH');
-  const dbPath = dbSetting === undefined ? resolve(SERVER_DIR, 'data/catalogue.db') : dbSetting === ':memory:' ? dbSetting : pathFrom(env, dbSetting);
+  const raw = validated(env);
+  const path = (name: Name, fallback?: string) => {
+    const value = raw[name];
+    return value === undefined ? fallback : ownPath(name, pathFrom(env, value));
+  };
+  const dbPath = raw.DB_PATH === ':memory:' ? ':memory:' : path('DB_PATH', resolve(SERVER_DIR, 'data/catalogue.db'))!;
   const inMemory = dbPath === ':memory:';
-  const pictures = text(env, 'PICTURES_DIR');
-  const cors = text(env, 'CORS_ORIGIN') ?? '*';
-  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
-  }
-  const generate = text(env, 'CATALOGUE_GENERATE_PICTURES') ?? '0';
-  if (generate !== '0' && generate !== '1') {
-    throw new ConfigError(`CATALOGUE_GENERATE_PICTURES must be 0 or 1 (got "${generate}")`);
-  }
-  const appConfigFile = text(env, 'APP_CONFIG_FILE');
-  const publicUrl = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
-  if (publicUrl !== undefined && !/^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(publicUrl)) {
-    throw new ConfigError(`PUBLIC_URL must be a scheme and a host such as https://ombrelune.example (got "${publicUrl}")`);
-  }
-  const today = text(env, 'CATALOGUE_TODAY');
-  if (today !== undefined && !isCalendarDay(today)) {
-    throw new ConfigError(`CATALOGUE_TODAY must be a calendar date yyyy-MM-dd (got "${today}")`);
-  }
+  const cors = raw.CORS_ORIGIN ?? '*';
   return {
-    port: number(env, 'PORT', 8080, 0, 65535, true),
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    port: number(raw, 'PORT', 8080),
+    host: raw.HOST ?? '0.0.0.0',
     dbPath,
-    picturesDir: pictures ? pathFrom(env, pictures) : inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures'),
-    webRoot: pathFrom(env, text(env, 'WEB_ROOT') ?? resolve(REPO_DIR, 'www')),
-    corsOrigin: cors === '*' ? '*' : cors.split(',').map((o) => o.trim()).filter(Boolean),
+    picturesDir: path('PICTURES_DIR') ?? (inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures')),
+    webRoot: path('WEB_ROOT') ?? resolve(REPO_DIR, 'www'),
+    adminRoot: path('ADMIN_ROOT') ?? resolve(REPO_DIR, 'dist/admin'),
+    corsOrigin:
+      cors === '*'
+        ? '*'
+        : cors
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean),
     premises: {
-      latitude: number(env, 'PREMISES_LATITUDE', 45.7464, -90, 90),
-      longitude: number(env, 'PREMISES_LONGITUDE', -0.6333, -180, 180),
+      latitude: number(raw, 'PREMISES_LATITUDE', 45.7464),
+      longitude: number(raw, 'PREMISES_LONGITUDE', -0.6333),
     },
-    catalogueImport: (text(env, 'CATALOGUE_IMPORT') ?? '')
+    catalogueImport: (raw.CATALOGUE_IMPORT ?? '')
       .split(',')
       .map((f) => f.trim())
       .filter(Boolean)
-      .map((f) => pathFrom(env, f)),
-    generatePictures: generate === '1',
-    appConfigFile: appConfigFile ? pathFrom(env, appConfigFile) : undefined,
-    logLevel,
-    publicUrl,
-    today,
-    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
+      .map((f) => ownPath('CATALOGUE_IMPORT', pathFrom(env, f))),
+    generatePictures: raw.CATALOGUE_GENERATE_PICTURES === '1',
+    appConfigFile: path('APP_CONFIG_FILE'),
+    logLevel: raw.LOG_LEVEL ?? 'info',
+    publicUrl: publicUrl(raw),
+    today: day(raw),
+    trustProxy: trustProxy(raw),
   };
 }
 

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, checkFiles, loadConfig } from './config.js';
+import closeWithGrace from 'close-with-grace';
 import { ensureCatalogue } from './boot.js';
+import { PictureFolder } from './pictures/store.js';
 import { DatabaseError, openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 
@@ -50,23 +52,19 @@ async function main(): Promise<void> {
       trustProxy: config.trustProxy,
     },
   );
+  // Finishes or undoes an import that stopped half-way.
+  const removed = await new PictureFolder(db, picturesDir).tidy();
+  if (removed.length) app.log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, picturesDir, app.log);
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    // Open keep-alive connections must not hold the process forever.
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
+  // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
+  closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
+    if (err) app.log.error({ err }, 'closing after an unexpected error');
+    else app.log.info({ signal }, 'closing');
     await app.close();
     db.close();
     if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void close('SIGTERM'));
-  process.on('SIGINT', () => void close('SIGINT'));
+  });
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -290,10 +290,12 @@ export class MapService {
     const map = L.map(element, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: this.config.tileAttribution !== '',
       maxZoom: 19,
     });
+    // Leaflet's own titles are English; they also name the buttons for screen readers.
+    L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(map);
     if (this.config.tileUrl) {
       L.tileLayer(this.config.tileUrl, {
         key: this.config.tileKey,

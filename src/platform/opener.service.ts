@@ -1,12 +1,27 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-const WEB = /^https?:\/\//i;
+const WEB = /^https?:\/\/\S+$/i;
+/** A host name with a dot and a final label of letters, then an optional port and path: "www.exemple.fr/agenda". */
+const BARE_HOST =
+  /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}(?::\d{1,5})?(?:[/?#]\S*)?$/i;
 const HAND_OFF = /^(?:tel:|mailto:|geo:|maps:\/\/)/i;
 
-/** True for the addresses that may be opened from catalogue data: http and https only. */
+/**
+ * The address to open for a web address from catalogue data: http and https
+ * as given, and an address typed without its scheme ("www.exemple.fr") as
+ * https; none for anything else.
+ */
+export function webAddress(url: string | null | undefined): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const address = url.trim();
+  if (WEB.test(address)) return address;
+  return BARE_HOST.test(address) ? `https://${address}` : undefined;
+}
+
+/** True for the addresses that may be opened from catalogue data as web addresses. */
 export function isWebAddress(url: string | null | undefined): url is string {
-  return typeof url === 'string' && WEB.test(url.trim());
+  return webAddress(url) !== undefined;
 }
 
 /** Hands addresses to the phone: dialler, mail, map application, browser. */
@@ -16,14 +31,15 @@ export class OpenerService {
     return Capacitor.getPlatform() === 'ios';
   }
 
-  /** Opens the address outside the app, exactly as given; other schemes are refused. */
+  /** Opens the address outside the app (a web address without scheme as https); other schemes are refused. */
   open(url: string): boolean {
     if (HAND_OFF.test(url)) {
       window.location.href = url;
       return true;
     }
-    if (isWebAddress(url)) {
-      window.open(url, '_blank', 'noopener');
+    const web = webAddress(url);
+    if (web) {
+      window.open(web, '_blank', 'noopener');
       return true;
     }
     console.warn('Adresse refusée', url);

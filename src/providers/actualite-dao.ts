@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
+import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { Actualite, Id } from './records';
 
@@ -12,10 +13,10 @@ export class ActualiteDAO {
 
   /** One page of the feed; the first page is 1. */
   findAll(page: number): Observable<Actualite[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'actus', page));
+    return this.http.get(buildPath(this.kelApiUrl, 'actus', page), asList<Actualite>);
   }
 
   find(id: Id): Observable<Actualite> {
-    return this.http.get(buildPath(this.kelApiUrl, 'actu', id));
+    return this.http.get(buildPath(this.kelApiUrl, 'actu', id), asRecord<Actualite>);
   }
 }

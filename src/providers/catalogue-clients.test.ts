@@ -31,7 +31,8 @@ afterEach(() => {
 });
 
 const requestedUrl = async (call: () => Observable<unknown>): Promise<string> => {
-  await firstValueFrom(call());
+  // The answer "[]" is refused by the one-record operations: only the address matters here.
+  await firstValueFrom(call()).catch(() => undefined);
   return fetchMock.mock.calls.at(-1)?.[0] as string;
 };
 
@@ -132,9 +133,52 @@ describe('catalogue requests', () => {
     expect(await firstValueFrom(TestBed.inject(EvenementDAO).loadById(3))).toEqual({ id: 3, titre: 'Concert' });
   });
 
-  it('delivers an answer of an unexpected shape unchanged', async () => {
-    fetchMock.mockResolvedValueOnce(answer('{"items": []}'));
-    expect(await firstValueFrom(TestBed.inject(ZoomSurDaoProvider).findAll())).toEqual({ items: [] });
+  it('delivers records with unexpected or missing fields unchanged, never mended', async () => {
+    fetchMock.mockResolvedValueOnce(answer('[{"id": 1, "extra": true}, {}]'));
+    expect(await firstValueFrom(TestBed.inject(ZoomSurDaoProvider).findAll())).toEqual([{ id: 1, extra: true }, {}]);
+    fetchMock.mockResolvedValueOnce(answer('{"id": 3}'));
+    expect(await firstValueFrom(TestBed.inject(EvenementDAO).loadById(3))).toEqual({ id: 3 });
+  });
+
+  const lists: Array<[string, () => Observable<unknown>]> = [
+    ['the event search', () => TestBed.inject(EvenementDAO).load(45, -0.6, 50, '2026-12-22', null)],
+    ['the partner events', () => TestBed.inject(EvenementDAO).loadByPartner(45, -0.6, { id: 1 })],
+    ['the event categories', () => TestBed.inject(EvenementDAO).loadCategories()],
+    ['the establishment search', () => TestBed.inject(EtablissementDaoProvider).load(45, -0.6, 10)],
+    ['the establishment categories', () => TestBed.inject(EtablissementDaoProvider).loadCategories()],
+    ['a news page', () => TestBed.inject(ActualiteDAO).findAll(1)],
+    ['the spotlights', () => TestBed.inject(ZoomSurDaoProvider).findAll()],
+    ['the partner categories', () => TestBed.inject(CategoriePartDAO).load('artiste')],
+    ['the partners of a category', () => TestBed.inject(PartenaireDAO).findByCategorie('artiste', 3)],
+  ];
+  const records: Array<[string, () => Observable<unknown>]> = [
+    ['one event', () => TestBed.inject(EvenementDAO).loadById(1)],
+    ['one establishment', () => TestBed.inject(EtablissementDaoProvider).loadById(1)],
+    ['one news item', () => TestBed.inject(ActualiteDAO).find(1)],
+    ['one spotlight', () => TestBed.inject(ZoomSurDaoProvider).find(1)],
+    ['one partner', () => TestBed.inject(PartenaireDAO).find(1)],
+  ];
+  const failure = (call: () => Observable<unknown>) =>
+    new Promise<unknown>((resolve, reject) => call().subscribe({ next: reject, error: resolve }));
+
+  it.each(
+    lists.flatMap(([name, call]) =>
+      ['{"items": []}', '3', 'null', '[1, 2]', '[{"id": 1}, null]'].map((body) => [name, body, call] as const),
+    ),
+  )('%s answered %s fails as a load', async (_name, body, call) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    const error = await failure(call);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect((error as CatalogueError).status).toBe(200);
+  });
+
+  it.each(
+    records.flatMap(([name, call]) =>
+      ['[]', '42', 'null', '"Gratuit"', '[{"id": 1}]'].map((body) => [name, body, call] as const),
+    ),
+  )('%s answered %s fails as a load', async (_name, body, call) => {
+    fetchMock.mockResolvedValueOnce(answer(body));
+    expect(await failure(call)).toBeInstanceOf(CatalogueError);
   });
 
   it.each([

@@ -15,11 +15,12 @@ export class CatalogueError extends Error {
 
 /**
  * One GET per subscription, without credentials or headers of our own; the
- * body is decoded as JSON whatever the declared content type.
+ * body is decoded as JSON whatever the declared content type, then handed to
+ * `check` (asList or asRecord), whose refusal fails the request.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueHttp {
-  get<T>(url: string): Observable<T> {
+  get<T>(url: string, check: (answer: unknown) => T): Observable<T> {
     return new Observable<T>((subscriber) => {
       let active = true;
       fetch(url, { method: 'GET', credentials: 'omit' })
@@ -28,13 +29,17 @@ export class CatalogueHttp {
           if (!response.ok) {
             throw new CatalogueError(url, response.status, `HTTP ${response.status} pour ${url}`);
           }
-          let value: T;
+          let value: unknown;
           try {
-            value = JSON.parse(body) as T;
+            value = JSON.parse(body);
           } catch {
             throw new CatalogueError(url, response.status, `Réponse non JSON pour ${url}`);
           }
-          return value;
+          try {
+            return check(value);
+          } catch (e) {
+            throw new CatalogueError(url, response.status, `Réponse inattendue pour ${url} : ${(e as Error).message}`);
+          }
         })
         .then(
           (value) => {

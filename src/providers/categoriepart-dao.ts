@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
+import { asList } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { CategoriePartenaire, PartnerKind } from './records';
 
@@ -11,6 +12,6 @@ export class CategoriePartDAO {
   readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/partners/category';
 
   load(kind: PartnerKind | string): Observable<CategoriePartenaire[]> {
-    return this.http.get(buildPath(this.kelApiUrl, kind));
+    return this.http.get(buildPath(this.kelApiUrl, kind), asList<CategoriePartenaire>);
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
+import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { CategorieEvenement, Evenement, Id, Partenaire } from './records';
 
@@ -17,18 +18,18 @@ export class EvenementDAO {
     date: string,
     category: Id | null | undefined,
   ): Observable<Evenement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, latitude, longitude, distance, date, category));
+    return this.http.get(buildPath(this.kelApiUrl, latitude, longitude, distance, date, category), asList<Evenement>);
   }
 
   loadByPartner(latitude: number, longitude: number, partner: Pick<Partenaire, 'id'>): Observable<Evenement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'partner', partner.id, latitude, longitude));
+    return this.http.get(buildPath(this.kelApiUrl, 'partner', partner.id, latitude, longitude), asList<Evenement>);
   }
 
   loadById(id: Id): Observable<Evenement> {
-    return this.http.get(buildPath(this.kelApiUrl, id));
+    return this.http.get(buildPath(this.kelApiUrl, id), asRecord<Evenement>);
   }
 
   loadCategories(): Observable<CategorieEvenement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'categories'));
+    return this.http.get(buildPath(this.kelApiUrl, 'categories'), asList<CategorieEvenement>);
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
+import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { Id, Partenaire, PartnerKind } from './records';
 
@@ -11,10 +12,10 @@ export class PartenaireDAO {
   readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api';
 
   find(id: Id): Observable<Partenaire> {
-    return this.http.get(buildPath(this.kelApiUrl, 'partner', id));
+    return this.http.get(buildPath(this.kelApiUrl, 'partner', id), asRecord<Partenaire>);
   }
 
   findByCategorie(kind: PartnerKind | string, categoryId: Id): Observable<Partenaire[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'partners', kind, categoryId));
+    return this.http.get(buildPath(this.kelApiUrl, 'partners', kind, categoryId), asList<Partenaire>);
   }
 }

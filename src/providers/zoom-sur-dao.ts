@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
+import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { Id, ZoomSur } from './records';
 
@@ -11,10 +12,10 @@ export class ZoomSurDaoProvider {
   readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/zoomsur';
 
   findAll(): Observable<ZoomSur[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'list'));
+    return this.http.get(buildPath(this.kelApiUrl, 'list'), asList<ZoomSur>);
   }
 
   find(id: Id): Observable<ZoomSur> {
-    return this.http.get(buildPath(this.kelApiUrl, id));
+    return this.http.get(buildPath(this.kelApiUrl, id), asRecord<ZoomSur>);
   }
 }

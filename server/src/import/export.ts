@@ -1,10 +1,10 @@
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { PartnerType, PictureKind } from '../contract/fields.js';
 import type { Catalogue } from '../contract/records.js';
 import { imageRefs, type ImageRef } from './format.js';
-import { picturePath } from '../pictures/store.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
 
 /** Reads the whole catalogue back in the file format, in the order it was loaded. */
 export function readCatalogue(db: Db): Catalogue {
@@ -97,13 +97,20 @@ export function readCatalogue(db: Db): Catalogue {
 /** Writes the catalogue file and its original pictures beside it, in pictures/<kind>/<id>.<ext>. */
 export async function exportCatalogue(db: Db, picturesDir: string, file: string): Promise<Catalogue> {
   const catalogue = readCatalogue(db);
+  const served = new PictureFolder(db, picturesDir).current();
   const dir = dirname(file);
   for (const { kind, ref } of imageRefs(catalogue)) {
     const name = `${ref.id}.${ref.url}`;
     const target = join(dir, 'pictures', kind, name);
     await mkdir(dirname(target), { recursive: true });
-    await copyFile(join(picturesDir, picturePath('img', kind, name)), target);
+    await copyFile(join(served, picturePath('img', kind, name)), target);
   }
   await writeFile(file, JSON.stringify(catalogue, null, 2) + '\n');
   return catalogue;
+}
+
+/** Where the export taken before an import goes: a dated folder beside the database. */
+export function backupFile(dbPath: string, now = new Date()): string {
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  return join(dirname(dbPath), `${basename(dbPath, extname(dbPath))}-before-import-${stamp}`, 'catalogue.json');
 }

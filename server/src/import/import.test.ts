@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../storage/db.js';
 import { createStorage } from '../storage/index.js';
-import { fixture } from '../test-support/app.js';
+import { fixture, servedPictures } from '../test-support/app.js';
 import { exportCatalogue, readCatalogue } from './export.js';
 import { importCatalogue, readCatalogueFiles } from './import.js';
 import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
@@ -48,10 +48,26 @@ describe('catalogue validation', () => {
     ['a picture id used twice in a kind', (c: Json) => (c.evenements[1].images_evenement[0].id = 1011), 'evenements[1] (id 102).images_evenement: picture id 1011 is already used'],
     ['a partner kind that does not exist', (c: Json) => (c.partenaire_categories[0].type = 'musicien'), 'partenaire_categories[0] (id 31).type: must be one of'],
     ['a publication date in another format', (c: Json) => (c.actualites[0].date_publication = '01/12/2026'), 'actualites[0] (id 401).date_publication: must be an ISO date'],
+    ['a script address as a web site', (c: Json) => (c.evenements[0].website = 'javascript:alert(1)'), 'evenements[0] (id 101).website: must be a text or null: an http or https web address'],
+    ['a data address as a social link', (c: Json) => (c.etablissements[0].facebook = 'data:text/html,<script>'), 'etablissements[0] (id 201).facebook: must be a text or null: an http or https web address'],
+    ['another scheme', (c: Json) => (c.zoomsur[0].site_mairie = 'ftp://mairie.example.org'), 'zoomsur[0] (id 301).site_mairie: must be a text or null: an http or https web address'],
+    ['a script address as a mail', (c: Json) => (c.partenaires[0].mail = 'javascript:alert(1)'), 'partenaires[0] (id 501).mail: must be a text or null: a mail address'],
+    ['a phone number with a scheme', (c: Json) => (c.etablissements[0].telephone = 'tel:0546000000'), 'etablissements[0] (id 201).telephone: must be a text or null: a phone number'],
+    ['words as a phone number', (c: Json) => (c.evenements[0].phone = 'call me'), 'evenements[0] (id 101).phone: must be a text or null: a phone number'],
   ])('reports %s with its record and field', (_, edit, message) => {
     const result = validateCatalogue(edited(edit));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.errors).toEqual(expect.arrayContaining([expect.stringContaining(message)]));
+  });
+
+  it('accepts links as people write them', () => {
+    const result = validateCatalogue(
+      edited((c) => {
+        Object.assign(c.evenements[0], { website: 'www.exemple.fr', facebook: 'HTTPS://facebook.com/x?a=1#b', instagram: '', twitter: null });
+        Object.assign(c.evenements[0], { phone: '+33 (0)5 46-00.00.01', mail: 'prénom.nom+agenda@exemple.fr' });
+      }),
+    );
+    expect(result.ok ? [] : result.errors).toEqual([]);
   });
 
   it('reports every error of a file, not only the first', () => {
@@ -94,7 +110,7 @@ describe('import and export', () => {
   it('loads nothing from an invalid file, keeping the catalogue and pictures it had', async () => {
     expect((await load(fixture())).ok).toBe(true);
     const before = readCatalogue(db);
-    const pictures = readdirSync(join(picturesDir, 'img', 'evenement')).sort();
+    const pictures = readdirSync(join(servedPictures(db, picturesDir), 'img', 'evenement')).sort();
     const bad = edited((c) => {
       c.evenements = c.evenements.slice(0, 2);
       c.partenaires[0].pseudo = '';
@@ -102,7 +118,7 @@ describe('import and export', () => {
     const result = await load(bad);
     expect(result.ok).toBe(false);
     expect(readCatalogue(db)).toEqual(before);
-    expect(readdirSync(join(picturesDir, 'img', 'evenement')).sort()).toEqual(pictures);
+    expect(readdirSync(join(servedPictures(db, picturesDir), 'img', 'evenement')).sort()).toEqual(pictures);
     expect(readdirSync(picturesDir).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 
@@ -142,10 +158,10 @@ describe('import and export', () => {
     const { data, pictureFile } = await readCatalogueFiles([join(first, 'events.json'), join(second, 'rest.json')]);
     const result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: true });
     expect(result.ok && result.counts).toMatchObject({ evenements: 9, partenaires: 5, actualites: 12 });
-    expect(readFileSync(join(picturesDir, 'img', 'evenement', '1011.jpg'))).toEqual(wide);
-    const thumb = await sharp(join(picturesDir, 'thumb', 'evenement', '1011.jpg')).metadata();
+    expect(readFileSync(join(servedPictures(db, picturesDir), 'img', 'evenement', '1011.jpg'))).toEqual(wide);
+    const thumb = await sharp(join(servedPictures(db, picturesDir), 'thumb', 'evenement', '1011.jpg')).metadata();
     expect([thumb.width, thumb.height]).toEqual([400, 200]);
-    expect(existsSync(join(picturesDir, 'img', 'partenaire', '5013.jpg'))).toBe(true);
+    expect(existsSync(join(servedPictures(db, picturesDir), 'img', 'partenaire', '5013.jpg'))).toBe(true);
   });
 
   it('reports a file that is not JSON with its name', async () => {
@@ -166,7 +182,38 @@ describe('import and export', () => {
     const result = await importCatalogue(data, { db: again, picturesDir: join(work, 'again'), pictureFile, generateMissing: false });
     expect(result.ok).toBe(true);
     expect(readCatalogue(again)).toEqual(readCatalogue(db));
-    expect(readFileSync(join(work, 'again', 'img', 'zoomsur', '3011.jpg'))).toEqual(readFileSync(join(picturesDir, 'img', 'zoomsur', '3011.jpg')));
+    expect(readFileSync(join(servedPictures(again, join(work, 'again')), 'img', 'zoomsur', '3011.jpg'))).toEqual(readFileSync(join(servedPictures(db, picturesDir), 'img', 'zoomsur', '3011.jpg')));
     again.close();
+  });
+});
+
+describe('a file that is not a whole catalogue', () => {
+  let db: Db;
+  let picturesDir: string;
+  beforeEach(async () => {
+    db = openDatabase(':memory:');
+    picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-partial-'));
+    expect((await importCatalogue(fixture(), { db, picturesDir, generateMissing: true })).ok).toBe(true);
+  });
+  afterEach(() => {
+    db.close();
+    rmSync(picturesDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['an empty object', {}, 'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, actualites, zoomsur, partenaire_categories, partenaires missing'],
+    ['the news alone', { actualites: [] }, 'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, zoomsur, partenaire_categories, partenaires missing'],
+    ['the catalogue without its spotlights', edited((c) => delete c.zoomsur), ': zoomsur missing'],
+  ])('is refused when it is %s, naming the missing keys, and the catalogue stays', async (_, input, message) => {
+    const before = readCatalogue(db);
+    const result = await importCatalogue(input, { db, picturesDir, generateMissing: true });
+    expect(result.ok ? [] : result.errors).toEqual([expect.stringContaining(message)]);
+    expect(readCatalogue(db)).toEqual(before);
+  });
+
+  it('empties the keys it lacks when told to replace everything', async () => {
+    const result = await importCatalogue({ actualites: [] }, { db, picturesDir, generateMissing: true, replaceAll: true });
+    expect(result.ok && Object.values(result.counts).every((n) => n === 0)).toBe(true);
+    expect(createStorage(db).events.categories()).toEqual([]);
   });
 });

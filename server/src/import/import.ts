@@ -4,10 +4,11 @@ import { dirname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
-import { PictureStaging } from '../pictures/store.js';
+import { PictureFolder, PictureStaging } from '../pictures/store.js';
 import type { PictureKind } from '../contract/fields.js';
 import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
-import { checkCatalogue } from '../contract/catalogue.js';
+import { checkCatalogue, missingKeys } from '../contract/catalogue.js';
+import { isRecord } from '../contract/check.js';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
 
@@ -20,7 +21,16 @@ export interface ImportOptions {
   pictureFile?: (kind: PictureKind, file: string) => Promise<string | undefined>;
   /** Draws a placeholder for a picture without a file instead of reporting it. */
   generateMissing: boolean;
+  /** Lets a file without some keys replace the catalogue, emptying those keys. */
+  replaceAll?: boolean;
+  /** Called at each step of the swap; a test throws from it to stop the import there. */
+  step?: (name: ImportStep) => void | Promise<void>;
 }
+
+/** The steps of an import after its checks: each picture written, the set sealed, the database committed. */
+export type ImportStep = 'write' | 'sealed' | 'committed';
+
+class PictureWriteError extends Error {}
 
 const pictureKey = (kind: string, file: string) => `${kind}/${file}`;
 
@@ -28,20 +38,44 @@ async function isFile(path: string): Promise<boolean> {
   return stat(path).then((s) => s.isFile(), () => false);
 }
 
-/** Runs the tasks with at most `limit` at a time. */
+/**
+ * Runs the tasks with at most `limit` at a time. After a failure no task starts, and the first
+ * error is thrown once the running ones are over, so that nothing writes after a clean-up.
+ */
 async function pool<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
+  let failed = false;
   const worker = async () => {
-    while (next < items.length) await task(items[next++]);
+    while (!failed && next < items.length) {
+      try {
+        await task(items[next++]);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
   };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  const results = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker));
+  const failure = results.find((r) => r.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 /**
- * Validates a catalogue, prepares its pictures and thumbnails, then replaces the database's
- * catalogue in one transaction. Any error leaves the database and the pictures unchanged.
+ * Validates a catalogue, writes its pictures and thumbnails as a new set, then replaces the
+ * database's catalogue and names the new set in one transaction: that commit is the switch.
+ * Before it, any error leaves the database and the served pictures unchanged; after it, the old
+ * set is removed, and a start after a crash removes whichever set the database does not name.
  */
 export async function importCatalogue(input: unknown, opts: ImportOptions): Promise<ImportResult> {
+  if (isRecord(input) && !opts.replaceAll) {
+    const missing = missingKeys(input);
+    if (missing.length) {
+      return {
+        ok: false,
+        errors: [`the file does not hold a whole catalogue: ${missing.join(', ')} missing (--replace-all empties them)`],
+      };
+    }
+  }
   const result = checkCatalogue(input);
   if (!result.ok) return result;
   const catalogue = result.catalogue;
@@ -68,19 +102,28 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
         errors.push(`pictures/${kind}/${file}: not a readable picture`);
         return;
       }
-      await staging.write('img', kind, file, picture);
-      await staging.write('thumb', kind, file, thumbnail);
+      try {
+        await opts.step?.('write');
+        await staging.write('img', kind, file, picture);
+        await staging.write('thumb', kind, file, thumbnail);
+      } catch (e) {
+        throw new PictureWriteError(`${opts.picturesDir}: the pictures cannot be written (${(e as Error).message})`);
+      }
     });
     if (errors.length) {
       await staging.discard();
       return { ok: false, errors };
     }
-    replaceCatalogue(opts.db, catalogue);
+    await staging.seal();
+    await opts.step?.('sealed');
+    replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
+    if (e instanceof PictureWriteError) return { ok: false, errors: [e.message] };
     throw e;
   }
-  await staging.commit();
+  await opts.step?.('committed');
+  await new PictureFolder(opts.db, opts.picturesDir).tidy();
   const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<keyof Catalogue, number>;
   return { ok: true, counts, pictures: pictures.length };
 }

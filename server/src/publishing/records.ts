@@ -558,7 +558,7 @@ export class RecordStore {
       );
     }
     const at = this.iso();
-    replaceCatalogue(this.db, result.catalogue, at);
+    replaceCatalogue(this.db, result.catalogue, { loadedAt: at });
     this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(at);
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { PictureKind } from '../contract/fields.js';
 import { makeThumbnail } from '../pictures/draw.js';
-import { picturePath } from '../pictures/store.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
 import { AdminError } from './records.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -75,11 +75,15 @@ async function writeAtomically(path: string, data: Buffer): Promise<void> {
 
 /** The uploaded pictures: files in the pictures folder, registered in the picture table. */
 export class PictureStore {
+  private readonly folder: PictureFolder;
+
   constructor(
     private readonly db: Db,
-    private readonly picturesDir: string,
+    picturesDir: string,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.folder = new PictureFolder(db, picturesDir);
+  }
 
   async add(kind: PictureKind, file: Buffer, accountId: number | null) {
     const picture = await encodeUpload(file);
@@ -94,9 +98,11 @@ export class PictureStore {
       return id;
     })();
     const name = `${id}.${picture.url}`;
+    // Into the set the server serves now; an import's new set holds only the pictures it names.
+    const set = this.folder.current();
     try {
-      await writeAtomically(join(this.picturesDir, picturePath('img', kind, name)), picture.data);
-      await writeAtomically(join(this.picturesDir, picturePath('thumb', kind, name)), picture.thumbnail);
+      await writeAtomically(join(set, picturePath('img', kind, name)), picture.data);
+      await writeAtomically(join(set, picturePath('thumb', kind, name)), picture.thumbnail);
     } catch (e) {
       this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?').run(kind, id);
       await this.removeFiles(kind, name);
@@ -121,7 +127,7 @@ export class PictureStore {
 
   private async removeFiles(kind: string, name: string): Promise<void> {
     for (const variant of ['img', 'thumb'] as const) {
-      await unlink(join(this.picturesDir, picturePath(variant, kind, name))).catch(() => undefined);
+      await unlink(join(this.folder.current(), picturePath(variant, kind, name))).catch(() => undefined);
     }
   }
 }

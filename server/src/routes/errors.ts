@@ -22,8 +22,9 @@ export function installErrorHandling(
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });
     }
+    // The answer says nothing of ours; the log has the error and the request id to find it.
     request.log.error({ err: error, reqId: request.id }, 'request failed');
-    return reply.status(500).send({ error: 'Internal server error' });
+    return reply.status(500).send({ error: 'Erreur interne' });
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,14 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useTestApp } from '../test-support/app.js';
+import { servedPictures, useTestApp } from '../test-support/app.js';
 
 describe('pictures', () => {
   const t = useTestApp();
   beforeAll(() => {
     // Files that no picture address may reach.
     writeFileSync(join(t().picturesDir, 'secret.jpg'), 'TOP-SECRET-CONTENT');
-    writeFileSync(join(t().picturesDir, 'img', 'secret.jpg'), 'TOP-SECRET-CONTENT');
+    writeFileSync(join(servedPictures(t().db, t().picturesDir), 'img', 'secret.jpg'), 'TOP-SECRET-CONTENT');
   });
 
   it.each([

@@ -1,25 +1,36 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
-import { picturePath } from '../pictures/store.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
 
-const FILE = new RegExp(`^[1-9][0-9]{0,15}\\.(${PICTURE_EXTENSIONS.join('|')})$`);
 const MAX_AGE = 30 * 24 * 3600;
 
 /**
- * Pictures and thumbnails, under the server's and the picture host's path forms. The file name
- * must be <id>.<extension> and the kind one of the five folders, so no request can name a file
- * outside the pictures folder.
+ * The kind is one of the five folders and the file <id>.<extension>, so no request can name a
+ * file outside the pictures folder.
  */
-export async function pictureRoutes(app: FastifyInstance, opts: { picturesDir: string }): Promise<void> {
-  const send = (variant: 'img' | 'thumb') => async (req: FastifyRequest, reply: FastifyReply) => {
-    const { kind, file } = req.params as { kind: string; file: string };
-    if (!(PICTURE_KINDS as readonly string[]).includes(kind) || !FILE.test(file)) {
-      return reply.status(404).send({ error: 'No such picture' });
-    }
-    return reply.sendFile(picturePath(variant, kind, file), opts.picturesDir, { maxAge: MAX_AGE * 1000, immutable: false });
+const PictureParams = Type.Object(
+  {
+    kind: Type.Unsafe<string>({ type: 'string', enum: [...PICTURE_KINDS] }),
+    file: Type.String({ pattern: `^[1-9][0-9]{0,15}\\.(${PICTURE_EXTENSIONS.join('|')})$` }),
+  },
+  { additionalProperties: false },
+);
+
+/** Pictures and thumbnails, under the server's and the picture host's path forms. */
+export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> = async (app, opts) => {
+  // Read at each request: an import run by the command switches the set under a running server.
+  const folder = new PictureFolder(app.storage.db, opts.picturesDir);
+  const send = (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
+    // A name that could not be a picture is answered like a picture that does not exist.
+    if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
+    const { kind, file } = req.params;
+    return reply.sendFile(picturePath(variant, kind, file), folder.current(), { maxAge: MAX_AGE * 1000, immutable: false });
   };
+  const route = { schema: { params: PictureParams }, attachValidation: true };
   for (const base of ['', '/web']) {
-    app.get(`${base}/uploads/img/:kind/:file`, send('img'));
-    app.get(`${base}/media/cache/event_thumb/uploads/img/:kind/:file`, send('thumb'));
+    app.get(`${base}/uploads/img/:kind/:file`, route, send('img'));
+    app.get(`${base}/media/cache/event_thumb/uploads/img/:kind/:file`, route, send('thumb'));
   }
-}
+};

@@ -1,4 +1,6 @@
-import { PARTNER_TYPES } from '../contract/fields.js';
+import Type, { type TProperties, type TSchema } from 'typebox';
+import { ERROR, PARTNER_TYPES, type PartnerType } from '../contract/fields.js';
+import { ErrorAnswer } from '../contract/answers.js';
 import { isCalendarDay } from '../geo/days.js';
 import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
 
@@ -68,138 +70,27 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
       fail(category as { errors?: KeywordError[] }, 'x-category', 'must be a category id, "null" or "undefined"');
   }
   ajv.addKeyword({ keyword: 'x-category', type: 'string', schemaType: 'boolean', modifying: true, errors: true, validate: category });
+  // The sentences of the record schemas are annotations for the catalogue checks.
+  ajv.addKeyword({ keyword: ERROR, schemaType: 'string' });
   return ajv;
 }
 
-// Path parameter primitives, defined once.
+// Path parameter primitives, defined once: texts in the path, typed as what the keywords make of them.
+const num = (rule: NumberRule) => Type.Unsafe<number>({ type: 'string', 'x-number': rule });
 export const P = {
-  id: { type: 'string', 'x-number': { minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true } },
-  latitude: { type: 'string', 'x-number': { minimum: -90, maximum: 90 } },
-  longitude: { type: 'string', 'x-number': { minimum: -180, maximum: 180 } },
+  id: num({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true }),
+  latitude: num({ minimum: -90, maximum: 90 }),
+  longitude: num({ minimum: -180, maximum: 180 }),
   // Beyond half the Earth's circumference every point is within reach: the whole Earth.
-  distance: { type: 'string', 'x-number': { exclusiveMinimum: 0, typedForms: true, ceiling: HALF_CIRCUMFERENCE_KM } },
-  day: { type: 'string', 'x-day': true },
-  page: { type: 'string', 'x-number': { minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true } },
-  category: { type: 'string', 'x-category': true },
-  partnerType: { type: 'string', enum: [...PARTNER_TYPES] },
-} as const;
-
-export function params<K extends string>(props: Record<K, object>) {
-  return { type: 'object', properties: props, required: Object.keys(props), additionalProperties: false } as const;
-}
-
-// Record parts shared by several answers.
-const str = { type: 'string' } as const;
-const link = { type: ['string', 'null'] } as const;
-const num = { type: 'number' } as const;
-const int = { type: 'integer' } as const;
-const obj = (properties: Record<string, object>) => ({
-  type: 'object',
-  properties,
-  required: Object.keys(properties),
-});
-const arr = (items: object) => ({ type: 'array', items });
-
-export const imageRefs = arr(obj({ id: int, url: str }));
-export const commune = obj({ nom_reel: str });
-
-export const eventCategory = obj({ id: int, title: str, color: str });
-const eventBase = {
-  id: int,
-  titre: str,
-  commune,
-  date_debut: str,
-  date_fin: str,
-  acces: { type: 'boolean' },
-  tarif: str,
-  latitude: num,
-  longitude: num,
-  categories_event: arr(eventCategory),
-  images_evenement: imageRefs,
+  distance: num({ exclusiveMinimum: 0, typedForms: true, ceiling: HALF_CIRCUMFERENCE_KM }),
+  day: Type.Unsafe<string>({ type: 'string', 'x-day': true }),
+  page: num({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true }),
+  category: Type.Unsafe<number | null>({ type: 'string', 'x-category': true }),
+  partnerType: Type.Unsafe<PartnerType>({ type: 'string', enum: [...PARTNER_TYPES] }),
 };
-export const eventListItem = obj({ ...eventBase, distance: num });
-export const eventDetail = obj({
-  ...eventBase,
-  description: str,
-  phone: link,
-  mail: link,
-  website: link,
-  facebook: link,
-  twitter: link,
-  instagram: link,
-});
 
-export const etabCategory = obj({ id: int, nom: str });
-const etabBase = {
-  id: int,
-  nom: str,
-  commune,
-  latitude: num,
-  longitude: num,
-  categories_etablissement: arr(etabCategory),
-  images_etablissement: imageRefs,
-};
-export const etabListItem = obj({ ...etabBase, distance: num });
-export const etabDetail = obj({
-  ...etabBase,
-  description: str,
-  horaires_json: str,
-  telephone: link,
-  mail: link,
-  website: link,
-  facebook: link,
-  twitter: link,
-  instagram: link,
-});
+export const params = <T extends TProperties>(props: T) => Type.Object(props, { additionalProperties: false });
 
-export const actualite = obj({
-  id: int,
-  titre: str,
-  date_publication: str,
-  categories_actu: arr(obj({ id: int, title: str })),
-  description_courte: str,
-  description_longue: str,
-  images_actualite: imageRefs,
-});
-
-export const zoomsur = obj({
-  id: int,
-  nom: str,
-  maire: link,
-  description: str,
-  saviez_vous: str,
-  site_mairie: link,
-  site_ville: link,
-  site_office_tourisme: link,
-  facebook: link,
-  twitter: link,
-  instagram: link,
-  etablissements: arr(etabDetail),
-  etab_sortir: etabDetail,
-  images_zoom_sur: imageRefs,
-});
-
-export const partnerCategory = obj({ id: int, title: str });
-export const partenaire = obj({
-  id: int,
-  pseudo: str,
-  prenom: str,
-  nom: str,
-  description: str,
-  site_web: link,
-  facebook: link,
-  twitter: link,
-  instagram: link,
-  google_plus: link,
-  telephone: link,
-  mobile: link,
-  mail: link,
-  nbEvent: int,
-  images_partenaire: imageRefs,
-});
-
-export const errorBody = obj({ error: str });
-
-/** Response schemas of a route answering a list, with the error answers. */
-export const listOf = (item: object) => ({ 200: arr(item), 400: errorBody });
-export const oneOf = (item: object) => ({ 200: item, 400: errorBody, 404: errorBody });
+/** Answer schemas of a route answering a list or one record, with the error answers. */
+export const listOf = <T extends TSchema>(item: T) => ({ 200: Type.Array(item), 400: ErrorAnswer });
+export const oneOf = <T extends TSchema>(item: T) => ({ 200: item, 400: ErrorAnswer, 404: ErrorAnswer });

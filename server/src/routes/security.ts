@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
+
+type HelmetOptions = FastifyHelmetOptions;
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -59,12 +63,47 @@ export function readAppHosts(webRoot: string, appConfigFile?: string): AppHosts 
   }
 }
 
-export function securityHeaders(app: FastifyInstance, hosts: AppHosts): void {
-  const policy = contentSecurityPolicy(hosts);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('content-security-policy', policy);
+/** Options of the security headers; one place for the plugin and the answers written by hand. */
+export function helmetOptions(hosts: AppHosts): HelmetOptions {
+  const directives = Object.fromEntries(
+    contentSecurityPolicy(hosts)
+      .split('; ')
+      .map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name, values];
+      }),
+  );
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // Pictures and answers are read by the app from other origins (the phone build's own).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // Only over HTTPS: see strictTransportSecurity below.
+    strictTransportSecurity: false,
+  };
+}
+
+/** The app may ask for the position; nothing else the browser offers is needed. */
+export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()';
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The headers that the plugin sets, for the answers that Fastify writes before any hook runs. */
+export function rawSecurityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'permissions-policy': PERMISSIONS_POLICY };
+  const res = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  // The plugin and the package describe the same options with their own copies of the types.
+  helmet(options as Parameters<typeof helmet>[0])({} as never, res as never, () => undefined);
+  return headers;
+}
+
+export async function securityHeaders(app: FastifyInstance, options: HelmetOptions): Promise<void> {
+  await app.register(fastifyHelmet, options);
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
   });
 }

@@ -5,7 +5,11 @@ import type { ImageRef } from '../import/format.js';
 import { CATALOGUE_TABLES, type Db } from './db.js';
 
 /** Replaces the whole catalogue in one transaction: on any error nothing changes. */
-export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toISOString()): void {
+export function replaceCatalogue(
+  db: Db,
+  c: Catalogue,
+  { loadedAt = new Date().toISOString(), pictures }: { loadedAt?: string; pictures?: string } = {},
+): void {
   const insert = (sql: string) => db.prepare(sql);
   const s = {
     eventCategory: insert('INSERT INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)'),
@@ -49,7 +53,7 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
     ),
     partnerCategoryLink: insert('INSERT INTO partner_category_link (partner_id, category_id, position) VALUES (?, ?, ?)'),
     image: insert('INSERT INTO image (kind, id, url, owner_id, position) VALUES (?, ?, ?, ?, ?)'),
-    meta: insert("INSERT OR REPLACE INTO meta (key, value) VALUES ('loaded_at', ?)"),
+    meta: insert('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
   };
   const images = (kind: PictureKind, owner: number, refs: ImageRef[]) =>
     refs.forEach((ref, i) => s.image.run(kind, ref.id, ref.url, owner, i));
@@ -109,6 +113,8 @@ export function replaceCatalogue(db: Db, c: Catalogue, loadedAt = new Date().toI
       links(s.partnerCategoryLink, r.id, categories_partenaire);
       images('partenaire', r.id, images_partenaire);
     }
-    s.meta.run(loadedAt);
+    // The set of pictures goes with the catalogue: naming it here makes the commit the switch.
+    if (pictures !== undefined) s.meta.run('pictures', pictures);
+    s.meta.run('loaded_at', loadedAt);
   })();
 }

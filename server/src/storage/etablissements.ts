@@ -1,11 +1,7 @@
 import { boundingBoxes } from '../geo/distance.js';
+import type { EtabCategory, EtabDetail, EtabListItem } from '../contract/answers.js';
 import type { Db } from './db.js';
 import { idsParam } from './shared.js';
-
-export interface EtabCategory {
-  id: number;
-  nom: string;
-}
 
 interface EtabRow {
   id: number;
@@ -47,7 +43,7 @@ export class EtablissementRepository {
   }
 
   /** Establishments within the distance, nearest first. */
-  search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }) {
+  search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }): EtabListItem[] {
     const rows: EtabRow[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
       rows.push(
@@ -55,18 +51,18 @@ export class EtablissementRepository {
       );
     }
     rows.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
-    return this.withRelations(rows);
+    return this.withRelations(rows) as EtabListItem[];
   }
 
-  findById(id: number) {
+  findById(id: number): EtabDetail | undefined {
     const row = this.stmts.byId.get(id);
-    return row ? this.withRelations([row])[0] : undefined;
+    return row ? (this.withRelations([row])[0] as EtabDetail) : undefined;
   }
 
   /** Full records for the given ids, in the order of the ids. */
-  findByIds(ids: readonly number[]) {
+  findByIds(ids: readonly number[]): EtabDetail[] {
     if (ids.length === 0) return [];
-    const found = new Map(this.withRelations(this.stmts.byIds.all(idsParam(ids))).map((e) => [e.id, e]));
+    const found = new Map((this.withRelations(this.stmts.byIds.all(idsParam(ids))) as EtabDetail[]).map((e) => [e.id, e]));
     return ids.flatMap((id) => found.get(id) ?? []);
   }
 

@@ -1,12 +1,7 @@
 import { boundingBoxes, haversineKm } from '../geo/distance.js';
 import { dayNumber } from '../geo/days.js';
+import type { EventCategory, EventDetail, EventListItem } from '../contract/answers.js';
 import type { Db } from './db.js';
-
-export interface EventCategory {
-  id: number;
-  title: string;
-  color: string;
-}
 
 interface EventRow {
   id: number;
@@ -90,7 +85,7 @@ export class EventRepository {
   }
 
   /** Events running on the day within the distance, nearest first. */
-  search(q: EventSearch) {
+  search(q: EventSearch): EventListItem[] {
     const day = dayNumber(q.day);
     const rows: EventRow[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
@@ -113,11 +108,11 @@ export class EventRepository {
         });
       }
     }
-    return this.withRelations(rows.sort(byDistance));
+    return this.withRelations(rows.sort(byDistance)) as EventListItem[];
   }
 
   /** The same search by reading every event: the baseline of the benchmark. */
-  searchByFullScan(q: EventSearch) {
+  searchByFullScan(q: EventSearch): EventListItem[] {
     const rows = this.stmts.naiveSearch.all({
       lat: q.latitude,
       lng: q.longitude,
@@ -125,27 +120,28 @@ export class EventRepository {
       dayText: q.day,
       category: q.category ?? null,
     });
-    return this.withRelations(rows);
+    return this.withRelations(rows) as EventListItem[];
   }
 
   /** The events of a partner that are not over (ending today or later), nearest first. */
-  byPartner(partnerId: number, latitude: number, longitude: number) {
+  byPartner(partnerId: number, latitude: number, longitude: number): EventListItem[] {
     return this.withRelations(
       this.stmts.byPartner.all({ partner: partnerId, lat: latitude, lng: longitude, today: this.today() }),
-    );
+    ) as EventListItem[];
   }
 
-  findById(id: number) {
+  findById(id: number): EventDetail | undefined {
     const row = this.stmts.byId.get(id);
     if (!row) return undefined;
     const [event] = this.withRelations([row]);
-    return event;
+    return event as EventDetail;
   }
 
   /** Category lists repeat across events: each distinct text is parsed once. */
   private readonly categoryLists = new Map<string, EventCategory[]>();
 
-  private withRelations<R extends EventRow>(rows: R[]) {
+  /** Answers as the contract gives them: list items carry distance, one record its texts and links. */
+  private withRelations<R extends EventRow>(rows: R[]): unknown[] {
     return rows.map((r) => {
       let categories = this.categoryLists.get(r.categories_json);
       if (!categories) {

@@ -1,12 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { REPO_DIR } from '../config.js';
 import { importCatalogue } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
+import { PictureFolder } from '../pictures/store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
 
@@ -33,30 +34,34 @@ export interface TestAppOptions {
   appConfigFile?: string;
   now?: () => number;
   passwordCost?: ScryptCost;
-  trustProxy?: boolean;
+  adminRoot?: string;
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
+  /** Fastify's own options (a logger, trustProxy). */
+  fastify?: FastifyServerOptions;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const db = openDatabase(':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
-  const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true });
+  // A test catalogue may hold only the keys that its tests read.
+  const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true, replaceAll: true });
   if (!result.ok) throw new Error(result.errors.join('\n'));
   const app = await buildApp({
     config: {
       corsOrigin: opts.corsOrigin ?? '*',
       webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
       appConfigFile: opts.appConfigFile,
+      adminRoot: opts.adminRoot,
       publicUrl: opts.publicUrl,
     },
     storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
     picturesDir,
     now: opts.now,
     passwordCost: opts.passwordCost,
-  }, { trustProxy: opts.trustProxy ?? false });
+  }, opts.fastify);
   return {
     app,
     db,
@@ -84,3 +89,6 @@ export async function getJson(app: FastifyInstance, url: string) {
   const res = await app.inject({ method: 'GET', url });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
+
+/** The folder of the served img/ and thumb/ folders of a database's catalogue. */
+export const servedPictures = (db: Db, picturesDir: string) => new PictureFolder(db, picturesDir).current();

@@ -44,6 +44,16 @@ describe('the typed establishment search', () => {
     },
   );
 
+  it.each([
+    ['2,5', '2.5'],
+    ['0,5', '0.5'],
+  ])('reads the decimal comma of %j as %s km', async (typed, searched) => {
+    const modal = open();
+    modal.typeDistance(typed);
+    await modal.showList();
+    expect(nav.push).toHaveBeenCalledWith('ListEtablissementsPage', { distance: searched });
+  });
+
   it('closes without searching, whatever the field holds', async () => {
     const modal = open();
     modal.typeDistance('25');

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
-import { isValidTypedDistance } from '../typed-distance';
+import { typedDistance } from '../typed-distance';
 
 /**
  * A typed distance over every category. The list opens on this modal's own
@@ -30,7 +30,7 @@ export class SettingsEtabsModal {
   private readonly dialogs = inject(DialogsService);
   private readonly modals = inject(ModalController);
 
-  /** The field's text, sent as typed. */
+  /** The field's text, as typed; searched once it reads as a distance. */
   readonly distance = signal('');
 
   constructor() {
@@ -47,11 +47,11 @@ export class SettingsEtabsModal {
 
   /** Never a category: the typed search covers them all. */
   async showList(): Promise<void> {
-    const typed = this.distance();
-    if (!isValidTypedDistance(typed)) {
+    const distance = typedDistance(this.distance());
+    if (distance === undefined) {
       await this.dialogs.invalidSearch();
       return;
     }
-    await this.nav.push('ListEtablissementsPage', { distance: typed });
+    await this.nav.push('ListEtablissementsPage', { distance });
   }
 }

@@ -41,6 +41,18 @@ describe('SettingsEventsModal', () => {
     expect(nav.push).toHaveBeenCalledWith('ListEvenementsPage', { distance: typed, date: modal.date() });
   });
 
+  it.each([
+    ['2,5', '2.5'],
+    ['0,5', '0.5'],
+    [' 12,75 ', '12.75'],
+  ])('reads the decimal comma of %j, searching %s km, and keeps the text typed', async (typed, searched) => {
+    const { modal, nav } = setUp();
+    modal.distance.set(typed);
+    await modal.showList();
+    expect(nav.push).toHaveBeenCalledWith('ListEvenementsPage', { distance: searched, date: modal.date() });
+    expect(modal.distance()).toBe(typed);
+  });
+
   it('starts with an empty distance and the current day', () => {
     const before = Date.now();
     const { modal } = setUp();

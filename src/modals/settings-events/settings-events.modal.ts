@@ -14,7 +14,7 @@ import { NavService } from '../../app/nav.service';
 import { localDay } from '../../pipes/dates';
 import { DialogsService } from '../../platform/dialogs.service';
 import { DateFieldComponent } from '../../pages/popover-evenements/date-field.component';
-import { isValidTypedDistance } from '../typed-distance';
+import { typedDistance } from '../typed-distance';
 import { withDay } from './picked-date';
 
 // The core element, not its Angular proxy: the proxy would pull the element's
@@ -37,7 +37,7 @@ export class SettingsEventsModal {
   private readonly modals = inject(ModalController);
   private readonly dialogs = inject(DialogsService);
 
-  /** The distance field's text, sent as typed once valid. */
+  /** The distance field's text, as typed; searched once it reads as a distance. */
   readonly distance = signal('');
   /** The day held, as an instant; today at opening. */
   readonly date = signal(new Date());
@@ -61,9 +61,9 @@ export class SettingsEventsModal {
   }
 
   async showList(): Promise<void> {
-    const distance = this.distance().trim();
+    const distance = typedDistance(this.distance());
     const date = this.date();
-    if (!isValidTypedDistance(distance) || Number.isNaN(date.getTime())) {
+    if (distance === undefined || Number.isNaN(date.getTime())) {
       await this.dialogs.invalidSearch();
       return;
     }

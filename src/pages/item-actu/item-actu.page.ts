@@ -12,6 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { DialogsService } from '../../platform/dialogs.service';
@@ -27,6 +29,8 @@ import { isId, itemDateLine } from './actu-view';
   templateUrl: './item-actu.page.html',
   styleUrl: './item-actu.page.scss',
   imports: [
+    PictureFallbackDirective,
+    DescriptionLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -27,6 +27,8 @@ import {
   mail,
   wine,
 } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { ShrinkingSegmentHeaderComponent } from '../../components/shrinking-segment-header/shrinking-segment-header.component';
@@ -49,6 +51,8 @@ export const PICTURE_HEIGHT = 250;
   templateUrl: './item-zoom-sur.page.html',
   styleUrl: './item-zoom-sur.page.scss',
   imports: [
+    PictureFallbackDirective,
+    DescriptionLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -10,6 +10,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { ActualiteDAO } from '../../providers/actualite-dao';
@@ -38,6 +39,7 @@ function isRecord(value: unknown): value is Actualite {
   templateUrl: './list-actualites.page.html',
   styleUrl: './list-actualites.page.scss',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

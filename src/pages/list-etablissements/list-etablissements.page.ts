@@ -6,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,10 +13,10 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { DialogsService } from '../../platform/dialogs.service';
@@ -27,7 +25,7 @@ import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Etablissement, Id } from '../../providers/records';
 import { etablissementsOf, firstCategoryName, listTitle, idParam, searchDistance } from './list-rules';
 
-/** Rows are drawn this many at a time, more as the user scrolls down. */
+/** Rows are drawn this many at a time, more as the screen needs them. */
 const ROWS_CHUNK = 20;
 
 @Component({
@@ -48,9 +46,8 @@ const ROWS_CHUNK = 20;
     IonItem,
     IonLabel,
     IonBadge,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     MissingParamsComponent,
+    GrowingRowsDirective,
   ],
 })
 export class ListEtablissementsPage {
@@ -74,7 +71,8 @@ export class ListEtablissementsPage {
   /** The answer in the server's order; none until it arrives. */
   readonly etablissements = signal<Etablissement[] | undefined>(undefined);
 
-  private readonly rowsShown = signal(ROWS_CHUNK);
+  protected readonly rowsStep = ROWS_CHUNK;
+  protected readonly rowsShown = signal(ROWS_CHUNK);
   protected readonly rows = computed(() =>
     (this.etablissements() ?? []).slice(0, this.rowsShown()).map((etablissement) => ({
       etablissement,
@@ -82,7 +80,6 @@ export class ListEtablissementsPage {
       distance: this.getDistance(etablissement),
     })),
   );
-  protected readonly allShown = computed(() => this.rowsShown() >= (this.etablissements()?.length ?? 0));
   private readonly kmPipe = new KmPipe();
 
   constructor() {
@@ -106,11 +103,6 @@ export class ListEtablissementsPage {
       latitude: this.latitude,
       longitude: this.longitude,
     });
-  }
-
-  protected showMoreRows(event: InfiniteScrollCustomEvent): void {
-    this.rowsShown.update((shown) => shown + ROWS_CHUNK);
-    void event.target.complete();
   }
 
   private async load(): Promise<void> {

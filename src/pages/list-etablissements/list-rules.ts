@@ -1,10 +1,10 @@
-import { isValidTypedDistance } from '../../modals/typed-distance';
+import { typedDistance } from '../../modals/typed-distance';
 import { Etablissement, Id } from '../../providers/records';
 
 /** The search distance as it was passed (a tile's number or the typed text); none when it cannot be searched. */
 export function searchDistance(param: unknown): number | string | undefined {
-  if (typeof param !== 'number' && typeof param !== 'string') return undefined;
-  return isValidTypedDistance(param) ? param : undefined;
+  if (typeof param === 'number') return typedDistance(param) === undefined ? undefined : param;
+  return typeof param === 'string' ? typedDistance(param) : undefined;
 }
 
 /** An id passed between screens (a category, an establishment), or none for a missing or odd one. */

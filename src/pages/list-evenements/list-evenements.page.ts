@@ -13,6 +13,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
+import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { DialogsService } from '../../platform/dialogs.service';
@@ -32,9 +33,8 @@ import {
   searchPartner,
 } from './list-rules';
 
-/** Enough rows to fill a phone's screen are drawn at once, more as the user nears the end. */
+/** Enough rows to fill a phone's screen are drawn at once, more as needed. */
 const FIRST_ROWS = 20;
-const MORE_ROWS = 40;
 
 @Component({
   selector: 'page-list-evenements',
@@ -51,6 +51,7 @@ const MORE_ROWS = 40;
     IonIcon,
     IonContent,
     MissingParamsComponent,
+    GrowingRowsDirective,
   ],
 })
 export class ListEvenementsPage {
@@ -81,7 +82,7 @@ export class ListEvenementsPage {
   dateFin?: string;
 
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
-  private readonly rowsShown = signal(FIRST_ROWS);
+  protected readonly rowsShown = signal(FIRST_ROWS);
   protected readonly rows = computed(() =>
     (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map((evenement) => ({
       evenement,
@@ -148,14 +149,6 @@ export class ListEvenementsPage {
         dateFin: this.dateFin,
       }),
     );
-  }
-
-  protected async showMoreRows(event: Event): Promise<void> {
-    const content = event.target as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
-    const nearEnd = scroller.scrollTop + scroller.clientHeight > scroller.scrollHeight - 1200;
-    const total = this.evenementsSearch()?.length ?? 0;
-    if (nearEnd && this.rowsShown() < total) this.rowsShown.update((shown) => shown + MORE_ROWS);
   }
 
   private async load(): Promise<void> {

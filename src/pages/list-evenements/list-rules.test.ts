@@ -62,6 +62,9 @@ describe('searchDistance', () => {
   it.each<[unknown, unknown]>([
     [50, 50],
     ['2.5', '2.5'],
+    ['2,5', '2.5'],
+    ['1e3', '1e3'],
+    ['2,5,1', undefined],
     [0, undefined],
     [-3, undefined],
     ['', undefined],

@@ -1,3 +1,4 @@
+import { typedDistance } from '../../modals/typed-distance';
 import { frDate, localDay } from '../../pipes/dates';
 import { roundKm } from '../../pipes/distance.pipe';
 import { Evenement, Id, Partenaire } from '../../providers/records';
@@ -18,9 +19,8 @@ export function searchCategory(category: unknown): Id | null {
 
 /** The search distance as given: a positive number, or a text that reads as one. */
 export function searchDistance(distance: unknown): number | string | undefined {
-  if (typeof distance !== 'number' && typeof distance !== 'string') return undefined;
-  const value = Number(distance);
-  return String(distance).trim() !== '' && Number.isFinite(value) && value > 0 ? distance : undefined;
+  if (typeof distance === 'number') return typedDistance(distance) === undefined ? undefined : distance;
+  return typeof distance === 'string' ? typedDistance(distance) : undefined;
 }
 
 /** A partner record that can select events: an object with an id. */

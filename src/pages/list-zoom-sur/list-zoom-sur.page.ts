@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { Pictures } from '../../providers/pictures';
@@ -24,7 +25,16 @@ interface ZoomSurCard {
   selector: 'page-list-zoom-sur',
   templateUrl: './list-zoom-sur.page.html',
   styleUrl: './list-zoom-sur.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    PictureFallbackDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+  ],
 })
 export class ListZoomSurPage {
   private readonly dao = inject(ZoomSurDaoProvider);

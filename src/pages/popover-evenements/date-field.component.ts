@@ -1,4 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { displayDay, pickedDay } from './day-text';
@@ -6,6 +8,8 @@ import { displayDay, pickedDay } from './day-text';
 // The core element, not its Angular proxy: the proxy would pull the element's
 // code into the start-up bundle, while this keeps it in the screen's chunk.
 defineDatetime();
+defineButtons();
+defineButton();
 
 /**
  * A date field showing its day as "DD/MM/YYYY" (blank when none) that opens
@@ -25,17 +29,21 @@ defineDatetime();
     <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
       <ng-template>
         <ion-datetime
+          #calendar
           [presentation]="'date'"
           [locale]="'fr-FR'"
           [color]="'colorEvent'"
           [firstDayOfWeek]="1"
           [min]="min()"
           [value]="value()"
-          [showDefaultButtons]="true"
-          [cancelText]="'Annuler'"
-          [doneText]="'OK'"
           (ionChange)="take($event.detail.value)"
-        ></ion-datetime>
+        >
+          <!-- Our own buttons: the calendar's default ones are drawn in capitals. -->
+          <ion-buttons slot="buttons">
+            <ion-button color="colorEvent" (click)="cancel(calendar)">Annuler</ion-button>
+            <ion-button color="colorEvent" (click)="confirm(calendar)">OK</ion-button>
+          </ion-buttons>
+        </ion-datetime>
       </ng-template>
     </ion-modal>
   `,
@@ -84,6 +92,14 @@ export class DateFieldComponent {
 
   protected open(): void {
     this.picking.set(true);
+  }
+
+  protected cancel(calendar: HTMLElement): void {
+    void (calendar as HTMLIonDatetimeElement).cancel(true);
+  }
+
+  protected confirm(calendar: HTMLElement): void {
+    void (calendar as HTMLIonDatetimeElement).confirm(true);
   }
 
   protected take(value: unknown): void {

@@ -33,7 +33,12 @@ describe('PopoverEvenement', () => {
       { distance: 50, distanceSearch: 20, entreeGratuite: true, dateDebut: '2026-12-23', dateFin: '2026-12-24' },
       { distance: 20, entreeGratuite: true, dateFin: '2026-12-24' },
     ],
-    ['a typed top with decimals', { distance: '2.5', entreeGratuite: false }, { distance: 3, entreeGratuite: false }],
+    ['a typed top with decimals', { distance: '2.5', entreeGratuite: false }, { distance: 2.5, entreeGratuite: false }],
+    [
+      'a top of 1 km, a tenth applied before',
+      { distance: 1, distanceSearch: 0.3 },
+      { distance: 0.3, entreeGratuite: false },
+    ],
     ['a partner without events', { entreeGratuite: false }, { distance: 50, entreeGratuite: false }],
   ])('"Rechercher" on %s hands back the values shown', async (_case, params, result) => {
     const { panel, popovers } = open(params);

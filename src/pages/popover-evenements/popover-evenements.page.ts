@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -10,7 +10,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { DateFieldComponent } from './date-field.component';
 import { pickedDay } from './day-text';
 import { PopoverResult, SEARCH_ROLE } from './popover-result';
-import { sliderStart, sliderTop } from './slider';
+import { kmText, sliderDistance, sliderFor, sliderStart } from './slider';
 
 // The core element, not its Angular proxy: the proxy would pull the element's
 // code into the start-up bundle, while this keeps it in the screen's chunk.
@@ -32,15 +32,18 @@ export class PopoverEvenement {
   private readonly popovers = inject(PopoverController);
   private readonly navParams = inject(NavParams);
 
-  protected readonly distanceMax = sliderTop(this.navParams.get('distance'));
-  protected readonly distanceChoisie = signal(sliderStart(this.distanceMax, this.navParams.get('distanceSearch')));
+  protected readonly slider = sliderFor(this.navParams.get('distance'));
+  /** The slider's position; the distance it stands for is `distanceChoisie`. */
+  protected readonly position = signal(sliderStart(this.slider, this.navParams.get('distanceSearch')));
+  protected readonly distanceChoisie = computed(() => sliderDistance(this.slider, this.position()));
+  protected readonly kmText = kmText;
   protected readonly gratuite = signal(this.navParams.get('entreeGratuite') === true);
   protected readonly debutMin = pickedDay(this.navParams.get('dateDebut'));
   protected readonly finChoisie = signal(pickedDay(this.navParams.get('dateFin')));
 
   protected moveSlider(value: unknown): void {
     const distance = Number(value);
-    if (Number.isFinite(distance)) this.distanceChoisie.set(distance);
+    if (Number.isFinite(distance)) this.position.set(distance);
   }
 
   close(): Promise<boolean> {

@@ -26,6 +26,8 @@ import {
   phonePortrait,
   shareSocial,
 } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
@@ -45,6 +47,8 @@ import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEven
   templateUrl: './profil-artiste.page.html',
   styleUrl: './profil-artiste.page.scss',
   imports: [
+    PictureFallbackDirective,
+    DescriptionLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

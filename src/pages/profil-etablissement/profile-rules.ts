@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../platform/opener.service';
+import { webAddress } from '../../platform/opener.service';
 import { plainNumber } from '../../providers/api-path';
 import { Etablissement } from '../../providers/records';
 
@@ -38,7 +38,7 @@ const isSet = (value: unknown): value is string => value !== null && value !== u
 export function webLinks(etablissement: Etablissement): ProfileLink[] {
   return WEB_LINKS.filter(({ field }) => isSet(etablissement[field])).map(({ field, icon, label }) => {
     const address = String(etablissement[field]);
-    return { icon, label, href: isWebAddress(address) ? address : undefined };
+    return { icon, label, href: webAddress(address) };
   });
 }
 

@@ -27,6 +27,8 @@ import {
   navigate,
   shareSocial,
 } from 'ionicons/icons';
+import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
+import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
@@ -45,8 +47,9 @@ import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from
   selector: 'page-profil-evenement',
   templateUrl: './profil-evenement.page.html',
   styleUrl: './profil-evenement.page.scss',
-  host: { '(click)': 'openDescriptionLink($event)' },
   imports: [
+    PictureFallbackDirective,
+    DescriptionLinksDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -114,7 +117,8 @@ export class ProfilEvenementPage {
 
   shareNetwork(evenement: Evenement): Promise<void> {
     return this.sharing.share({
-      message: htmlToPlainText(evenement.description),
+      // The card shows the description with its line breaks and runs of spaces.
+      message: htmlToPlainText(evenement.description, { keepSpaces: true }),
       subject: evenement.titre ?? '',
       image: this.evenementImg(),
     });
@@ -133,14 +137,6 @@ export class ProfilEvenementPage {
 
   protected openLink(address: string): void {
     this.opener.open(address);
-  }
-
-  /** A link of the description opens outside the app instead of replacing it. */
-  protected openDescriptionLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('.description a[href]');
-    if (!link) return;
-    event.preventDefault();
-    this.opener.open(link.getAttribute('href') ?? '');
   }
 
   private readId(id: unknown): Id | undefined {

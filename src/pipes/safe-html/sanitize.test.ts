@@ -63,3 +63,17 @@ describe('htmlToPlainText', () => {
     expect(htmlToPlainText(html)).toBe(text);
   });
 });
+
+describe('htmlToPlainText of a field shown with its spaces kept', () => {
+  it.each([
+    ['a line break of the text stays', 'Ligne A\nLigne B', 'Ligne A\nLigne B'],
+    ['runs of spaces stay', 'Entrée   libre', 'Entrée   libre'],
+    ['indentation stays', '<p>Programme :\n  - 20 h concert</p>', 'Programme :\n  - 20 h concert'],
+    ['Windows line ends become one break', 'A\r\nB', 'A\nB'],
+    ['paragraphs and breaks still make lines', '<p>Un</p><p>Deux<br>Trois</p>', 'Un\nDeux\nTrois'],
+    ['trailing blank lines go', '<p>Fin</p>\n\n', 'Fin'],
+    ['scripts still say nothing', 'Texte<script>alert(1)</script>', 'Texte'],
+  ])('%s', (_name, html, text) => {
+    expect(htmlToPlainText(html, { keepSpaces: true })).toBe(text);
+  });
+});

@@ -34,15 +34,25 @@ export function sanitizeHtml(html: string | null | undefined): string {
 
 const BLOCKS = new Set(['P', 'DIV', 'LI', 'TR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'UL', 'OL', 'TABLE']);
 
+export interface PlainTextOptions {
+  /**
+   * The field is shown with its line breaks and runs of spaces kept
+   * (white-space: pre-wrap), so its text keeps them too.
+   */
+  keepSpaces?: boolean;
+}
+
 /** The text that the rendering of an HTML field shows, with its line breaks, for sharing. */
-export function htmlToPlainText(html: string | null | undefined): string {
+export function htmlToPlainText(html: string | null | undefined, options: PlainTextOptions = {}): string {
+  const keep = options.keepSpaces === true;
   const clean = sanitizeHtml(html);
   if (clean === '') return '';
   const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
   let out = '';
   const walk = (node: Node): void => {
     if (node.nodeType === Node.TEXT_NODE) {
-      out += (node.textContent ?? '').replace(/[ \t\n\r\f]+/g, ' ');
+      const text = (node.textContent ?? '').replace(/\r\n?/g, '\n');
+      out += keep ? text : text.replace(/[ \t\n\f]+/g, ' ');
       return;
     }
     if (!(node instanceof Element)) return;
@@ -56,6 +66,7 @@ export function htmlToPlainText(html: string | null | undefined): string {
     if (block && !out.endsWith('\n')) out += '\n';
   };
   doc.body.childNodes.forEach(walk);
+  if (keep) return out.replace(/^\s*\n/, '').trimEnd();
   return out
     .split('\n')
     .map((line) => line.trim())

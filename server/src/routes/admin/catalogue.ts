@@ -5,7 +5,7 @@ import type { Db } from '../../storage/db.js';
 import { importCatalogue } from '../../import/import.js';
 import { checkCatalogue } from '../../contract/catalogue.js';
 import { imageRefs } from '../../import/format.js';
-import { picturePath } from '../../pictures/store.js';
+import { PictureFolder, picturePath } from '../../pictures/store.js';
 import { AdminError } from '../../publishing/records.js';
 import { signedIn, type Publishing } from './index.js';
 
@@ -27,7 +27,7 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
     if (signedIn(req).role !== 'admin') throw new AdminError(403, { error: 'Action non autorisée' });
   });
 
-  app.get('/api/admin/catalogue/export', async (_req, reply) => {
+  app.get('/catalogue/export', async (_req, reply) => {
     records.syncFromPublic();
     const day = new Date().toISOString().slice(0, 10);
     reply.header('content-disposition', `attachment; filename="catalogue-${day}.json"`);
@@ -35,7 +35,7 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
   });
 
   app.post<{ Querystring: { dryRun?: boolean } }>(
-    '/api/admin/catalogue/import',
+    '/catalogue/import',
     {
       bodyLimit: 50 * 1024 * 1024,
       schema: { querystring: { type: 'object', properties: { dryRun: { type: 'boolean' } } } },
@@ -44,8 +44,9 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
       const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors);
       // Pictures come from the server's own folder: they were uploaded before, or imported earlier.
+      const served = new PictureFolder(opts.db, opts.picturesDir).current();
       const pictureFile = async (kind: string, file: string) => {
-        const path = join(opts.picturesDir, picturePath('img', kind, file));
+        const path = join(served, picturePath('img', kind, file));
         return (await stat(path).then((s) => s.isFile(), () => false)) ? path : undefined;
       };
       if (req.query.dryRun) {

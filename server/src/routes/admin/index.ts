@@ -111,6 +111,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     }
   });
 
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
+  );
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AdminError) return reply.status(error.statusCode).send(error.body);
     if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureStore } from '../../publishing/uploads.js';
 import { RecordStore } from '../../publishing/records.js';
+import { PictureFolder } from '../../pictures/store.js';
 
 let t: AdminTestApp;
 let partner: Agent;
@@ -35,7 +36,8 @@ const picture = (width: number, height: number, options: { alpha?: boolean } = {
   sharp({ create: { width, height, channels: options.alpha ? 4 : 3, background: options.alpha ? { r: 200, g: 40, b: 40, alpha: 0.5 } : '#c83030' } });
 
 const hasGps = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
-const stored = (kind: string, file: string) => readFileSync(join(t.picturesDir, 'img', kind, file));
+const served = () => new PictureFolder(t.db, t.picturesDir).current();
+const stored = (kind: string, file: string) => readFileSync(join(served(), 'img', kind, file));
 
 describe('picture uploads', () => {
   it('re-encode a photo without its metadata (GPS included), make its thumbnail, and serve it once a record uses it', async () => {
@@ -53,7 +55,7 @@ describe('picture uploads', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 2560 });
     expect(meta.exif).toBeUndefined();
     expect(stored('evenement', file).includes(Buffer.from('Claire Martin'))).toBe(false);
-    expect((await sharp(readFileSync(join(t.picturesDir, 'thumb', 'evenement', file))).metadata()).width).toBe(400);
+    expect((await sharp(readFileSync(join(served(), 'thumb', 'evenement', file))).metadata()).width).toBe(400);
 
     const event = (await partner.send('GET', '/api/admin/events/101')).body;
     const edited = await partner.send('PUT', '/api/admin/events/101', {
@@ -116,11 +118,11 @@ describe('picture uploads', () => {
     expect(await pictures.removeOrphans(records.usedPictures())).toBe(0);
     t.clock.advance(25 * 3600_000);
     expect(await pictures.removeOrphans(records.usedPictures())).toBe(1);
-    expect(existsSync(join(t.picturesDir, 'img', 'evenement', `${unused.id}.jpg`))).toBe(false);
-    expect(existsSync(join(t.picturesDir, 'thumb', 'evenement', `${unused.id}.jpg`))).toBe(false);
-    expect(existsSync(join(t.picturesDir, 'img', 'evenement', `${used.id}.jpg`))).toBe(true);
+    expect(existsSync(join(served(), 'img', 'evenement', `${unused.id}.jpg`))).toBe(false);
+    expect(existsSync(join(served(), 'thumb', 'evenement', `${unused.id}.jpg`))).toBe(false);
+    expect(existsSync(join(served(), 'img', 'evenement', `${used.id}.jpg`))).toBe(true);
     // The imported pictures of other events are in use too.
-    expect(existsSync(join(t.picturesDir, 'img', 'evenement', '1021.jpg'))).toBe(true);
+    expect(existsSync(join(served(), 'img', 'evenement', '1021.jpg'))).toBe(true);
   });
 
   it('refuse a request that is not a file upload', async () => {

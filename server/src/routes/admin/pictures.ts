@@ -7,7 +7,7 @@ export async function pictureUploadRoutes(app: FastifyInstance, opts: { publishi
   const { pictures } = opts.publishing;
 
   app.post<{ Params: { kind: PictureKind } }>(
-    '/api/admin/pictures/:kind',
+    '/pictures/:kind',
     { schema: { params: { type: 'object', required: ['kind'], properties: { kind: { enum: PICTURE_KINDS } } } } },
     async (req, reply) => {
       if (!req.isMultipart()) throw new AdminError(400, { error: 'Envoyez le fichier en multipart/form-data, dans le champ "file"' });

@@ -100,7 +100,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
   };
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
-    '/api/admin/moderation',
+    '/moderation',
     {
       schema: {
         querystring: {
@@ -116,7 +116,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
   );
 
   for (const spec of KINDS) {
-    const base = `/api/admin/${spec.path}`;
+    const base = `/${spec.path}`;
 
     app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
       const account = signedIn(req);

@@ -198,7 +198,7 @@ describe('the guard of every write', () => {
 
 describe('behind a trusted proxy', () => {
   it('marks the cookie Secure for HTTPS and throttles each client address apart', async () => {
-    const proxied = await createAdminTestApp({ trustProxy: true });
+    const proxied = await createAdminTestApp({ fastify: { trustProxy: true } });
     try {
       await proxied.accounts.create({ email: 'marie@corvane.example', role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
       const send = (address: string, password: string) =>

@@ -24,15 +24,15 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
 
   const sessionAnswer = (req: FastifyRequest) => ({ user: signedIn(req), csrfToken: req.csrfToken });
 
-  app.get('/api/admin/status', { config: { anonymous: true } }, async () => ({
+  app.get('/status', { config: { anonymous: true } }, async () => ({
     hasAccounts: accounts.count() > 0,
     firstAccount: FIRST_ACCOUNT_COMMAND,
   }));
 
-  app.get('/api/admin/session', async (req) => sessionAnswer(req));
+  app.get('/session', async (req) => sessionAnswer(req));
 
   app.post<{ Body: { email: string; password: string } }>(
-    '/api/admin/session',
+    '/session',
     {
       schema: { body: credentials },
       config: {
@@ -73,7 +73,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
     },
   );
 
-  app.delete('/api/admin/session', async (req, reply) => {
+  app.delete('/session', async (req, reply) => {
     accounts.endSession(req.cookies[SESSION_COOKIE]!);
     accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
@@ -81,7 +81,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
   });
 
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
-    '/api/admin/session/password',
+    '/session/password',
     {
       schema: {
         body: {

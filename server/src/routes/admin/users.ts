@@ -35,14 +35,14 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
     }
   };
 
-  app.get('/api/admin/users', async () => ({ items: accounts.list() }));
+  app.get('/users', async () => ({ items: accounts.list() }));
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>('/api/admin/users/log', { schema: { querystring: page } }, async (req) =>
+  app.get<{ Querystring: { page: number; pageSize: number } }>('/users/log', { schema: { querystring: page } }, async (req) =>
     accounts.logPage(req.query.page, req.query.pageSize),
   );
 
   app.post<{ Body: { email: string; role: Role; partnerId?: number | null; password?: string } }>(
-    '/api/admin/users',
+    '/users',
     {
       schema: {
         body: {
@@ -73,7 +73,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
   );
 
   app.patch<{ Params: { id: number }; Body: { role?: Role; partnerId?: number | null; disabled?: boolean } }>(
-    '/api/admin/users/:id',
+    '/users/:id',
     {
       schema: {
         params: idParams,
@@ -102,7 +102,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
   );
 
   app.post<{ Params: { id: number }; Body: { password?: string } | undefined }>(
-    '/api/admin/users/:id/password',
+    '/users/:id/password',
     {
       schema: {
         params: idParams,

@@ -1,0 +1,38 @@
+// The back office's browser tests get a server of their own, on a database file in a temporary
+// folder: the fixture catalogue imported, the test accounts added with the users command. The
+// app's tests keep their untouched in-memory catalogue.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const dir = mkdtempSync(join(tmpdir(), 'ombrelune-admin-e2e-'));
+const env = {
+  ...process.env,
+  DB_PATH: join(dir, 'catalogue.db'),
+  PICTURES_DIR: join(dir, 'pictures'),
+  CATALOGUE_GENERATE_PICTURES: '1',
+  CATALOGUE_IMPORT: '',
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+};
+const fixtures = ['e2e/fixtures/catalogue.json', ...readdirSync('e2e/fixtures').filter((f) => f.endsWith('.json') && f !== 'catalogue.json').sort().map((f) => `e2e/fixtures/${f}`)];
+
+const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+try {
+  execFileSync('node', ['server/dist/catalogue.js', 'import', ...fixtures], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const accounts = JSON.parse(readFileSync('e2e/admin/accounts.json', 'utf8'));
+  for (const a of Object.values(accounts)) {
+    const args = ['server/dist/users.js', 'add', a.email, '--role', a.role, ...(a.partner ? ['--partner', String(a.partner)] : [])];
+    execFileSync('node', args, { env, input: `${a.password}\n`, stdio: ['pipe', 'ignore', 'inherit'] });
+  }
+} catch (error) {
+  cleanUp();
+  throw error;
+}
+
+const server = spawn('node', ['server/dist/server.js'], { env, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
+});

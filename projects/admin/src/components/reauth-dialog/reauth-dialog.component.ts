@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { SessionService } from '../../core/session.service';
+import { signInErrorText } from '../../core/sign-in-errors';
+
+/** Signs the same account in again over the screen; closes with true once signed in. */
+@Component({
+  selector: 'adm-reauth-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  template: `
+    <h2 mat-dialog-title>Session expirée</h2>
+    <form (ngSubmit)="signInAgain()">
+      <mat-dialog-content>
+        <p>Votre session a expiré. Reconnectez-vous pour continuer : rien de ce que vous avez saisi n'est perdu.</p>
+        <mat-form-field appearance="outline" class="wide">
+          <mat-label>E-mail</mat-label>
+          <input matInput type="email" [formControl]="email" autocomplete="username" required />
+        </mat-form-field>
+        <mat-form-field appearance="outline" class="wide">
+          <mat-label>Mot de passe</mat-label>
+          <input
+            matInput
+            type="password"
+            [formControl]="password"
+            autocomplete="current-password"
+            required
+            cdkFocusInitial
+          />
+        </mat-form-field>
+        @if (error()) {
+          <p class="field-error" role="alert">{{ error() }}</p>
+        }
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" (click)="giveUp()">Annuler</button>
+        <button mat-flat-button type="submit" [disabled]="busy()">Se reconnecter</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .wide {
+      width: 100%;
+    }
+  `,
+})
+export class ReauthDialogComponent {
+  private readonly session = inject(SessionService);
+  private readonly ref = inject<MatDialogRef<ReauthDialogComponent, boolean>>(MatDialogRef);
+  private readonly data = inject<{ email: string }>(MAT_DIALOG_DATA);
+
+  protected readonly email = new FormControl(this.data.email, { nonNullable: true, validators: [Validators.required] });
+  protected readonly password = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  protected readonly error = signal('');
+  protected readonly busy = signal(false);
+
+  protected async signInAgain(): Promise<void> {
+    if (this.email.invalid || this.password.invalid) {
+      this.error.set('Saisissez votre e-mail et votre mot de passe.');
+      return;
+    }
+    this.busy.set(true);
+    try {
+      await this.session.signIn(this.email.value.trim(), this.password.value);
+      this.ref.close(true);
+    } catch (error) {
+      this.error.set(signInErrorText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected giveUp(): void {
+    this.ref.close(false);
+  }
+}

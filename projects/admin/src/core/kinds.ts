@@ -1,0 +1,281 @@
+import type { LinkKind } from './links';
+
+/** How the back office edits one field of a record's data. */
+export type FieldDef =
+  | { key: string; label: string; type: 'text' | 'textarea' | 'html' | 'color'; required?: boolean }
+  | { key: string; label: string; type: 'date'; required?: boolean; notBefore?: string }
+  | { key: string; label: string; type: 'link'; link: LinkKind }
+  | { key: string; label: string; type: 'commune' }
+  /** latitude and longitude together, picked on a map. */
+  | { key: 'position'; label: string; type: 'position' }
+  /** acces (paid) and tarif together. */
+  | { key: 'acces'; label: string; type: 'price' }
+  | { key: string; label: string; type: 'pictures'; pictureKind: string }
+  | { key: string; label: string; type: 'categories'; categoryKind: string; required?: boolean }
+  | {
+      key: string;
+      label: string;
+      type: 'refs';
+      refKind: 'partners' | 'etablissements';
+      single?: boolean;
+      required?: boolean;
+    }
+  | { key: string; label: string; type: 'select'; options: [string, string][]; required?: boolean };
+
+export interface KindDef {
+  /** The address segment of its screens: /evenements, /categories/evenements. */
+  slug: string;
+  /** The publishing API's path segment. */
+  api: string;
+  /** "Événements" in the menu and titles; "l'événement"/"un événement" in sentences. */
+  plural: string;
+  singular: string;
+  newLabel: string;
+  titleField: string;
+  /** Which list column shows a date, and whether the list filters on dates. */
+  dateField?: string;
+  dateFilter?: boolean;
+  categoryFilter?: string;
+  ordered?: boolean;
+  category?: boolean;
+  /** The record's screen in the app, for "Voir dans l'app". */
+  appScreen?: string;
+  fields: FieldDef[];
+}
+
+const socials: FieldDef[] = [
+  { key: 'facebook', label: 'Facebook', type: 'link', link: 'web' },
+  { key: 'twitter', label: 'Twitter', type: 'link', link: 'web' },
+  { key: 'instagram', label: 'Instagram', type: 'link', link: 'web' },
+];
+
+export const KINDS: KindDef[] = [
+  {
+    slug: 'evenements',
+    api: 'events',
+    plural: 'Événements',
+    singular: "l'événement",
+    newLabel: 'Nouvel événement',
+    titleField: 'titre',
+    dateField: 'date_debut',
+    dateFilter: true,
+    categoryFilter: 'categories/events',
+    appScreen: 'profil-evenement',
+    fields: [
+      { key: 'titre', label: 'Titre', type: 'text', required: true },
+      { key: 'commune', label: 'Commune', type: 'commune' },
+      { key: 'date_debut', label: 'Premier jour', type: 'date', required: true },
+      { key: 'date_fin', label: 'Dernier jour', type: 'date', required: true, notBefore: 'date_debut' },
+      {
+        key: 'categories_event',
+        label: 'Catégories',
+        type: 'categories',
+        categoryKind: 'categories/events',
+        required: true,
+      },
+      { key: 'acces', label: 'Entrée', type: 'price' },
+      { key: 'description', label: 'Description', type: 'html' },
+      { key: 'position', label: 'Lieu', type: 'position' },
+      { key: 'images_evenement', label: 'Images', type: 'pictures', pictureKind: 'evenement' },
+      { key: 'partenaires', label: 'Partenaires', type: 'refs', refKind: 'partners' },
+      { key: 'phone', label: 'Téléphone', type: 'link', link: 'phone' },
+      { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
+      { key: 'website', label: 'Site web', type: 'link', link: 'web' },
+      ...socials,
+    ],
+  },
+  {
+    slug: 'etablissements',
+    api: 'etablissements',
+    plural: 'Établissements',
+    singular: "l'établissement",
+    newLabel: 'Nouvel établissement',
+    titleField: 'nom',
+    categoryFilter: 'categories/etablissements',
+    appScreen: 'profil-etablissement',
+    fields: [
+      { key: 'nom', label: 'Nom', type: 'text', required: true },
+      { key: 'commune', label: 'Commune', type: 'commune' },
+      {
+        key: 'categories_etablissement',
+        label: 'Catégories',
+        type: 'categories',
+        categoryKind: 'categories/etablissements',
+        required: true,
+      },
+      { key: 'description', label: 'Description', type: 'html' },
+      { key: 'horaires_json', label: 'Horaires', type: 'html' },
+      { key: 'position', label: 'Lieu', type: 'position' },
+      { key: 'images_etablissement', label: 'Images', type: 'pictures', pictureKind: 'etablissements' },
+      { key: 'telephone', label: 'Téléphone', type: 'link', link: 'phone' },
+      { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
+      { key: 'website', label: 'Site web', type: 'link', link: 'web' },
+      ...socials,
+    ],
+  },
+  {
+    slug: 'actualites',
+    api: 'actualites',
+    plural: 'Actualités',
+    singular: "l'actualité",
+    newLabel: 'Nouvelle actualité',
+    titleField: 'titre',
+    dateField: 'date_publication',
+    dateFilter: true,
+    categoryFilter: 'categories/actualites',
+    appScreen: 'item-actu',
+    fields: [
+      { key: 'titre', label: 'Titre', type: 'text', required: true },
+      { key: 'date_publication', label: 'Date de publication', type: 'date', required: true },
+      {
+        key: 'categories_actu',
+        label: 'Catégories',
+        type: 'categories',
+        categoryKind: 'categories/actualites',
+        required: true,
+      },
+      { key: 'description_courte', label: 'Résumé', type: 'textarea' },
+      { key: 'description_longue', label: 'Texte', type: 'html' },
+      { key: 'images_actualite', label: 'Images', type: 'pictures', pictureKind: 'actu' },
+    ],
+  },
+  {
+    slug: 'zoom-sur',
+    api: 'zoomsur',
+    plural: 'Zoom sur',
+    singular: 'le zoom',
+    newLabel: 'Nouveau zoom',
+    titleField: 'nom',
+    ordered: true,
+    appScreen: 'item-zoom-sur',
+    fields: [
+      { key: 'nom', label: 'Ville', type: 'text', required: true },
+      { key: 'maire', label: 'Maire', type: 'text' },
+      { key: 'description', label: 'Présentation', type: 'html' },
+      { key: 'saviez_vous', label: 'Le saviez-vous ?', type: 'html' },
+      { key: 'etablissements', label: 'Du côté musées', type: 'refs', refKind: 'etablissements' },
+      { key: 'etab_sortir', label: 'Sortir à', type: 'refs', refKind: 'etablissements', single: true, required: true },
+      { key: 'images_zoom_sur', label: 'Images', type: 'pictures', pictureKind: 'zoomsur' },
+      { key: 'site_mairie', label: 'Site de la mairie', type: 'link', link: 'web' },
+      { key: 'site_ville', label: 'Site de la ville', type: 'link', link: 'web' },
+      { key: 'site_office_tourisme', label: "Site de l'office de tourisme", type: 'link', link: 'web' },
+      ...socials,
+    ],
+  },
+  {
+    slug: 'partenaires',
+    api: 'partners',
+    plural: 'Partenaires',
+    singular: 'le partenaire',
+    newLabel: 'Nouveau partenaire',
+    titleField: 'pseudo',
+    categoryFilter: 'categories/partners',
+    appScreen: 'profil-artiste',
+    fields: [
+      { key: 'pseudo', label: 'Nom affiché', type: 'text', required: true },
+      { key: 'prenom', label: 'Prénom', type: 'text' },
+      { key: 'nom', label: 'Nom', type: 'text' },
+      {
+        key: 'categories_partenaire',
+        label: 'Catégories',
+        type: 'categories',
+        categoryKind: 'categories/partners',
+        required: true,
+      },
+      { key: 'description', label: 'Présentation', type: 'html' },
+      { key: 'images_partenaire', label: 'Images', type: 'pictures', pictureKind: 'partenaire' },
+      { key: 'site_web', label: 'Site web', type: 'link', link: 'web' },
+      ...socials,
+      { key: 'google_plus', label: 'Google+', type: 'link', link: 'web' },
+      { key: 'telephone', label: 'Téléphone', type: 'link', link: 'phone' },
+      { key: 'mobile', label: 'Mobile', type: 'link', link: 'phone' },
+      { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
+    ],
+  },
+  {
+    slug: 'categories/evenements',
+    api: 'categories/events',
+    plural: "Catégories d'événements",
+    singular: 'la catégorie',
+    newLabel: 'Nouvelle catégorie',
+    titleField: 'title',
+    ordered: true,
+    category: true,
+    fields: [
+      { key: 'title', label: 'Nom', type: 'text', required: true },
+      { key: 'color', label: 'Couleur sur la carte', type: 'color', required: true },
+    ],
+  },
+  {
+    slug: 'categories/etablissements',
+    api: 'categories/etablissements',
+    plural: "Catégories d'établissements",
+    singular: 'la catégorie',
+    newLabel: 'Nouvelle catégorie',
+    titleField: 'nom',
+    ordered: true,
+    category: true,
+    fields: [{ key: 'nom', label: 'Nom', type: 'text', required: true }],
+  },
+  {
+    slug: 'categories/actualites',
+    api: 'categories/actualites',
+    plural: "Catégories d'actualités",
+    singular: 'la catégorie',
+    newLabel: 'Nouvelle catégorie',
+    titleField: 'title',
+    ordered: true,
+    category: true,
+    fields: [{ key: 'title', label: 'Nom', type: 'text', required: true }],
+  },
+  {
+    slug: 'categories/partenaires',
+    api: 'categories/partners',
+    plural: 'Catégories de partenaires',
+    singular: 'la catégorie',
+    newLabel: 'Nouvelle catégorie',
+    titleField: 'title',
+    ordered: true,
+    category: true,
+    fields: [
+      {
+        key: 'type',
+        label: 'Type de partenaire',
+        type: 'select',
+        required: true,
+        options: [
+          ['artiste', 'Artistes'],
+          ['organisateur', 'Organisateurs'],
+          ['acteur-economique', 'Acteurs économiques'],
+        ],
+      },
+      { key: 'title', label: 'Nom', type: 'text', required: true },
+    ],
+  },
+];
+
+export function kindBySlug(slug: string): KindDef | undefined {
+  return KINDS.find((k) => k.slug === slug);
+}
+
+export function kindByApi(api: string): KindDef | undefined {
+  return KINDS.find((k) => k.api === api);
+}
+
+export const STATE_LABELS: Record<string, string> = {
+  draft: 'Brouillon',
+  submitted: 'Soumis',
+  published: 'Publié',
+  archived: 'Archivé',
+};
+
+/** The record's address in the app (hash routes), or null for kinds the app has no screen for. */
+export function appAddress(kind: KindDef, id: number): string | null {
+  return kind.appScreen ? `/#/${kind.appScreen}/${encodeURIComponent(String(id))}` : null;
+}
+
+/** The text a list shows as the record's title. */
+export function recordTitle(kind: KindDef, data: Record<string, unknown> | null | undefined): string {
+  const value = data?.[kind.titleField];
+  return typeof value === 'string' && value.trim() !== '' ? value : '(sans titre)';
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { RecordState, Role } from '../../core/api.types';
+import { availableActions, editable } from './record-actions';
+
+describe('availableActions', () => {
+  const cases: [Role, RecordState | null, string[]][] = [
+    ['editor', null, ['save-draft', 'publish']],
+    ['partner', null, ['save-draft', 'submit']],
+    ['editor', 'draft', ['save', 'publish', 'archive']],
+    ['admin', 'submitted', ['save', 'publish', 'archive']],
+    ['editor', 'published', ['save', 'archive']],
+    ['editor', 'archived', ['restore']],
+    ['partner', 'draft', ['save-draft', 'submit']],
+    ['partner', 'submitted', ['save']],
+    ['partner', 'published', ['submit']],
+    ['partner', 'archived', []],
+  ];
+  it.each(cases)('%s on %s: %j', (role, state, actions) => {
+    expect(availableActions(role, state ? { state } : null)).toEqual(actions);
+  });
+
+  it('never lets a partner publish, archive or restore', () => {
+    for (const state of [null, 'draft', 'submitted', 'published', 'archived'] as const) {
+      const actions = availableActions('partner', state ? { state } : null);
+      expect(actions.filter((a) => ['publish', 'archive', 'restore'].includes(a))).toEqual([]);
+    }
+  });
+
+  it('locks archived records until they are restored', () => {
+    expect(editable('editor', { state: 'archived' })).toBe(false);
+    expect(editable('partner', { state: 'published' })).toBe(true);
+  });
+});

@@ -1,0 +1,37 @@
+import type { Envelope, Role } from '../../core/api.types';
+
+export type EditAction = 'save-draft' | 'save' | 'submit' | 'publish' | 'archive' | 'restore';
+
+export const ACTION_LABELS: Record<EditAction, string> = {
+  'save-draft': 'Enregistrer le brouillon',
+  save: 'Enregistrer',
+  submit: 'Soumettre à la modération',
+  publish: 'Publier',
+  archive: 'Archiver',
+  restore: 'Restaurer',
+};
+
+/**
+ * The buttons of a record's form, by role and state. An editor's save keeps the state (a
+ * published record is republished at once); a partner's save of a live or submitted record
+ * goes to moderation, and an archived one is read-only for partners.
+ */
+export function availableActions(role: Role, record: Pick<Envelope, 'state'> | null): EditAction[] {
+  const staff = role !== 'partner';
+  if (!record) return staff ? ['save-draft', 'publish'] : ['save-draft', 'submit'];
+  switch (record.state) {
+    case 'draft':
+      return staff ? ['save', 'publish', 'archive'] : ['save-draft', 'submit'];
+    case 'submitted':
+      return staff ? ['save', 'publish', 'archive'] : ['save'];
+    case 'published':
+      return staff ? ['save', 'archive'] : ['submit'];
+    case 'archived':
+      return staff ? ['restore'] : [];
+  }
+}
+
+/** Whether the form can be edited at all. */
+export function editable(_role: Role, record: Pick<Envelope, 'state'> | null): boolean {
+  return record?.state !== 'archived';
+}

@@ -1,0 +1,13 @@
+import type { HistoryAction } from '../../core/api.types';
+
+export const ACTION_TEXT: Record<HistoryAction, string> = {
+  create: 'Création',
+  update: 'Modification',
+  submit: 'Soumission',
+  publish: 'Publication',
+  'send-back': 'Renvoi au partenaire',
+  archive: 'Archivage',
+  restore: 'Restauration',
+  revert: 'Retour à une version',
+  import: 'Import du catalogue',
+};

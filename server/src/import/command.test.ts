@@ -1,0 +1,58 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../storage/db.js';
+import { FIXTURE_PATH, fixture } from '../test-support/app.js';
+import { runCatalogueCommand } from './command.js';
+import { readCatalogue } from './export.js';
+
+let dir: string;
+let env: NodeJS.ProcessEnv;
+let said: string[];
+const out = { log: (t: string) => said.push(t), error: (t: string) => said.push(t) };
+const run = (...args: string[]) => runCatalogueCommand(args, env, out);
+const catalogueIn = (path: string) => {
+  const db = openDatabase(path);
+  try {
+    return readCatalogue(db);
+  } finally {
+    db.close();
+  }
+};
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'ombrelune-command-'));
+  env = { DB_PATH: join(dir, 'catalogue.db'), PICTURES_DIR: join(dir, 'pictures'), CATALOGUE_GENERATE_PICTURES: '1' };
+  said = [];
+  expect(await run('import', FIXTURE_PATH)).toBe(0);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the catalogue command', () => {
+  it('exports the catalogue it replaces beside the database, and says where', async () => {
+    const before = catalogueIn(env.DB_PATH!);
+    const changed = fixture();
+    changed.evenements[0].titre = 'Changé';
+    writeFileSync(join(dir, 'next.json'), JSON.stringify(changed));
+    said = [];
+    expect(await run('import', join(dir, 'next.json'))).toBe(0);
+
+    const line = said.find((l) => l.includes('exported to'))!;
+    const backup = line.slice(line.indexOf(dir));
+    expect(backup).toMatch(new RegExp(`^${dir}/catalogue-before-import-[0-9T-]+Z/catalogue.json$`));
+    expect(JSON.parse(readFileSync(backup, 'utf8')).evenements[0].titre).toBe(before.evenements[0].titre);
+    expect(existsSync(join(backup, '..', 'pictures', 'evenement', '1011.jpg'))).toBe(true);
+    expect(catalogueIn(env.DB_PATH!).evenements[0].titre).toBe('Changé');
+  });
+
+  it('refuses a partial file unless told to replace everything', async () => {
+    writeFileSync(join(dir, 'news.json'), '{"actualites": []}');
+    expect(await run('import', join(dir, 'news.json'))).toBe(1);
+    expect(said.join('\n')).toContain('does not hold a whole catalogue');
+    expect(catalogueIn(env.DB_PATH!).evenements.length).toBeGreaterThan(0);
+
+    expect(await run('import', '--replace-all', join(dir, 'news.json'))).toBe(0);
+    expect(catalogueIn(env.DB_PATH!).evenements).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import { mkdirSync } from 'node:fs';
+import { loadConfig, pathFrom } from '../config.js';
+import { backupFile, exportCatalogue } from './export.js';
+import { importCatalogue, readCatalogueFiles } from './import.js';
+import { hasCatalogue, openDatabase } from '../storage/db.js';
+import { PictureFolder } from '../pictures/store.js';
+
+const USAGE = `Usage:
+  npm run catalogue -- import FILE.json [FILE2.json ...]   replace the catalogue with the file(s)
+  npm run catalogue -- import --replace-all FILE.json ...  the same, even when keys are missing (they are emptied)
+  npm run catalogue -- export FILE.json                    write the catalogue and its pictures
+
+The database is DB_PATH and the pictures PICTURES_DIR (see server/README.md).
+Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.
+Before each import, the catalogue it replaces is exported beside the database.`;
+
+export interface Output {
+  log(text: string): void;
+  error(text: string): void;
+}
+
+/** Runs the catalogue command; the exit code is returned, what it says goes to `out`. */
+export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv, out: Output): Promise<number> {
+  const [command, ...rest] = args;
+  const replaceAll = command === 'import' && rest[0] === '--replace-all';
+  const files = (replaceAll ? rest.slice(1) : rest).map((f) => pathFrom(env, f));
+  if ((command !== 'import' && command !== 'export') || files.length === 0 || (command === 'export' && files.length > 1)) {
+    out.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig(env);
+  if (config.dbPath === ':memory:' || !config.picturesDir) {
+    out.error('DB_PATH must name a file for import and export.');
+    return 2;
+  }
+  mkdirSync(config.picturesDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  try {
+    if (command === 'export') {
+      const c = await exportCatalogue(db, config.picturesDir, files[0]);
+      out.log(`Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`);
+      return 0;
+    }
+    const { data, pictureFile } = await readCatalogueFiles(files);
+    const removed = await new PictureFolder(db, config.picturesDir).tidy();
+    if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
+    if (hasCatalogue(db)) {
+      const backup = backupFile(config.dbPath);
+      await exportCatalogue(db, config.picturesDir, backup);
+      out.log(`The catalogue being replaced is exported to ${backup}`);
+    }
+    const result = await importCatalogue(data, { db, picturesDir: config.picturesDir, pictureFile, generateMissing: config.generatePictures, replaceAll });
+    if (!result.ok) {
+      out.error(`Nothing was imported: ${result.errors.length} error(s)`);
+      for (const e of result.errors) out.error(`  ${e}`);
+      return 1;
+    }
+    out.log(`Imported ${Object.entries(result.counts).map(([k, n]) => `${n} ${k}`).join(', ')}; ${result.pictures} pictures.`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EventCategory, EventDetail, EventListItem } from '../../contract/answers.js';
+import { P, listOf, oneOf, params } from '../schemas.js';
+import { notFound } from '../errors.js';
+
+/** Under /api/events. */
+export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { events } = app.storage;
+
+  app.get('/categories', { schema: { response: listOf(EventCategory) } }, async () => events.categories());
+
+  app.get(
+    '/partner/:id/:latitude/:longitude',
+    { schema: { params: params({ id: P.id, latitude: P.latitude, longitude: P.longitude }), response: listOf(EventListItem) } },
+    async (req) => events.byPartner(req.params.id, req.params.latitude, req.params.longitude),
+  );
+
+  app.get(
+    '/:id',
+    { schema: { params: params({ id: P.id }), response: oneOf(EventDetail) } },
+    async (req) => events.findById(req.params.id) ?? notFound('event'),
+  );
+
+  app.get(
+    '/:latitude/:longitude/:distance/:date/:category',
+    {
+      schema: {
+        params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }),
+        response: listOf(EventListItem),
+      },
+    },
+    async (req) => {
+      const { latitude, longitude, distance, date, category } = req.params;
+      return events.search({ latitude, longitude, distance, day: date, category: category ?? undefined });
+    },
+  );
+};

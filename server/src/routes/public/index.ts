@@ -1,0 +1,21 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { actualiteRoutes } from './actualites.js';
+import { etablissementRoutes } from './etablissements.js';
+import { eventRoutes } from './events.js';
+import { partnerRoutes } from './partners.js';
+import { zoomsurRoutes } from './zoomsur.js';
+
+/** The catalogue's public API, registered under /api. Its answers change with every import. */
+export const publicApi: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
+  );
+  await app.register(eventRoutes, { prefix: '/events' });
+  await app.register(etablissementRoutes, { prefix: '/etablissements' });
+  await app.register(actualiteRoutes);
+  await app.register(zoomsurRoutes, { prefix: '/zoomsur' });
+  await app.register(partnerRoutes);
+};
