@@ -2,11 +2,26 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['www/**', 'server/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'bench/**'] },
+  {
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      '.angular/**',
+      'android/**',
+      'ios/**',
+      'server/node_modules/**',
+      'server/dist/**',
+      'server/data/**',
+      // The server's link to contract/, which is linted where it lives.
+      'server/src/contract/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
+    ignores: ['server/**'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -15,6 +30,21 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Modal', 'Component', 'App', 'Evenement'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The server and the benchmarks run on Node.
+    files: ['server/**/*.ts', 'bench/**/*.mjs'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: globals.node },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The agenda widget runs in other sites' pages.
+    files: ['server/widget/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {
     files: ['**/*.html'],

@@ -41,8 +41,7 @@ async function waitForServer() {
 }
 
 const row = (name, lhr) => {
-  const score = (id) =>
-    typeof lhr.categories[id]?.score === 'number' ? Math.round(lhr.categories[id].score * 100) : '—';
+  const score = (id) => (typeof lhr.categories[id]?.score === 'number' ? Math.round(lhr.categories[id].score * 100) : '—');
   const audit = (id, unit = 'ms') => {
     const value = lhr.audits[id]?.numericValue;
     if (value === undefined) return '—';
@@ -85,9 +84,7 @@ try {
   await flow.startTimespan({ name: 'Accueil → liste des événements' });
   await page.locator('button.events-tile').click();
   // The search screen is ready once its categories have arrived and the overlay is gone.
-  await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && document.body.innerText.includes('Concerts'),
-  );
+  await page.waitForFunction(() => !document.querySelector('ion-loading') && document.body.innerText.includes('Concerts'));
   await page.locator('button.tile.today').click();
   await page.waitForFunction(() => /\d+ événements/.test(document.body.innerText), { timeout: 20000 });
   await flow.endTimespan();
@@ -107,11 +104,7 @@ try {
       'speed-index',
       'interactive',
     ]) {
-      console.log(
-        id,
-        lhr.audits[id]?.displayValue,
-        JSON.stringify(lhr.audits[id]?.details?.items?.slice(0, 5) ?? '').slice(0, 600),
-      );
+      console.log(id, lhr.audits[id]?.displayValue, JSON.stringify(lhr.audits[id]?.details?.items?.slice(0, 5) ?? '').slice(0, 600));
     }
   }
   for (const step of result.steps) {

@@ -358,8 +358,10 @@ async function scrollList({ selector, stepPx, durationMs }) {
       last = now;
       if (now - start >= durationMs) return done();
       const max = scroller.scrollHeight - scroller.clientHeight;
-      if (direction > 0 && scroller.scrollTop >= max - 1) ((direction = -1), turns++);
-      else if (direction < 0 && scroller.scrollTop <= 0) ((direction = 1), turns++);
+      if ((direction > 0 && scroller.scrollTop >= max - 1) || (direction < 0 && scroller.scrollTop <= 0)) {
+        direction = -direction;
+        turns++;
+      }
       const before = scroller.scrollTop;
       scroller.scrollTop = before + direction * stepPx;
       travelled += Math.abs(scroller.scrollTop - before);

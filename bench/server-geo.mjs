@@ -56,7 +56,11 @@ async function fillDatabase(path, count) {
   };
   const started = Date.now();
   db.transaction(() => {
-    const categories = Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: `Catégorie ${i + 1}`, color: `#${(0x203040 * (i + 1)).toString(16).slice(-6)}` }));
+    const categories = Array.from({ length: 8 }, (_, i) => ({
+      id: i + 1,
+      title: `Catégorie ${i + 1}`,
+      color: `#${(0x203040 * (i + 1)).toString(16).slice(-6)}`,
+    }));
     for (const c of categories) insert.category.run(c.id, c.title, c.color, c.id);
     for (let id = 1; id <= count; id++) {
       const lat = SAINTES.latitude + (rnd() * 2 - 1) * SPREAD.lat;
@@ -89,7 +93,9 @@ async function serve(dbPath, picturesDir) {
   await fastify.register(app, { config: { corsOrigin: '*', webRoot: join(picturesDir, 'none') }, storage, picturesDir });
   fastify.get(
     '/bench/full-scan/:latitude/:longitude/:distance/:date/:category',
-    { schema: { params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }) } },
+    {
+      schema: { params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }) },
+    },
     async (req) => {
       const { latitude, longitude, distance, date, category } = req.params;
       return storage.events.searchByFullScan({ latitude, longitude, distance, day: date, category: category ?? undefined });
@@ -143,14 +149,30 @@ async function main() {
         if (key(probe) !== key(check)) throw new Error('the indexed and the full-scan searches differ');
         const found = await Promise.all(searches.map((s) => fetch(`http://127.0.0.1:${port}/api/events/${s}`).then((r) => r.json())));
         const average = found.reduce((n, list) => n + list.length, 0) / found.length;
-        console.log(`\n${size.toLocaleString('en')} events (filled in ${(fillMs / 1000).toFixed(1)} s; a search finds ${average.toFixed(1)} events on average)`);
+        console.log(
+          `\n${size.toLocaleString('en')} events (filled in ${(fillMs / 1000).toFixed(1)} s; a search finds ${average.toFixed(1)} events on average)`,
+        );
         const results = [
-          await measure(port, '50 km search (R*Tree)', searches.map((s) => `/api/events/${s}`), seconds, connections),
+          await measure(
+            port,
+            '50 km search (R*Tree)',
+            searches.map((s) => `/api/events/${s}`),
+            seconds,
+            connections,
+          ),
           await measure(port, 'event by id', ids, seconds, connections),
-          await measure(port, '50 km search (full scan)', searches.map((s) => `/bench/full-scan/${s}`), seconds, connections),
+          await measure(
+            port,
+            '50 km search (full scan)',
+            searches.map((s) => `/bench/full-scan/${s}`),
+            seconds,
+            connections,
+          ),
         ];
         for (const r of results) {
-          console.log(`  ${r.name.padEnd(26)} p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms   ${r.rps.toFixed(0).padStart(6)} req/s`);
+          console.log(
+            `  ${r.name.padEnd(26)} p50 ${String(r.p50).padStart(5)} ms   p99 ${String(r.p99).padStart(5)} ms   ${r.rps.toFixed(0).padStart(6)} req/s`,
+          );
         }
         const ratio = results[0].rps / results[2].rps;
         console.log(`  indexed search / full scan: ${ratio.toFixed(1)}x the requests per second`);
@@ -163,8 +185,10 @@ async function main() {
     }
   }
   const at = (n) => rows.find((r) => r.size === n);
-  if (at(100000)) console.log(`\nTarget p99 < 10 ms at 100k: ${at(100000).results[0].p99} ms -> ${at(100000).results[0].p99 < 10 ? 'met' : 'NOT met'}`);
-  if (at(1000000)) console.log(`Target >= 10x the full scan at 1M: ${at(1000000).ratio.toFixed(1)}x -> ${at(1000000).ratio >= 10 ? 'met' : 'NOT met'}`);
+  if (at(100000))
+    console.log(`\nTarget p99 < 10 ms at 100k: ${at(100000).results[0].p99} ms -> ${at(100000).results[0].p99 < 10 ? 'met' : 'NOT met'}`);
+  if (at(1000000))
+    console.log(`Target >= 10x the full scan at 1M: ${at(1000000).ratio.toFixed(1)}x -> ${at(1000000).ratio >= 10 ? 'met' : 'NOT met'}`);
 }
 
 if (process.argv[2] === 'serve') {

@@ -35,7 +35,7 @@ export const Id = Type.Integer({
 });
 export const Text = Type.String({ pattern: '\\S', ...say('must be a non-empty text') });
 export const AnyText = Type.String(say('must be a text'));
-export const OptionalText = Type.Union([Type.String(), Type.Null()], say('must be a text or null'));
+export const OptionalText = nullable({}, 'must be a text or null');
 export const Bool = Type.Boolean(say('must be true or false'));
 export const Latitude = Type.Number({ minimum: -90, maximum: 90, ...say('must be a number between -90 and 90') });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180, ...say('must be a number between -180 and 180') });

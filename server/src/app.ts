@@ -63,9 +63,19 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(publicApi, { prefix: '/api' });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
-  await fastify.register(adminRoutes, { prefix: '/api/admin', db: storage.db, picturesDir, publicOrigin: config.publicUrl, now: opts.now, passwordCost: opts.passwordCost });
+  await fastify.register(adminRoutes, {
+    prefix: '/api/admin',
+    db: storage.db,
+    picturesDir,
+    publicOrigin: config.publicUrl,
+    now: opts.now,
+    passwordCost: opts.passwordCost,
+  });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
-  await fastify.register(shareRoutes, { publicUrl: config.publicUrl, premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 } });
+  await fastify.register(shareRoutes, {
+    publicUrl: config.publicUrl,
+    premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
+  });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });
 
@@ -75,23 +85,37 @@ function answerClientError(headers: Record<string, string>) {
     if (!socket.writable) return socket.destroy();
     const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
     const body = JSON.stringify({ error: text });
-    const head = Object.entries({ ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' })
+    const head = Object.entries({
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    })
       .map(([name, value]) => `${name}: ${value}`)
       .join('\r\n');
     socket.end(`HTTP/1.1 ${status} ${text}\r\n${head}\r\n\r\n${body}`);
   };
 }
 
+/**
+ * The schema compiler's settings: the path keywords, and errors that carry their schema so that
+ * the error handler can say the contract's sentence.
+ */
+export const AJV = { plugins: [pathKeywords as never], customOptions: { verbose: true } };
+
 /** A Fastify instance with the server registered, ready for listen() or inject(). */
 export async function buildApp(opts: AppOptions, fastifyOptions: FastifyServerOptions = {}): Promise<FastifyInstance> {
   const security = rawSecurityHeaders(helmetOptions(readAppHosts(opts.config.webRoot, opts.config.appConfigFile)));
   const fastify = Fastify({
     ...(fastifyOptions as object),
-    ajv: { plugins: [pathKeywords as never] },
+    ajv: AJV,
     clientErrorHandler: answerClientError(security),
     // Errors met before routing (a path that is not valid percent-encoding) get the same body and headers.
     frameworkErrors: (error, _req, reply) => {
-      (reply as FastifyReply).headers(security).status(error.statusCode ?? 400).send({ error: error.message });
+      (reply as FastifyReply)
+        .headers(security)
+        .status(error.statusCode ?? 400)
+        .send({ error: error.message });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   await fastify.register(app, opts);

@@ -55,7 +55,15 @@ a:hover,a:focus{text-decoration:underline}
     const lng = (el.getAttribute('lng') || '').trim();
     const km = (el.getAttribute('km') || '20').trim();
     const category = (el.getAttribute('categorie') || '').trim();
-    if (!NUMBER.test(lat) || !NUMBER.test(lng) || !NUMBER.test(km) || Math.abs(+lat) > 90 || Math.abs(+lng) > 180 || +km <= 0 || +km > 200) {
+    if (
+      !NUMBER.test(lat) ||
+      !NUMBER.test(lng) ||
+      !NUMBER.test(km) ||
+      Math.abs(+lat) > 90 ||
+      Math.abs(+lng) > 180 ||
+      +km <= 0 ||
+      +km > 200
+    ) {
       return { error: 'Réglages invalides : indiquez « partenaire », ou « lat », « lng » et « km » (200 au plus).' };
     }
     if (category && !WHOLE.test(category)) return { error: 'Réglage « categorie » invalide : un numéro est attendu.' };

@@ -26,13 +26,21 @@ export const TOWNS: Town[] = [
 ];
 
 export const EVENT_CATEGORIES: { title: string; color: string; titles: string[] }[] = [
-  { title: 'Concerts', color: '#E53935', titles: ['Concert de jazz', 'Récital de piano', 'Musiques du monde', 'Chorale de Noël', 'Concert rock'] },
-  { title: 'Théâtre', color: '#8E24AA', titles: ['Comédie', 'Théâtre d\'improvisation', 'Lecture théâtralisée', 'Pièce classique'] },
-  { title: 'Expositions', color: '#1E88E5', titles: ['Exposition de photographies', 'Peintures contemporaines', 'Exposition patrimoine', 'Sculptures au jardin'] },
+  {
+    title: 'Concerts',
+    color: '#E53935',
+    titles: ['Concert de jazz', 'Récital de piano', 'Musiques du monde', 'Chorale de Noël', 'Concert rock'],
+  },
+  { title: 'Théâtre', color: '#8E24AA', titles: ['Comédie', "Théâtre d'improvisation", 'Lecture théâtralisée', 'Pièce classique'] },
+  {
+    title: 'Expositions',
+    color: '#1E88E5',
+    titles: ['Exposition de photographies', 'Peintures contemporaines', 'Exposition patrimoine', 'Sculptures au jardin'],
+  },
   { title: 'Festivals', color: '#FB8C00', titles: ['Festival des arts de la rue', 'Festival du film', 'Festival de musique ancienne'] },
   { title: 'Marchés et fêtes', color: '#43A047', titles: ['Marché nocturne', 'Fête du village', 'Brocante', 'Marché des producteurs'] },
   { title: 'Jeune public', color: '#F4511E', titles: ['Spectacle de marionnettes', 'Conte pour enfants', 'Atelier créatif en famille'] },
-  { title: 'Conférences', color: '#6D4C41', titles: ['Conférence d\'histoire', 'Rencontre avec un auteur', 'Café philo'] },
+  { title: 'Conférences', color: '#6D4C41', titles: ["Conférence d'histoire", 'Rencontre avec un auteur', 'Café philo'] },
   { title: 'Sport et nature', color: '#00897B', titles: ['Randonnée commentée', 'Balade à vélo', 'Sortie ornithologique'] },
 ];
 
@@ -41,7 +49,7 @@ export const ETAB_CATEGORIES = ['Musées', 'Théâtres et salles', 'Cinémas', '
 export const VENUE_NAMES: Record<string, string[]> = {
   Musées: ["Musée d'art et d'histoire", 'Musée archéologique', 'Musée de la marine', 'Maison du patrimoine'],
   'Théâtres et salles': ['Théâtre municipal', 'Salle des fêtes', 'Espace culturel', 'Scène des Halles'],
-  Cinémas: ['Cinéma Le Rex', 'Cinéma L\'Olympia', 'Ciné-club'],
+  Cinémas: ['Cinéma Le Rex', "Cinéma L'Olympia", 'Ciné-club'],
   Bibliothèques: ['Médiathèque', 'Bibliothèque municipale', 'Ludothèque'],
   Restaurants: ['Le Bistrot du Marché', 'La Table du Port', 'Café des Arts', 'Crêperie du Centre'],
   Galeries: ['Galerie du Cours', 'Atelier-galerie', 'Galerie des Remparts'],
@@ -57,8 +65,10 @@ export const SPOTLIGHTS: { nom: string; maire: string; description: string; savi
   {
     nom: 'Saintes',
     maire: 'Hélène Dumas',
-    description: '<p>Ancienne capitale de la Saintonge, <strong>Saintes</strong> garde de l\'époque romaine un amphithéâtre et l\'arc de Germanicus.</p><p>La Charente traverse la ville.</p>',
-    saviez_vous: '<p>L\'arc de Germanicus a été démonté et remonté sur la rive droite en <strong>1843</strong>, pour sauver le monument lors de la démolition du vieux pont.</p>',
+    description:
+      "<p>Ancienne capitale de la Saintonge, <strong>Saintes</strong> garde de l'époque romaine un amphithéâtre et l'arc de Germanicus.</p><p>La Charente traverse la ville.</p>",
+    saviez_vous:
+      "<p>L'arc de Germanicus a été démonté et remonté sur la rive droite en <strong>1843</strong>, pour sauver le monument lors de la démolition du vieux pont.</p>",
   },
   {
     nom: 'Rochefort',
@@ -69,35 +79,36 @@ export const SPOTLIGHTS: { nom: string; maire: string; description: string; savi
   {
     nom: 'Royan',
     maire: 'Sophie Marchand',
-    description: '<p>Station balnéaire de l\'estuaire de la Gironde, reconstruite après 1945 dans un style moderne.</p>',
-    saviez_vous: '<p>L\'église Notre-Dame de Royan est un monument de béton armé classé en 1988.</p>',
+    description: "<p>Station balnéaire de l'estuaire de la Gironde, reconstruite après 1945 dans un style moderne.</p>",
+    saviez_vous: "<p>L'église Notre-Dame de Royan est un monument de béton armé classé en 1988.</p>",
   },
   {
     nom: 'Cognac',
     maire: 'Pierre Vallade',
-    description: '<p>Sur les bords de la Charente, <strong>Cognac</strong> a donné son nom à une eau-de-vie célèbre dans le monde entier.</p>',
-    saviez_vous: '<p>La « part des anges » est l\'alcool qui s\'évapore des fûts et noircit les murs des chais.</p>',
+    description:
+      '<p>Sur les bords de la Charente, <strong>Cognac</strong> a donné son nom à une eau-de-vie célèbre dans le monde entier.</p>',
+    saviez_vous: "<p>La « part des anges » est l'alcool qui s'évapore des fûts et noircit les murs des chais.</p>",
   },
   {
     nom: 'La Rochelle',
     maire: 'Antoine Girard',
-    description: '<p>Port historique de l\'Atlantique, <strong>La Rochelle</strong> est connue pour ses tours et son Vieux-Port.</p>',
+    description: "<p>Port historique de l'Atlantique, <strong>La Rochelle</strong> est connue pour ses tours et son Vieux-Port.</p>",
     saviez_vous: '<p>La tour de la Lanterne servait de phare et de prison.</p>',
   },
 ];
 
 export const NEWS: [string, string][] = [
   ['Le réseau accueille de nouveaux lieux', 'Cinq lieux culturels rejoignent le réseau Corvane cette saison.'],
-  ['Appel à bénévoles pour les festivals', 'Les festivals de l\'été recherchent des bénévoles pour l\'accueil du public.'],
+  ['Appel à bénévoles pour les festivals', "Les festivals de l'été recherchent des bénévoles pour l'accueil du public."],
   ['Bilan de la saison', 'Plus de 40 000 spectateurs ont assisté aux événements du réseau.'],
   ['Nouvelle application Ombrelune', 'Retrouvez les sorties culturelles près de chez vous sur votre téléphone.'],
   ['Journées du patrimoine', 'Les monuments de la région ouvrent leurs portes gratuitement.'],
-  ['Résidence d\'artistes à Rochefort', 'Trois artistes s\'installent à la Corderie royale pour six semaines.'],
+  ["Résidence d'artistes à Rochefort", "Trois artistes s'installent à la Corderie royale pour six semaines."],
   ['Les musées gratuits le premier dimanche', 'Les musées du réseau sont gratuits chaque premier dimanche du mois.'],
   ['Concours photo', 'Envoyez vos plus belles photos de la Charente-Maritime avant la fin du mois.'],
-  ['Rencontre des partenaires', 'Les partenaires du réseau se réunissent à Saintes pour préparer l\'année.'],
+  ['Rencontre des partenaires', "Les partenaires du réseau se réunissent à Saintes pour préparer l'année."],
   ['Programme jeune public', 'Spectacles, ateliers et contes pour les enfants pendant les vacances.'],
-  ['Un nouveau site pour l\'office de tourisme', 'L\'office de tourisme de Saintonge met en ligne un site plus clair.'],
+  ["Un nouveau site pour l'office de tourisme", "L'office de tourisme de Saintonge met en ligne un site plus clair."],
   ['Fermeture exceptionnelle', 'Certains lieux ferment pour travaux ; consultez les horaires avant de venir.'],
   ['Aide à la création', 'Le réseau lance un appel à projets pour les compagnies du territoire.'],
 ];

@@ -61,8 +61,7 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
     };
   };
   const nextImage: Record<PictureKind, number> = { evenement: 1, etablissements: 1, actu: 1, zoomsur: 1, partenaire: 1 };
-  const images = (kind: PictureKind, n: number): ImageRef[] =>
-    Array.from({ length: n }, () => ({ id: nextImage[kind]++, url: 'jpg' }));
+  const images = (kind: PictureKind, n: number): ImageRef[] => Array.from({ length: n }, () => ({ id: nextImage[kind]++, url: 'jpg' }));
   /** Mostly real-looking links, some null and some the empty text, so every screen branch shows. */
   const link = (value: string, pNull = 0.25, pEmpty = 0.08): Link => (rnd.chance(pNull) ? null : rnd.chance(pEmpty) ? '' : value);
   const phone = () => `05 46 ${rnd.int(10, 99)} ${rnd.int(10, 99)} ${rnd.int(10, 99)}`;
@@ -234,10 +233,10 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
 const PARTNER_CATEGORIES_NAMES: Record<string, string[]> = {
   Musique: ['Les Voix de Saintonge', 'Duo Marée Haute', 'Fanfare des Arènes', 'Trio Charente Swing', 'Orchestre des Deux Rives'],
   'Théâtre et conte': ['Compagnie du Fil', 'Théâtre de la Coupe', 'Les Conteurs du Marais'],
-  'Arts plastiques': ['Atelier Lumière d\'Estuaire', 'Collectif Grain de Sel', 'Anne Vasseur, peintre'],
+  'Arts plastiques': ["Atelier Lumière d'Estuaire", 'Collectif Grain de Sel', 'Anne Vasseur, peintre'],
   Associations: ['Saintes en Fête', 'Les Amis de la Corderie', 'Festival des Estuaires', 'Patrimoine Vivant 17'],
   Collectivités: ['Office de tourisme de Saintonge', 'Service culturel de Royan'],
-  Commerces: ['Librairie L\'Escale', 'Disquaire Le Sillon', 'Papeterie du Cours'],
+  Commerces: ["Librairie L'Escale", 'Disquaire Le Sillon', 'Papeterie du Cours'],
   Hébergement: ['Hôtel des Remparts', 'Gîte du Moulin'],
   Restauration: ['Le Bistrot des Arènes', 'Crêperie de la Tour'],
 };
@@ -257,7 +256,7 @@ const EVENT_TEXTS = [
   'Une création originale présentée pour la première fois en Charente-Maritime.',
 ];
 
-const PLACES = ['place de l\'église', 'salle des fêtes', 'jardin public', 'quai principal', 'centre culturel', 'halle du marché'];
+const PLACES = ["place de l'église", 'salle des fêtes', 'jardin public', 'quai principal', 'centre culturel', 'halle du marché'];
 
 const PRICES = ['8 €', '12 € / 6 € réduit', '5 € adultes, gratuit pour les moins de 12 ans', '15 €', 'Pass journée : 20 €', '3 €'];
 
@@ -265,13 +264,12 @@ const VENUE_TEXTS = [
   'Un lieu chaleureux qui accueille expositions, rencontres et ateliers.',
   'Des collections riches, une programmation pour tous les âges.',
   'Une adresse incontournable pour les amateurs de culture.',
-  'Une équipe passionnée vous accueille toute l\'année.',
+  "Une équipe passionnée vous accueille toute l'année.",
 ];
 
 const HOURS = [
   '<p><strong>Du mardi au dimanche</strong><br>10 h – 12 h 30 et 14 h – 18 h</p><p>Fermé le lundi.</p>',
   '<ul><li>Lundi au vendredi : 9 h – 18 h</li><li>Samedi : 10 h – 17 h</li><li>Dimanche : fermé</li></ul>',
-  '<p>Tous les jours de 11 h à 19 h<br><em>Juillet et août : jusqu\'à 22 h</em></p>',
+  "<p>Tous les jours de 11 h à 19 h<br><em>Juillet et août : jusqu'à 22 h</em></p>",
   '<p>Les soirs de spectacle, ouverture une heure avant la représentation.</p>',
 ];
-

@@ -39,7 +39,15 @@ export function boundingBoxes(lat: number, lng: number, km: number): Box[] {
   const dLng = Math.asin(Math.sin(angle) / Math.cos(phi)) / RAD + margin;
   const minLng = lng - dLng;
   const maxLng = lng + dLng;
-  if (minLng < -180) return [{ minLat, maxLat, minLng: minLng + 360, maxLng: 180 }, { minLat, maxLat, minLng: -180, maxLng }];
-  if (maxLng > 180) return [{ minLat, maxLat, minLng, maxLng: 180 }, { minLat, maxLat, minLng: -180, maxLng: maxLng - 360 }];
+  if (minLng < -180)
+    return [
+      { minLat, maxLat, minLng: minLng + 360, maxLng: 180 },
+      { minLat, maxLat, minLng: -180, maxLng },
+    ];
+  if (maxLng > 180)
+    return [
+      { minLat, maxLat, minLng, maxLng: 180 },
+      { minLat, maxLat, minLng: -180, maxLng: maxLng - 360 },
+    ];
   return [{ minLat, maxLat, minLng, maxLng }];
 }

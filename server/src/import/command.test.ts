@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +51,7 @@ describe('the catalogue command', () => {
     expect(await run('import', join(dir, 'news.json'))).toBe(1);
     expect(said.join('\n')).toContain('does not hold a whole catalogue');
     expect(catalogueIn(env.DB_PATH!).evenements.length).toBeGreaterThan(0);
+    expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toEqual([]);
 
     expect(await run('import', '--replace-all', join(dir, 'news.json'))).toBe(0);
     expect(catalogueIn(env.DB_PATH!).evenements).toEqual([]);

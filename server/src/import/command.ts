@@ -38,24 +38,39 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
   try {
     if (command === 'export') {
       const c = await exportCatalogue(db, config.picturesDir, files[0]);
-      out.log(`Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`);
+      out.log(
+        `Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`,
+      );
       return 0;
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
     const removed = await new PictureFolder(db, config.picturesDir).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
-    if (hasCatalogue(db)) {
+    // Taken once the file is known to be good, so that a refused file leaves no export behind.
+    const beforeCommit = async () => {
+      if (!hasCatalogue(db)) return;
       const backup = backupFile(config.dbPath);
-      await exportCatalogue(db, config.picturesDir, backup);
+      await exportCatalogue(db, config.picturesDir!, backup);
       out.log(`The catalogue being replaced is exported to ${backup}`);
-    }
-    const result = await importCatalogue(data, { db, picturesDir: config.picturesDir, pictureFile, generateMissing: config.generatePictures, replaceAll });
+    };
+    const result = await importCatalogue(data, {
+      beforeCommit,
+      db,
+      picturesDir: config.picturesDir,
+      pictureFile,
+      generateMissing: config.generatePictures,
+      replaceAll,
+    });
     if (!result.ok) {
       out.error(`Nothing was imported: ${result.errors.length} error(s)`);
       for (const e of result.errors) out.error(`  ${e}`);
       return 1;
     }
-    out.log(`Imported ${Object.entries(result.counts).map(([k, n]) => `${n} ${k}`).join(', ')}; ${result.pictures} pictures.`);
+    out.log(
+      `Imported ${Object.entries(result.counts)
+        .map(([k, n]) => `${n} ${k}`)
+        .join(', ')}; ${result.pictures} pictures.`,
+    );
     return 0;
   } finally {
     db.close();

@@ -44,16 +44,14 @@ export function readCatalogue(db: Db): Catalogue {
     evenements: all<Record<string, unknown> & { id: number; commune: string; acces: number }>(
       `SELECT id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website, facebook,
          twitter, instagram, latitude, longitude FROM event ORDER BY id`,
-    ).map(({ commune, acces, ...r }) =>
-      ({
-        ...r,
-        commune: { nom_reel: commune },
-        acces: acces === 1,
-        images_evenement: eventImages.get(r.id) ?? [],
-        categories_event: eventCategories.get(r.id) ?? [],
-        partenaires: eventPartners.get(r.id) ?? [],
-      }),
-    ) as unknown as Catalogue['evenements'],
+    ).map(({ commune, acces, ...r }) => ({
+      ...r,
+      commune: { nom_reel: commune },
+      acces: acces === 1,
+      images_evenement: eventImages.get(r.id) ?? [],
+      categories_event: eventCategories.get(r.id) ?? [],
+      partenaires: eventPartners.get(r.id) ?? [],
+    })) as unknown as Catalogue['evenements'],
     etablissement_categories: all('SELECT id, nom FROM etab_category ORDER BY position'),
     etablissements: all<Record<string, unknown> & { id: number; commune: string }>(
       `SELECT id, nom, commune, description, horaires_json, telephone, mail, website, facebook, twitter, instagram,

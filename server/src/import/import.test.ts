@@ -32,28 +32,108 @@ describe('catalogue validation', () => {
     ['a record that is not an object', (c: Json) => (c.actualites[2] = 'x'), 'actualites[2]: must be an object'],
     ['an id that is text', (c: Json) => (c.evenements[0].id = '101'), 'evenements[0].id: must be a positive whole number'],
     ['a repeated id', (c: Json) => (c.etablissements[1].id = 201), 'etablissements[1] (id 201).id: repeats the id'],
-    ['a latitude out of range', (c: Json) => (c.etablissements[0].latitude = 91), 'etablissements[0] (id 201).latitude: must be a number between -90 and 90'],
-    ['a date that does not exist', (c: Json) => (c.evenements[0].date_fin = '2026-02-30'), 'evenements[0] (id 101).date_fin: must be a calendar date'],
-    ['an end before the start', (c: Json) => (c.evenements[0].date_fin = '2026-12-21'), 'evenements[0] (id 101).date_fin: must not be before date_debut'],
+    [
+      'a latitude out of range',
+      (c: Json) => (c.etablissements[0].latitude = 91),
+      'etablissements[0] (id 201).latitude: must be a number between -90 and 90',
+    ],
+    [
+      'a date that does not exist',
+      (c: Json) => (c.evenements[0].date_fin = '2026-02-30'),
+      'evenements[0] (id 101).date_fin: must be a calendar date',
+    ],
+    [
+      'an end before the start',
+      (c: Json) => (c.evenements[0].date_fin = '2026-12-21'),
+      'evenements[0] (id 101).date_fin: must not be before date_debut',
+    ],
     ['acces as text', (c: Json) => (c.evenements[0].acces = 'oui'), 'evenements[0] (id 101).acces: must be true or false'],
-    ['a colour that is not #RRGGBB', (c: Json) => (c.evenement_categories[0].color = 'red'), 'evenement_categories[0] (id 1).color: must be a colour'],
-    ['a link that is a number', (c: Json) => (c.partenaires[0].telephone = 546000501), 'partenaires[0] (id 501).telephone: must be a text or null'],
+    [
+      'a colour that is not #RRGGBB',
+      (c: Json) => (c.evenement_categories[0].color = 'red'),
+      'evenement_categories[0] (id 1).color: must be a colour',
+    ],
+    [
+      'a link that is a number',
+      (c: Json) => (c.partenaires[0].telephone = 546000501),
+      'partenaires[0] (id 501).telephone: must be a text or null',
+    ],
     ['a commune as text', (c: Json) => (c.evenements[0].commune = 'Saintes'), 'evenements[0] (id 101).commune: must be {"nom_reel"'],
-    ['no category', (c: Json) => (c.evenements[0].categories_event = []), 'evenements[0] (id 101).categories_event: must be a non-empty array'],
-    ['an unknown category', (c: Json) => (c.evenements[0].categories_event = [9]), 'evenements[0] (id 101).categories_event: no evenement_categories record has id 9'],
-    ['an unknown partner', (c: Json) => (c.evenements[0].partenaires = [777]), 'evenements[0] (id 101).partenaires: no partenaires record has id 777'],
-    ['an unknown etab_sortir', (c: Json) => (c.zoomsur[0].etab_sortir = 299), 'zoomsur[0] (id 301).etab_sortir: no etablissements record has id 299'],
-    ['no picture', (c: Json) => (c.actualites[0].images_actualite = []), 'actualites[0] (id 401).images_actualite: must be a non-empty array'],
-    ['a picture extension that is not served', (c: Json) => (c.partenaires[0].images_partenaire[1].url = 'gif'), 'partenaires[0] (id 501).images_partenaire: [1].url must be one of'],
-    ['a picture id used twice in a kind', (c: Json) => (c.evenements[1].images_evenement[0].id = 1011), 'evenements[1] (id 102).images_evenement: picture id 1011 is already used'],
-    ['a partner kind that does not exist', (c: Json) => (c.partenaire_categories[0].type = 'musicien'), 'partenaire_categories[0] (id 31).type: must be one of'],
-    ['a publication date in another format', (c: Json) => (c.actualites[0].date_publication = '01/12/2026'), 'actualites[0] (id 401).date_publication: must be an ISO date'],
-    ['a script address as a web site', (c: Json) => (c.evenements[0].website = 'javascript:alert(1)'), 'evenements[0] (id 101).website: must be a text or null: an http or https web address'],
-    ['a data address as a social link', (c: Json) => (c.etablissements[0].facebook = 'data:text/html,<script>'), 'etablissements[0] (id 201).facebook: must be a text or null: an http or https web address'],
-    ['another scheme', (c: Json) => (c.zoomsur[0].site_mairie = 'ftp://mairie.example.org'), 'zoomsur[0] (id 301).site_mairie: must be a text or null: an http or https web address'],
-    ['a script address as a mail', (c: Json) => (c.partenaires[0].mail = 'javascript:alert(1)'), 'partenaires[0] (id 501).mail: must be a text or null: a mail address'],
-    ['a phone number with a scheme', (c: Json) => (c.etablissements[0].telephone = 'tel:0546000000'), 'etablissements[0] (id 201).telephone: must be a text or null: a phone number'],
-    ['words as a phone number', (c: Json) => (c.evenements[0].phone = 'call me'), 'evenements[0] (id 101).phone: must be a text or null: a phone number'],
+    [
+      'no category',
+      (c: Json) => (c.evenements[0].categories_event = []),
+      'evenements[0] (id 101).categories_event: must be a non-empty array',
+    ],
+    [
+      'an unknown category',
+      (c: Json) => (c.evenements[0].categories_event = [9]),
+      'evenements[0] (id 101).categories_event: no evenement_categories record has id 9',
+    ],
+    [
+      'an unknown partner',
+      (c: Json) => (c.evenements[0].partenaires = [777]),
+      'evenements[0] (id 101).partenaires: no partenaires record has id 777',
+    ],
+    [
+      'an unknown etab_sortir',
+      (c: Json) => (c.zoomsur[0].etab_sortir = 299),
+      'zoomsur[0] (id 301).etab_sortir: no etablissements record has id 299',
+    ],
+    [
+      'no picture',
+      (c: Json) => (c.actualites[0].images_actualite = []),
+      'actualites[0] (id 401).images_actualite: must be a non-empty array',
+    ],
+    [
+      'a picture extension that is not served',
+      (c: Json) => (c.partenaires[0].images_partenaire[1].url = 'gif'),
+      'partenaires[0] (id 501).images_partenaire: [1].url must be one of',
+    ],
+    [
+      'a picture id used twice in a kind',
+      (c: Json) => (c.evenements[1].images_evenement[0].id = 1011),
+      'evenements[1] (id 102).images_evenement: picture id 1011 is already used',
+    ],
+    [
+      'a partner kind that does not exist',
+      (c: Json) => (c.partenaire_categories[0].type = 'musicien'),
+      'partenaire_categories[0] (id 31).type: must be one of',
+    ],
+    [
+      'a publication date in another format',
+      (c: Json) => (c.actualites[0].date_publication = '01/12/2026'),
+      'actualites[0] (id 401).date_publication: must be an ISO date',
+    ],
+    [
+      'a script address as a web site',
+      (c: Json) => (c.evenements[0].website = 'javascript:alert(1)'),
+      'evenements[0] (id 101).website: must be a text or null: an http or https web address',
+    ],
+    [
+      'a data address as a social link',
+      (c: Json) => (c.etablissements[0].facebook = 'data:text/html,<script>'),
+      'etablissements[0] (id 201).facebook: must be a text or null: an http or https web address',
+    ],
+    [
+      'another scheme',
+      (c: Json) => (c.zoomsur[0].site_mairie = 'ftp://mairie.example.org'),
+      'zoomsur[0] (id 301).site_mairie: must be a text or null: an http or https web address',
+    ],
+    [
+      'a script address as a mail',
+      (c: Json) => (c.partenaires[0].mail = 'javascript:alert(1)'),
+      'partenaires[0] (id 501).mail: must be a text or null: a mail address',
+    ],
+    [
+      'a phone number with a scheme',
+      (c: Json) => (c.etablissements[0].telephone = 'tel:0546000000'),
+      'etablissements[0] (id 201).telephone: must be a text or null: a phone number',
+    ],
+    [
+      'words as a phone number',
+      (c: Json) => (c.evenements[0].phone = 'call me'),
+      'evenements[0] (id 101).phone: must be a text or null: a phone number',
+    ],
   ])('reports %s with its record and field', (_, edit, message) => {
     const result = validateCatalogue(edited(edit));
     expect(result.ok).toBe(false);
@@ -63,7 +143,12 @@ describe('catalogue validation', () => {
   it('accepts links as people write them', () => {
     const result = validateCatalogue(
       edited((c) => {
-        Object.assign(c.evenements[0], { website: 'www.exemple.fr', facebook: 'HTTPS://facebook.com/x?a=1#b', instagram: '', twitter: null });
+        Object.assign(c.evenements[0], {
+          website: 'www.exemple.fr',
+          facebook: 'HTTPS://facebook.com/x?a=1#b',
+          instagram: '',
+          twitter: null,
+        });
         Object.assign(c.evenements[0], { phone: '+33 (0)5 46-00.00.01', mail: 'prénom.nom+agenda@exemple.fr' });
       }),
     );
@@ -84,7 +169,8 @@ describe('catalogue validation', () => {
   it('reads absent links as null and absent texts as empty', () => {
     const result = validateCatalogue(
       edited((c) => {
-        for (const field of ['phone', 'mail', 'website', 'facebook', 'twitter', 'instagram', 'tarif', 'partenaires']) delete c.evenements[0][field];
+        for (const field of ['phone', 'mail', 'website', 'facebook', 'twitter', 'instagram', 'tarif', 'partenaires'])
+          delete c.evenements[0][field];
       }),
     );
     expect(result.ok && result.catalogue.evenements[0]).toMatchObject({ phone: null, instagram: null, tarif: '', partenaires: [] });
@@ -148,7 +234,9 @@ describe('import and export', () => {
     const c = fixture();
     const [first, second] = [join(work, 'a'), join(work, 'b')];
     mkdirSync(join(first, 'pictures', 'evenement'), { recursive: true });
-    const wide = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    const wide = await sharp({ create: { width: 1200, height: 600, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     writeFileSync(join(first, 'pictures', 'evenement', '1011.jpg'), wide);
     const { evenements, evenement_categories, partenaires, partenaire_categories, ...rest } = c;
     writeFileSync(join(first, 'events.json'), JSON.stringify({ evenements, evenement_categories }));
@@ -182,7 +270,9 @@ describe('import and export', () => {
     const result = await importCatalogue(data, { db: again, picturesDir: join(work, 'again'), pictureFile, generateMissing: false });
     expect(result.ok).toBe(true);
     expect(readCatalogue(again)).toEqual(readCatalogue(db));
-    expect(readFileSync(join(servedPictures(again, join(work, 'again')), 'img', 'zoomsur', '3011.jpg'))).toEqual(readFileSync(join(servedPictures(db, picturesDir), 'img', 'zoomsur', '3011.jpg')));
+    expect(readFileSync(join(servedPictures(again, join(work, 'again')), 'img', 'zoomsur', '3011.jpg'))).toEqual(
+      readFileSync(join(servedPictures(db, picturesDir), 'img', 'zoomsur', '3011.jpg')),
+    );
     again.close();
   });
 });
@@ -201,8 +291,16 @@ describe('a file that is not a whole catalogue', () => {
   });
 
   it.each([
-    ['an empty object', {}, 'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, actualites, zoomsur, partenaire_categories, partenaires missing'],
-    ['the news alone', { actualites: [] }, 'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, zoomsur, partenaire_categories, partenaires missing'],
+    [
+      'an empty object',
+      {},
+      'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, actualites, zoomsur, partenaire_categories, partenaires missing',
+    ],
+    [
+      'the news alone',
+      { actualites: [] },
+      'evenement_categories, evenements, etablissement_categories, etablissements, actualite_categories, zoomsur, partenaire_categories, partenaires missing',
+    ],
     ['the catalogue without its spotlights', edited((c) => delete c.zoomsur), ': zoomsur missing'],
   ])('is refused when it is %s, naming the missing keys, and the catalogue stays', async (_, input, message) => {
     const before = readCatalogue(db);

@@ -23,6 +23,8 @@ export interface ImportOptions {
   generateMissing: boolean;
   /** Lets a file without some keys replace the catalogue, emptying those keys. */
   replaceAll?: boolean;
+  /** Runs once the file is checked and its pictures written, just before the catalogue is replaced. */
+  beforeCommit?: () => Promise<void>;
   /** Called at each step of the swap; a test throws from it to stop the import there. */
   step?: (name: ImportStep) => void | Promise<void>;
 }
@@ -35,7 +37,10 @@ class PictureWriteError extends Error {}
 const pictureKey = (kind: string, file: string) => `${kind}/${file}`;
 
 async function isFile(path: string): Promise<boolean> {
-  return stat(path).then((s) => s.isFile(), () => false);
+  return stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
 }
 
 /**
@@ -116,6 +121,7 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
     }
     await staging.seal();
     await opts.step?.('sealed');
+    await opts.beforeCommit?.();
     replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();

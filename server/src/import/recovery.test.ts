@@ -87,7 +87,8 @@ describe('an import stopped half-way', () => {
         if (name === step) throw fault;
       },
     });
-    if (step === 'write') await expect(result).resolves.toMatchObject({ ok: false, errors: [expect.stringContaining('read-only file system')] });
+    if (step === 'write')
+      await expect(result).resolves.toMatchObject({ ok: false, errors: [expect.stringContaining('read-only file system')] });
     else await expect(result).rejects.toThrow('read-only file system');
     expect(readCatalogue(db)).toEqual(before.catalogue);
     expect(served()).toEqual(before.picture);

@@ -82,12 +82,16 @@ function backdrop(rnd: Rng, tone: Hsl): string {
   const H = PICTURE_HEIGHT;
   switch (rnd.int(0, 3)) {
     case 0:
-      return Array.from({ length: rnd.int(3, 6) }, () =>
-        `<circle cx="${n(rnd.between(0, W))}" cy="${n(rnd.between(0, H))}" r="${n(rnd.between(60, 220))}" fill="#fff" fill-opacity="${n(rnd.between(0.06, 0.16) * 100) / 100}"/>`,
+      return Array.from(
+        { length: rnd.int(3, 6) },
+        () =>
+          `<circle cx="${n(rnd.between(0, W))}" cy="${n(rnd.between(0, H))}" r="${n(rnd.between(60, 220))}" fill="#fff" fill-opacity="${n(rnd.between(0.06, 0.16) * 100) / 100}"/>`,
       ).join('');
     case 1: {
       const w = rnd.between(30, 70);
-      const stripes = Array.from({ length: 14 }, (_, i) => `<rect x="${n(i * w * 2 - 400)}" y="-400" width="${n(w)}" height="1400"/>`).join('');
+      const stripes = Array.from({ length: 14 }, (_, i) => `<rect x="${n(i * w * 2 - 400)}" y="-400" width="${n(w)}" height="1400"/>`).join(
+        '',
+      );
       return `<g fill="#fff" fill-opacity="0.08" transform="rotate(${n(rnd.between(-50, 50))} 400 250)">${stripes}</g>`;
     }
     case 2:
@@ -102,7 +106,8 @@ function backdrop(rnd: Rng, tone: Hsl): string {
       const cy = n(rnd.between(150, 350));
       return Array.from(
         { length: 6 },
-        (_, i) => `<circle cx="${cx}" cy="${cy}" r="${80 + i * 70}" fill="none" stroke="#fff" stroke-opacity="${n(0.2 - i * 0.025)}" stroke-width="${n(rnd.between(10, 26))}"/>`,
+        (_, i) =>
+          `<circle cx="${cx}" cy="${cy}" r="${80 + i * 70}" fill="none" stroke="#fff" stroke-opacity="${n(0.2 - i * 0.025)}" stroke-width="${n(rnd.between(10, 26))}"/>`,
       ).join('');
     }
   }
@@ -110,7 +115,9 @@ function backdrop(rnd: Rng, tone: Hsl): string {
 
 /** A pictogram with its soft shadow. */
 function figure(name: ReturnType<typeof pictogramFor>, x: number, y: number, size: number, angle: number, ink = '#fff'): string {
-  return placePictogram(name, x + size * 0.03, y + size * 0.04, size, angle, '#000', 0.18) + placePictogram(name, x, y, size, angle, ink, 0.96);
+  return (
+    placePictogram(name, x + size * 0.03, y + size * 0.04, size, angle, '#000', 0.18) + placePictogram(name, x, y, size, angle, ink, 0.96)
+  );
 }
 
 function eventPicture(rnd: Rng, category: string, colour: string): string {
@@ -118,7 +125,15 @@ function eventPicture(rnd: Rng, category: string, colour: string): string {
   const tone = { h: base.h + rnd.between(-10, 10), s: Math.max(35, base.s), l: Math.min(52, Math.max(30, base.l)) };
   const picto = pictogramFor(category);
   const echoes = Array.from({ length: rnd.int(1, 3) }, () =>
-    placePictogram(picto, rnd.between(40, 760), rnd.pick([rnd.between(30, 110), rnd.between(390, 470)]), rnd.between(60, 110), rnd.between(-30, 30), '#fff', 0.14),
+    placePictogram(
+      picto,
+      rnd.between(40, 760),
+      rnd.pick([rnd.between(30, 110), rnd.between(390, 470)]),
+      rnd.between(60, 110),
+      rnd.between(-30, 30),
+      '#fff',
+      0.14,
+    ),
   ).join('');
   return (
     `<defs>${gradient('bg', rnd.between(0, 360), [
@@ -214,12 +229,16 @@ function spotlightPicture(rnd: Rng, index: number): string {
       const tall = rnd.between(170, 230);
       if (rnd.next() < 0.5) {
         // A bell tower with its spire.
-        houses.push(`<path d="M${n(x)} ${ground}V${n(ground - tall)}L${n(x + 18)} ${n(ground - tall - 70)}L${n(x + 36)} ${n(ground - tall)}V${ground}Z"/>`);
+        houses.push(
+          `<path d="M${n(x)} ${ground}V${n(ground - tall)}L${n(x + 18)} ${n(ground - tall - 70)}L${n(x + 36)} ${n(ground - tall)}V${ground}Z"/>`,
+        );
         x += 36;
       } else {
         // A dome on its drum.
         const r = 38;
-        houses.push(`<path d="M${n(x)} ${ground}V${n(ground - tall + r)}A${r} ${r} 0 0 1 ${n(x + 2 * r)} ${n(ground - tall + r)}V${ground}Z${`M${n(x + r - 3)} ${n(ground - tall)}h6v-26h-6Z`}"/>`);
+        houses.push(
+          `<path d="M${n(x)} ${ground}V${n(ground - tall + r)}A${r} ${r} 0 0 1 ${n(x + 2 * r)} ${n(ground - tall + r)}V${ground}Z${`M${n(x + r - 3)} ${n(ground - tall)}h6v-26h-6Z`}"/>`,
+        );
         x += 2 * r;
       }
       continue;

@@ -154,8 +154,7 @@ export class AccountRepository {
   /** Milliseconds before this e-mail may try again (0: now). */
   lockedFor(email: string): number {
     const row = this.db.prepare('SELECT locked_until FROM login_failure WHERE email = ?').get(normaliseEmail(email)) as
-      | { locked_until: number }
-      | undefined;
+      { locked_until: number } | undefined;
     return row ? Math.max(0, row.locked_until - this.now()) : 0;
   }
 
@@ -183,9 +182,7 @@ export class AccountRepository {
 
   logPage(page: number, pageSize: number) {
     const items = this.db
-      .prepare(
-        `SELECT id, at, action, email, actor_id, actor_email, address FROM account_log ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`SELECT id, at, action, email, actor_id, actor_email, address FROM account_log ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(pageSize, (page - 1) * pageSize) as {
       id: number;
       at: string;

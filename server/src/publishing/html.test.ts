@@ -23,7 +23,10 @@ describe('HTML cleaned on write', () => {
     ['paragraphs and line breaks', '<p>Un<br />Deux</p>'],
     ['emphasis', '<p><strong>Fort</strong> <em>doux</em> <b>gras</b> <i>penché</i></p>'],
     ['lists', '<ul><li>Un</li><li>Deux</li></ul><ol><li>Trois</li></ol>'],
-    ['web, mail and phone links', '<a href="https://corvane.example/agenda">Agenda</a> <a href="mailto:contact@corvane.example">Écrire</a> <a href="tel:+33546000000">Appeler</a>'],
+    [
+      'web, mail and phone links',
+      '<a href="https://corvane.example/agenda">Agenda</a> <a href="mailto:contact@corvane.example">Écrire</a> <a href="tel:+33546000000">Appeler</a>',
+    ],
     ['a table', '<table><tbody><tr><td colspan="2">Lundi</td></tr></tbody></table>'],
   ])('keeps %s as they are', (_name, html) => {
     expect(cleanHtml(html)).toBe(html);

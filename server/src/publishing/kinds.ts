@@ -49,7 +49,14 @@ export const KINDS: readonly KindSpec[] = [
     pictures: { field: 'images_actualite', kind: 'actu' },
     isCategory: false,
   },
-  { path: 'zoomsur', key: 'zoomsur', title: 'nom', ordered: true, pictures: { field: 'images_zoom_sur', kind: 'zoomsur' }, isCategory: false },
+  {
+    path: 'zoomsur',
+    key: 'zoomsur',
+    title: 'nom',
+    ordered: true,
+    pictures: { field: 'images_zoom_sur', kind: 'zoomsur' },
+    isCategory: false,
+  },
   {
     path: 'partners',
     key: 'partenaires',

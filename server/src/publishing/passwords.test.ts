@@ -10,7 +10,10 @@ describe('passwords', () => {
   });
 
   it('salt each hash and verify only the right password', async () => {
-    const [a, b] = await Promise.all([hashPassword('un mot de passe assez long', TEST_COST), hashPassword('un mot de passe assez long', TEST_COST)]);
+    const [a, b] = await Promise.all([
+      hashPassword('un mot de passe assez long', TEST_COST),
+      hashPassword('un mot de passe assez long', TEST_COST),
+    ]);
     expect(a).not.toBe(b);
     expect(await verifyPassword('un mot de passe assez long', a)).toBe(true);
     expect(await verifyPassword('un mot de passe assez lonG', a)).toBe(false);

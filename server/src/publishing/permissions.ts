@@ -1,7 +1,8 @@
 import type { Account } from './accounts.js';
 import type { KindSpec, RecordState } from './kinds.js';
 
-export type Verb = 'read' | 'create' | 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore' | 'revert' | 'history' | 'order';
+export type Verb =
+  'read' | 'create' | 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore' | 'revert' | 'history' | 'order';
 
 const PARTNER_OWNABLE = new Set(['evenements', 'partenaires']);
 

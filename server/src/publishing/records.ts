@@ -135,7 +135,10 @@ function canonical(value: unknown): string {
 
 /** Words of a search as an FTS5 query: each one quoted and matched as a prefix, so no syntax gets through. */
 export function titleQuery(q: string): string | undefined {
-  const words = q.split(/[^\p{L}\p{N}]+/u).filter(Boolean).slice(0, 12);
+  const words = q
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .slice(0, 12);
   return words.length ? words.map((w) => `"${w}"*`).join(' ') : undefined;
 }
 
@@ -268,9 +271,7 @@ export class RecordStore {
   }
 
   history(spec: KindSpec, id: number) {
-    const rows = this.db
-      .prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC')
-      .all(spec.path, id) as {
+    const rows = this.db.prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC').all(spec.path, id) as {
       id: number;
       at: string;
       account_id: number | null;
@@ -308,7 +309,8 @@ export class RecordStore {
     }
     const checked = checkOne(spec.key, { ...(input as Data), id });
     if (!checked.ok) throw invalid(checked.problems);
-    const { id: _id, ...data } = cleanHtmlFields(spec.key, checked.record);
+    const data = cleanHtmlFields(spec.key, checked.record);
+    delete data.id;
     const problems: FieldProblem[] = [];
     for (const { key, field, target } of REFERENCES) {
       if (key !== spec.key) continue;
@@ -316,8 +318,7 @@ export class RecordStore {
       const targetPath = kindByKey.get(target)!.path;
       for (const ref of Array.isArray(value) ? (value as number[]) : [value as number]) {
         const r = this.db.prepare('SELECT state FROM record WHERE kind = ? AND id = ?').get(targetPath, ref) as
-          | { state: RecordState }
-          | undefined;
+          { state: RecordState } | undefined;
         if (!r || r.state === 'archived') problems.push({ field, message: `no ${target} record has id ${ref}` });
       }
     }
@@ -330,13 +331,18 @@ export class RecordStore {
       );
       refs.forEach((ref, i) => {
         const p = this.db.prepare('SELECT url FROM picture WHERE kind = ? AND id = ?').get(spec.pictures!.kind, ref.id) as
-          | { url: string }
-          | undefined;
+          { url: string } | undefined;
         if (!p || p.url !== ref.url) {
-          problems.push({ field: `${spec.pictures!.field}[${i}]`, message: `no uploaded ${spec.pictures!.kind} picture ${ref.id}.${ref.url}` });
+          problems.push({
+            field: `${spec.pictures!.field}[${i}]`,
+            message: `no uploaded ${spec.pictures!.kind} picture ${ref.id}.${ref.url}`,
+          });
         } else if (usedElsewhere.get({ kind: spec.path, id, path: `$.${spec.pictures!.field}`, picture: ref.id })) {
           // A picture's file is named by its kind and id: one record per picture.
-          problems.push({ field: `${spec.pictures!.field}[${i}]`, message: `picture ${ref.id} is already used by another ${spec.pictures!.kind} record` });
+          problems.push({
+            field: `${spec.pictures!.field}[${i}]`,
+            message: `picture ${ref.id} is already used by another ${spec.pictures!.kind} record`,
+          });
         }
       });
     }
@@ -386,19 +392,37 @@ export class RecordStore {
   }
 
   /** Replaces a record's data at the version the writer read; a stale version answers 409 with the current record. */
-  update(spec: KindSpec, id: number, version: number, input: unknown, state: RecordState, actor: Account | null, action: Action = 'update') {
+  update(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    input: unknown,
+    state: RecordState,
+    actor: Account | null,
+    action: Action = 'update',
+  ) {
     return this.db.transaction(() => {
       this.syncFromPublic();
       const r = this.fresh(spec, id, version);
       if (r.state === 'archived') {
-        throw new AdminError(409, { error: "Un enregistrement archivé se restaure avant d'être modifié", current: this.envelope(spec, r, true) });
+        throw new AdminError(409, {
+          error: "Un enregistrement archivé se restaure avant d'être modifié",
+          current: this.envelope(spec, r, true),
+        });
       }
       const data = this.prepare(spec, id, input);
       return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
     })();
   }
 
-  revert(spec: KindSpec, id: number, version: number, toVersion: number, stateFor: (current: RecordState, live: boolean) => RecordState, actor: Account | null) {
+  revert(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    toVersion: number,
+    stateFor: (current: RecordState, live: boolean) => RecordState,
+    actor: Account | null,
+  ) {
     return this.db.transaction(() => {
       const r = this.fresh(spec, id, version);
       const h = this.db
@@ -417,7 +441,15 @@ export class RecordStore {
         throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
       }
       const state: RecordState =
-        move === 'submit' ? 'submitted' : move === 'publish' ? 'published' : move === 'send-back' ? 'draft' : move === 'archive' ? 'archived' : (r.state_before_archive ?? 'draft');
+        move === 'submit'
+          ? 'submitted'
+          : move === 'publish'
+            ? 'published'
+            : move === 'send-back'
+              ? 'draft'
+              : move === 'archive'
+                ? 'archived'
+                : (r.state_before_archive ?? 'draft');
       return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
     })();
   }
@@ -435,7 +467,13 @@ export class RecordStore {
       ids.forEach((id, position) => stmt.run(position, spec.path, id));
       this.rebuildPublic();
       void actor;
-      return this.list(spec, { page: 1, pageSize: ids.length || 1, sort: 'position', order: 'asc', states: ['draft', 'submitted', 'published', 'archived'] }).items;
+      return this.list(spec, {
+        page: 1,
+        pageSize: ids.length || 1,
+        sort: 'position',
+        order: 'asc',
+        states: ['draft', 'submitted', 'published', 'archived'],
+      }).items;
     })();
   }
 
@@ -484,7 +522,15 @@ export class RecordStore {
         r.seq,
       );
     this.db.prepare('UPDATE record_title SET title = ? WHERE rowid = ?').run(String(data[spec.title]), r.seq);
-    this.record(spec, r.id, action, actor, { state: r.state, version: r.version, data: r.data }, { state: next.state, version, data: next.data }, next.note);
+    this.record(
+      spec,
+      r.id,
+      action,
+      actor,
+      { state: r.state, version: r.version, data: r.data },
+      { state: next.state, version, data: next.data },
+      next.note,
+    );
     const wasLive = r.live_data !== null && r.state !== 'archived';
     const isLive = liveData !== null && next.state !== 'archived';
     if (wasLive !== isLive || (isLive && liveData !== r.live_data)) this.rebuildPublic(spec, r.id);
@@ -654,7 +700,11 @@ export class RecordStore {
   /** Ids of the pictures that some version of a record (current or live) still uses. */
   usedPictures(): Set<string> {
     const used = new Set<string>();
-    const rows = this.db.prepare('SELECT kind, data, live_data FROM record').all() as { kind: string; data: string; live_data: string | null }[];
+    const rows = this.db.prepare('SELECT kind, data, live_data FROM record').all() as {
+      kind: string;
+      data: string;
+      live_data: string | null;
+    }[];
     const specs = new Map(KINDS.map((k) => [k.path, k]));
     for (const r of rows) {
       const pictures = specs.get(r.kind)?.pictures;

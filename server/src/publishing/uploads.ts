@@ -21,7 +21,12 @@ const refuse = (error: string) => new AdminError(400, { error });
 
 /** What a text file at the start says it is: SVG, other markup (HTML, XML), or neither. */
 function markupKind(file: Buffer): 'svg' | 'markup' | undefined {
-  const head = file.subarray(0, 1024).toString('utf8').replace(/^\uFEFF/, '').trimStart().toLowerCase();
+  const head = file
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
   if (head.includes('<svg')) return 'svg';
   return head.startsWith('<') ? 'markup' : undefined;
 }
@@ -57,9 +62,11 @@ export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
     const pipeline = sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    const { data, info } = await (url === 'webp' ? pipeline.webp({ quality: 85 }) : pipeline.jpeg({ quality: 85, mozjpeg: true })).toBuffer({
-      resolveWithObject: true,
-    });
+    const { data, info } = await (url === 'webp' ? pipeline.webp({ quality: 85 }) : pipeline.jpeg({ quality: 85, mozjpeg: true })).toBuffer(
+      {
+        resolveWithObject: true,
+      },
+    );
     return { data, thumbnail: await makeThumbnail(data, url), url, width: info.width, height: info.height };
   } catch {
     throw refuse("Ce fichier n'est pas une image lisible");

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERROR } from '../contract/fields.js';
 
 /** Thrown by a route for an id the catalogue does not hold; the error handler answers 404. */
 export class NotFoundError extends Error {
@@ -9,6 +10,17 @@ export function notFound(what: string): never {
   throw new NotFoundError(`No such ${what}`);
 }
 
+/**
+ * A refused request's message. Where the failing part of a schema carries the sentence of the
+ * contract, that sentence names the fault ("body/website: must be a text or null: an http or
+ * https web address") rather than the raw pattern.
+ */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0] as { instancePath?: string; parentSchema?: Record<string, unknown> } | undefined;
+  const said = first?.parentSchema?.[ERROR];
+  return typeof said === 'string' ? `${error.validationContext ?? ''}${first?.instancePath ?? ''}: ${said}` : error.message;
+}
+
 /** The one error handler: client errors as {"error"} with their 4xx status, anything else a logged 500. */
 export function installErrorHandling(
   app: FastifyInstance,
@@ -17,7 +29,7 @@ export function installErrorHandling(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.status(400).send({ error: error.message });
+      return reply.status(400).send({ error: validationMessage(error) });
     }
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });

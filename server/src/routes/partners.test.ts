@@ -5,7 +5,13 @@ describe('partner routes', () => {
   const t = useTestApp();
 
   it.each([
-    ['artiste', [{ id: 31, title: 'Musique' }, { id: 32, title: 'Théâtre' }]],
+    [
+      'artiste',
+      [
+        { id: 31, title: 'Musique' },
+        { id: 32, title: 'Théâtre' },
+      ],
+    ],
     ['organisateur', [{ id: 33, title: 'Associations' }]],
     ['acteur-economique', [{ id: 34, title: 'Commerces' }]],
   ])('lists the partner categories of the kind %s', async (kind, expected) => {

@@ -22,12 +22,13 @@ const PictureParams = Type.Object(
 export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> = async (app, opts) => {
   // Read at each request: an import run by the command switches the set under a running server.
   const folder = new PictureFolder(app.storage.db, opts.picturesDir);
-  const send = (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
-    // A name that could not be a picture is answered like a picture that does not exist.
-    if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
-    const { kind, file } = req.params;
-    return reply.sendFile(picturePath(variant, kind, file), folder.current(), { maxAge: MAX_AGE * 1000, immutable: false });
-  };
+  const send =
+    (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
+      // A name that could not be a picture is answered like a picture that does not exist.
+      if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
+      const { kind, file } = req.params;
+      return reply.sendFile(picturePath(variant, kind, file), folder.current(), { maxAge: MAX_AGE * 1000, immutable: false });
+    };
   const route = { schema: { params: PictureParams }, attachValidation: true };
   for (const base of ['', '/web']) {
     app.get(`${base}/uploads/img/:kind/:file`, route, send('img'));

@@ -36,7 +36,12 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
     fn.errors = [{ keyword, message, params: {} }];
     return false;
   };
-  function number(rule: NumberRule, data: string, _s: unknown, cxt?: { parentData: Record<string, unknown>; parentDataProperty: string | number }) {
+  function number(
+    rule: NumberRule,
+    data: string,
+    _s: unknown,
+    cxt?: { parentData: Record<string, unknown>; parentDataProperty: string | number },
+  ) {
     const self = number as { errors?: KeywordError[] };
     if (!(rule.typedForms ? TYPED_DECIMAL : DECIMAL).test(data) || (rule.integer && !/^\d+$/.test(data))) {
       return fail(self, 'x-number', rule.integer ? 'must be a whole number' : 'must be a decimal number');
@@ -48,7 +53,11 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
     const tooHigh = rule.maximum !== undefined && value > rule.maximum;
     if (!Number.isFinite(value) || tooLow || notAbove || tooHigh || (rule.integer && !Number.isSafeInteger(value))) {
       const low = rule.exclusiveMinimum !== undefined ? `greater than ${rule.exclusiveMinimum}` : `at least ${rule.minimum}`;
-      return fail(self, 'x-number', rule.maximum === undefined ? `must be a finite number ${low}` : `must be ${low} and at most ${rule.maximum}`);
+      return fail(
+        self,
+        'x-number',
+        rule.maximum === undefined ? `must be a finite number ${low}` : `must be ${low} and at most ${rule.maximum}`,
+      );
     }
     if (cxt) cxt.parentData[cxt.parentDataProperty] = value;
     return true;
@@ -61,13 +70,20 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
   ajv.addKeyword({ keyword: 'x-day', type: 'string', schemaType: 'boolean', errors: true, validate: day });
 
   /** "null" and "undefined" (what the app writes for no category) become null. */
-  function category(_rule: boolean, data: string, _s: unknown, cxt?: { parentData: Record<string, unknown>; parentDataProperty: string | number }) {
+  function category(
+    _rule: boolean,
+    data: string,
+    _s: unknown,
+    cxt?: { parentData: Record<string, unknown>; parentDataProperty: string | number },
+  ) {
     if (data === 'null' || data === 'undefined') {
       if (cxt) cxt.parentData[cxt.parentDataProperty] = null;
       return true;
     }
-    return number({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true }, data, _s, cxt) ||
-      fail(category as { errors?: KeywordError[] }, 'x-category', 'must be a category id, "null" or "undefined"');
+    return (
+      number({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, integer: true }, data, _s, cxt) ||
+      fail(category as { errors?: KeywordError[] }, 'x-category', 'must be a category id, "null" or "undefined"')
+    );
   }
   ajv.addKeyword({ keyword: 'x-category', type: 'string', schemaType: 'boolean', modifying: true, errors: true, validate: category });
   // The sentences of the record schemas are annotations for the catalogue checks.

@@ -25,9 +25,7 @@ describe('content security policy', () => {
     const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d]));
     expect(directives['script-src']).toBe("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
-    expect(directives['img-src']).toBe(
-      "img-src 'self' data: blob: https://img.example https://kel.example https://*.tile.example",
-    );
+    expect(directives['img-src']).toBe("img-src 'self' data: blob: https://img.example https://kel.example https://*.tile.example");
     expect(directives['connect-src']).toBe("connect-src 'self' https://kel.example");
     expect(directives['frame-ancestors']).toBe("frame-ancestors 'none'");
   });
@@ -36,15 +34,12 @@ describe('content security policy', () => {
 describe('security headers', () => {
   const t = useTestApp();
 
-  it.each(['/api/events/categories', '/api/events/999', '/uploads/img/evenement/1011.jpg'])(
-    'are sent with %s',
-    async (url) => {
-      const res = await t().app.inject({ url });
-      expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    },
-  );
+  it.each(['/api/events/categories', '/api/events/999', '/uploads/img/evenement/1011.jpg'])('are sent with %s', async (url) => {
+    const res = await t().app.inject({ url });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
 });
 
 describe('security headers on every kind of answer', () => {

@@ -17,8 +17,24 @@ function catalogue() {
   Object.assign(byId(c.etablissements, 201), { nom: HOSTILE });
   const model = byId(c.evenements, 104);
   c.evenements.push(
-    { ...model, id: 110, titre: 'Réveillon', date_debut: '2026-12-31', date_fin: '2027-01-01', partenaires: [503], images_evenement: [{ id: 1101, url: 'jpg' }] },
-    { ...model, id: 111, titre: 'Déjà passé', date_debut: '2025-01-10', date_fin: '2025-01-10', partenaires: [503], images_evenement: [{ id: 1111, url: 'jpg' }] },
+    {
+      ...model,
+      id: 110,
+      titre: 'Réveillon',
+      date_debut: '2026-12-31',
+      date_fin: '2027-01-01',
+      partenaires: [503],
+      images_evenement: [{ id: 1101, url: 'jpg' }],
+    },
+    {
+      ...model,
+      id: 111,
+      titre: 'Déjà passé',
+      date_debut: '2025-01-10',
+      date_fin: '2025-01-10',
+      partenaires: [503],
+      images_evenement: [{ id: 1111, url: 'jpg' }],
+    },
   );
   return c;
 }
@@ -31,8 +47,7 @@ function jsonLd(html: string) {
   const match = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html);
   return JSON.parse(match![1]);
 }
-const metaContent = (html: string, name: string) =>
-  new RegExp(`<meta (?:property|name)="${name}" content="([^"]*)">`).exec(html)?.[1];
+const metaContent = (html: string, name: string) => new RegExp(`<meta (?:property|name)="${name}" content="([^"]*)">`).exec(html)?.[1];
 const decode = (text: string) => text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)));
 
 function vevents(text: string) {
@@ -42,7 +57,14 @@ function vevents(text: string) {
 describe('record pages', () => {
   it.each([
     ['event', '/e/102', 'Marché de Noël', '/#/profil-evenement/102', 'Event', '/uploads/img/evenement/1021.jpg'],
-    ['establishment', '/l/202', "Musée de l'Échevinage", '/#/profil-etablissement/202', 'LocalBusiness', '/uploads/img/etablissements/2021.jpg'],
+    [
+      'establishment',
+      '/l/202',
+      "Musée de l'Échevinage",
+      '/#/profil-etablissement/202',
+      'LocalBusiness',
+      '/uploads/img/etablissements/2021.jpg',
+    ],
     ['news item', '/a/401', 'Le réseau accueille trois nouveaux lieux', '/#/item-actu/401', 'NewsArticle', '/uploads/img/actu/4011.jpg'],
     ['spotlight', '/z/301', 'Zoom sur Saintes', '/#/item-zoom-sur/301', 'City', '/uploads/img/zoomsur/3011.jpg'],
     ['partner', '/p/501', 'Les Voix de Saintonge', '/#/profil-artiste/501', 'Organization', '/uploads/img/partenaire/5011.jpg'],
@@ -66,7 +88,7 @@ describe('record pages', () => {
     const ld = jsonLd((await get('/e/103')).body);
     expect(ld).toMatchObject({
       '@context': 'https://schema.org',
-      name: 'Exposition « Lumières d\'hiver »',
+      name: "Exposition « Lumières d'hiver »",
       startDate: '2026-12-01',
       endDate: '2027-01-15',
       isAccessibleForFree: true,
@@ -186,7 +208,14 @@ describe('event feeds', () => {
     expect(json.statusCode).toBe(200);
     expect(json.json()).toEqual([
       { id: 101, titre: HOSTILE, date_debut: '2026-12-22', date_fin: '2026-12-22', commune: 'Saintes', url: `${BASE}/e/101` },
-      { id: 107, titre: 'Jazz au port', date_debut: '2026-12-27', date_fin: '2026-12-27', commune: "Saint-Jean-d'Angély", url: `${BASE}/e/107` },
+      {
+        id: 107,
+        titre: 'Jazz au port',
+        date_debut: '2026-12-27',
+        date_fin: '2026-12-27',
+        commune: "Saint-Jean-d'Angély",
+        url: `${BASE}/e/107`,
+      },
     ]);
   });
 
@@ -212,7 +241,14 @@ describe('the news feed', () => {
     expect(XMLValidator.validate(res.body)).toBe(true);
     const rss = new XMLParser({ ignoreAttributes: false, isArray: (name) => name === 'item' || name === 'category' }).parse(res.body).rss;
     expect(rss['@_version']).toBe('2.0');
-    const items = rss.channel.item as { title: string; link: string; guid: { '#text': string }; pubDate: string; description: string; category: string[] }[];
+    const items = rss.channel.item as {
+      title: string;
+      link: string;
+      guid: { '#text': string };
+      pubDate: string;
+      description: string;
+      category: string[];
+    }[];
     expect(items.map((i) => Number(i.link.split('/').pop()))).toEqual([412, 411, 410, 409, 408, 407, 406, 405, 404, 403, 402, 401]);
     const dates = items.map((i) => Date.parse(i.pubDate));
     expect(dates.every((d, i) => !Number.isNaN(d) && (i === 0 || d <= dates[i - 1]))).toBe(true);

@@ -120,7 +120,9 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     ics(reply, calendar(near(req.query), { base: base(req), now: new Date(), name: 'Ombrelune · Sorties à venir' }), 'evenements.ics'),
   );
   app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) =>
-    openToAll(reply).header('cache-control', SHARED_CACHE).send(near(req.query).map((e) => widgetItem(e, base(req)))),
+    openToAll(reply)
+      .header('cache-control', SHARED_CACHE)
+      .send(near(req.query).map((e) => widgetItem(e, base(req)))),
   );
 
   app.get<{ Params: { file: string } }>('/feeds/partenaire/:file', async (req, reply) => {
@@ -134,7 +136,11 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     if (!events) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
     if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(events.map((e) => widgetItem(e, base(req))));
     const partner = storage.partners.findById(id)!;
-    return ics(reply, calendar(events, { base: base(req), now: new Date(), name: `Ombrelune · ${partner.pseudo}` }), `partenaire-${id}.ics`);
+    return ics(
+      reply,
+      calendar(events, { base: base(req), now: new Date(), name: `Ombrelune · ${partner.pseudo}` }),
+      `partenaire-${id}.ics`,
+    );
   });
 
   app.get('/feeds/actualites.rss', async (req, reply) => {

@@ -90,14 +90,12 @@ describe('path validation', () => {
     expect((await getJson(t().app, url)).status).toBe(200);
   });
 
-  it.each([
-    ['/api/events/categories'],
-    ['/api/etablissements/categories'],
-    ['/api/zoomsur/list'],
-    ['/api/partners/category/artiste'],
-  ])('does not read %s as an id', async (url) => {
-    expect((await getJson(t().app, url)).status).toBe(200);
-  });
+  it.each([['/api/events/categories'], ['/api/etablissements/categories'], ['/api/zoomsur/list'], ['/api/partners/category/artiste']])(
+    'does not read %s as an id',
+    async (url) => {
+      expect((await getJson(t().app, url)).status).toBe(200);
+    },
+  );
 
   it.each([
     ['an unknown API path', '/api/nothing'],

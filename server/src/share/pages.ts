@@ -81,9 +81,7 @@ const web = (url: string | null | undefined) => (typeof url === 'string' && /^ht
 const town = (c: Town) => (typeof c?.nom_reel === 'string' ? c.nom_reel : '');
 
 function geo(latitude: number, longitude: number) {
-  return Number.isFinite(latitude) && Number.isFinite(longitude)
-    ? { '@type': 'GeoCoordinates', latitude, longitude }
-    : undefined;
+  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { '@type': 'GeoCoordinates', latitude, longitude } : undefined;
 }
 
 export function eventPage(e: EventRecord, base: string): SharedPage {
@@ -257,7 +255,10 @@ export function renderPage(page: SharedPage, base: string): string {
   const description = shorten(page.text, 200);
   const facts = page.facts.map((f) => `<li>${escapeHtml(f)}</li>`).join('');
   const extras = page.extras
-    .map((x) => `<a class="extra" href="${escapeHtml(x.href)}"${x.download ? ` download="${escapeHtml(x.download)}"` : ''}>${escapeHtml(x.label)}</a>`)
+    .map(
+      (x) =>
+        `<a class="extra" href="${escapeHtml(x.href)}"${x.download ? ` download="${escapeHtml(x.download)}"` : ''}>${escapeHtml(x.label)}</a>`,
+    )
     .join(' ');
   return `<!doctype html>
 <html lang="fr">
@@ -323,4 +324,3 @@ export function renderMissing(base: string, status: 404 | 400): string {
 </html>
 `;
 }
-

@@ -32,9 +32,7 @@ export class EtablissementRepository {
            AND distance <= @km`,
       ),
       byId: db.prepare<[number], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id = ?`),
-      byIds: db.prepare<[string], EtabRow>(
-        `SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`,
-      ),
+      byIds: db.prepare<[string], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`),
     };
   }
 
@@ -46,9 +44,7 @@ export class EtablissementRepository {
   search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }): EtabListItem[] {
     const rows: EtabRow[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
-      rows.push(
-        ...this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }),
-      );
+      rows.push(...this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }));
     }
     rows.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
     return this.withRelations(rows) as EtabListItem[];

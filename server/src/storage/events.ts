@@ -41,8 +41,7 @@ const LIST_COLUMNS =
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
 
-const byDistance = (a: { distance?: number; id: number }, b: { distance?: number; id: number }) =>
-  a.distance! - b.distance! || a.id - b.id;
+const byDistance = (a: { distance?: number; id: number }, b: { distance?: number; id: number }) => a.distance! - b.distance! || a.id - b.id;
 
 export class EventRepository {
   private readonly stmts;

@@ -81,7 +81,10 @@ describe('schema migrations', () => {
 
   it('applies every pending migration or none', () => {
     const db = new Database(file);
-    const broken = [...readMigrations(), { version: 99, name: '0099-broken.sql', sql: 'CREATE TABLE extra (x); SELECT * FROM missing_table;' }];
+    const broken = [
+      ...readMigrations(),
+      { version: 99, name: '0099-broken.sql', sql: 'CREATE TABLE extra (x); SELECT * FROM missing_table;' },
+    ];
     expect(() => migrate(db, file, broken)).toThrow(/0099-broken\.sql failed/);
     expect(db.pragma('user_version', { simple: true })).toBe(0);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('event', 'extra')").all()).toEqual([]);

@@ -68,7 +68,10 @@ export class PartnerRepository {
   }
 
   private withImages(rows: PartnerRow[]) {
-    const images = this.images.byOwner('partenaire', rows.map((r) => r.id));
+    const images = this.images.byOwner(
+      'partenaire',
+      rows.map((r) => r.id),
+    );
     return rows.map((r) => ({ ...r, images_partenaire: images.get(r.id) ?? [] }));
   }
 }

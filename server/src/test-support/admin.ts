@@ -13,7 +13,13 @@ export interface Agent {
   cookie: string;
   csrfToken: string;
   /** A request with the session cookie, the CSRF token and this server's Origin. */
-  send(method: InjectOptions['method'], url: string, payload?: unknown): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+  send(
+    method: InjectOptions['method'],
+    url: string,
+    payload?: unknown,
+    // The tests read answers of every shape; each assertion says what it expects.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
 }
 
 export interface AdminTestApp extends TestApp {
@@ -46,7 +52,12 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
     },
     async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {
       accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
-      const res = await t.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email, password: PASSWORD }, headers: { origin: ORIGIN } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { email, password: PASSWORD },
+        headers: { origin: ORIGIN },
+      });
       if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
       const cookie = res.cookies.find((c) => c.name === 'ombrelune_admin')!;
       const { user, csrfToken } = res.json();

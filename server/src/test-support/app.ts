@@ -49,19 +49,22 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   // A test catalogue may hold only the keys that its tests read.
   const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true, replaceAll: true });
   if (!result.ok) throw new Error(result.errors.join('\n'));
-  const app = await buildApp({
-    config: {
-      corsOrigin: opts.corsOrigin ?? '*',
-      webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
-      appConfigFile: opts.appConfigFile,
-      adminRoot: opts.adminRoot,
-      publicUrl: opts.publicUrl,
+  const app = await buildApp(
+    {
+      config: {
+        corsOrigin: opts.corsOrigin ?? '*',
+        webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
+        appConfigFile: opts.appConfigFile,
+        adminRoot: opts.adminRoot,
+        publicUrl: opts.publicUrl,
+      },
+      storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
+      picturesDir,
+      now: opts.now,
+      passwordCost: opts.passwordCost,
     },
-    storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
-    picturesDir,
-    now: opts.now,
-    passwordCost: opts.passwordCost,
-  }, opts.fastify);
+    opts.fastify,
+  );
   return {
     app,
     db,

@@ -47,18 +47,29 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
       const served = new PictureFolder(opts.db, opts.picturesDir).current();
       const pictureFile = async (kind: string, file: string) => {
         const path = join(served, picturePath('img', kind, file));
-        return (await stat(path).then((s) => s.isFile(), () => false)) ? path : undefined;
+        return (await stat(path).then(
+          (s) => s.isFile(),
+          () => false,
+        ))
+          ? path
+          : undefined;
       };
       if (req.query.dryRun) {
         const missing: string[] = [];
         for (const { kind, ref, at } of imageRefs(checked.catalogue)) {
-          if (!(await pictureFile(kind, `${ref.id}.${ref.url}`))) missing.push(`${at}: no picture file pictures/${kind}/${ref.id}.${ref.url}`);
+          if (!(await pictureFile(kind, `${ref.id}.${ref.url}`)))
+            missing.push(`${at}: no picture file pictures/${kind}/${ref.id}.${ref.url}`);
         }
         if (missing.length) throw invalidCatalogue(missing);
         const counts = Object.fromEntries(Object.entries(checked.catalogue).map(([k, list]) => [k, (list as unknown[]).length]));
         return { ok: true, dryRun: true, counts };
       }
-      const result = await importCatalogue(checked.catalogue, { db: opts.db, picturesDir: opts.picturesDir, pictureFile, generateMissing: false });
+      const result = await importCatalogue(checked.catalogue, {
+        db: opts.db,
+        picturesDir: opts.picturesDir,
+        pictureFile,
+        generateMissing: false,
+      });
       if (!result.ok) throw invalidCatalogue(result.errors);
       records.syncFromPublic(signedIn(req));
       return { ok: true, dryRun: false, counts: result.counts };

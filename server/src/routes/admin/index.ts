@@ -132,7 +132,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir });
   await app.register(recordRoutes, { publishing });
 
-  const sweep = setInterval(() => void publishing.pictures.removeOrphans(publishing.records.usedPictures()).catch(() => undefined), 3600_000);
+  const sweep = setInterval(
+    () => void publishing.pictures.removeOrphans(publishing.records.usedPictures()).catch(() => undefined),
+    3600_000,
+  );
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 }

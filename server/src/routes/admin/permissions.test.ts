@@ -47,7 +47,10 @@ const CASES: Case[] = [
   ["edit another partner's record", (a) => edit(a, 'partners', 504, { pseudo: 'Les Voix' }), [200, 200, 403]],
   [
     'create a partner record',
-    (a) => a.send('POST', '/api/admin/partners', { data: { ...stored('partners', 501).data, pseudo: 'Nouveau', images_partenaire: [t.addPicture('partenaire')] } }),
+    (a) =>
+      a.send('POST', '/api/admin/partners', {
+        data: { ...stored('partners', 501).data, pseudo: 'Nouveau', images_partenaire: [t.addPicture('partenaire')] },
+      }),
     [201, 201, 403],
   ],
   ['read an establishment', (a) => a.send('GET', '/api/admin/etablissements/201'), [200, 200, 403]],

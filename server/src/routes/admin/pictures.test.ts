@@ -27,15 +27,28 @@ async function upload(file: Buffer, filename = 'photo.jpg', type = 'image/jpeg',
     method: 'POST',
     url: `/api/admin/pictures/${kind}`,
     payload,
-    headers: { cookie: partner.cookie, 'x-csrf-token': partner.csrfToken, origin: ORIGIN, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: {
+      cookie: partner.cookie,
+      'x-csrf-token': partner.csrfToken,
+      origin: ORIGIN,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
   });
   return { status: res.statusCode, body: res.json() };
 }
 
 const picture = (width: number, height: number, options: { alpha?: boolean } = {}) =>
-  sharp({ create: { width, height, channels: options.alpha ? 4 : 3, background: options.alpha ? { r: 200, g: 40, b: 40, alpha: 0.5 } : '#c83030' } });
+  sharp({
+    create: {
+      width,
+      height,
+      channels: options.alpha ? 4 : 3,
+      background: options.alpha ? { r: 200, g: 40, b: 40, alpha: 0.5 } : '#c83030',
+    },
+  });
 
-const hasGps = (exif: Buffer | undefined) => !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
+const hasGps = (exif: Buffer | undefined) =>
+  !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
 const served = () => new PictureFolder(t.db, t.picturesDir).current();
 const stored = (kind: string, file: string) => readFileSync(join(served(), 'img', kind, file));
 
@@ -74,22 +87,61 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['an SVG with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="10" height="10"/></svg>'), 'dessin.svg', 'image/svg+xml', 'Les images SVG ne sont pas acceptées'],
-    ['an SVG renamed .png', Buffer.from('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)" width="4" height="4"/>'), 'photo.png', 'image/png', 'Les images SVG ne sont pas acceptées'],
-    ['a page renamed .jpg', Buffer.from('<html><body><script>alert(1)</script></body></html>'), 'photo.jpg', 'image/jpeg', "Ce fichier n'est pas une image lisible"],
-    ['a script renamed .jpg', Buffer.from('alert(document.cookie); // not a picture'), 'photo.jpg', 'image/jpeg', "Ce fichier n'est pas une image lisible"],
-    ['a cut-off JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]), 'photo.jpg', 'image/jpeg', "Ce fichier n'est pas une image lisible"],
-    ['a PDF', Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n'), 'photo.jpg', 'image/jpeg', "Ce fichier n'est pas une image lisible"],
+    [
+      'an SVG with a script',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="10" height="10"/></svg>'),
+      'dessin.svg',
+      'image/svg+xml',
+      'Les images SVG ne sont pas acceptées',
+    ],
+    [
+      'an SVG renamed .png',
+      Buffer.from('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)" width="4" height="4"/>'),
+      'photo.png',
+      'image/png',
+      'Les images SVG ne sont pas acceptées',
+    ],
+    [
+      'a page renamed .jpg',
+      Buffer.from('<html><body><script>alert(1)</script></body></html>'),
+      'photo.jpg',
+      'image/jpeg',
+      "Ce fichier n'est pas une image lisible",
+    ],
+    [
+      'a script renamed .jpg',
+      Buffer.from('alert(document.cookie); // not a picture'),
+      'photo.jpg',
+      'image/jpeg',
+      "Ce fichier n'est pas une image lisible",
+    ],
+    [
+      'a cut-off JPEG',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]),
+      'photo.jpg',
+      'image/jpeg',
+      "Ce fichier n'est pas une image lisible",
+    ],
+    [
+      'a PDF',
+      Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n'),
+      'photo.jpg',
+      'image/jpeg',
+      "Ce fichier n'est pas une image lisible",
+    ],
   ])('refuse %s with a clear message and store nothing', async (_name, file, filename, type, error) => {
     const res = await upload(file, filename, type);
     expect(res).toEqual({ status: 400, body: { error } });
-    expect(t.db.prepare("SELECT count(*) FROM picture WHERE created_by IS NOT NULL").pluck().get()).toBe(0);
+    expect(t.db.prepare('SELECT count(*) FROM picture WHERE created_by IS NOT NULL').pluck().get()).toBe(0);
   });
 
   it('refuse a 60-megapixel picture, however small its file', async () => {
     const huge = await picture(10_000, 6_000).png({ compressionLevel: 9 }).toBuffer();
     expect(huge.length).toBeLessThan(10 * 1024 * 1024);
-    expect(await upload(huge, 'big.png', 'image/png')).toEqual({ status: 400, body: { error: 'Image trop grande : 40 mégapixels au plus' } });
+    expect(await upload(huge, 'big.png', 'image/png')).toEqual({
+      status: 400,
+      body: { error: 'Image trop grande : 40 mégapixels au plus' },
+    });
   });
 
   it('refuse a file over 10 MB with 413', async () => {
@@ -111,7 +163,10 @@ describe('picture uploads', () => {
     const unused = (await upload(await picture(20, 20).jpeg().toBuffer())).body;
     const used = (await upload(await picture(20, 20).jpeg().toBuffer())).body;
     const event = (await partner.send('GET', '/api/admin/events/101')).body;
-    await partner.send('PUT', '/api/admin/events/101', { version: event.version, data: { ...event.data, images_evenement: [{ id: used.id, url: 'jpg' }] } });
+    await partner.send('PUT', '/api/admin/events/101', {
+      version: event.version,
+      data: { ...event.data, images_evenement: [{ id: used.id, url: 'jpg' }] },
+    });
 
     const pictures = new PictureStore(t.db, t.picturesDir, () => t.clock.now);
     const records = new RecordStore(t.db, () => t.clock.now);

@@ -24,7 +24,9 @@ async function eventData(change: Record<string, unknown> = {}) {
 
 describe('states and the public API', () => {
   it('keeps a draft off every public route and shows it everywhere as soon as it is published', async () => {
-    const draft = await editor.send('POST', '/api/admin/events', { data: await eventData({ titre: 'Répétition publique', partenaires: [503] }) });
+    const draft = await editor.send('POST', '/api/admin/events', {
+      data: await eventData({ titre: 'Répétition publique', partenaires: [503] }),
+    });
     expect(draft.status).toBe(201);
     expect(draft.body).toMatchObject({ id: 110, state: 'draft', version: 1, live: false, liveVersion: null });
     const day = draft.body.data.date_debut;
@@ -55,7 +57,10 @@ describe('states and the public API', () => {
     const partner = await t.signIn('partner', 501);
     const current = (await partner.send('GET', '/api/admin/events/101')).body;
     const original = current.data.titre;
-    const changed = await partner.send('PUT', '/api/admin/events/101', { version: current.version, data: { ...current.data, titre: 'Concert annulé' } });
+    const changed = await partner.send('PUT', '/api/admin/events/101', {
+      version: current.version,
+      data: { ...current.data, titre: 'Concert annulé' },
+    });
     expect(changed.body).toMatchObject({ state: 'submitted', live: true, liveVersion: current.version, data: { titre: 'Concert annulé' } });
     expect((await pub('/api/events/101')).body.titre).toBe(original);
     expect((await editor.send('GET', '/api/admin/events/101')).body.liveData.titre).toBe(original);
@@ -63,7 +68,10 @@ describe('states and the public API', () => {
     const queue = await editor.send('GET', '/api/admin/moderation');
     expect(queue.body.items.map((r: { kind: string; id: number }) => `${r.kind}/${r.id}`)).toEqual(['events/101']);
 
-    const sentBack = await editor.send('POST', '/api/admin/events/101/send-back', { version: changed.body.version, note: "Merci d'indiquer la nouvelle date" });
+    const sentBack = await editor.send('POST', '/api/admin/events/101/send-back', {
+      version: changed.body.version,
+      note: "Merci d'indiquer la nouvelle date",
+    });
     expect(sentBack.body).toMatchObject({ state: 'draft', note: "Merci d'indiquer la nouvelle date", live: true });
     // The partner sees the note; its published version is still what the public gets.
     expect((await partner.send('GET', '/api/admin/events/101')).body.note).toBe("Merci d'indiquer la nouvelle date");
@@ -88,7 +96,10 @@ describe('states and the public API', () => {
   it('refuses to archive a category that published records still use, and changes nothing', async () => {
     const res = await editor.send('POST', '/api/admin/categories/events/1/archive', { version: 1 });
     expect(res.status).toBe(400);
-    expect(res.body.fields[0]).toMatchObject({ field: 'state', message: expect.stringMatching(/categories_event: no evenement_categories record has id 1/) });
+    expect(res.body.fields[0]).toMatchObject({
+      field: 'state',
+      message: expect.stringMatching(/categories_event: no evenement_categories record has id 1/),
+    });
     expect((await pub('/api/events/categories')).body.map((c: { id: number }) => c.id)).toContain(1);
     expect((await editor.send('GET', '/api/admin/categories/events/1')).body).toMatchObject({ state: 'published', version: 1 });
   });
@@ -109,10 +120,16 @@ describe('optimistic concurrency', () => {
   it('answers a stale version with 409 and the current record, and loses neither edit', async () => {
     const other = await t.signIn('editor');
     const read = (await editor.send('GET', '/api/admin/etablissements/201')).body;
-    const first = await editor.send('PUT', '/api/admin/etablissements/201', { version: read.version, data: { ...read.data, nom: 'Premier' } });
+    const first = await editor.send('PUT', '/api/admin/etablissements/201', {
+      version: read.version,
+      data: { ...read.data, nom: 'Premier' },
+    });
     expect(first.body.version).toBe(read.version + 1);
 
-    const stale = await other.send('PUT', '/api/admin/etablissements/201', { version: read.version, data: { ...read.data, telephone: '05 46 00 00 00' } });
+    const stale = await other.send('PUT', '/api/admin/etablissements/201', {
+      version: read.version,
+      data: { ...read.data, telephone: '05 46 00 00 00' },
+    });
     expect(stale.status).toBe(409);
     expect(stale.body.error).toMatch(/modifié entre-temps/);
     expect(stale.body.current).toMatchObject({ version: read.version + 1, data: { nom: 'Premier' } });
@@ -129,7 +146,14 @@ describe('optimistic concurrency', () => {
 
 describe('validation', () => {
   it('answers every field problem at once and writes nothing', async () => {
-    const data = await eventData({ titre: '  ', date_fin: '2020-01-01', latitude: 91, categories_event: [1, 99], images_evenement: [{ id: 5, url: 'gif' }], couleur: 'bleu' });
+    const data = await eventData({
+      titre: '  ',
+      date_fin: '2020-01-01',
+      latitude: 91,
+      categories_event: [1, 99],
+      images_evenement: [{ id: 5, url: 'gif' }],
+      couleur: 'bleu',
+    });
     const res = await editor.send('POST', '/api/admin/events', { data });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('Données invalides');
@@ -142,7 +166,9 @@ describe('validation', () => {
         { field: 'date_fin', message: 'must not be before date_debut' },
       ]),
     );
-    const refs = await editor.send('POST', '/api/admin/events', { data: await eventData({ categories_event: [1, 99], images_evenement: [{ id: 424242, url: 'jpg' }] }) });
+    const refs = await editor.send('POST', '/api/admin/events', {
+      data: await eventData({ categories_event: [1, 99], images_evenement: [{ id: 424242, url: 'jpg' }] }),
+    });
     expect(refs.body.fields).toEqual([
       { field: 'categories_event', message: 'no evenement_categories record has id 99' },
       { field: 'images_evenement[0]', message: 'no uploaded evenement picture 424242.jpg' },
@@ -166,7 +192,9 @@ describe('validation', () => {
       '<a href="javascript:alert(3)">lien</a><a href="https://corvane.example" target="_blank">site</a><style>p{}</style><iframe src="https://evil.example"></iframe>';
     const res = await editor.send('POST', '/api/admin/events', { data: await eventData({ description: hostile }), state: 'published' });
     const stored = res.body.data.description;
-    expect(stored).toBe('<p>Entrée <strong>libre</strong></p><a>lien</a><a href="https://corvane.example" target="_blank" rel="noopener noreferrer">site</a>');
+    expect(stored).toBe(
+      '<p>Entrée <strong>libre</strong></p><a>lien</a><a href="https://corvane.example" target="_blank" rel="noopener noreferrer">site</a>',
+    );
     expect((await pub(`/api/events/${res.body.id}`)).body.description).toBe(stored);
   });
 });
@@ -175,7 +203,10 @@ describe('history', () => {
   it('records who did what, with the record before and after, and restores an earlier version as a new one', async () => {
     const v1 = (await editor.send('GET', '/api/admin/zoomsur/301')).body;
     const v2 = await editor.send('PUT', '/api/admin/zoomsur/301', { version: v1.version, data: { ...v1.data, maire: 'Nouveau maire' } });
-    const v3 = await editor.send('PUT', '/api/admin/zoomsur/301', { version: v2.body.version, data: { ...v2.body.data, maire: 'Autre maire' } });
+    const v3 = await editor.send('PUT', '/api/admin/zoomsur/301', {
+      version: v2.body.version,
+      data: { ...v2.body.data, maire: 'Autre maire' },
+    });
 
     const history = (await editor.send('GET', '/api/admin/zoomsur/301/history')).body.items;
     expect(history.map((h: { action: string; versionAfter: number }) => [h.action, h.versionAfter])).toEqual([
@@ -209,7 +240,10 @@ describe('lists', () => {
 
   it('search titles by word prefixes, ignoring accents and case, and safely for any text', async () => {
     const titles = new Map(
-      (await editor.send('GET', '/api/admin/events?pageSize=100')).body.items.map((e: { id: number; data: { titre: string } }) => [e.id, e.data.titre]),
+      (await editor.send('GET', '/api/admin/events?pageSize=100')).body.items.map((e: { id: number; data: { titre: string } }) => [
+        e.id,
+        e.data.titre,
+      ]),
     );
     expect(titles.get(101)).toBe("Concert de Noël à l'Abbaye aux Dames");
     expect((await ids('q=noel')).sort()).toEqual([101, 102]);
@@ -228,12 +262,16 @@ describe('lists', () => {
     expect(await ids('sort=id&page=9')).toEqual([]);
 
     const all = (await editor.send('GET', '/api/admin/events?pageSize=100')).body.items;
-    const inCategory = all.filter((e: { data: { categories_event: number[] } }) => e.data.categories_event.includes(2)).map((e: { id: number }) => e.id);
+    const inCategory = all
+      .filter((e: { data: { categories_event: number[] } }) => e.data.categories_event.includes(2))
+      .map((e: { id: number }) => e.id);
     expect((await ids('category=2&sort=id&order=asc')).length).toBe(inCategory.length);
     expect(inCategory.length).toBeGreaterThan(0);
 
     const day = all[0].data.date_debut;
-    const running = all.filter((e: { data: { date_debut: string; date_fin: string } }) => e.data.date_debut <= day && e.data.date_fin >= day);
+    const running = all.filter(
+      (e: { data: { date_debut: string; date_fin: string } }) => e.data.date_debut <= day && e.data.date_fin >= day,
+    );
     expect((await ids(`from=${day}&to=${day}&pageSize=100`)).sort()).toEqual(running.map((e: { id: number }) => e.id).sort());
 
     await editor.send('POST', '/api/admin/events/103/archive', { version: 1 });

@@ -73,7 +73,8 @@ function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuer
 
 /** A partner's events always list the partner itself, first when it adds them. */
 function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknown {
-  if (account.role !== 'partner' || spec.key !== 'evenements' || data === null || typeof data !== 'object' || Array.isArray(data)) return data;
+  if (account.role !== 'partner' || spec.key !== 'evenements' || data === null || typeof data !== 'object' || Array.isArray(data))
+    return data;
   const list = (data as { partenaires?: unknown }).partenaires;
   const partners = Array.isArray(list) ? list : [];
   return partners.includes(account.partnerId) ? data : { ...data, partenaires: [account.partnerId, ...partners] };
@@ -214,7 +215,14 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       async (req) => {
         const account = signedIn(req);
         check(account, 'revert', spec, req.params.id);
-        return records.revert(spec, req.params.id, req.body.version, req.body.toVersion, (state, live) => stateAfterEdit(account, state, live), account);
+        return records.revert(
+          spec,
+          req.params.id,
+          req.body.version,
+          req.body.toVersion,
+          (state, live) => stateAfterEdit(account, state, live),
+          account,
+        );
       },
     );
 

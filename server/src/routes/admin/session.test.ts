@@ -200,19 +200,35 @@ describe('behind a trusted proxy', () => {
   it('marks the cookie Secure for HTTPS and throttles each client address apart', async () => {
     const proxied = await createAdminTestApp({ fastify: { trustProxy: true } });
     try {
-      await proxied.accounts.create({ email: 'marie@corvane.example', role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+      await proxied.accounts.create({
+        email: 'marie@corvane.example',
+        role: 'editor',
+        partnerId: null,
+        passwordHash: await hashPassword(PASSWORD, TEST_COST),
+      });
       const send = (address: string, password: string) =>
         proxied.app.inject({
           method: 'POST',
           url: '/api/admin/session',
           payload: { email: 'marie@corvane.example', password },
-          headers: { origin: 'https://catalogue.example', host: 'catalogue.example', 'x-forwarded-proto': 'https', 'x-forwarded-for': address },
+          headers: {
+            origin: 'https://catalogue.example',
+            host: 'catalogue.example',
+            'x-forwarded-proto': 'https',
+            'x-forwarded-for': address,
+          },
         });
       const res = await send('198.51.100.1', PASSWORD);
       expect(res.statusCode).toBe(200);
       expect(res.cookies[0]).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' });
 
-      for (let i = 0; i < 20; i++) await proxied.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email: `u${i}@x.example`, password: 'nope nope nope' }, headers: { 'x-forwarded-for': '198.51.100.2' } });
+      for (let i = 0; i < 20; i++)
+        await proxied.app.inject({
+          method: 'POST',
+          url: '/api/admin/session',
+          payload: { email: `u${i}@x.example`, password: 'nope nope nope' },
+          headers: { 'x-forwarded-for': '198.51.100.2' },
+        });
       expect((await send('198.51.100.2', PASSWORD)).statusCode).toBe(429);
       expect((await send('198.51.100.3', PASSWORD)).statusCode).toBe(200);
     } finally {

@@ -65,7 +65,12 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       const problem = password === undefined ? undefined : passwordProblem(password);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
       const chosen = password ?? generatePassword();
-      const { created, account } = accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(chosen, opts.publishing.passwordCost) });
+      const { created, account } = accounts.create({
+        email,
+        role,
+        partnerId: partnerId ?? null,
+        passwordHash: await hashPassword(chosen, opts.publishing.passwordCost),
+      });
       if (!created) throw new AdminError(409, { error: 'Ce compte existe déjà', user: account });
       accounts.log('user-create', email, signedIn(req), req.ip);
       return reply.status(201).send(password === undefined ? { user: account, password: chosen } : { user: account });

@@ -1,0 +1,37 @@
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { EventRecord } from '../contract/records.js';
+import { AJV } from '../app.js';
+import { installErrorHandling } from './errors.js';
+
+describe('refused bodies', () => {
+  it.each([
+    [
+      'a link with another scheme',
+      { website: 'javascript:alert(1)' },
+      'body/website: must be a text or null: an http or https web address',
+    ],
+    ['a day that does not exist', { date_fin: '2026-02-30' }, 'body/date_fin: must be a calendar date yyyy-MM-dd'],
+    ['a missing field', { titre: undefined }, "body must have required property 'titre'"],
+  ])('say the contract sentence for %s', async (_, change, message) => {
+    const app = Fastify({ ajv: AJV });
+    installErrorHandling(app);
+    app.post('/events', { schema: { body: EventRecord } }, async () => ({}));
+    const event = {
+      id: 1,
+      titre: 'Concert',
+      commune: { nom_reel: 'Saintes' },
+      date_debut: '2026-12-22',
+      date_fin: '2026-12-22',
+      acces: true,
+      latitude: 45.7,
+      longitude: -0.6,
+      images_evenement: [{ id: 1, url: 'jpg' }],
+      categories_event: [1],
+    };
+    const res = await app.inject({ method: 'POST', url: '/events', payload: { ...event, ...change } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: message });
+    await app.close();
+  });
+});
