@@ -46,6 +46,8 @@ export default defineConfig({
       CATALOGUE_TODAY: '2026-12-22',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'warn',
+      // Every browser test comes from one address: the public API's limit would refuse them.
+      RATE_LIMIT: '0',
     },
   },
 });

@@ -3,7 +3,7 @@
 // and Lighthouse's default mobile throttling, served by our own server.
 //   npm run bench:lighthouse        (needs `make build` first)
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -24,6 +24,7 @@ const server = spawn('node', ['server/dist/server.js'], {
     CATALOGUE_GENERATE_PICTURES: '1',
     APP_CONFIG_FILE: 'e2e/app-config.json',
     LOG_LEVEL: 'warn',
+    RATE_LIMIT: '0',
   },
   stdio: 'inherit',
 });
@@ -92,6 +93,18 @@ try {
 
   const result = await flow.createFlowResult();
   console.table(result.steps.map((step) => row(step.name, step.lhr)));
+  // Read by bench/all.mjs, which runs this several times.
+  if (process.env.BENCH_JSON) {
+    const figure = (lhr, id) => lhr.audits[id]?.numericValue ?? null;
+    const steps = result.steps.map(({ name, lhr }) => ({
+      name,
+      mode: lhr.gatherMode,
+      performance: typeof lhr.categories.performance?.score === 'number' ? lhr.categories.performance.score * 100 : null,
+      lcp: figure(lhr, 'largest-contentful-paint'),
+      tbt: figure(lhr, 'total-blocking-time'),
+    }));
+    writeFileSync(process.env.BENCH_JSON, JSON.stringify(steps));
+  }
   if (process.env.DEBUG_AUDITS) {
     const lhr = result.steps[0].lhr;
     for (const id of [

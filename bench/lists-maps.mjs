@@ -15,7 +15,8 @@ import { chromium } from '@playwright/test';
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 const DAY = '2026-12-22';
 const SIZES = [100, 2000];
-const PORTS = { 100: 4395, 2000: 4396 };
+const PORT = Number(process.env.BENCH_PORT ?? 4395);
+const PORTS = { 100: PORT, 2000: PORT + 1 };
 const THROTTLE = 4;
 const SCROLL_MS = 2000;
 const SCROLL_STEP = 120;
@@ -136,6 +137,7 @@ function startServer(n) {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'warn',
+      RATE_LIMIT: '0',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -374,6 +376,7 @@ async function scrollList({ selector, stepPx, durationMs }) {
 
 const rows = [];
 const notes = [];
+const figures = {};
 let browser;
 try {
   const started = SIZES.map(startServer);
@@ -395,6 +398,7 @@ try {
       }
       const { title, firstRows, first, scroll, map } = result;
       const frames = scroll.intervals;
+      figures[screen] = { firstRows, scrollP95: quantile(frames, 0.95), map: map.time };
       rows.push(
         {
           screen,
@@ -448,3 +452,5 @@ try {
 console.log(`\nLists and maps, CPU throttled ×${THROTTLE}, calendar on ${DAY}, around Saintes`);
 console.table(rows);
 for (const note of notes) console.log(`- ${note}`);
+// Read by bench/all.mjs, which runs this several times.
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(figures));

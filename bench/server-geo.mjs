@@ -14,72 +14,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FIRST_DAY, SAINTES, addDays, fillDatabase, random } from './bench-catalogue.mjs';
 
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url));
 const require = createRequire(join(serverDir, 'package.json'));
 const dist = (path) => import(new URL(`../server/dist/${path}`, import.meta.url).href);
 
-const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 // Events spread over about 550 km x 550 km around Saintes, over one year.
 const SPREAD = { lat: 2.5, lng: 3.5, days: 365 };
-const FIRST_DAY = '2026-01-01';
-
-/** A small seeded generator, so every run measures the same catalogue. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const addDays = (day, n) => new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000).toISOString().slice(0, 10);
-
-async function fillDatabase(path, count) {
-  const { openDatabase } = await dist('storage/db.js');
-  const { dayNumber } = await dist('geo/days.js');
-  const db = openDatabase(path);
-  const rnd = random(count);
-  const insert = {
-    category: db.prepare('INSERT INTO event_category (id, title, color, position) VALUES (?, ?, ?, ?)'),
-    event: db.prepare(
-      `INSERT INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website,
-         facebook, twitter, instagram, latitude, longitude, categories_json, images_json)
-       VALUES (?, ?, 'Saintes', ?, ?, ?, ?, '<p>Un événement du banc d''essai.</p>', NULL, NULL, 'https://example.org', NULL, NULL, NULL, ?, ?, ?, ?)`,
-    ),
-    geo: db.prepare('INSERT INTO event_geo VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    link: db.prepare('INSERT INTO event_category_link (event_id, category_id, position) VALUES (?, ?, 0)'),
-    image: db.prepare("INSERT INTO image (kind, id, url, owner_id, position) VALUES ('evenement', ?, 'jpg', ?, 0)"),
-  };
-  const started = Date.now();
-  db.transaction(() => {
-    const categories = Array.from({ length: 8 }, (_, i) => ({
-      id: i + 1,
-      title: `Catégorie ${i + 1}`,
-      color: `#${(0x203040 * (i + 1)).toString(16).slice(-6)}`,
-    }));
-    for (const c of categories) insert.category.run(c.id, c.title, c.color, c.id);
-    for (let id = 1; id <= count; id++) {
-      const lat = SAINTES.latitude + (rnd() * 2 - 1) * SPREAD.lat;
-      const lng = SAINTES.longitude + (rnd() * 2 - 1) * SPREAD.lng;
-      const start = addDays(FIRST_DAY, Math.floor(rnd() * SPREAD.days));
-      const end = rnd() < 0.6 ? start : addDays(start, 1 + Math.floor(rnd() * 3));
-      const paying = rnd() < 0.5 ? 1 : 0;
-      const category = categories[id % 8];
-      const images = JSON.stringify([{ id, url: 'jpg' }]);
-      insert.event.run(id, `Événement ${id}`, start, end, paying, paying ? '10 €' : '', lat, lng, JSON.stringify([category]), images);
-      insert.geo.run(id, lat, lat, lng, lng, dayNumber(start), dayNumber(end));
-      insert.link.run(id, category.id);
-      insert.image.run(id, id);
-    }
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('loaded_at', ?)").run(new Date().toISOString());
-  })();
-  db.close();
-  return Date.now() - started;
-}
 
 /** The child: serves the database, plus the full-scan search used as the baseline. */
 async function serve(dbPath, picturesDir) {
@@ -135,7 +77,7 @@ async function main() {
   for (const size of sizes) {
     const dir = mkdtempSync(join(tmpdir(), 'ombrelune-bench-'));
     try {
-      const fillMs = await fillDatabase(join(dir, 'bench.db'), size);
+      const fillMs = await fillDatabase(join(dir, 'bench.db'), size, SPREAD);
       const child = fork(fileURLToPath(import.meta.url), ['serve', join(dir, 'bench.db'), dir], { stdio: 'inherit' });
       const { port } = await new Promise((resolve, reject) => {
         child.once('message', resolve);

@@ -14,6 +14,9 @@ const env = {
   CATALOGUE_GENERATE_PICTURES: '1',
   CATALOGUE_IMPORT: '',
   LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  // One process and no rate limit for tests.
+  WORKERS: '1',
+  RATE_LIMIT: '0',
 };
 const fixtures = ['e2e/fixtures/catalogue.json', ...readdirSync('e2e/fixtures').filter((f) => f.endsWith('.json') && f !== 'catalogue.json').sort().map((f) => `e2e/fixtures/${f}`)];
 

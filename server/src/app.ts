@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
 import { publicApi } from './routes/public/index.js';
@@ -23,21 +24,38 @@ import type { ScryptCost } from './publishing/passwords.js';
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    /** Where wide searches run, off the event loop; none for an in-memory database. */
+    searchLane: SearchLane | undefined;
   }
 }
 
 export interface AppOptions {
-  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> & Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot'>>;
+  config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
+    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
   now?: () => number;
   passwordCost?: ScryptCost;
+  searchLane?: SearchLane;
 }
+
+/**
+ * Chosen by measurement (bench/server-scale.mjs): answers under 1 KB gain nothing from
+ * compression; up to 256 KB compressing in place costs less than the trip through zlib's thread
+ * pool, whose queue was what made compressed searches slow; brotli 4 keeps most of the gain of 5.
+ */
+export const COMPRESSION = {
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  syncThreshold: 256 * 1024,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  zlibOptions: { level: 6 },
+};
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
-  const { config, storage, picturesDir } = opts;
+  const { config, storage, picturesDir, searchLane } = opts;
 
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin, methods: ['GET', 'HEAD'], credentials: false };
@@ -45,22 +63,20 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     // The publishing API is for the back office on this same origin: no CORS headers at all.
     delegator: (req, callback) => callback(null, isAdminPath(req.url ?? '') ? { origin: false } : cors),
   });
-  await fastify.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    // Quality 11 (the default of zlib) is far too slow to compress on every request.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  await fastify.register(fastifyCompress, COMPRESSION);
   // Gives reply.sendFile for the pictures; the app's files get their own instance below.
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  fastify.decorate('searchLane', searchLane);
+  if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
   // Also the publishing API's 404s and errors met before its routes.
   fastify.addHook('onSend', async (req, reply) => {
     if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
   });
 
-  await fastify.register(publicApi, { prefix: '/api' });
+  await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
   await fastify.register(adminRoutes, {

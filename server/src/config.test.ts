@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { ConfigError, REPO_DIR, SERVER_DIR, checkFiles, loadConfig } from './config.js';
 
@@ -17,9 +18,12 @@ describe('settings', () => {
       generatePictures: false,
       appConfigFile: undefined,
       logLevel: 'info',
+      workers: availableParallelism(),
+      maxResults: 5000,
+      rateLimit: 1200,
+      trustProxy: false,
       publicUrl: undefined,
       today: undefined,
-      trustProxy: false,
     });
   });
 
@@ -39,9 +43,12 @@ describe('settings', () => {
       CATALOGUE_GENERATE_PICTURES: '1',
       APP_CONFIG_FILE: 'e2e/app-config.json',
       LOG_LEVEL: 'silent',
+      WORKERS: '3',
+      MAX_RESULTS: '200',
+      RATE_LIMIT: '0',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8, ::1, fd00::/8, loopback',
       PUBLIC_URL: 'https://ombrelune.example/',
       CATALOGUE_TODAY: '2026-12-22',
-      TRUST_PROXY: '10.0.0.1, 10.0.0.2',
     });
     expect(config).toEqual({
       port: 9000,
@@ -56,10 +63,18 @@ describe('settings', () => {
       generatePictures: true,
       appConfigFile: '/repo/e2e/app-config.json',
       logLevel: 'silent',
+      workers: 3,
+      maxResults: 200,
+      rateLimit: 0,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
       publicUrl: 'https://ombrelune.example',
       today: '2026-12-22',
-      trustProxy: '10.0.0.1, 10.0.0.2',
     });
+  });
+
+  it('reads a proxy hop count', () => {
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ TRUST_PROXY: '0' }).trustProxy).toBe(false);
   });
 
   it('says which setting is wrong, what it must be and what it got', () => {
@@ -68,7 +83,7 @@ describe('settings', () => {
   });
 
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
-    expect(loadConfig({ DB_PATH: ':memory:' })).toMatchObject({ dbPath: ':memory:', picturesDir: undefined });
+    expect(loadConfig({ DB_PATH: ':memory:', WORKERS: '4' })).toMatchObject({ dbPath: ':memory:', picturesDir: undefined, workers: 1 });
   });
 
   it.each([
@@ -79,6 +94,13 @@ describe('settings', () => {
     ['PREMISES_LONGITUDE', 'west'],
     ['CATALOGUE_GENERATE_PICTURES', 'yes'],
     ['LOG_LEVEL', 'loud'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
+    ['MAX_RESULTS', '0'],
+    ['RATE_LIMIT', '-1'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example'],
     ['PUBLIC_URL', 'ombrelune.example'],
     ['PUBLIC_URL', 'https://ombrelune.example/path'],
     ['PUBLIC_URL', 'javascript:alert(1)'],
@@ -93,7 +115,6 @@ describe('settings', () => {
     ['DB_PATH', '/proc/self/mem'],
     ['DB_PATH', '/sys/kernel/catalogue.db'],
     ['PICTURES_DIR', '/dev/shm/../../proc/1'],
-    ['TRUST_PROXY', 'every proxy'],
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

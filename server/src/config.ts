@@ -1,5 +1,7 @@
 import envSchema from 'env-schema';
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCalendarDay } from './geo/days.js';
@@ -29,8 +31,14 @@ export interface Config {
   publicUrl: string | undefined;
   /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
   today: string | undefined;
-  /** Fastify's trustProxy: false, true (any), or the proxies' addresses. */
-  trustProxy: boolean | string;
+  /** Server processes reading the same database file; an in-memory database always uses one. */
+  workers: number;
+  /** The most records a search answers, nearest first. */
+  maxResults: number;
+  /** Public API requests per minute and client address; 0 turns the limit off. */
+  rateLimit: number;
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and ranges. */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {}
@@ -60,7 +68,18 @@ const SETTINGS = {
     says: 'a scheme and a host such as https://ombrelune.example',
   },
   CATALOGUE_TODAY: { schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, says: 'a calendar date yyyy-MM-dd' },
-  TRUST_PROXY: { schema: { type: 'string', pattern: '^(true|false|[0-9A-Fa-f.:/, ]+)$' }, says: "true, false or the proxies' addresses" },
+  WORKERS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 256', min: 1, max: 256 },
+  MAX_RESULTS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 1000000', min: 1, max: 1_000_000 },
+  RATE_LIMIT: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number of requests per minute (0: no limit)',
+    max: 1_000_000,
+  },
+  // "Trust anything" is not offered: any client could then choose its own address and slip past the rate limit.
+  TRUST_PROXY: {
+    schema: { type: 'string', pattern: '^[0-9A-Za-z.:/, ]+$' },
+    says: 'a hop count, or addresses and ranges such as 10.0.0.0/8, loopback, linklocal, uniquelocal',
+  },
 } as const satisfies Record<string, { schema: object; says: string; min?: number; max?: number }>;
 
 type Name = keyof typeof SETTINGS;
@@ -97,7 +116,9 @@ function validated(env: NodeJS.ProcessEnv): Raw {
   }
 }
 
-function number(raw: Raw, name: 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE', fallback: number): number {
+type NumberName = 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE' | 'WORKERS' | 'MAX_RESULTS' | 'RATE_LIMIT';
+
+function number(raw: Raw, name: NumberName, fallback: number): number {
   const text = raw[name];
   if (text === undefined) return fallback;
   const value = Number(text);
@@ -106,10 +127,6 @@ function number(raw: Raw, name: 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITU
   return value;
 }
 
-/** Whom to believe for X-Forwarded-*: nobody, any proxy, or the listed addresses. */
-const trustProxy = (raw: Raw): boolean | string =>
-  raw.TRUST_PROXY === undefined || raw.TRUST_PROXY === 'false' ? false : raw.TRUST_PROXY === 'true' ? true : raw.TRUST_PROXY;
-
 /** Without its trailing slashes. */
 const publicUrl = (raw: Raw) => raw.PUBLIC_URL?.replace(/\/+$/, '');
 
@@ -117,6 +134,30 @@ function day(raw: Raw): string | undefined {
   const text = raw.CATALOGUE_TODAY;
   if (text !== undefined && !isCalendarDay(text)) throw bad('CATALOGUE_TODAY', text);
   return text;
+}
+
+/** TRUST_PROXY: unset or 0 for none, a hop count, or a list of addresses, ranges and range names. */
+function trustProxy(raw: Raw): false | number | string[] {
+  const text = raw.TRUST_PROXY;
+  if (text === undefined || text === '0') return false;
+  if (/^\d+$/.test(text)) {
+    if (Number(text) > 32) throw bad('TRUST_PROXY', text);
+    return Number(text);
+  }
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) continue;
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    if (!family || rest.length || (prefix !== undefined && (!/^\d+$/.test(prefix) || Number(prefix) > bits))) {
+      throw bad('TRUST_PROXY', entry);
+    }
+  }
+  return entries;
 }
 
 /**
@@ -172,6 +213,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: raw.LOG_LEVEL ?? 'info',
     publicUrl: publicUrl(raw),
     today: day(raw),
+    // An in-memory database lives inside one process: others would each have their own.
+    workers: inMemory ? 1 : number(raw, 'WORKERS', availableParallelism()),
+    maxResults: number(raw, 'MAX_RESULTS', 5000),
+    rateLimit: number(raw, 'RATE_LIMIT', 1200),
     trustProxy: trustProxy(raw),
   };
 }

@@ -1,13 +1,18 @@
+import cluster from 'node:cluster';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pino from 'pino';
 import { buildApp } from './app.js';
-import { ConfigError, checkFiles, loadConfig } from './config.js';
 import closeWithGrace from 'close-with-grace';
+import type { FastifyBaseLogger } from 'fastify';
+import { superviseWorkers } from './cluster.js';
+import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
-import { DatabaseError, openDatabase } from './storage/db.js';
+import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
+import { SearchLane } from './storage/search-lane.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -32,16 +37,64 @@ function temporaryPicturesDir(): string {
   return dir;
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  checkFiles(config);
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host);
+
+/** Finishes or undoes an import that stopped half-way, then fills an empty database. */
+async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+  const removed = await new PictureFolder(db, picturesDir).tidy();
+  if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
+  await ensureCatalogue(db, config, picturesDir, log);
+}
+
+/**
+ * The primary of a server on several processes: migrates and prepares the database once, then
+ * runs the workers that answer, all on the same file and port.
+ */
+async function runPrimary(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel });
+  const picturesDir = config.picturesDir!;
+  mkdirSync(picturesDir, { recursive: true });
+  const db = openDatabase(config.dbPath);
+  try {
+    await prepare(db, config, picturesDir, log);
+  } finally {
+    db.close();
+  }
+
+  const supervisor = superviseWorkers(config.workers, log, (message) => {
+    log.error(message);
+    void supervisor.stop().then(() => process.exit(1));
+  });
+  // The workers close themselves on the same signal; this waits for them, or stops them after 12 s.
+  closeWithGrace({ delay: 15_000, logger: log }, async ({ signal, err }) => {
+    if (err) log.error({ err }, 'closing after an unexpected error');
+    else log.info({ signal }, 'closing the workers');
+    await supervisor.stop();
+  });
+
+  const port = await supervisor.listening;
+  console.log(`Ombrelune: http://${displayHost(config.host)}:${port} (${config.workers} workers)`);
+}
+
+/** One process that answers: alone, or as a worker of the primary, which has prepared the database. */
+async function serve(config: Config): Promise<void> {
   const temporaryPictures = config.picturesDir === undefined;
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
 
   const app = await buildApp(
-    { config, storage: createStorage(db, { today: config.today === undefined ? undefined : () => config.today! }), picturesDir },
+    {
+      config,
+      storage: createStorage(db, {
+        maxResults: config.maxResults,
+        today: config.today === undefined ? undefined : () => config.today!,
+      }),
+      picturesDir,
+      searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
+    },
     {
       logger: { level: config.logLevel },
       connectionTimeout: 30_000,
@@ -49,13 +102,11 @@ async function main(): Promise<void> {
       requestTimeout: 30_000,
       bodyLimit: 16 * 1024,
       return503OnClosing: true,
-      trustProxy: config.trustProxy,
+      // A hop count trusts that many proxies in front of the server.
+      trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  // Finishes or undoes an import that stopped half-way.
-  const removed = await new PictureFolder(db, picturesDir).tidy();
-  if (removed.length) app.log.warn({ removed }, 'removed the pictures of an import that did not finish');
-  await ensureCatalogue(db, config, picturesDir, app.log);
+  if (cluster.isPrimary) await prepare(db, config, picturesDir, app.log);
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
@@ -67,10 +118,16 @@ async function main(): Promise<void> {
   });
 
   await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
-  console.log(`Ombrelune: http://${host}:${port}`);
+  console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  checkFiles(config);
+  await (cluster.isPrimary && config.workers > 1 ? runPrimary(config) : serve(config));
 }
 
 main().catch((e: unknown) => {

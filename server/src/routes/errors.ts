@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERROR } from '../contract/fields.js';
+import { LaneFullError } from '../storage/search-lane.js';
 
 /** Thrown by a route for an id the catalogue does not hold; the error handler answers 404. */
 export class NotFoundError extends Error {
@@ -33,6 +34,9 @@ export function installErrorHandling(
     }
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: error.message });
+    }
+    if (error instanceof LaneFullError) {
+      return reply.status(503).header('retry-after', '1').send({ error: error.message });
     }
     // The answer says nothing of ours; the log has the error and the request id to find it.
     request.log.error({ err: error, reqId: request.id }, 'request failed');

@@ -46,6 +46,17 @@ describe('event routes', () => {
   });
 
   it.each([
+    ['50 km', 50, '2026-12-22', undefined],
+    ['150 km, ranked by position first', 150, '2026-12-26', undefined],
+    ['the whole Earth for one category', 20000, '2026-12-26', 1],
+  ])('answers the same records as a full scan within %s', (_, distance, day, category) => {
+    const q = { ...SAINTES, distance, day, category };
+    const found = t().app.storage.events.search(q);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found).toEqual(t().app.storage.events.searchByFullScan(q));
+  });
+
+  it.each([
     ['.5', [102]],
     ['5.', [102, 101]],
   ])('reads the typed distance %s as a number', async (km, expected) => {

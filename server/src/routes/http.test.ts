@@ -21,7 +21,7 @@ describe('serving the app and the HTTP headers', () => {
   const t = useTestApp({ webRoot });
 
   it.each([
-    ['an API answer', '/api/events/categories', 'no-cache'],
+    ['an API answer', '/api/events/categories', 'max-age=0, s-maxage=60'],
     ['an API error', '/api/events/abc', 'no-cache'],
     ['an API 404', '/api/events/999', 'no-cache'],
     ['index.html', '/index.html', 'no-cache'],
@@ -30,8 +30,8 @@ describe('serving the app and the HTTP headers', () => {
     ['an unhashed asset', '/assets/logo.svg', 'no-cache'],
     ['a hashed bundle', '/main-5NUBLLCT.js', 'public, max-age=31536000, immutable'],
     ['a hashed chunk', '/chunk-Q2W3E4R5.js', 'public, max-age=31536000, immutable'],
-    ['a picture', '/uploads/img/evenement/1011.jpg', 'public, max-age=2592000'],
-    ['a thumbnail', '/media/cache/event_thumb/uploads/img/evenement/1011.jpg', 'public, max-age=2592000'],
+    ['a picture', '/uploads/img/evenement/1011.jpg', 'public, max-age=86400, stale-while-revalidate=604800'],
+    ['a thumbnail', '/media/cache/event_thumb/uploads/img/evenement/1011.jpg', 'public, max-age=86400, stale-while-revalidate=604800'],
   ])('sends Cache-Control for %s', async (_, url, expected) => {
     const res = await t().app.inject({ url });
     expect(res.headers['cache-control']).toBe(expected);

@@ -4,7 +4,11 @@ import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 
-const MAX_AGE = 30 * 24 * 3600;
+/**
+ * An import may replace a picture at the same address: caches keep it a day, then revalidate
+ * with its ETag (answered 304 while the file is unchanged), showing the old one meanwhile.
+ */
+export const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
 
 /**
  * The kind is one of the five folders and the file <id>.<extension>, so no request can name a
@@ -27,7 +31,8 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> =
       // A name that could not be a picture is answered like a picture that does not exist.
       if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
       const { kind, file } = req.params;
-      return reply.sendFile(picturePath(variant, kind, file), folder.current(), { maxAge: MAX_AGE * 1000, immutable: false });
+      reply.header('cache-control', PICTURE_CACHE);
+      return reply.sendFile(picturePath(variant, kind, file), folder.current(), { cacheControl: false });
     };
   const route = { schema: { params: PictureParams }, attachValidation: true };
   for (const base of ['', '/web']) {

@@ -20,7 +20,10 @@ const DETAIL_COLUMNS = `${LIST_COLUMNS}, e.description, e.horaires_json, e.telep
 export class EtablissementRepository {
   private readonly stmts;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly maxResults = Number.MAX_SAFE_INTEGER,
+  ) {
     this.stmts = {
       categories: db.prepare<[], EtabCategory>('SELECT id, nom FROM etab_category ORDER BY position, id'),
       search: db.prepare<Record<string, number | null>, EtabRow>(
@@ -40,13 +43,14 @@ export class EtablissementRepository {
     return this.stmts.categories.all();
   }
 
-  /** Establishments within the distance, nearest first. */
+  /** Establishments within the distance, nearest first, at most `maxResults` of them. */
   search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }): EtabListItem[] {
-    const rows: EtabRow[] = [];
-    for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
-      rows.push(...this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }));
-    }
+    // Concatenated, not pushed with a spread: a spread of some 100,000 rows overflows the stack.
+    const rows = boundingBoxes(q.latitude, q.longitude, q.distance).flatMap((box) =>
+      this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }),
+    );
     rows.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
+    if (rows.length > this.maxResults) rows.length = this.maxResults;
     return this.withRelations(rows) as EtabListItem[];
   }
 

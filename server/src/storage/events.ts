@@ -40,8 +40,30 @@ const LIST_COLUMNS =
   'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json, e.images_json';
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
+const IN_BOX_ON_DAY = `g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
+  AND g.min_day <= @day AND g.max_day >= @day AND ${CATEGORY_FILTER}`;
 
-const byDistance = (a: { distance?: number; id: number }, b: { distance?: number; id: number }) => a.distance! - b.distance! || a.id - b.id;
+/**
+ * Beyond this radius a search may find far more events than it answers: it ranks positions
+ * alone, then reads whole rows only for the events it keeps.
+ */
+const RANK_FIRST_KM = 100;
+
+/** A list row read as raw columns, in the order of LIST_COLUMNS. */
+const listRow = (c: unknown[], distance: number): EventRow => ({
+  id: c[0] as number,
+  titre: c[1] as string,
+  commune: c[2] as string,
+  date_debut: c[3] as string,
+  date_fin: c[4] as string,
+  acces: c[5] as number,
+  tarif: c[6] as string,
+  latitude: c[7] as number,
+  longitude: c[8] as number,
+  categories_json: c[9] as string,
+  images_json: c[10] as string,
+  distance,
+});
 
 export class EventRepository {
   private readonly stmts;
@@ -49,6 +71,7 @@ export class EventRepository {
   constructor(
     db: Db,
     private readonly today: () => string,
+    private readonly maxResults = Number.MAX_SAFE_INTEGER,
   ) {
     this.stmts = {
       categories: db.prepare<[], EventCategory>('SELECT id, title, color FROM event_category ORDER BY position, id'),
@@ -56,10 +79,16 @@ export class EventRepository {
       // is computed in JS for those candidates only (raw rows: no object per candidate).
       search: db
         .prepare<Record<string, number | null>, unknown[]>(
-          `SELECT ${LIST_COLUMNS} FROM event_geo g JOIN event e ON e.id = g.id
-           WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
-             AND g.min_day <= @day AND g.max_day >= @day AND ${CATEGORY_FILTER}`,
+          `SELECT ${LIST_COLUMNS} FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`,
         )
+        .raw(true),
+      positions: db
+        .prepare<Record<string, number | null>, unknown[]>(
+          `SELECT e.id, e.latitude, e.longitude FROM event_geo g JOIN event e ON e.id = g.id WHERE ${IN_BOX_ON_DAY}`,
+        )
+        .raw(true),
+      listRows: db
+        .prepare<[string], unknown[]>(`SELECT ${LIST_COLUMNS} FROM event e WHERE e.id IN (SELECT value FROM json_each(?))`)
         .raw(true),
       naiveSearch: db.prepare<Record<string, number | string | null>, EventRow>(
         `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
@@ -83,31 +112,29 @@ export class EventRepository {
     return this.stmts.categories.all();
   }
 
-  /** Events running on the day within the distance, nearest first. */
+  /** Events running on the day within the distance, nearest first, at most `maxResults` of them. */
   search(q: EventSearch): EventListItem[] {
     const day = dayNumber(q.day);
-    const rows: EventRow[] = [];
+    const wide = q.distance > RANK_FIRST_KM;
+    const [statement, lat, lng] = wide ? [this.stmts.positions, 1, 2] : [this.stmts.search, 7, 8];
+    const found: { c: unknown[]; distance: number }[] = [];
     for (const box of boundingBoxes(q.latitude, q.longitude, q.distance)) {
-      for (const c of this.stmts.search.all({ day, category: q.category ?? null, ...box })) {
-        const distance = haversineKm(q.latitude, q.longitude, c[7] as number, c[8] as number);
-        if (distance > q.distance) continue;
-        rows.push({
-          id: c[0] as number,
-          titre: c[1] as string,
-          commune: c[2] as string,
-          date_debut: c[3] as string,
-          date_fin: c[4] as string,
-          acces: c[5] as number,
-          tarif: c[6] as string,
-          latitude: c[7] as number,
-          longitude: c[8] as number,
-          categories_json: c[9] as string,
-          images_json: c[10] as string,
-          distance,
-        });
+      for (const c of statement.all({ day, category: q.category ?? null, ...box })) {
+        const distance = haversineKm(q.latitude, q.longitude, c[lat] as number, c[lng] as number);
+        if (distance <= q.distance) found.push({ c, distance });
       }
     }
-    return this.withRelations(rows.sort(byDistance)) as EventListItem[];
+    found.sort((a, b) => a.distance - b.distance || (a.c[0] as number) - (b.c[0] as number));
+    // Only the records answered are built: a whole-Earth search reads many more candidates.
+    if (found.length > this.maxResults) found.length = this.maxResults;
+    if (wide) {
+      const rows = new Map(this.stmts.listRows.all(JSON.stringify(found.map((f) => f.c[0]))).map((c) => [c[0], c]));
+      // An event that an import removed between the two reads is left out.
+      return this.withRelations(
+        found.flatMap(({ c, distance }) => (rows.has(c[0]) ? [listRow(rows.get(c[0])!, distance)] : [])),
+      ) as EventListItem[];
+    }
+    return this.withRelations(found.map(({ c, distance }) => listRow(c, distance))) as EventListItem[];
   }
 
   /** The same search by reading every event: the baseline of the benchmark. */

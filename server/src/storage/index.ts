@@ -18,16 +18,18 @@ export interface Storage {
 }
 
 export interface StorageOptions {
+  /** The most records a search answers, nearest first. */
+  maxResults?: number;
   /** The local calendar day (yyyy-MM-dd) before which an event is over. */
   today?: () => string;
 }
 
 export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
   const today = opts.today ?? (() => localToday());
-  const etablissements = new EtablissementRepository(db);
+  const etablissements = new EtablissementRepository(db, opts.maxResults);
   return {
     db,
-    events: new EventRepository(db, today),
+    events: new EventRepository(db, today, opts.maxResults),
     etablissements,
     actualites: new ActualiteRepository(db),
     zoomsur: new ZoomSurRepository(db, etablissements),

@@ -34,6 +34,9 @@ export interface TestAppOptions {
   appConfigFile?: string;
   now?: () => number;
   passwordCost?: ScryptCost;
+  maxResults?: number;
+  /** Public API requests per minute and client; off unless given. */
+  rateLimit?: number;
   adminRoot?: string;
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
@@ -56,9 +59,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
         appConfigFile: opts.appConfigFile,
         adminRoot: opts.adminRoot,
+        rateLimit: opts.rateLimit ?? 0,
         publicUrl: opts.publicUrl,
       },
-      storage: createStorage(db, { today: () => opts.today ?? FIXTURE_TODAY }),
+      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,
       now: opts.now,
       passwordCost: opts.passwordCost,

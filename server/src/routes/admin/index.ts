@@ -104,7 +104,8 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     const session = token ? publishing.accounts.session(token) : undefined;
     req.account = session?.account ?? null;
     req.csrfToken = session?.csrfToken ?? null;
-    if (req.routeOptions.config.anonymous) return;
+    // Anonymous routes, and addresses that are no route at all (answered 404).
+    if (req.routeOptions.config.anonymous || req.routeOptions.url === undefined) return;
     if (!session) throw new AdminError(401, { error: 'Session absente ou expirée' });
     if (WRITE_METHODS.has(req.method) && req.headers['x-csrf-token'] !== session.csrfToken) {
       throw new AdminError(403, { error: 'Jeton CSRF manquant ou invalide' });

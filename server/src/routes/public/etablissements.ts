@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EtabCategory, EtabDetail, EtabListItem } from '../../contract/answers.js';
 import { P, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
+import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
 /** Under /api/etablissements. */
 export const etablissementRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,9 +24,15 @@ export const etablissementRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: listOf(EtabListItem),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { latitude, longitude, distance, category } = req.params;
-      return etablissements.search({ latitude, longitude, distance, category: category ?? undefined });
+      const query = { latitude, longitude, distance, category: category ?? undefined };
+      if (app.searchLane && distance > WIDE_SEARCH_KM) {
+        // JSON text already written with this answer's schema: sent as it is.
+        const body = await app.searchLane.run({ kind: 'etablissements', query });
+        return reply.type('application/json').send(body as never);
+      }
+      return etablissements.search(query);
     },
   );
 };

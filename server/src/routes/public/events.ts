@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EventCategory, EventDetail, EventListItem } from '../../contract/answers.js';
 import { P, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
+import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
 /** Under /api/events. */
 export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,9 +30,15 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: listOf(EventListItem),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { latitude, longitude, distance, date, category } = req.params;
-      return events.search({ latitude, longitude, distance, day: date, category: category ?? undefined });
+      const query = { latitude, longitude, distance, day: date, category: category ?? undefined };
+      if (app.searchLane && distance > WIDE_SEARCH_KM) {
+        // JSON text already written with this answer's schema: sent as it is.
+        const body = await app.searchLane.run({ kind: 'events', query });
+        return reply.type('application/json').send(body as never);
+      }
+      return events.search(query);
     },
   );
 };

@@ -4,12 +4,16 @@ import { etablissementRoutes } from './etablissements.js';
 import { eventRoutes } from './events.js';
 import { partnerRoutes } from './partners.js';
 import { zoomsurRoutes } from './zoomsur.js';
+import { publicApiCaching, publicApiRateLimit } from '../public-api.js';
 
-/** The catalogue's public API, registered under /api. Its answers change with every import. */
-export const publicApi: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('cache-control', 'no-cache');
-  });
+/**
+ * The catalogue's public API, registered under /api. Its answers change with every import: they
+ * are revalidated by ETag, and the rate limit (requests per minute and client, 0 for none)
+ * counts these routes only.
+ */
+export const publicApi: FastifyPluginAsyncTypebox<{ rateLimit: number }> = async (app, opts) => {
+  if (opts.rateLimit) await publicApiRateLimit(app, opts.rateLimit);
+  publicApiCaching(app);
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
   );
