@@ -2,8 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { setToday } from './support/clock';
 
-// Every screen, reached the way a user reaches it, must pass axe without
-// serious or critical violations and run under the server's CSP without reports.
+// Every screen, reached the way a user reaches it, in the light and the dark system
+// mode, must pass axe without serious or critical violations (contrast included)
+// and run under the server's CSP without reports.
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 
@@ -196,11 +197,17 @@ const roads: Array<[string, (page: Page) => Promise<void>]> = [
   ],
 ];
 
-for (const [name, open] of roads) {
-  test(`${name} is accessible and runs under the CSP`, async ({ page }) => {
-    const errors = collectErrors(page);
-    await open(page);
-    await expect(top(page)).toBeVisible();
-    await check(page, errors);
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} mode`, () => {
+    test.use({ colorScheme });
+
+    for (const [name, open] of roads) {
+      test(`${name} is accessible and runs under the CSP`, async ({ page }) => {
+        const errors = collectErrors(page);
+        await open(page);
+        await expect(top(page)).toBeVisible();
+        await check(page, errors);
+      });
+    }
   });
 }

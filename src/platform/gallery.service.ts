@@ -25,7 +25,7 @@ export class GalleryService {
     const gallery = new PhotoSwipe({
       dataSource,
       index: Math.min(Math.max(index, 0), sources.length - 1),
-      bgOpacity: 0.95,
+      bgOpacity: 1,
       closeTitle: 'Fermer',
       zoomTitle: 'Zoomer',
       arrowPrevTitle: 'Photo précédente',

@@ -24,8 +24,12 @@ describe('placeholder pictures', () => {
   it('give neighbouring spotlights and partners different skies and backgrounds', () => {
     const firstStop = (svg: string) => /stop-color="([^"]+)"/.exec(svg)![1];
     for (const kind of ['zoomsur', 'partenaire'] as const) {
-      const stops = [1, 2, 3, 4, 5].map((id) => firstStop(pictureSvg({ kind }, `${kind}/${id}.jpg`)));
-      expect(new Set(stops).size).toBe(5);
+      for (const start of [1, 4, 3011]) {
+        for (const step of [1, 5, 10]) {
+          const stops = [0, 1].map((i) => firstStop(pictureSvg({ kind }, `${kind}/${start + i * step}.jpg`)));
+          expect(stops[0], `${kind} ${start}, the next ${step} further`).not.toBe(stops[1]);
+        }
+      }
     }
   });
 

@@ -199,7 +199,8 @@ const SKIES: { sky: [string, string, string]; sun: string; land: string; lit: st
 
 /** A town seen from afar: a row of houses, a bell tower and a dome, or a coast with a lighthouse. */
 function spotlightPicture(rnd: Rng, index: number): string {
-  const p = SKIES[index % SKIES.length];
+  // Picture numbers may go up by 1, 5 or 10 from one record to the next: each step changes the sky.
+  const p = SKIES[(index + Math.floor(index / 5)) % SKIES.length];
   const sunX = n(rnd.between(100, 700));
   const sunY = n(rnd.between(70, 170));
   let svg =
@@ -214,7 +215,7 @@ function spotlightPicture(rnd: Rng, index: number): string {
   }
   // Distant hills, paler than the town.
   svg += `<path d="M0 ${n(rnd.between(300, 340))}Q${n(rnd.between(150, 300))} ${n(rnd.between(230, 280))} 420 ${n(rnd.between(290, 320))}T800 ${n(rnd.between(280, 330))}V500H0Z" fill="${p.land}" fill-opacity="0.45"/>`;
-  const coast = index % 3 === 1;
+  const coast = Math.floor(index / 5) % 3 === 1 || index % 3 === 1;
   const ground = coast ? 380 : 430;
   let x = coast ? rnd.between(-20, 40) : -10;
   const end = coast ? rnd.between(380, 520) : 820;

@@ -98,6 +98,12 @@ export class ShellComponent {
     return sections;
   });
 
+  /** The base address makes "#contenu" a link to the home screen: move the focus instead. */
+  protected skipToContent(event: Event): void {
+    event.preventDefault();
+    document.getElementById('contenu')?.focus();
+  }
+
   protected async signOut(): Promise<void> {
     try {
       await this.session.signOut();

@@ -109,7 +109,7 @@ export class AdminApi {
       `${API}/catalogue/import`,
       catalogue,
       {
-        params: dryRun ? new HttpParams().set('dryRun', '1') : undefined,
+        params: dryRun ? new HttpParams().set('dryRun', 'true') : undefined,
       },
     );
   }

@@ -1,26 +1,41 @@
+import { PARTNER_TYPES, type PictureKind } from '../../../../contract/fields';
+import type {
+  ActuCategoryRecord,
+  ActuRecord,
+  EtabCategoryRecord,
+  EtabRecord,
+  EventCategoryRecord,
+  EventRecord,
+  PartnerCategoryRecord,
+  PartnerRecord,
+  ZoomSurRecord,
+} from '../../../../contract/records';
 import type { LinkKind } from './links';
 
-/** How the back office edits one field of a record's data. */
-export type FieldDef =
-  | { key: string; label: string; type: 'text' | 'textarea' | 'html' | 'color'; required?: boolean }
-  | { key: string; label: string; type: 'date'; required?: boolean; notBefore?: string }
-  | { key: string; label: string; type: 'link'; link: LinkKind }
-  | { key: string; label: string; type: 'commune' }
+/** How the back office edits one field of a record's data; K names the record's fields. */
+export type FieldDef<K extends string = string> =
+  | { key: K; label: string; type: 'text' | 'textarea' | 'html' | 'color'; required?: boolean }
+  | { key: K; label: string; type: 'date'; required?: boolean; notBefore?: K }
+  | { key: K; label: string; type: 'link'; link: LinkKind }
+  | { key: K; label: string; type: 'commune' }
   /** latitude and longitude together, picked on a map. */
   | { key: 'position'; label: string; type: 'position' }
   /** acces (paid) and tarif together. */
   | { key: 'acces'; label: string; type: 'price' }
-  | { key: string; label: string; type: 'pictures'; pictureKind: string }
-  | { key: string; label: string; type: 'categories'; categoryKind: string; required?: boolean }
+  | { key: K; label: string; type: 'pictures'; pictureKind: PictureKind }
+  | { key: K; label: string; type: 'categories'; categoryKind: string; required?: boolean }
   | {
-      key: string;
+      key: K;
       label: string;
       type: 'refs';
       refKind: 'partners' | 'etablissements';
       single?: boolean;
       required?: boolean;
     }
-  | { key: string; label: string; type: 'select'; options: [string, string][]; required?: boolean };
+  | { key: K; label: string; type: 'select'; options: [string, string][]; required?: boolean };
+
+/** The fields of one kind, checked against the catalogue's record: a key it does not have does not compile. */
+const fieldsOf = <R>(...fields: FieldDef<Exclude<Extract<keyof R, string>, 'id'>>[]): FieldDef[] => fields;
 
 export interface KindDef {
   /** The address segment of its screens: /evenements, /categories/evenements. */
@@ -43,11 +58,17 @@ export interface KindDef {
   fields: FieldDef[];
 }
 
-const socials: FieldDef[] = [
+const socials = [
   { key: 'facebook', label: 'Facebook', type: 'link', link: 'web' },
   { key: 'twitter', label: 'Twitter', type: 'link', link: 'web' },
   { key: 'instagram', label: 'Instagram', type: 'link', link: 'web' },
-];
+] as const;
+
+const PARTNER_TYPE_LABELS: Record<(typeof PARTNER_TYPES)[number], string> = {
+  artiste: 'Artistes',
+  organisateur: 'Organisateurs',
+  'acteur-economique': 'Acteurs économiques',
+};
 
 export const KINDS: KindDef[] = [
   {
@@ -61,7 +82,7 @@ export const KINDS: KindDef[] = [
     dateFilter: true,
     categoryFilter: 'categories/events',
     appScreen: 'profil-evenement',
-    fields: [
+    fields: fieldsOf<EventRecord>(
       { key: 'titre', label: 'Titre', type: 'text', required: true },
       { key: 'commune', label: 'Commune', type: 'commune' },
       { key: 'date_debut', label: 'Premier jour', type: 'date', required: true },
@@ -82,7 +103,7 @@ export const KINDS: KindDef[] = [
       { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
       { key: 'website', label: 'Site web', type: 'link', link: 'web' },
       ...socials,
-    ],
+    ),
   },
   {
     slug: 'etablissements',
@@ -93,7 +114,7 @@ export const KINDS: KindDef[] = [
     titleField: 'nom',
     categoryFilter: 'categories/etablissements',
     appScreen: 'profil-etablissement',
-    fields: [
+    fields: fieldsOf<EtabRecord>(
       { key: 'nom', label: 'Nom', type: 'text', required: true },
       { key: 'commune', label: 'Commune', type: 'commune' },
       {
@@ -111,7 +132,7 @@ export const KINDS: KindDef[] = [
       { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
       { key: 'website', label: 'Site web', type: 'link', link: 'web' },
       ...socials,
-    ],
+    ),
   },
   {
     slug: 'actualites',
@@ -124,7 +145,7 @@ export const KINDS: KindDef[] = [
     dateFilter: true,
     categoryFilter: 'categories/actualites',
     appScreen: 'item-actu',
-    fields: [
+    fields: fieldsOf<ActuRecord>(
       { key: 'titre', label: 'Titre', type: 'text', required: true },
       { key: 'date_publication', label: 'Date de publication', type: 'date', required: true },
       {
@@ -137,7 +158,7 @@ export const KINDS: KindDef[] = [
       { key: 'description_courte', label: 'Résumé', type: 'textarea' },
       { key: 'description_longue', label: 'Texte', type: 'html' },
       { key: 'images_actualite', label: 'Images', type: 'pictures', pictureKind: 'actu' },
-    ],
+    ),
   },
   {
     slug: 'zoom-sur',
@@ -148,7 +169,7 @@ export const KINDS: KindDef[] = [
     titleField: 'nom',
     ordered: true,
     appScreen: 'item-zoom-sur',
-    fields: [
+    fields: fieldsOf<ZoomSurRecord>(
       { key: 'nom', label: 'Ville', type: 'text', required: true },
       { key: 'maire', label: 'Maire', type: 'text' },
       { key: 'description', label: 'Présentation', type: 'html' },
@@ -160,7 +181,7 @@ export const KINDS: KindDef[] = [
       { key: 'site_ville', label: 'Site de la ville', type: 'link', link: 'web' },
       { key: 'site_office_tourisme', label: "Site de l'office de tourisme", type: 'link', link: 'web' },
       ...socials,
-    ],
+    ),
   },
   {
     slug: 'partenaires',
@@ -171,7 +192,7 @@ export const KINDS: KindDef[] = [
     titleField: 'pseudo',
     categoryFilter: 'categories/partners',
     appScreen: 'profil-artiste',
-    fields: [
+    fields: fieldsOf<PartnerRecord>(
       { key: 'pseudo', label: 'Nom affiché', type: 'text', required: true },
       { key: 'prenom', label: 'Prénom', type: 'text' },
       { key: 'nom', label: 'Nom', type: 'text' },
@@ -190,7 +211,7 @@ export const KINDS: KindDef[] = [
       { key: 'telephone', label: 'Téléphone', type: 'link', link: 'phone' },
       { key: 'mobile', label: 'Mobile', type: 'link', link: 'phone' },
       { key: 'mail', label: 'E-mail', type: 'link', link: 'mail' },
-    ],
+    ),
   },
   {
     slug: 'categories/evenements',
@@ -201,10 +222,10 @@ export const KINDS: KindDef[] = [
     titleField: 'title',
     ordered: true,
     category: true,
-    fields: [
+    fields: fieldsOf<EventCategoryRecord>(
       { key: 'title', label: 'Nom', type: 'text', required: true },
       { key: 'color', label: 'Couleur sur la carte', type: 'color', required: true },
-    ],
+    ),
   },
   {
     slug: 'categories/etablissements',
@@ -215,7 +236,7 @@ export const KINDS: KindDef[] = [
     titleField: 'nom',
     ordered: true,
     category: true,
-    fields: [{ key: 'nom', label: 'Nom', type: 'text', required: true }],
+    fields: fieldsOf<EtabCategoryRecord>({ key: 'nom', label: 'Nom', type: 'text', required: true }),
   },
   {
     slug: 'categories/actualites',
@@ -226,7 +247,7 @@ export const KINDS: KindDef[] = [
     titleField: 'title',
     ordered: true,
     category: true,
-    fields: [{ key: 'title', label: 'Nom', type: 'text', required: true }],
+    fields: fieldsOf<ActuCategoryRecord>({ key: 'title', label: 'Nom', type: 'text', required: true }),
   },
   {
     slug: 'categories/partenaires',
@@ -237,20 +258,16 @@ export const KINDS: KindDef[] = [
     titleField: 'title',
     ordered: true,
     category: true,
-    fields: [
+    fields: fieldsOf<PartnerCategoryRecord>(
       {
         key: 'type',
         label: 'Type de partenaire',
         type: 'select',
         required: true,
-        options: [
-          ['artiste', 'Artistes'],
-          ['organisateur', 'Organisateurs'],
-          ['acteur-economique', 'Acteurs économiques'],
-        ],
+        options: PARTNER_TYPES.map((type) => [type, PARTNER_TYPE_LABELS[type]]),
       },
       { key: 'title', label: 'Nom', type: 'text', required: true },
-    ],
+    ),
   },
 ];
 

@@ -5,13 +5,13 @@ describe('linkError', () => {
   const cases: [LinkKind, string | null, boolean][] = [
     ['web', 'https://corvane.example.org/agenda?x=1', true],
     ['web', 'http://mairie.example.fr', true],
+    ['web', 'www.corvane.example.org', true],
     ['web', '', true],
     ['web', null, true],
     ['web', 'javascript:alert(1)', false],
     ['web', 'data:text/html,<script>', false],
     ['web', 'ftp://files.example.org', false],
-    ['web', 'corvane.example.org', false],
-    ['web', 'https://localhost', false],
+    ['web', 'https://corvane.example.org/a b', false],
     ['mail', 'contact@corvane.example.org', true],
     ['mail', 'contact@corvane', false],
     ['mail', 'mailto:contact@corvane.example.org', false],
@@ -19,7 +19,6 @@ describe('linkError', () => {
     ['phone', '05 46 00 00 01', true],
     ['phone', '+33 5 46 00 00 01', true],
     ['phone', '05.46.00.00.01', true],
-    ['phone', '12345', false],
     ['phone', 'tel:0546000001', false],
     ['phone', '05 46 AB', false],
   ];

@@ -13,6 +13,7 @@ const valid = {
   acces: false,
   latitude: 45.7,
   longitude: -0.6,
+  images_evenement: [{ id: 41, url: 'jpg' }],
 };
 const form = (data: Record<string, unknown> = valid) => buildRecordForm(events.fields, toFormValue(events, data));
 
@@ -31,6 +32,7 @@ describe('the record form', () => {
     ['a script link', { website: 'javascript:alert(1)' }, 'website', 'Adresse web invalide'],
     ['a mail without domain', { mail: 'contact@' }, 'mail', 'Adresse e-mail invalide'],
     ['no position', { latitude: null }, 'position.latitude', 'Champ obligatoire'],
+    ['no picture', { images_evenement: [] }, 'images_evenement', 'Champ obligatoire'],
     ['a latitude off the globe', { latitude: 91 }, 'position.latitude', 'Valeur hors limites'],
   ])('refuses %s', (_, change, path, message) => {
     const f = form({ ...valid, ...change });

@@ -54,6 +54,10 @@ export function buildRecordForm(fields: FieldDef[], value: FormValue): FormGroup
       case 'refs':
         controls[field.key] = new FormControl(value[field.key], field.required ? [notEmptyList] : []);
         break;
+      case 'pictures':
+        // Every record but the categories shows at least one picture.
+        controls[field.key] = new FormControl(value[field.key], [notEmptyList]);
+        break;
       case 'color':
         controls[field.key] = new FormControl(value[field.key], [
           Validators.required,

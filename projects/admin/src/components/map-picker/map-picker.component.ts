@@ -76,7 +76,9 @@ export class MapPickerComponent {
 
   private async start(): Promise<void> {
     const settings = await firstValueFrom(this.settings.map$);
-    const L = (this.L = await import('leaflet'));
+    // Leaflet is a CommonJS module: its namespace arrives as the default export.
+    const module = await import('leaflet');
+    const L = (this.L = (module as { default?: typeof Leaflet }).default ?? module);
     const { latitude, longitude } = this.position() ?? settings.premises;
     const map = (this.map = L.map(this.host().nativeElement, {
       center: [latitude, longitude],

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -14,12 +14,12 @@ import { signInErrorText } from '../../core/sign-in-errors';
   imports: [ReactiveFormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule],
   template: `
     <h2 mat-dialog-title>Session expirée</h2>
-    <form (ngSubmit)="signInAgain()">
+    <form [formGroup]="form" (ngSubmit)="signInAgain()">
       <mat-dialog-content>
         <p>Votre session a expiré. Reconnectez-vous pour continuer : rien de ce que vous avez saisi n'est perdu.</p>
         <mat-form-field appearance="outline" class="wide">
           <mat-label>E-mail</mat-label>
-          <input matInput type="email" [formControl]="email" autocomplete="username" required />
+          <input matInput type="email" formControlName="email" autocomplete="username" required />
         </mat-form-field>
         <mat-form-field appearance="outline" class="wide">
           <mat-label>Mot de passe</mat-label>
@@ -55,6 +55,8 @@ export class ReauthDialogComponent {
 
   protected readonly email = new FormControl(this.data.email, { nonNullable: true, validators: [Validators.required] });
   protected readonly password = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  // A form without its directive would be sent by the browser, reloading the page and losing the edit.
+  protected readonly form = new FormGroup({ email: this.email, password: this.password });
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 

@@ -12,7 +12,7 @@ import {
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { MatAutocompleteModule, type MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
-import { MatChipsModule } from '@angular/material/chips';
+import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { catchError, debounceTime, distinctUntilChanged, of, switchMap } from 'rxjs';
@@ -24,49 +24,76 @@ let nextId = 0;
 @Component({
   selector: 'adm-ref-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatFormFieldModule, MatInputModule, MatChipsModule, MatAutocompleteModule],
+  imports: [MatFormFieldModule, MatInputModule, MatAutocompleteModule, MatButtonModule],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => RefPickerComponent), multi: true }],
   template: `
-    <mat-form-field appearance="outline" class="picker">
-      <mat-label>{{ label() }}</mat-label>
-      <mat-chip-grid #grid [attr.aria-label]="label()" [disabled]="disabled()">
-        @for (id of ids(); track id) {
-          <mat-chip-row (removed)="remove(id)">
-            {{ titleOf(id) }}
-            <button matChipRemove type="button" [attr.aria-label]="'Retirer ' + titleOf(id)">
-              <span class="material-symbols-outlined" aria-hidden="true">close</span>
-            </button>
-          </mat-chip-row>
-        }
+    <div class="picker">
+      <mat-form-field appearance="outline" class="search">
+        <mat-label>{{ label() }}</mat-label>
         <input
+          matInput
           [id]="inputId"
-          [placeholder]="single() && ids().length ? '' : 'Rechercher…'"
-          [matChipInputFor]="grid"
+          [placeholder]="'Rechercher par nom…'"
           [matAutocomplete]="auto"
           [value]="typed()"
+          [disabled]="disabled()"
           (input)="typed.set($any($event.target).value)"
           (blur)="touched()"
         />
-      </mat-chip-grid>
-      <mat-autocomplete #auto="matAutocomplete" (optionSelected)="add($event)">
-        @for (option of options(); track option.id) {
-          <mat-option [value]="option.id"
-            >{{ option.label }} <small>(n°{{ option.id }})</small></mat-option
-          >
-        } @empty {
-          @if (typed().trim()) {
-            <mat-option disabled>Aucun résultat</mat-option>
+        <mat-autocomplete #auto="matAutocomplete" (optionSelected)="add($event)">
+          @for (option of options(); track option.id) {
+            <mat-option [value]="option.id">{{ option.label }} (n°{{ option.id }})</mat-option>
+          } @empty {
+            @if (typed().trim()) {
+              <mat-option disabled>Aucun résultat</mat-option>
+            }
           }
+        </mat-autocomplete>
+        @if (hint()) {
+          <mat-hint>{{ hint() }}</mat-hint>
         }
-      </mat-autocomplete>
-      @if (hint()) {
-        <mat-hint>{{ hint() }}</mat-hint>
+      </mat-form-field>
+      @if (ids().length) {
+        <ul class="chosen" [attr.aria-label]="label() + ' : choix'">
+          @for (id of ids(); track id) {
+            <li>
+              <span>{{ titleOf(id) }}</span>
+              <button
+                mat-icon-button
+                type="button"
+                (click)="remove(id)"
+                [disabled]="disabled()"
+                [attr.aria-label]="'Retirer ' + titleOf(id)"
+              >
+                <span class="material-symbols-outlined" aria-hidden="true">close</span>
+              </button>
+            </li>
+          }
+        </ul>
       }
-    </mat-form-field>
+    </div>
   `,
   styles: `
-    .picker {
+    .picker,
+    .search {
       width: 100%;
+    }
+    .chosen {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 6px;
+      list-style: none;
+      padding: 0;
+      margin: -12px 0 16px;
+    }
+    .chosen li {
+      display: inline-flex;
+      align-items: center;
+      gap: 2px;
+      padding-left: 12px;
+      border-radius: 16px;
+      background: var(--mat-sys-secondary-container);
+      color: var(--mat-sys-on-secondary-container);
     }
   `,
 })
@@ -86,7 +113,9 @@ export class RefPickerComponent implements ControlValueAccessor {
     toObservable(this.typed).pipe(
       debounceTime(250),
       distinctUntilChanged(),
-      switchMap((q) => this.lookup.search(this.kind(), q).pipe(catchError(() => of([] as Option[])))),
+      switchMap((q) =>
+        q.trim() ? this.lookup.search(this.kind(), q).pipe(catchError(() => of([] as Option[]))) : of([] as Option[]),
+      ),
     ),
     { initialValue: [] as Option[] },
   );
@@ -126,8 +155,7 @@ export class RefPickerComponent implements ControlValueAccessor {
   }
 
   writeValue(value: unknown): void {
-    const ids = Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number') : [];
-    this.ids.set(ids);
+    this.ids.set(Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number') : []);
   }
 
   registerOnChange(fn: (ids: number[]) => void): void {
