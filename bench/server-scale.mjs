@@ -106,10 +106,14 @@ const wholeEarthPaths = Array.from(
 
 /** Compression time and size for answers of the sizes the API sends. */
 async function compressionTable(port) {
+  // On the catalogue where every event runs on FIRST_DAY.
+  const near = (km) => `/api/events/${SAINTES.latitude}/${SAINTES.longitude}/${km}/${FIRST_DAY}/null`;
   const samples = [
     ['event categories', '/api/events/categories'],
     ['one event', idPaths[0]],
-    ['50 km search', searchPaths[0]],
+    ['2 km search', near(2)],
+    ['10 km search', near(10)],
+    ['50 km search', near(50)],
     ['whole-Earth search (5,000 events)', wholeEarthPaths[0]],
   ];
   const codecs = [

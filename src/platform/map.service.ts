@@ -100,6 +100,17 @@ export function preloadMapLibrary(): Promise<typeof Leaflet> {
 /** Beyond this many pins one canvas draws them all: thousands of DOM markers would crawl. */
 export const CANVAS_PINS_FROM = 300;
 
+/**
+ * The pin canvas is drawn at no more than this pixel ratio: at a phone's 2.6 a full-screen redraw
+ * of 2,000 pins costs several times as much, for shapes a few pixels wide.
+ */
+export const PIN_CANVAS_MAX_RATIO = 1.5;
+
+/** What assistive technologies read for the pin canvas; each pin is reached from the list. */
+export function pinCanvasLabel(count: number): string {
+  return `Carte de ${count.toLocaleString('fr-FR')} ${count === 1 ? 'repère' : 'repères'}`;
+}
+
 let pinPath: Path2D | undefined;
 
 /** One pin put on a map, whichever way it is drawn. */
@@ -121,7 +132,7 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
     frame = 0;
     if (!map || !canvas) return;
     const size = map.getSize();
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.min(window.devicePixelRatio || 1, PIN_CANVAS_MAX_RATIO);
     canvas.width = Math.round(size.x * ratio);
     canvas.height = Math.round(size.y * ratio);
     canvas.style.width = `${size.x}px`;
@@ -174,7 +185,8 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
       map = target;
       canvas = L.DomUtil.create('canvas', 'ombre-pin-canvas');
       canvas.style.pointerEvents = 'none';
-      canvas.setAttribute('aria-hidden', 'true');
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', pinCanvasLabel(pins.length));
       target.getPane('overlayPane')?.appendChild(canvas);
       target.on('moveend zoomend resize viewreset', schedule);
       target.on('zoomend', show);
