@@ -351,44 +351,46 @@ export class RecordStore {
   }
 
   create(spec: KindSpec, input: unknown, state: RecordState, actor: Account | null): Envelope {
-    return this.db.transaction(() => {
-      this.syncFromPublic();
-      const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?').get(spec.path) as {
-        next: number;
-      };
-      const data = this.prepare(spec, next, input);
-      const position = spec.ordered
-        ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
-        : null;
-      const at = this.iso();
-      const text = JSON.stringify(data);
-      const published = state === 'published';
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?').get(spec.path) as {
+          next: number;
+        };
+        const data = this.prepare(spec, next, input);
+        const position = spec.ordered
+          ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
+          : null;
+        const at = this.iso();
+        const text = JSON.stringify(data);
+        const published = state === 'published';
+        const { lastInsertRowid } = this.db
+          .prepare(
+            `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
              created_at, updated_at, updated_by)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          spec.path,
-          next,
-          state,
-          text,
-          published ? text : null,
-          published ? 1 : null,
-          position,
-          String(data[spec.title]),
-          spec.dates ? String(data[spec.dates.start]) : null,
-          spec.dates ? String(data[spec.dates.end]) : null,
-          at,
-          at,
-          actor?.id ?? null,
-        );
-      this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
-      this.record(spec, next, 'create', actor, null, { state, version: 1, data: text }, null);
-      if (published) this.rebuildPublic(spec, next);
-      return this.envelope(spec, this.row(spec.path, next)!, true);
-    })();
+          )
+          .run(
+            spec.path,
+            next,
+            state,
+            text,
+            published ? text : null,
+            published ? 1 : null,
+            position,
+            String(data[spec.title]),
+            spec.dates ? String(data[spec.dates.start]) : null,
+            spec.dates ? String(data[spec.dates.end]) : null,
+            at,
+            at,
+            actor?.id ?? null,
+          );
+        this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
+        this.record(spec, next, 'create', actor, null, { state, version: 1, data: text }, null);
+        if (published) this.rebuildPublic(spec, next);
+        return this.envelope(spec, this.row(spec.path, next)!, true);
+      })
+      .immediate();
   }
 
   /** Replaces a record's data at the version the writer read; a stale version answers 409 with the current record. */
@@ -401,18 +403,20 @@ export class RecordStore {
     actor: Account | null,
     action: Action = 'update',
   ) {
-    return this.db.transaction(() => {
-      this.syncFromPublic();
-      const r = this.fresh(spec, id, version);
-      if (r.state === 'archived') {
-        throw new AdminError(409, {
-          error: "Un enregistrement archivé se restaure avant d'être modifié",
-          current: this.envelope(spec, r, true),
-        });
-      }
-      const data = this.prepare(spec, id, input);
-      return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
-    })();
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const r = this.fresh(spec, id, version);
+        if (r.state === 'archived') {
+          throw new AdminError(409, {
+            error: "Un enregistrement archivé se restaure avant d'être modifié",
+            current: this.envelope(spec, r, true),
+          });
+        }
+        const data = this.prepare(spec, id, input);
+        return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
+      })
+      .immediate();
   }
 
   revert(
@@ -423,58 +427,64 @@ export class RecordStore {
     stateFor: (current: RecordState, live: boolean) => RecordState,
     actor: Account | null,
   ) {
-    return this.db.transaction(() => {
-      const r = this.fresh(spec, id, version);
-      const h = this.db
-        .prepare('SELECT after FROM record_history WHERE kind = ? AND record_id = ? AND version_after = ?')
-        .get(spec.path, id, toVersion) as { after: string } | undefined;
-      if (!h) throw new AdminError(404, { error: `Pas de version ${toVersion} pour cet enregistrement` });
-      return this.update(spec, id, version, JSON.parse(h.after), stateFor(r.state, r.live_data !== null), actor, 'revert');
-    })();
+    return this.db
+      .transaction(() => {
+        const r = this.fresh(spec, id, version);
+        const h = this.db
+          .prepare('SELECT after FROM record_history WHERE kind = ? AND record_id = ? AND version_after = ?')
+          .get(spec.path, id, toVersion) as { after: string } | undefined;
+        if (!h) throw new AdminError(404, { error: `Pas de version ${toVersion} pour cet enregistrement` });
+        return this.update(spec, id, version, JSON.parse(h.after), stateFor(r.state, r.live_data !== null), actor, 'revert');
+      })
+      .immediate();
   }
 
   move(spec: KindSpec, id: number, version: number, move: Transition, note: string | null, actor: Account | null): Envelope {
-    return this.db.transaction(() => {
-      this.syncFromPublic();
-      const r = this.fresh(spec, id, version);
-      if (!MOVES[move].includes(r.state)) {
-        throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
-      }
-      const state: RecordState =
-        move === 'submit'
-          ? 'submitted'
-          : move === 'publish'
-            ? 'published'
-            : move === 'send-back'
-              ? 'draft'
-              : move === 'archive'
-                ? 'archived'
-                : (r.state_before_archive ?? 'draft');
-      return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
-    })();
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const r = this.fresh(spec, id, version);
+        if (!MOVES[move].includes(r.state)) {
+          throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
+        }
+        const state: RecordState =
+          move === 'submit'
+            ? 'submitted'
+            : move === 'publish'
+              ? 'published'
+              : move === 'send-back'
+                ? 'draft'
+                : move === 'archive'
+                  ? 'archived'
+                  : (r.state_before_archive ?? 'draft');
+        return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
+      })
+      .immediate();
   }
 
   /** Sets the order of an ordered kind: every id once. Versions do not change. */
   order(spec: KindSpec, ids: number[], actor: Account | null) {
-    return this.db.transaction(() => {
-      this.syncFromPublic();
-      const all = (this.db.prepare('SELECT id FROM record WHERE kind = ?').all(spec.path) as { id: number }[]).map((r) => r.id);
-      const given = new Set(ids);
-      if (given.size !== ids.length || ids.length !== all.length || all.some((id) => !given.has(id))) {
-        throw invalid([{ field: 'ids', message: `must hold every id of ${spec.path} once (${all.length} records)` }]);
-      }
-      const stmt = this.db.prepare('UPDATE record SET position = ? WHERE kind = ? AND id = ?');
-      ids.forEach((id, position) => stmt.run(position, spec.path, id));
-      this.rebuildPublic();
-      void actor;
-      return this.list(spec, {
-        page: 1,
-        pageSize: ids.length || 1,
-        sort: 'position',
-        order: 'asc',
-        states: ['draft', 'submitted', 'published', 'archived'],
-      }).items;
-    })();
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const all = (this.db.prepare('SELECT id FROM record WHERE kind = ?').all(spec.path) as { id: number }[]).map((r) => r.id);
+        const given = new Set(ids);
+        if (given.size !== ids.length || ids.length !== all.length || all.some((id) => !given.has(id))) {
+          throw invalid([{ field: 'ids', message: `must hold every id of ${spec.path} once (${all.length} records)` }]);
+        }
+        const stmt = this.db.prepare('UPDATE record SET position = ? WHERE kind = ? AND id = ?');
+        ids.forEach((id, position) => stmt.run(position, spec.path, id));
+        this.rebuildPublic();
+        void actor;
+        return this.list(spec, {
+          page: 1,
+          pageSize: ids.length || 1,
+          sort: 'position',
+          order: 'asc',
+          states: ['draft', 'submitted', 'published', 'archived'],
+        }).items;
+      })
+      .immediate();
   }
 
   private fresh(spec: KindSpec, id: number, version: number): RecordRow {
@@ -613,10 +623,19 @@ export class RecordStore {
    * first start): its records become the published versions, live records it lacks are archived.
    */
   syncFromPublic(actor: Account | null = null): void {
-    const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as { value: string } | undefined;
-    const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as { value: string } | undefined;
-    if (!loaded || loaded.value === synced?.value) return;
-    this.db.transaction(() => this.adopt(readCatalogue(this.db), actor, loaded.value))();
+    const pending = () => {
+      const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as { value: string } | undefined;
+      const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as { value: string } | undefined;
+      return loaded && loaded.value !== synced?.value ? loaded.value : undefined;
+    };
+    if (!pending()) return;
+    // Asked again inside the transaction: another worker may have taken it in meanwhile.
+    this.db
+      .transaction(() => {
+        const loadedAt = pending();
+        if (loadedAt) this.adopt(readCatalogue(this.db), actor, loadedAt);
+      })
+      .immediate();
   }
 
   private adopt(c: Catalogue, actor: Account | null, loadedAt: string): void {

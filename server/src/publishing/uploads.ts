@@ -95,15 +95,19 @@ export class PictureStore {
   async add(kind: PictureKind, file: Buffer, accountId: number | null) {
     const picture = await encodeUpload(file);
     // The row reserves the id before the files exist; it goes again if they cannot be written.
-    const id = this.db.transaction(() => {
-      const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as { next: number };
-      const imageMax = (this.db.prepare('SELECT coalesce(max(id), 0) AS m FROM image WHERE kind = ?').get(kind) as { m: number }).m;
-      const id = Math.max(next, imageMax + 1);
-      this.db
-        .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
-      return id;
-    })();
+    const id = this.db
+      .transaction(() => {
+        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as {
+          next: number;
+        };
+        const imageMax = (this.db.prepare('SELECT coalesce(max(id), 0) AS m FROM image WHERE kind = ?').get(kind) as { m: number }).m;
+        const id = Math.max(next, imageMax + 1);
+        this.db
+          .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
+        return id;
+      })
+      .immediate();
     const name = `${id}.${picture.url}`;
     // Into the set the server serves now; an import's new set holds only the pictures it names.
     const set = this.folder.current();
@@ -127,7 +131,7 @@ export class PictureStore {
     }[];
     const orphans = old.filter((p) => !used.has(`${p.kind}/${p.id}`));
     const drop = this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?');
-    this.db.transaction(() => orphans.forEach((p) => drop.run(p.kind, p.id)))();
+    this.db.transaction(() => orphans.forEach((p) => drop.run(p.kind, p.id))).immediate();
     for (const p of orphans) await this.removeFiles(p.kind, `${p.id}.${p.url}`);
     return orphans.length;
   }
