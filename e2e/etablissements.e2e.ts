@@ -1,4 +1,5 @@
 import { expect, Locator, Page, test } from '@playwright/test';
+import { stackLength } from './support/stack';
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 /** The centre of the 30 restaurants of etablissements.json, far from every search from Saintes. */
@@ -12,8 +13,7 @@ const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hi
 const title = (page: Page): Locator => screen(page).locator('ion-header ion-title');
 const rows = (page: Page): Locator => screen(page).locator('ion-item.etab-row');
 const alert = (page: Page): Locator => page.locator('ion-alert');
-const mainStackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
+const mainStackLength = stackLength;
 
 /** Paths of the catalogue requests, in order. */
 function apiPaths(page: Page): string[] {
@@ -193,7 +193,7 @@ test.describe('search settings', () => {
     await expect(title(page)).toHaveText('Établissements à 2.5 km');
     await expect(rows(page)).toHaveCount(4);
     expect(paths).toContain('/api/etablissements/45.7464/-0.6333/2.5/undefined');
-    expect(await mainStackLength(page)).toBe(2);
+    await expect.poll(() => mainStackLength(page)).toBe(2);
 
     await screen(page).getByRole('button', { name: 'Retour' }).click();
     await expect(title(page)).toHaveText('Rechercher un établissement');
@@ -201,7 +201,7 @@ test.describe('search settings', () => {
     await screen(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(title(page)).toHaveText('Établissements');
-    expect(await mainStackLength(page)).toBe(2);
+    await expect.poll(() => mainStackLength(page)).toBe(2);
   });
 
   test('a tiny distance finds nothing: the icon and "Pas d\'établissements" under the title', async ({ page }) => {

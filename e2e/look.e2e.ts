@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { setToday } from './support/clock';
+import { stackLength } from './support/stack';
 
 // The look that a first-time user meets: our palette in both system modes, tap targets
 // of the profiles, the opaque photo viewer, wide screens and a phone held sideways.
@@ -9,8 +10,6 @@ test.use({ geolocation: { latitude: 45.7464, longitude: -0.6333 }, permissions: 
 test.beforeEach(async ({ page }) => setToday(page, '2026-12-22T10:00:00+01:00'));
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 /** Every colour drawn on the page, shadow roots included, that is one of the framework's default blues. */
 function frameworkBlues(page: Page): Promise<string[]> {

@@ -1,12 +1,12 @@
 import { expect, Locator, Page, test } from '@playwright/test';
+import { stackLength } from './support/stack';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 45.7464, longitude: -0.6333 } });
 
 /** The screen on top of the main stack. */
-const top = (page: Page): Locator => page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)').last();
+const top = (page: Page): Locator =>
+  page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page) => top(page).locator('ion-header ion-title');
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await top(page).locator('ion-menu-button').click();
@@ -32,7 +32,7 @@ async function openPartner(page: Page, menuEntry: string, category: string, pseu
   await rows(page).filter({ hasText: category }).click();
   await expect(title(page)).toHaveText(category);
   await rows(page).filter({ hasText: pseudo }).first().click();
-  await expect(page.locator('ion-nav#main-content > page-profil-artiste')).toBeVisible();
+  await expect(page.locator('ion-router-outlet#main-content > page-profil-artiste')).toBeVisible();
 }
 
 /** The accessible names of the buttons or links of a row of icons, in order. */
@@ -54,7 +54,7 @@ test.describe('partner categories', () => {
       await openMenuEntry(page, entry);
       await expect(title(page)).toHaveText(entry);
       await expect(rows(page)).toHaveText(categories);
-      expect(await stackLength(page)).toBe(1);
+      await expect.poll(() => stackLength(page)).toBe(1);
       await expect(top(page).locator('ion-menu-button')).toBeVisible();
       await expect(top(page).locator('ion-back-button')).toBeHidden();
       expect(paths).toEqual([`/api/partners/category/${slug}`]);
@@ -66,7 +66,7 @@ test.describe('partner categories', () => {
     await page.locator('.card-caption', { hasText: 'Artistes' }).click();
     await expect(title(page)).toHaveText('Artistes');
     await expect(rows(page)).toHaveText(['Musique', 'Théâtre']);
-    expect(await stackLength(page)).toBe(2);
+    await expect.poll(() => stackLength(page)).toBe(2);
     await expect(top(page).locator('ion-menu-button')).toBeHidden();
     await top(page).locator('ion-back-button').click();
     await expect(title(page)).toHaveText('Ombrelune !');
@@ -90,7 +90,7 @@ test.describe('partner categories', () => {
     const paths = apiPaths(page);
     await page.goto('/#/category-partners');
     await expect(top(page).getByRole('status')).toContainText('Artistes, Organisateurs ou Acteurs économiques');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(paths).toEqual([]);
   });
 });
@@ -200,8 +200,8 @@ test.describe('partner profile', () => {
     await expect(profile.getByRole('link', { name: 'Appeler le mobile' })).toHaveCount(0);
 
     await profile.getByRole('button', { name: 'Afficher les évènements' }).click();
-    await expect(page.locator('ion-nav#main-content > page-list-evenements')).toBeVisible();
-    expect(await stackLength(page)).toBe(4);
+    await expect(page.locator('ion-router-outlet#main-content > page-list-evenements')).toBeVisible();
+    await expect.poll(() => stackLength(page)).toBe(4);
     await expect
       .poll(() => paths.find((p) => p.startsWith('/api/events/partner/')))
       .toBe('/api/events/partner/504/45.7464/-0.6333');
@@ -351,7 +351,7 @@ test.describe('information screens', () => {
 
     await pins.click({ force: true });
     await expect(title(page)).toHaveText('A propos');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     expect(paths).toEqual([]);
   });
 
@@ -369,7 +369,7 @@ test.describe('information screens', () => {
     await page.goto('/#/settings');
     const settings = top(page);
     await expect(title(page)).toHaveText('Settings');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(settings.locator('ion-menu-button')).toBeVisible();
     const switches = settings.getByRole('switch');
     await expect(switches).toHaveCount(2);
@@ -392,7 +392,7 @@ test.describe('information screens', () => {
   test('ListPartners opens alone, in default colours and without a menu button', async ({ page }) => {
     await page.goto('/#/list-partners');
     await expect(title(page)).toHaveText('ListPartners');
-    expect(await stackLength(page)).toBe(1);
+    await expect.poll(() => stackLength(page)).toBe(1);
     await expect(top(page).locator('ion-menu-button')).toHaveCount(0);
     await expect(top(page).locator('ion-toolbar')).not.toHaveClass(/ion-color/);
     await expect(top(page).locator('ion-content')).toBeEmpty();

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Page, test } from '@playwright/test';
 import { setToday } from './support/clock';
+import { stackLength } from './support/stack';
 
 // Every screen, reached the way a user reaches it, in the light and the dark system
 // mode, must pass axe without serious or critical violations (contrast included)
@@ -21,8 +22,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 async function openEventsList(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,5 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { setToday } from './support/clock';
+import { stackLength } from './support/stack';
 
 // Pictures of the main screens for the README, in the light and the dark system mode, from the
 // browser-test setup:
@@ -9,8 +10,6 @@ test.skip(!process.env['SCREENSHOTS'], 'set SCREENSHOTS=1 to refresh docs/screen
 test.use({ geolocation: { latitude: 45.7464, longitude: -0.6333 }, permissions: ['geolocation'] });
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const stackLength = (page: Page) =>
-  page.evaluate(() => (document.querySelector('ion-nav#main-content') as HTMLIonNavElement).getLength());
 
 /** Waits until nothing moves any more: no overlay, every picture in view decoded, no transition running. */
 async function settle(page: Page): Promise<void> {

@@ -7,8 +7,7 @@ import { SAINTES, TUESDAY, expectCount, openEventSearch, rows, screen } from './
 const profile = (page: Page) => screen(page, 'page-profil-evenement');
 
 test.describe("an event's shared page", () => {
-  // The app opens records by their address only once its navigation reads ids from the address.
-  test.fixme('takes a browser with JavaScript straight to the event in the app', async ({ page }) => {
+  test('takes a browser with JavaScript straight to the event in the app', async ({ page }) => {
     await page.goto('/e/101');
     await expect(page).toHaveURL(/\/#\/profil-evenement\/101$/);
     await expect(profile(page).locator('.titre')).toHaveText("Concert de Noël à l'Abbaye aux Dames");

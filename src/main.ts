@@ -2,12 +2,15 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { MyApp } from './app/app.component';
 import { ConfigError, loadConfig } from './app/config';
+import { preloadDialogs } from './app/nav.service';
 import { preloadMapLibrary } from './platform/map.service';
 
 // The map library loads in the background from launch; nothing waits for it, and it
 // only starts once the first screen has what it needs.
 function startMapLibrary(): void {
   void preloadMapLibrary().catch((error: unknown) => console.warn('Carte indisponible', error));
+  // The alerts too, so that a tap that finds the network gone can still say so.
+  void preloadDialogs().catch((error: unknown) => console.warn('Alertes indisponibles', error));
 }
 const whenIdle = (task: () => void) =>
   'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);

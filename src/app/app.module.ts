@@ -1,4 +1,5 @@
 import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import {
   EnvironmentProviders,
@@ -6,31 +7,51 @@ import {
   LOCALE_ID,
   NgModule,
   Provider,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './config';
 import { AppErrorHandler } from './error-handler';
-import { LINK_SEGMENTS, SCREENS } from './screens';
+import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
+import { routes } from './routes';
 
 registerLocaleData(localeFr, 'fr-FR');
 
 /**
- * The root module: the screen registry and link segments, the locale, the
- * root error handler and the framework. The catalogue clients and platform
- * services are single shared instances provided in root.
+ * The root module: the screens' addresses, the locale, the root error handler
+ * and the framework. The catalogue clients and platform services are single
+ * shared instances provided in root.
  */
 @NgModule({})
 export class AppModule {
-  static readonly screens = SCREENS;
-  static readonly links = LINK_SEGMENTS;
-
   static providers(config: AppConfig): Array<Provider | EnvironmentProviders> {
     return [
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+      provideIonicAngular({
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: false,
+        // Modal, popover and inner-stack values arrive as the components' inputs.
+        useSetInputAPI: true,
+        // Android's back button, in every build (the browser never sends it).
+        hardwareBackButton: true,
+      }),
+      provideRouter(
+        [
+          {
+            path: REBUILD_SEGMENT,
+            component: RebuildPage,
+            canMatch: [() => inject(NavService).rebuilding],
+          },
+          ...routes,
+        ],
+        withHashLocation(),
+        withComponentInputBinding(),
+      ),
+      provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: config },
       { provide: LOCALE_ID, useValue: 'fr-FR' },
       { provide: ErrorHandler, useClass: AppErrorHandler },

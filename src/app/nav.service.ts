@@ -1,137 +1,169 @@
-import { Injectable, signal } from '@angular/core';
-import { SCREENS, ScreenName, segmentOf } from './screens';
+import { Component, Injectable, Injector, Type, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { NativeAppService } from '../platform/native-app.service';
+import { OverlayHistory } from './overlay-history';
+import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf } from './routes';
 
-export type NavParamsMap = Record<string, unknown>;
+/** A stack of screens inside a modal: what its screens push stays inside it. */
+export interface InnerStack {
+  push(component: Type<unknown>, inputs: Record<string, unknown>): Promise<unknown>;
+}
 
-/** Resolves a screen by name, loading its chunk on first use. */
-export function loadScreen(name: ScreenName) {
-  return SCREENS[name]();
+/** Stands in for the shown screen while the same screen is built afresh; never in the address. */
+@Component({ selector: 'ombre-rebuild', template: '' })
+export class RebuildPage {}
+
+export const REBUILD_SEGMENT = 'ombre-rebuild';
+
+/** The popover and the modals, which open over a screen and have no address. */
+const OVERLAY_SCREENS = {
+  PopoverEvenement: () => import('../pages/popover-evenements/popover-evenements.page').then((m) => m.PopoverEvenement),
+  SettingsEventsModal: () =>
+    import('../modals/settings-events/settings-events.modal').then((m) => m.SettingsEventsModal),
+  SettingsEtabsModal: () => import('../modals/settings-etabs/settings-etabs.modal').then((m) => m.SettingsEtabsModal),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type OverlayName = keyof typeof OVERLAY_SCREENS;
+
+/** Resolves a screen's or an overlay's component, loading its chunk on first use. */
+export function loadScreen(name: ScreenName | OverlayName): Promise<Type<unknown>> {
+  return name in OVERLAY_SCREENS ? OVERLAY_SCREENS[name as OverlayName]() : SCREEN_ROUTES[name as ScreenName].load();
 }
 
 /**
- * The main navigation stack. Pushes add browser history entries and pops
- * remove them, so that the browser's back button pops a screen instead of
- * leaving the app.
+ * The app's moves between screens, on the router: a menu entry sets the
+ * root, everything else pushes, back pops through the browser's history so
+ * that history and the stack stay one. While a move is under way further
+ * moves are ignored, so a double tap pushes once.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
-  private nav?: HTMLIonNavElement;
-  /** History entries that stand for the stack: one per screen. */
-  private entries = 1;
-  private ignoredPops = 0;
-  private modalEntries = 0;
-  private closingByBack = false;
-  /** Address of the root screen, written once history is back on the root entry. */
-  private rootUrl?: string;
-  readonly depth = signal(0);
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly nativeApp = inject(NativeAppService);
+  private readonly overlayHistory = inject(OverlayHistory);
+  private outlet?: IonRouterOutlet;
+  private readonly innerStacks: InnerStack[] = [];
+  private busy = false;
+  rebuilding = false;
 
-  attach(nav: HTMLIonNavElement): void {
-    this.nav = nav;
-    nav.addEventListener('ionNavDidChange', () => void this.syncHistory());
-    window.addEventListener('popstate', () => void this.onBrowserBack());
-    // Each open modal holds a history entry of its own, so that back closes it first.
-    document.addEventListener('ionModalWillPresent', () => {
-      this.modalEntries++;
-      history.pushState({ ombreModal: true }, '');
-    });
-    document.addEventListener('ionModalDidDismiss', () => {
-      if (this.modalEntries === 0) return;
-      this.modalEntries--;
-      if (this.closingByBack) {
-        this.closingByBack = false;
-        return;
+  constructor() {
+    // An address typed or followed while the app runs opens its screen alone, as a link does.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate' && !event.restoredState) {
+        this.navCtrl.setDirection('root', false);
       }
-      this.ignoredPops++;
-      history.back();
     });
   }
 
-  /** Pushes on the topmost stack: a modal's own stack when one is open, else the main one. */
-  async push(name: ScreenName, params?: NavParamsMap): Promise<void> {
-    const nav = this.topNav();
-    const main = nav === this.nav;
-    // The history entry comes first, so that a quick back press during the transition pops.
-    if (main) this.addEntry();
-    try {
-      await nav.push(await loadScreen(name), params);
-    } catch (error) {
-      if (main) void this.syncHistory();
-      throw error;
+  attach(outlet: IonRouterOutlet): void {
+    this.outlet = outlet;
+    // The header's back button pops through history too (Ionic's own would add an entry).
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest?.('ion-back-button');
+        if (!button || button.closest('ion-modal') || !this.back()) return;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+      true,
+    );
+  }
+
+  /** A modal's own stack takes the pushes while it is open. */
+  addInnerStack(stack: InnerStack): () => void {
+    this.innerStacks.push(stack);
+    return () => {
+      const at = this.innerStacks.indexOf(stack);
+      if (at >= 0) this.innerStacks.splice(at, 1);
+    };
+  }
+
+  get canGoBack(): boolean {
+    return this.outlet?.canGoBack() ?? false;
+  }
+
+  /** Pushes a screen on the topmost stack; a screen whose code cannot be loaded gives the load alert. */
+  push(name: ScreenName, inputs: Record<string, unknown> = {}): Promise<void> {
+    const inner = this.innerStacks[this.innerStacks.length - 1];
+    if (inner) {
+      return this.once(async () => {
+        await inner.push(await loadScreen(name), screenInputs(SCREEN_ROUTES[name], inputs));
+      });
     }
+    const { commands, queryParams, state } = addressOf(name, inputs);
+    return this.once(() => this.navCtrl.navigateForward(commands, { queryParams, state }));
   }
 
-  private addEntry(): void {
-    this.entries++;
-    history.pushState({ ombreDepth: this.entries }, '');
+  /** Makes a screen the only one of the stack, built afresh even when it is the one shown. */
+  setRoot(name: ScreenName, inputs: Record<string, unknown> = {}): Promise<void> {
+    const { commands, queryParams, state } = addressOf(name, inputs);
+    return this.once(async () => {
+      const target = this.router.serializeUrl(this.router.createUrlTree(commands, { queryParams }));
+      if (target === this.router.url) {
+        this.rebuilding = true;
+        try {
+          await this.navCtrl.navigateRoot(['/', REBUILD_SEGMENT], { skipLocationChange: true, animated: false });
+        } finally {
+          this.rebuilding = false;
+        }
+      }
+      return this.navCtrl.navigateRoot(commands, { queryParams, state });
+    });
   }
 
-  private topNav(): HTMLIonNavElement {
-    const modalNavs = document.querySelectorAll<HTMLIonNavElement>('ion-modal.show-modal ion-nav');
-    return modalNavs.length > 0 ? modalNavs[modalNavs.length - 1] : this.requireNav();
-  }
-
-  /** Replaces the whole stack by a fresh screen, even when the same screen is shown. */
-  async setRoot(name: ScreenName, params?: NavParamsMap): Promise<void> {
-    const nav = this.requireNav();
-    const segment = segmentOf(name);
-    this.rootUrl = location.pathname + location.search + (segment ? `#/${segment}` : '');
-    await nav.setRoot(await loadScreen(name), params);
-  }
-
-  async pop(): Promise<boolean> {
-    const nav = this.requireNav();
-    if (!(await nav.canGoBack())) return false;
-    await nav.pop();
+  /** Pops the shown screen; false on the root, where nothing is popped. */
+  back(): boolean {
+    if (!this.canGoBack) return false;
+    this.navCtrl.back();
     return true;
   }
 
-  private requireNav(): HTMLIonNavElement {
-    if (!this.nav) throw new Error('Navigation stack not ready');
-    return this.nav;
+  /** Android's back button: pops, and leaves the app only from the root. */
+  async hardwareBack(): Promise<void> {
+    if (!this.back()) await this.nativeApp.exit();
   }
 
-  private async syncHistory(): Promise<void> {
-    const length = await this.requireNav().getLength();
-    this.depth.set(length);
-    while (this.entries < length) this.addEntry();
-    if (this.entries > length) {
-      this.ignoredPops++;
-      history.go(length - this.entries);
-      this.entries = length;
-    } else {
-      this.applyRootUrl();
+  private async loadFailed(): Promise<void> {
+    try {
+      const { DialogsService } = await preloadDialogs();
+      await this.injector.get(DialogsService).loadFailed();
+    } catch (error) {
+      console.error('Alerte impossible', error);
     }
   }
 
-  private applyRootUrl(): void {
-    if (this.rootUrl === undefined || this.entries !== 1) return;
-    history.replaceState(history.state, '', this.rootUrl);
-    this.rootUrl = undefined;
+  /** Runs a move (or a modal opening) unless one is under way. */
+  async once(move: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      // A tap right after an alert closed: its history step goes first.
+      await this.overlayHistory.settled();
+      await move();
+    } catch (error) {
+      console.warn('Écran indisponible', error);
+      void this.loadFailed();
+    } finally {
+      this.busy = false;
+    }
   }
+}
 
-  private async onBrowserBack(): Promise<void> {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
-      this.applyRootUrl();
-      return;
-    }
-    // An open modal takes the back press: its own stack pops, or it closes; the screens beneath stay.
-    const modals = document.querySelectorAll<HTMLIonModalElement>('ion-modal.show-modal');
-    const modal = modals[modals.length - 1];
-    if (modal && this.modalEntries > 0) {
-      const inner = modal.querySelector<HTMLIonNavElement>('ion-nav');
-      if (inner && (await inner.canGoBack())) {
-        history.pushState({ ombreModal: true }, '');
-        await inner.pop();
-      } else {
-        this.closingByBack = true;
-        await modal.dismiss();
-      }
-      return;
-    }
-    if (this.entries > 1) {
-      this.entries--;
-      await this.requireNav().pop();
-    }
-  }
+/**
+ * The alerts' code stays out of the start-up bundle; it is fetched once the
+ * first screen is up (see preloadDialogs), well before a tap could need it offline.
+ */
+export function preloadDialogs(): Promise<typeof import('../platform/dialogs.service')> {
+  return import('../platform/dialogs.service');
+}
+
+/** The inputs that a screen declares, as a stack inside a modal sets them. */
+function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Record<string, unknown> {
+  const keys = [route.id, ...(route.query ?? []), ...(route.state ?? [])];
+  return Object.fromEntries(Object.entries(inputs).filter(([key]) => keys.includes(key)));
 }

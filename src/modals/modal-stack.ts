@@ -1,18 +1,30 @@
-import { Component, Type, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, Type, inject, input, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavParams } from '@ionic/angular/nav-params';
+import { NavService } from '../app/nav.service';
 
 /** The content of a modal that holds its own navigation stack. */
 @Component({
   selector: 'ombre-modal-stack',
-  template: `<ion-nav [root]="root" [rootParams]="rootParams" [swipeGesture]="false"></ion-nav>`,
+  template: `<ion-nav #nav [root]="root()" [rootParams]="rootParams()" [swipeGesture]="false"></ion-nav>`,
   imports: [IonNav],
 })
-export class ModalStackComponent {
-  private readonly params = inject(NavParams);
-  protected readonly root = this.params.get('root') as Type<unknown>;
-  protected readonly rootParams = this.params.get('rootParams') as Record<string, unknown> | undefined;
+export class ModalStackComponent implements OnInit, OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly navElement = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<Record<string, unknown>>();
+  private release?: () => void;
+
+  ngOnInit(): void {
+    this.release = this.nav.addInnerStack({
+      push: (component, inputs) => this.navElement().nativeElement.push(component, inputs),
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.release?.();
+  }
 }
 
 /**
@@ -27,7 +39,7 @@ export async function openModalStack(
 ): Promise<HTMLIonModalElement> {
   const modal = await modals.create({
     component: ModalStackComponent,
-    componentProps: { root, rootParams },
+    componentProps: rootParams ? { root, rootParams } : { root },
     // The dialog's accessible name, read out when it opens.
     htmlAttributes: { 'aria-label': label },
   });

@@ -12,9 +12,26 @@ export class DialogsService {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
 
+  /** Loading overlays being dismissed. */
+  private readonly leaving = new Set<Promise<unknown>>();
+  /** Alerts on screen, by what they say: an alert identical to one of them is not shown again. */
+  private readonly shown = new Set<string>();
+
   async alert(title: string, subtitle: string, buttons: string[] = ['OK']): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons });
-    await alert.present();
+    const key = JSON.stringify([title, subtitle, buttons]);
+    if (this.shown.has(key)) return;
+    this.shown.add(key);
+    try {
+      // A loading overlay still on its way out would keep the screens hidden from assistive
+      // technologies once the alert is gone: the alert waits for it.
+      await Promise.allSettled([...this.leaving]);
+      const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons });
+      void alert.onDidDismiss().then(() => this.shown.delete(key));
+      await alert.present();
+    } catch (error) {
+      this.shown.delete(key);
+      throw error;
+    }
   }
 
   /** The usual failure alert of the screens. */
@@ -49,8 +66,13 @@ export class DialogsService {
       dismiss: async () => {
         if (dismissed) return;
         dismissed = true;
-        const loading = await overlay.catch(() => undefined);
-        await loading?.dismiss().catch(() => undefined);
+        const leaving = overlay.then(
+          (loading) => loading.dismiss().catch(() => undefined),
+          () => undefined,
+        );
+        this.leaving.add(leaving);
+        await leaving;
+        this.leaving.delete(leaving);
       },
     };
   }

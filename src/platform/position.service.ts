@@ -64,7 +64,7 @@ export class PositionService {
  */
 export async function listPositionOrAlert(
   positions: Pick<PositionService, 'getCurrentPosition'>,
-  dialogs: DialogsService,
+  dialogs: Pick<DialogsService, 'positionFailed'>,
   loading: LoadingHandle,
 ): Promise<PositionFix | undefined> {
   try {

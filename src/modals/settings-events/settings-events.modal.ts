@@ -1,10 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,10 +17,6 @@ import { DateFieldComponent } from '../../pages/popover-evenements/date-field.co
 import { typedDistance } from '../typed-distance';
 import { withDay } from './picked-date';
 
-// The core element, not its Angular proxy: the proxy would pull the element's
-// code into the start-up bundle, while this keeps it in the screen's chunk.
-defineInput();
-
 /**
  * The typed search: a distance and a first day. Opened on its own stack, so
  * the list it pushes opens on top of it and back returns to its values.
@@ -29,8 +25,7 @@ defineInput();
   selector: 'modal-settings-events',
   templateUrl: './settings-events.modal.html',
   styleUrl: './settings-events.modal.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, DateFieldComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, DateFieldComponent],
 })
 export class SettingsEventsModal {
   private readonly nav = inject(NavService);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map.service';
@@ -25,15 +24,18 @@ export class CarteEtablissementsPage implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly maps = inject(MapService);
   private readonly config = inject(APP_CONFIG);
-  private readonly navParams = inject(NavParams);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  // Read under other names: Ionic copies the parameters onto the instance.
-  private readonly recus: unknown = this.navParams.get('etablissements');
-  private readonly placed = placedEtablissements(this.recus);
-  protected readonly title = listTitle(searchDistance(this.navParams.get('distance')));
+  /** The records handed on by the list, unread until they prove to be a list. */
+  readonly etablissements = input<unknown>();
+  readonly distance = input<unknown>();
+  readonly latitude = input<unknown>();
+  readonly longitude = input<unknown>();
+
+  private readonly placed = computed(() => placedEtablissements(this.etablissements()));
+  protected readonly title = computed(() => listTitle(searchDistance(this.distance())));
   /** Opened before the list held an answer: nothing to draw yet. */
-  protected readonly nothingHeld = !Array.isArray(this.recus);
+  protected readonly nothingHeld = computed(() => !Array.isArray(this.etablissements()));
   protected readonly unavailable = signal(false);
 
   map?: MapView;
@@ -43,7 +45,7 @@ export class CarteEtablissementsPage implements OnDestroy {
 
   /** The screen is laid out (its size is final) as it starts to slide in: the map starts drawing then. */
   ionViewWillEnter(): void {
-    if (this.started || this.nothingHeld) return;
+    if (this.started || this.nothingHeld()) return;
     this.started = true;
     void this.loadMap();
   }
@@ -59,12 +61,7 @@ export class CarteEtablissementsPage implements OnDestroy {
   }
 
   async loadMap(): Promise<void> {
-    const center = mapCenter(
-      this.navParams.get('latitude'),
-      this.navParams.get('longitude'),
-      this.placed,
-      this.config.premises,
-    );
+    const center = mapCenter(this.latitude(), this.longitude(), this.placed(), this.config.premises);
     try {
       this.map = await this.maps.create(this.mapElement().nativeElement, { center, zoom: 15 });
     } catch (error) {
@@ -83,7 +80,7 @@ export class CarteEtablissementsPage implements OnDestroy {
   loadMarkers(map: MapView): void {
     this.markers.push(
       ...map.addMarkers(
-        this.placed.map((etablissement) => ({
+        this.placed().map((etablissement) => ({
           latitude: etablissement.latitude,
           longitude: etablissement.longitude,
           label: etablissement.nom ?? '',
@@ -99,7 +96,7 @@ export class CarteEtablissementsPage implements OnDestroy {
    * Without pins nothing is fitted, and no correction waits on the user's first zoom.
    */
   resizeMap(map: MapView): void {
-    if (this.placed.length > 0) map.fitWithZoomCorrection(this.placed);
+    if (this.placed().length > 0) map.fitWithZoomCorrection(this.placed());
   }
 
   private showProfile(etablissement: Etablissement): Promise<void> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withInputs } from '../../testing/inputs';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MapService, MarkerOptions, pinSymbol } from '../../platform/map.service';
@@ -23,13 +23,15 @@ function setUp(params: Record<string, unknown>, create?: () => Promise<unknown>)
   const nav = { push: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: MapService, useValue: maps },
       { provide: NavService, useValue: nav },
       { provide: APP_CONFIG, useValue: { premises: { latitude: 1, longitude: 2 } } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new CarteEvenementsPage());
+  const page = withInputs(
+    TestBed.runInInjectionContext(() => new CarteEvenementsPage()),
+    params,
+  );
   return { page, maps, view, markers, nav };
 }
 

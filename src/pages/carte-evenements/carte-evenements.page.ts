@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
@@ -38,14 +37,19 @@ export class CarteEvenementsPage implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly maps = inject(MapService);
   private readonly config = inject(APP_CONFIG);
-  private readonly navParams = inject(NavParams);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  // Read under other names: Ionic copies the parameters onto the instance.
-  private readonly recus: unknown = this.navParams.get('evenements');
-  private readonly placed = placedEvents(this.recus);
-  protected readonly title = listTitle(Array.isArray(this.recus) ? this.recus.length : 0);
-  protected readonly missing = !Array.isArray(this.recus);
+  /** The records handed on by the list, unread until they prove to be a list. */
+  readonly evenements = input<unknown>();
+  readonly latitude = input<unknown>();
+  readonly longitude = input<unknown>();
+
+  private readonly placed = computed(() => placedEvents(this.evenements()));
+  protected readonly title = computed(() => {
+    const recus = this.evenements();
+    return listTitle(Array.isArray(recus) ? recus.length : 0);
+  });
+  protected readonly missing = computed(() => !Array.isArray(this.evenements()));
   protected readonly unavailable = signal(false);
 
   map?: MapView;
@@ -55,7 +59,7 @@ export class CarteEvenementsPage implements OnDestroy {
 
   /** The screen is laid out (its size is final) as it starts to slide in: the map starts drawing then. */
   ionViewWillEnter(): void {
-    if (this.started || this.missing) return;
+    if (this.started || this.missing()) return;
     this.started = true;
     void this.loadMap();
   }
@@ -71,12 +75,7 @@ export class CarteEvenementsPage implements OnDestroy {
   }
 
   async loadMap(element: HTMLElement = this.mapElement().nativeElement): Promise<void> {
-    const center = mapCenter(
-      this.navParams.get('latitude'),
-      this.navParams.get('longitude'),
-      this.placed,
-      this.config.premises,
-    );
+    const center = mapCenter(this.latitude(), this.longitude(), this.placed(), this.config.premises);
     try {
       this.map = await this.maps.create(element, { center, zoom: 15 });
     } catch (error) {
@@ -95,7 +94,7 @@ export class CarteEvenementsPage implements OnDestroy {
   loadMarkers(map: MapView): void {
     this.markers.push(
       ...map.addMarkers(
-        this.placed.map((evenement) => ({
+        this.placed().map((evenement) => ({
           latitude: evenement.latitude,
           longitude: evenement.longitude,
           label: evenement.titre ?? '',
@@ -108,7 +107,7 @@ export class CarteEvenementsPage implements OnDestroy {
 
   /** Fits to every pin; a single place (zoom above 15) then steps back to 12, once. */
   resizeMap(map: MapView): void {
-    if (this.placed.length > 0) map.fitWithZoomCorrection(this.placed);
+    if (this.placed().length > 0) map.fitWithZoomCorrection(this.placed());
   }
 
   private showProfile(evenement: Evenement): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
+import { pagesPartners } from '../../app/menu';
 import { NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
-import { DialogsService } from '../../platform/dialogs.service';
 import { CategoriePartDAO } from '../../providers/categoriepart-dao';
 import { CategoriePartenaire } from '../../providers/records';
 import { readCategoryParams } from './category-params';
@@ -34,42 +34,35 @@ import { readCategoryParams } from './category-params';
     MissingParamsComponent,
   ],
 })
-export class CategoryPartnersPage {
+export class CategoryPartnersPage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly categoriePartDAO = inject(CategoriePartDAO);
 
+  /** One of the menu's kinds of partner; its title is the menu entry's. */
+  readonly categorySlug = input<unknown>();
+  private readonly params = computed(() => {
+    const entry = pagesPartners.find((page) => page.categorySlug === this.categorySlug());
+    return entry && readCategoryParams(entry.categorySlug, entry.title);
+  });
   /** Kind of partner, as the server writes it in its paths. */
-  protected readonly typeCat: string | undefined;
-  // Not named "title": Ionic copies the navigation parameters onto the instance.
-  protected readonly pageTitle: string;
+  protected readonly typeCat = computed(() => this.params()?.typeCat);
+  protected readonly pageTitle = computed(() => this.params()?.title ?? 'Partenaires');
   protected readonly categories = signal<CategoriePartenaire[]>([]);
 
-  constructor() {
-    const navParams = inject(NavParams);
-    const params = readCategoryParams(navParams.get('categorySlug'), navParams.get('title'));
-    this.typeCat = params?.typeCat;
-    this.pageTitle = params?.title ?? 'Partenaires';
-    if (this.typeCat !== undefined) this.loadCategories(this.typeCat);
+  ngOnInit(): void {
+    const typeCat = this.typeCat();
+    if (typeCat !== undefined) this.loadCategories(typeCat);
   }
 
   private loadCategories(typeCat: string): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.categoriePartDAO.load(typeCat).subscribe({
-      next: (categories) => {
-        this.categories.set(Array.isArray(categories) ? categories : []);
-        void loading.dismiss();
-      },
-      error: (error: unknown) => {
-        console.warn('Catégories de partenaires', error);
-        void loading.dismiss();
-        void this.dialogs.loadFailed();
-      },
+    this.loads.load(this.categoriePartDAO.load(typeCat), 'alert', 'Catégories de partenaires', {
+      answer: (answer) => this.categories.set(Array.isArray(answer) ? answer : []),
     });
   }
 
   /** Opens the partners of the tapped category, handing the whole record on. */
   async itemSelected(categorie: CategoriePartenaire): Promise<void> {
-    await this.nav.push('ListArtistesPage', { typeCat: this.typeCat, categorie });
+    await this.nav.push('ListArtistesPage', { typeCat: this.typeCat(), categorie });
   }
 }

@@ -1,4 +1,4 @@
-import { ScreenName } from '../../app/screens';
+import { ScreenName } from '../../app/routes';
 
 export type HomeRoute = 'event' | 'actus' | 'etab' | 'artiste' | 'zoom';
 

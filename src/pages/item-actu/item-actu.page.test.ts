@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { Subject } from 'rxjs';
+import { withInputs } from '../../testing/inputs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
@@ -32,14 +32,16 @@ function setUp(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { serverUrl: 'https://api.example', pictureHostUrl: 'https://img.example' } },
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: ActualiteDAO, useValue: { find } },
       { provide: DialogsService, useValue: { messageBox } },
       { provide: GalleryService, useValue: { open } },
       { provide: ShareService, useValue: { share } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ItemActuPage());
+  const page = withInputs(
+    TestBed.runInInjectionContext(() => new ItemActuPage()),
+    params,
+  );
   return { page, answer, find, messageBox, open, share };
 }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,20 +9,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { DialogsService } from '../../platform/dialogs.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { ShareService } from '../../platform/share.service';
 import { ActualiteDAO } from '../../providers/actualite-dao';
 import { Pictures } from '../../providers/pictures';
 import { Actualite, Id } from '../../providers/records';
-import { isId, itemDateLine } from './actu-view';
+import { itemDateLine } from './actu-view';
 
 @Component({
   selector: 'page-item-actu',
@@ -45,15 +45,15 @@ import { isId, itemDateLine } from './actu-view';
     SafeHtmlPipe,
   ],
 })
-export class ItemActuPage {
+export class ItemActuPage implements OnInit {
   private readonly dao = inject(ActualiteDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);
   private readonly sharing = inject(ShareService);
   private readonly pictures = inject(Pictures);
 
-  readonly actuId: Id | undefined = inject(NavParams).get('actuId');
-  protected readonly hasParams = isId(this.actuId);
+  readonly actuId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  protected readonly hasParams = computed(() => this.actuId() !== undefined);
   readonly actu = signal<Actualite | undefined>(undefined);
   readonly actuImg = signal('');
   photos: string[] = [];
@@ -66,7 +66,11 @@ export class ItemActuPage {
 
   constructor() {
     addIcons({ shareSocial });
-    if (this.hasParams) this.loadActu(this.actuId as Id);
+  }
+
+  ngOnInit(): void {
+    const id = this.actuId();
+    if (id !== undefined) this.loadActu(id);
   }
 
   /** The gallery with the one header picture, built afresh at each opening. */
@@ -88,15 +92,16 @@ export class ItemActuPage {
     });
   }
 
+  /** Shown at once, filled in when the answer comes; no overlay. */
   private loadActu(actuId: Id): void {
-    this.dao.find(actuId).subscribe({
-      next: (actu) => {
+    const failure = { messageBox: "Impossible de charger l'actualité." };
+    this.loads.request(this.dao.find(actuId), failure, 'Actualité indisponible', {
+      answer: (actu) => {
         if (typeof actu !== 'object' || actu === null) return;
         const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
         this.actu.set(actu);
         this.actuImg.set(this.pictures.url('hostPicture', 'actu', images[0]));
       },
-      error: () => this.dialogs.messageBox("Impossible de charger l'actualité."),
     });
   }
 }

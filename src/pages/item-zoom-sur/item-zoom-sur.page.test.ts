@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import { withInputs } from '../../testing/inputs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
@@ -31,7 +31,6 @@ function setUp(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { serverUrl: 'https://api.example', pictureHostUrl: 'https://img.example' } },
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: ZoomSurDaoProvider, useValue: { find } },
       { provide: DialogsService, useValue: { loadFailed } },
       { provide: GalleryService, useValue: { open } },
@@ -39,7 +38,10 @@ function setUp(params: Record<string, unknown>) {
       { provide: NavService, useValue: { push } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ItemZoomSurPage());
+  const page = withInputs(
+    TestBed.runInInjectionContext(() => new ItemZoomSurPage()),
+    params,
+  );
   return { page, answer, find, loadFailed, open, openLink, push };
 }
 

@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +25,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -33,13 +43,13 @@ import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { ShrinkingSegmentHeaderComponent } from '../../components/shrinking-segment-header/shrinking-segment-header.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { DialogsService } from '../../platform/dialogs.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService, isWebAddress } from '../../platform/opener.service';
 import { Pictures } from '../../providers/pictures';
 import { Id, ZoomSur } from '../../providers/records';
 import { ZoomSurDaoProvider } from '../../providers/zoom-sur-dao';
-import { isId } from '../item-actu/actu-view';
 import { PanelSlides } from './panel-slides';
 import { PANELS, contactLinks, goingOutCard, museumCards, socialLinks, zoomSurTitle } from './zoom-sur-view';
 
@@ -73,17 +83,18 @@ export const PICTURE_HEIGHT = 250;
     SafeHtmlPipe,
   ],
 })
-export class ItemZoomSurPage implements AfterViewInit {
+export class ItemZoomSurPage implements OnInit, AfterViewInit {
   private readonly dao = inject(ZoomSurDaoProvider);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly nav = inject(NavService);
   private readonly pictures = inject(Pictures);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly zoomSurId: Id | undefined = inject(NavParams).get('id');
-  protected readonly hasParams = isId(this.zoomSurId);
+  /** The spotlight's id. */
+  readonly id = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  protected readonly hasParams = computed(() => this.id() !== undefined);
   readonly zoomsur = signal<ZoomSur | undefined>(undefined);
   readonly zoomsurImg = signal('');
   photos: string[] = [];
@@ -110,7 +121,11 @@ export class ItemZoomSurPage implements AfterViewInit {
   constructor() {
     addIcons({ informationCircle, mail, colorPalette, wine, globe, logoFacebook, logoTwitter, logoInstagram });
     this.destroyRef.onDestroy(() => this.slides.destroy());
-    if (this.hasParams) this.loadZoomSur(this.zoomSurId as Id);
+  }
+
+  ngOnInit(): void {
+    const id = this.id();
+    if (id !== undefined) this.loadZoomSur(id);
   }
 
   ngAfterViewInit(): void {
@@ -153,16 +168,16 @@ export class ItemZoomSurPage implements AfterViewInit {
     if (isWebAddress(url)) this.opener.open(url.trim());
   }
 
+  /** Shown at once, filled in when the answer comes; no overlay. */
   private loadZoomSur(id: Id): void {
-    this.dao.find(id).subscribe({
-      next: (zoomsur) => {
+    this.loads.request(this.dao.find(id), 'alert', 'Zoom sur indisponible', {
+      answer: (zoomsur) => {
         if (typeof zoomsur !== 'object' || zoomsur === null) return;
         const images = Array.isArray(zoomsur.images_zoom_sur) ? zoomsur.images_zoom_sur : [];
         this.zoomsur.set(zoomsur);
         this.zoomsurImg.set(this.pictures.url('serverPicture', 'zoomsur', images[0]));
         this.slides.update();
       },
-      error: () => void this.dialogs.loadFailed(),
     });
   }
 

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
-import { DialogsService } from '../../platform/dialogs.service';
+import { screenLoad } from '../../app/screen-load';
 import { ActualiteDAO } from '../../providers/actualite-dao';
 import { Pictures } from '../../providers/pictures';
 import { Actualite, Id } from '../../providers/records';
@@ -54,7 +54,7 @@ function isRecord(value: unknown): value is Actualite {
 })
 export class ListActualitesPage {
   private readonly dao = inject(ActualiteDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly nav = inject(NavService);
   private readonly pictures = inject(Pictures);
 
@@ -89,27 +89,17 @@ export class ListActualitesPage {
   }
 
   private loadFirstPage(): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.findAll(1).subscribe({
-      next: (answer) => {
-        this.settle(1, answer);
-        void loading.dismiss();
-      },
-      error: () => {
-        this.settle(1, null);
-        void loading.dismiss();
-        void this.dialogs.loadFailed();
-      },
+    this.loads.load(this.dao.findAll(1), 'alert', 'Page 1 des actualités non chargée', {
+      answer: (answer) => this.settle(1, answer),
+      failed: () => this.settle(1, null),
     });
   }
 
+  /** A page that fails or times out is skipped; the pages after it still show, in order. */
   private fetchPage(page: number): void {
-    this.dao.findAll(page).subscribe({
-      next: (answer) => this.settle(page, answer),
-      error: (error: unknown) => {
-        console.warn(`Page ${page} des actualités non chargée`, error);
-        this.settle(page, null);
-      },
+    this.loads.request(this.dao.findAll(page), 'silent', `Page ${page} des actualités non chargée`, {
+      answer: (answer) => this.settle(page, answer),
+      failed: () => this.settle(page, null),
     });
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,13 +11,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
-import { DialogsService } from '../../platform/dialogs.service';
 import { PartenaireDAO } from '../../providers/partenaire-dao';
 import { Pictures } from '../../providers/pictures';
 import { Id, Partenaire } from '../../providers/records';
@@ -44,42 +43,43 @@ import { emptyMessage, readListParams } from './list-params';
     MissingParamsComponent,
   ],
 })
-export class ListArtistesPage {
+export class ListArtistesPage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly partenaireDAO = inject(PartenaireDAO);
   private readonly pictures = inject(Pictures);
 
-  // Not named after the parameters: Ionic copies them onto the instance.
-  protected readonly typeCategorie: string | undefined;
-  protected readonly pageTitle: string;
-  protected readonly emptyText: string;
+  readonly typeCat = input<unknown>();
+  /** The category record handed on by the category screen. */
+  readonly categorie = input<unknown>();
+  private readonly params = computed(() => readListParams(this.typeCat(), this.categorie()));
+  protected readonly typeCategorie = computed(() => this.params()?.typeCategorie);
+  protected readonly pageTitle = computed(() => {
+    const title = this.params()?.categorie.title;
+    return typeof title === 'string' ? title : 'Partenaires';
+  });
+  protected readonly emptyText = computed(() => {
+    const params = this.params();
+    return params ? emptyMessage(params.typeCategorie) : '';
+  });
   /** Undefined until the answer arrives, so that neither rows nor message show before. */
   protected readonly artistes = signal<Partenaire[] | undefined>(undefined);
 
   constructor() {
     addIcons({ informationCircle });
-    const navParams = inject(NavParams);
-    const params = readListParams(navParams.get('typeCat'), navParams.get('categorie'));
-    this.typeCategorie = params?.typeCategorie;
-    this.pageTitle = typeof params?.categorie.title === 'string' ? params.categorie.title : 'Partenaires';
-    this.emptyText = params ? emptyMessage(params.typeCategorie) : '';
+  }
+
+  ngOnInit(): void {
+    const params = this.params();
     if (params) this.loadArtistes(params.typeCategorie, params.categorie.id);
   }
 
+  /** On failure the list says there is nobody; no alert on this screen. */
   private loadArtistes(typeCat: string, categoryId: Id): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.partenaireDAO.findByCategorie(typeCat, categoryId).subscribe({
-      next: (artistes) => {
-        this.artistes.set(Array.isArray(artistes) ? artistes.filter((a) => !!a && typeof a === 'object') : []);
-        void loading.dismiss();
-      },
-      error: (error: unknown) => {
-        // The list says there is nobody; no alert on this screen.
-        console.warn('Partenaires de la catégorie', error);
-        this.artistes.set([]);
-        void loading.dismiss();
-      },
+    this.loads.load(this.partenaireDAO.findByCategorie(typeCat, categoryId), 'silent', 'Partenaires de la catégorie', {
+      answer: (artistes) =>
+        this.artistes.set(Array.isArray(artistes) ? artistes.filter((a) => !!a && typeof a === 'object') : []),
+      failed: () => this.artistes.set([]),
     });
   }
 

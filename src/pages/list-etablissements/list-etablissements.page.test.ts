@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
+import { withInputs } from '../../testing/inputs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../../app/config';
 import { NavService } from '../../app/nav.service';
@@ -23,13 +23,15 @@ function open(params: Record<string, unknown>): ListEtablissementsPage {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { serverUrl: BASE, pictureHostUrl: BASE } as AppConfig },
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: PositionService, useValue: position },
       { provide: DialogsService, useValue: dialogs },
       { provide: NavService, useValue: { push: vi.fn() } },
     ],
   });
-  return TestBed.runInInjectionContext(() => new ListEtablissementsPage());
+  return withInputs(
+    TestBed.runInInjectionContext(() => new ListEtablissementsPage()),
+    params,
+  );
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,14 +12,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
-import { DialogsService } from '../../platform/dialogs.service';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Etablissement, Id } from '../../providers/records';
@@ -50,21 +49,22 @@ const ROWS_CHUNK = 20;
     GrowingRowsDirective,
   ],
 })
-export class ListEtablissementsPage {
+export class ListEtablissementsPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly dao = inject(EtablissementDaoProvider);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly positions = inject(PositionService);
-  private readonly navParams = inject(NavParams);
 
-  // Read under other names: Ionic copies the parameters onto the instance.
-  private readonly distanceRecherche = searchDistance(this.navParams.get('distance'));
+  readonly distance = input<unknown>();
+  readonly category = input<unknown>();
+
+  private readonly distanceRecherche = computed(() => searchDistance(this.distance()));
   /** None from a tile or the settings: the request then writes "undefined", every category. */
-  private readonly categorieRecherche = idParam(this.navParams.get('category'));
+  private readonly categorieRecherche = computed(() => idParam(this.category()));
 
   /** False when opened from its link, without a distance: nothing is searched. */
-  protected readonly searchable = this.distanceRecherche !== undefined;
-  protected readonly title = listTitle(this.distanceRecherche);
+  protected readonly searchable = computed(() => this.distanceRecherche() !== undefined);
+  protected readonly title = computed(() => listTitle(this.distanceRecherche()));
 
   latitude?: number;
   longitude?: number;
@@ -84,7 +84,10 @@ export class ListEtablissementsPage {
 
   constructor() {
     addIcons({ map, informationCircle });
-    if (this.searchable) void this.load();
+  }
+
+  ngOnInit(): void {
+    if (this.searchable()) void this.load();
   }
 
   getDistance(etablissement: Etablissement): string {
@@ -99,28 +102,23 @@ export class ListEtablissementsPage {
   openMap(): Promise<void> {
     return this.nav.push('CarteEtablissementsPage', {
       etablissements: this.etablissements(),
-      distance: this.distanceRecherche,
+      distance: this.distanceRecherche(),
       latitude: this.latitude,
       longitude: this.longitude,
     });
   }
 
   private async load(): Promise<void> {
-    const loading = this.dialogs.loading('Chargement');
-    const fix = await listPositionOrAlert(this.positions, this.dialogs, loading);
-    if (!fix) return;
+    const overlay = this.loads.overlay();
+    const fix = await listPositionOrAlert(this.positions, this.loads, overlay);
+    if (!fix || this.loads.left) return;
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
-    this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.categorieRecherche).subscribe({
-      next: (answer) => {
-        this.etablissements.set(etablissementsOf(answer));
-        void loading.dismiss();
-      },
-      error: (error) => {
-        // Nothing is shown: the screen stays as it was.
-        console.warn('Recherche des établissements impossible', error);
-        void loading.dismiss();
-      },
+    const request = this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche()!, this.categorieRecherche());
+    // Nothing is shown on failure: the screen stays as it was.
+    this.loads.request(request, 'silent', 'Recherche des établissements impossible', {
+      overlay,
+      answer: (answer) => this.etablissements.set(etablissementsOf(answer)),
     });
   }
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +7,7 @@ import { DialogsService } from '../../platform/dialogs.service';
 import { LIST_POSITION_OPTIONS, PositionFix, PositionService } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Evenement } from '../../providers/records';
+import { withInputs } from '../../testing/inputs';
 import { ListEvenementsPage } from './list-evenements.page';
 
 vi.mock('../../app/nav.service', () => ({
@@ -55,7 +55,6 @@ function setUp(
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: DialogsService, useValue: dialogs },
       { provide: PositionService, useValue: positions },
       { provide: EvenementDAO, useValue: dao },
@@ -63,14 +62,17 @@ function setUp(
       { provide: PopoverController, useValue: popovers },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ListEvenementsPage());
+  const page = withInputs(
+    TestBed.runInInjectionContext(() => new ListEvenementsPage()),
+    params,
+  );
   const dismissWith = (data: unknown, role?: string) => (dismissal = { data, role });
   return { page, steps, dialogs, positions, dao, nav, popovers, dismissWith, dismiss };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-// Ionic's NavParams deprecation notice and the screen's diagnostics.
+// The screen's diagnostics.
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
 const ids = (events: Evenement[] | undefined) => events?.map((e) => e.id);

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,15 +8,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
-import { DialogsService } from '../../platform/dialogs.service';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Evenement, Id, Partenaire } from '../../providers/records';
@@ -54,22 +53,28 @@ const FIRST_ROWS = 20;
     GrowingRowsDirective,
   ],
 })
-export class ListEvenementsPage {
+export class ListEvenementsPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly dao = inject(EvenementDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly positions = inject(PositionService);
   private readonly popovers = inject(PopoverController);
-  private readonly navParams = inject(NavParams);
 
-  // Read under other names: Ionic copies the parameters onto the instance.
-  private readonly partenaireRecherche?: Partenaire = searchPartner(this.navParams.get('partenaire'));
-  private distanceRecherche = searchDistance(this.navParams.get('distance'));
-  private readonly jour = searchDay(this.navParams.get('date'));
-  private readonly categorie: Id | null = searchCategory(this.navParams.get('category'));
+  readonly distance = input<unknown>();
+  readonly date = input<unknown>();
+  readonly category = input<unknown>();
+  readonly partenaire = input<unknown>();
+
+  private readonly partenaireRecherche = computed<Partenaire | undefined>(() => searchPartner(this.partenaire()));
+  /** The partner road derives it from the answer. */
+  private distanceRecherche?: number | string;
+  private readonly jour = computed(() => searchDay(this.date()));
+  private readonly categorie = computed<Id | null>(() => searchCategory(this.category()));
 
   /** False when opened without a partner nor a distance and a day: nothing is searched. */
-  protected readonly searchable = this.partenaireRecherche !== undefined || (!!this.distanceRecherche && !!this.jour);
+  protected readonly searchable = computed(
+    () => this.partenaireRecherche() !== undefined || (!!searchDistance(this.distance()) && !!this.jour()),
+  );
 
   latitude?: number;
   longitude?: number;
@@ -97,7 +102,11 @@ export class ListEvenementsPage {
 
   constructor() {
     addIcons({ map, ellipsisVertical, informationCircle });
-    if (this.searchable) void this.load();
+  }
+
+  ngOnInit(): void {
+    this.distanceRecherche = searchDistance(this.distance());
+    if (this.searchable()) void this.load();
   }
 
   getDistance(evenement: Evenement): string {
@@ -121,7 +130,7 @@ export class ListEvenementsPage {
     const params: Record<string, unknown> = { entreeGratuite: this.entreeGratuite };
     if (this.distanceRecherche !== undefined) params['distance'] = this.distanceRecherche;
     if (this.distanceSearch !== undefined) params['distanceSearch'] = this.distanceSearch;
-    if (this.jour !== undefined) params['dateDebut'] = this.jour;
+    if (this.jour() !== undefined) params['dateDebut'] = this.jour();
     if (this.dateFin !== undefined) params['dateFin'] = this.dateFin;
     const popover = await this.popovers.create({
       component: await loadScreen('PopoverEvenement'),
@@ -152,26 +161,22 @@ export class ListEvenementsPage {
   }
 
   private async load(): Promise<void> {
-    const loading = this.dialogs.loading('Chargement');
-    const fix = await listPositionOrAlert(this.positions, this.dialogs, loading);
-    if (!fix) return;
+    const overlay = this.loads.overlay();
+    const fix = await listPositionOrAlert(this.positions, this.loads, overlay);
+    if (!fix || this.loads.left) return;
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
-    const partner = this.partenaireRecherche;
+    const partner = this.partenaireRecherche();
     const request = partner
       ? this.dao.loadByPartner(fix.latitude, fix.longitude, partner)
-      : this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.jour!, this.categorie);
-    request.subscribe({
-      next: (answer) => {
+      : this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.jour()!, this.categorie());
+    this.loads.request(request, 'silent', 'Recherche des événements impossible', {
+      overlay,
+      answer: (answer) => {
         const evenements = Array.isArray(answer) ? answer : [];
         if (partner && this.distanceRecherche === undefined) this.distanceRecherche = partnerDistance(evenements);
         this.evenements.set(evenements);
         this.evenementsSearch.set(evenements);
-        void loading.dismiss();
-      },
-      error: (error) => {
-        console.warn('Recherche des événements impossible', error);
-        void loading.dismiss();
       },
     });
   }

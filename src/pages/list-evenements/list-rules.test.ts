@@ -36,6 +36,8 @@ describe('searchDay', () => {
     ['just after local midnight (still the 21st in UTC)', new Date('2026-12-22T00:10:00'), '2026-12-22'],
     ['just before local midnight', new Date('2026-12-22T23:59:00'), '2026-12-22'],
     ['an ISO text', '2026-12-22T23:30:00Z', '2026-12-23'],
+    ['a plain day, as an address writes it', '2026-12-22', '2026-12-22'],
+    ['a plain day that does not exist', '2026-02-30', undefined],
     ['nothing', undefined, undefined],
     ['an invalid date', new Date('nope'), undefined],
     ['an object', {}, undefined],

@@ -6,6 +6,12 @@ import { Evenement, Id, Partenaire } from '../../providers/records';
 /** The searched day as "yyyy-MM-dd" in local time; none for a missing or invalid date. */
 export function searchDay(date: unknown): string | undefined {
   if (!(date instanceof Date) && typeof date !== 'string' && typeof date !== 'number') return undefined;
+  // A plain day (as an address carries it) is that local day, not UTC midnight.
+  const day = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(date) : null;
+  if (day) {
+    const local = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return local.getMonth() === Number(day[2]) - 1 ? localDay(local) : undefined;
+  }
   const instant = new Date(date);
   return Number.isNaN(instant.getTime()) ? undefined : localDay(instant);
 }

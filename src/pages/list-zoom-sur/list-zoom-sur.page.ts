@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { NavService } from '../../app/nav.service';
-import { DialogsService } from '../../platform/dialogs.service';
+import { screenLoad } from '../../app/screen-load';
 import { Pictures } from '../../providers/pictures';
 import { Id, ZoomSur } from '../../providers/records';
 import { ZoomSurDaoProvider } from '../../providers/zoom-sur-dao';
@@ -38,7 +38,7 @@ interface ZoomSurCard {
 })
 export class ListZoomSurPage {
   private readonly dao = inject(ZoomSurDaoProvider);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly nav = inject(NavService);
   private readonly pictures = inject(Pictures);
 
@@ -54,16 +54,10 @@ export class ListZoomSurPage {
   }
 
   private loadList(): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.findAll().subscribe({
-      next: (answer) => {
+    this.loads.load(this.dao.findAll(), 'alert', 'Zooms sur indisponibles', {
+      answer: (answer) => {
         const list = Array.isArray(answer) ? answer : [];
         this.listZoomsur.set(list.filter((z): z is ZoomSur => typeof z === 'object' && z !== null));
-        void loading.dismiss();
-      },
-      error: () => {
-        void loading.dismiss();
-        void this.dialogs.loadFailed();
       },
     });
   }

@@ -1,15 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, input, output, signal } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { Component, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { displayDay, pickedDay } from './day-text';
-
-// The core element, not its Angular proxy: the proxy would pull the element's
-// code into the start-up bundle, while this keeps it in the screen's chunk.
-defineDatetime();
-defineButtons();
-defineButton();
 
 /**
  * A date field showing its day as "DD/MM/YYYY" (blank when none) that opens
@@ -73,8 +67,7 @@ defineButton();
       width: 320px;
     }
   `,
-  imports: [IonModal],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton],
 })
 export class DateFieldComponent {
   /** The day held, "yyyy-MM-dd"; none leaves the field blank. */
@@ -94,12 +87,12 @@ export class DateFieldComponent {
     this.picking.set(true);
   }
 
-  protected cancel(calendar: HTMLElement): void {
-    void (calendar as HTMLIonDatetimeElement).cancel(true);
+  protected cancel(calendar: IonDatetime): void {
+    void calendar.cancel(true);
   }
 
-  protected confirm(calendar: HTMLElement): void {
-    void (calendar as HTMLIonDatetimeElement).confirm(true);
+  protected confirm(calendar: IonDatetime): void {
+    void calendar.confirm(true);
   }
 
   protected take(value: unknown): void {

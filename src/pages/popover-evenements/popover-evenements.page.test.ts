@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withInputs } from '../../testing/inputs';
 import { PopoverEvenement } from './popover-evenements.page';
 
 function open(params: Record<string, unknown>) {
   const popovers = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
-    providers: [
-      { provide: NavParams, useValue: new NavParams(params) },
-      { provide: PopoverController, useValue: popovers },
-    ],
+    providers: [{ provide: PopoverController, useValue: popovers }],
   });
-  const panel = TestBed.runInInjectionContext(() => new PopoverEvenement());
+  const panel = withInputs(
+    TestBed.runInInjectionContext(() => new PopoverEvenement()),
+    params,
+  );
   return { panel, popovers };
 }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import {
   call,
@@ -30,16 +29,16 @@ import { PictureFallbackDirective } from '../../components/picture-fallback/pict
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { InAppBrowserService } from '../../platform/browser.service';
-import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
 import { ShareService } from '../../platform/share.service';
 import { PartenaireDAO } from '../../providers/partenaire-dao';
 import { Pictures } from '../../providers/pictures';
 import { Id, Partenaire } from '../../providers/records';
-import { isId } from '../list-artistes/list-params';
 import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEvents } from './partner-profile';
 
 @Component({
@@ -67,9 +66,9 @@ import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEven
     SafeHtmlPipe,
   ],
 })
-export class ProfilArtistePage {
+export class ProfilArtistePage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly partenaireDAO = inject(PartenaireDAO);
   private readonly pictures = inject(Pictures);
   private readonly config = inject(APP_CONFIG);
@@ -77,8 +76,7 @@ export class ProfilArtistePage {
   private readonly browser = inject(InAppBrowserService);
   private readonly sharing = inject(ShareService);
 
-  /** The parameter itself; only read here, so Ionic copying it onto the instance is harmless. */
-  readonly artisteId: Id | undefined;
+  readonly artisteId = input<Id | undefined, unknown>(undefined, { transform: recordId });
   protected readonly artiste = signal<Partenaire | undefined>(undefined);
   protected readonly image = signal('');
   protected readonly links = computed(() => presentationLinks(this.artiste()));
@@ -98,25 +96,20 @@ export class ProfilArtistePage {
       phonePortrait,
       shareSocial,
     });
-    const id: unknown = inject(NavParams).get('artisteId');
-    this.artisteId = isId(id) ? id : undefined;
-    if (this.artisteId !== undefined) this.loadArtiste(this.artisteId);
   }
 
+  ngOnInit(): void {
+    const id = this.artisteId();
+    if (id !== undefined) this.loadArtiste(id);
+  }
+
+  /** The empty profile frame stays on failure; this screen shows no alert. */
   private loadArtiste(id: Id): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.partenaireDAO.find(id).subscribe({
-      next: (artiste) => {
-        if (artiste && typeof artiste === 'object' && !Array.isArray(artiste)) {
-          this.artiste.set(artiste);
-          this.image.set(this.pictures.url('hostPicture', 'partenaire', artiste.images_partenaire?.[0]));
-        }
-        void loading.dismiss();
-      },
-      error: (error: unknown) => {
-        // The empty profile frame stays; this screen shows no alert.
-        console.warn('Profil du partenaire', error);
-        void loading.dismiss();
+    this.loads.load(this.partenaireDAO.find(id), 'silent', 'Profil du partenaire', {
+      answer: (artiste) => {
+        if (!artiste || typeof artiste !== 'object' || Array.isArray(artiste)) return;
+        this.artiste.set(artiste);
+        this.image.set(this.pictures.url('hostPicture', 'partenaire', artiste.images_partenaire?.[0]));
       },
     });
   }

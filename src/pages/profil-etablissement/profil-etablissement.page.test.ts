@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
+import { withInputs } from '../../testing/inputs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
@@ -34,14 +34,16 @@ function open(params: Record<string, unknown>): ProfilEtablissementPage {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: { serverUrl: BASE, pictureHostUrl: 'https://img.example' } as AppConfig },
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: DialogsService, useValue: { loading: () => ({ dismiss }), alert, loadFailed: alert } },
       { provide: GalleryService, useValue: gallery },
       { provide: ShareService, useValue: sharing },
       { provide: OpenerService, useValue: opener },
     ],
   });
-  return TestBed.runInInjectionContext(() => new ProfilEtablissementPage());
+  return withInputs(
+    TestBed.runInInjectionContext(() => new ProfilEtablissementPage()),
+    params,
+  );
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

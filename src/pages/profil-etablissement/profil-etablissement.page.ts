@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, pin, shareSocial } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
@@ -23,14 +22,14 @@ import { DescriptionLinksDirective } from '../../components/description-links/de
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
-import { DialogsService } from '../../platform/dialogs.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Pictures } from '../../providers/pictures';
 import { Etablissement, Id } from '../../providers/records';
-import { idParam } from '../list-etablissements/list-rules';
 import { contactLinks, mapAddress, webLinks } from './profile-rules';
 
 @Component({
@@ -60,18 +59,16 @@ import { contactLinks, mapAddress, webLinks } from './profile-rules';
     SafeHtmlPipe,
   ],
 })
-export class ProfilEtablissementPage {
+export class ProfilEtablissementPage implements OnInit {
   private readonly dao = inject(EtablissementDaoProvider);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly pictures = inject(Pictures);
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly sharing = inject(ShareService);
-  private readonly navParams = inject(NavParams);
 
-  // Read under another name: Ionic copies the parameters onto the instance.
-  private readonly idEtablissement: Id | undefined = idParam(this.navParams.get('etablissementId'));
-  protected readonly searchable = this.idEtablissement !== undefined;
+  readonly etablissementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  protected readonly searchable = computed(() => this.etablissementId() !== undefined);
 
   /** None until the answer arrives, and after a failed request. */
   readonly etablissement = signal<Etablissement | undefined>(undefined);
@@ -94,7 +91,11 @@ export class ProfilEtablissementPage {
 
   constructor() {
     addIcons({ logoTwitter, logoFacebook, logoInstagram, globe, call, mail, pin, shareSocial });
-    if (this.searchable) this.load(this.idEtablissement!);
+  }
+
+  ngOnInit(): void {
+    const id = this.etablissementId();
+    if (id !== undefined) this.load(id);
   }
 
   /** Every picture once, in the record's order, from the first; built afresh at each opening. */
@@ -121,17 +122,11 @@ export class ProfilEtablissementPage {
     });
   }
 
+  /** No alert on failure: the frame stays, without content. */
   private load(id: Id): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.loadById(id).subscribe({
-      next: (answer) => {
+    this.loads.load(this.dao.loadById(id), 'silent', 'Établissement indisponible', {
+      answer: (answer) => {
         if (answer && typeof answer === 'object' && !Array.isArray(answer)) this.etablissement.set(answer);
-        void loading.dismiss();
-      },
-      error: (error) => {
-        // No alert: the frame stays, without content.
-        console.warn('Établissement indisponible', error);
-        void loading.dismiss();
       },
     });
   }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular/nav-params';
 import { of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withInputs } from '../../testing/inputs';
 import { APP_CONFIG } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
@@ -37,7 +37,6 @@ function setUp(params: Record<string, unknown>, answer = of(evenement), ios = fa
   const sharing = { share: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavParams, useValue: new NavParams(params) },
       { provide: EvenementDAO, useValue: dao },
       { provide: DialogsService, useValue: { loading: () => ({ dismiss }), loadFailed: vi.fn() } },
       { provide: GalleryService, useValue: gallery },
@@ -47,7 +46,10 @@ function setUp(params: Record<string, unknown>, answer = of(evenement), ios = fa
       { provide: APP_CONFIG, useValue: { serverUrl: 'https://api.test', pictureHostUrl: 'https://img.test' } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new ProfilEvenementPage());
+  const page = withInputs(
+    TestBed.runInInjectionContext(() => new ProfilEvenementPage()),
+    params,
+  );
   return { page, dao, gallery, opener, sharing, dismiss };
 }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavParams } from '@ionic/angular/nav-params';
 import { addIcons } from 'ionicons';
 import {
   calendar,
@@ -33,7 +32,8 @@ import { MissingParamsComponent } from '../../components/missing-params/missing-
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
 import { APP_CONFIG } from '../../app/config';
-import { DialogsService } from '../../platform/dialogs.service';
+import { recordId } from '../../app/record-id';
+import { screenLoad } from '../../app/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { NativeAppService } from '../../platform/native-app.service';
 import { OpenerService } from '../../platform/opener.service';
@@ -69,18 +69,17 @@ import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from
     MissingParamsComponent,
   ],
 })
-export class ProfilEvenementPage {
+export class ProfilEvenementPage implements OnInit {
   private readonly dao = inject(EvenementDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly pictures = inject(Pictures);
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly sharing = inject(ShareService);
-  private readonly navParams = inject(NavParams);
   private readonly serverUrl = inject(APP_CONFIG).serverUrl;
   private readonly nativeApp = inject(NativeAppService);
 
-  private readonly idRecherche = this.readId(this.navParams.get('evenementId'));
+  readonly evenementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
 
   readonly evenement = signal<Evenement | undefined>(undefined);
   readonly evenementImg = computed(() =>
@@ -95,12 +94,16 @@ export class ProfilEvenementPage {
 
   protected readonly contact = computed(() => contactLinks(this.evenement() ?? {}));
   protected readonly social = computed(() => socialLinks(this.evenement() ?? {}));
-  protected readonly missing = this.idRecherche === undefined;
+  protected readonly missing = computed(() => this.evenementId() === undefined);
   protected readonly agenda = computed(() => calendarAddress(this.serverUrl, this.evenement()?.id));
 
   constructor() {
     addIcons({ navigate, call, mail, globe, logoFacebook, logoTwitter, logoInstagram, shareSocial, calendar });
-    if (this.idRecherche !== undefined) this.load(this.idRecherche);
+  }
+
+  ngOnInit(): void {
+    const id = this.evenementId();
+    if (id !== undefined) this.load(id);
   }
 
   /** The gallery shows the one event picture, built afresh at each opening. */
@@ -139,20 +142,10 @@ export class ProfilEvenementPage {
     this.opener.open(address);
   }
 
-  private readId(id: unknown): Id | undefined {
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
-  }
-
   private load(id: Id): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.loadById(id).subscribe({
-      next: (evenement) => {
+    this.loads.load(this.dao.loadById(id), 'silent', "Chargement de l'événement impossible", {
+      answer: (evenement) => {
         if (evenement && typeof evenement === 'object') this.evenement.set(evenement);
-        void loading.dismiss();
-      },
-      error: (error) => {
-        console.warn("Chargement de l'événement impossible", error);
-        void loading.dismiss();
       },
     });
   }

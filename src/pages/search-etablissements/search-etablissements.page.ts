@@ -17,8 +17,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { openModalStack } from '../../modals/modal-stack';
-import { DialogsService } from '../../platform/dialogs.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { CategorieEtablissement, Id } from '../../providers/records';
 
@@ -52,7 +52,7 @@ export const CATEGORY_DISTANCE = 50;
 export class SearchEtablissementsPage {
   private readonly nav = inject(NavService);
   private readonly dao = inject(EtablissementDaoProvider);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly modals = inject(ModalController);
 
   protected readonly tiles = TILE_DISTANCES;
@@ -73,22 +73,16 @@ export class SearchEtablissementsPage {
   }
 
   async openSettings(): Promise<void> {
-    await openModalStack(this.modals, await loadScreen('SettingsEtabsModal'), undefined, 'Rechercher un établissement');
+    await this.nav.once(async () =>
+      openModalStack(this.modals, await loadScreen('SettingsEtabsModal'), undefined, 'Rechercher un établissement'),
+    );
   }
 
   /** Once for the life of the screen: coming back from the list sends no new request. */
   private loadCategories(): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.loadCategories().subscribe({
-      next: (answer) => {
-        this.categories.set(Array.isArray(answer) ? answer.filter((c) => !!c && typeof c === 'object') : []);
-        void loading.dismiss();
-      },
-      error: (error) => {
-        console.warn('Catégories des établissements indisponibles', error);
-        void loading.dismiss();
-        void this.dialogs.loadFailed();
-      },
+    this.loads.load(this.dao.loadCategories(), 'alert', 'Catégories des établissements indisponibles', {
+      answer: (answer) =>
+        this.categories.set(Array.isArray(answer) ? answer.filter((c) => !!c && typeof c === 'object') : []),
     });
   }
 }

@@ -17,8 +17,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudy, cloudyNight, flag, search } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
+import { screenLoad } from '../../app/screen-load';
 import { openModalStack } from '../../modals/modal-stack';
-import { DialogsService } from '../../platform/dialogs.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { CategorieEvenement, Id } from '../../providers/records';
 import { todayDate, tomorrowDate, weekendDate } from './date-shortcuts';
@@ -50,7 +50,7 @@ const SEARCH_DISTANCE = 50;
 export class SearchEvenementsPage {
   private readonly nav = inject(NavService);
   private readonly dao = inject(EvenementDAO);
-  private readonly dialogs = inject(DialogsService);
+  private readonly loads = screenLoad();
   private readonly modals = inject(ModalController);
 
   protected readonly categories = signal<CategorieEvenement[]>([]);
@@ -78,7 +78,9 @@ export class SearchEvenementsPage {
   }
 
   async openSettings(): Promise<void> {
-    await openModalStack(this.modals, await loadScreen('SettingsEventsModal'), undefined, 'Rechercher un événement');
+    await this.nav.once(async () =>
+      openModalStack(this.modals, await loadScreen('SettingsEventsModal'), undefined, 'Rechercher un événement'),
+    );
   }
 
   private showList(date: Date, category?: Id): Promise<void> {
@@ -88,16 +90,8 @@ export class SearchEvenementsPage {
   }
 
   private loadCategories(): void {
-    const loading = this.dialogs.loading('Chargement');
-    this.dao.loadCategories().subscribe({
-      next: (categories) => {
-        this.categories.set(Array.isArray(categories) ? categories : []);
-        void loading.dismiss();
-      },
-      error: () => {
-        void loading.dismiss();
-        void this.dialogs.loadFailed();
-      },
+    this.loads.load(this.dao.loadCategories(), 'alert', 'Catégories des événements', {
+      answer: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),
     });
   }
 }

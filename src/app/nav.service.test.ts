@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogsService } from '../platform/dialogs.service';
+import { NativeAppService } from '../platform/native-app.service';
+import { NavService, REBUILD_SEGMENT } from './nav.service';
+import { OverlayHistory } from './overlay-history';
+
+vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
+
+function setUp(currentUrl = '/') {
+  let finish!: () => void;
+  const navCtrl = {
+    navigateForward: vi.fn(() => new Promise<boolean>((resolve) => (finish = () => resolve(true)))),
+    navigateRoot: vi.fn(async () => true),
+    back: vi.fn(),
+    setDirection: vi.fn(),
+  };
+  const router = {
+    events: new Subject(),
+    url: currentUrl,
+    createUrlTree: (commands: string[]) => commands.join('/').replace('//', '/'),
+    serializeUrl: (tree: string) => tree,
+  };
+  const dialogs = { loadFailed: vi.fn(async () => undefined) };
+  const nativeApp = { exit: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: NavController, useValue: navCtrl },
+      { provide: Router, useValue: router },
+      { provide: DialogsService, useValue: dialogs },
+      { provide: NativeAppService, useValue: nativeApp },
+    ],
+  });
+  const nav = TestBed.inject(NavService);
+  let canGoBack = false;
+  nav.attach({ canGoBack: () => canGoBack } as never);
+  return {
+    nav,
+    navCtrl,
+    dialogs,
+    nativeApp,
+    finish: () => finish(),
+    setCanGoBack: (can: boolean) => (canGoBack = can),
+  };
+}
+
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+describe('NavService', () => {
+  it('ignores moves while one is under way, and takes the next one after it', async () => {
+    const { nav, navCtrl, finish } = setUp();
+    const first = nav.push('ProfilEvenementPage', { evenementId: 101 });
+    await nav.push('ProfilEvenementPage', { evenementId: 101 });
+    await nav.setRoot('AboutPage');
+    expect(navCtrl.navigateForward).toHaveBeenCalledTimes(1);
+    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
+    finish();
+    await first;
+    await nav.setRoot('AboutPage');
+    expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts ids and plain values in the address and records in the state', async () => {
+    const { nav, navCtrl, finish } = setUp();
+    const partner = { id: 5, pseudo: 'X' };
+    const pushed = nav.push('ListEvenementsPage', { partenaire: partner, distance: 50, title: 'dropped' });
+    await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
+    finish();
+    await pushed;
+    expect(navCtrl.navigateForward).toHaveBeenCalledWith(['/', 'list-evenements'], {
+      queryParams: { distance: '50' },
+      state: { partenaire: partner },
+    });
+  });
+
+  it('a screen that cannot be loaded gives the load alert and frees the next move', async () => {
+    const { nav, navCtrl, dialogs, finish } = setUp();
+    navCtrl.navigateForward.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    await nav.push('ListZoomSurPage');
+    await vi.waitFor(() => expect(dialogs.loadFailed).toHaveBeenCalledTimes(1));
+    const again = nav.push('ListZoomSurPage');
+    await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalledTimes(2));
+    finish();
+    await again;
+    expect(navCtrl.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('builds the shown screen afresh: through the stand-in, then the screen itself', async () => {
+    const { nav, navCtrl } = setUp('/about');
+    await nav.setRoot('AboutPage');
+    expect(navCtrl.navigateRoot.mock.calls).toEqual([
+      [['/', REBUILD_SEGMENT], { skipLocationChange: true, animated: false }],
+      [['/', 'about'], { queryParams: {}, state: {} }],
+    ]);
+    expect(nav.rebuilding).toBe(false);
+  });
+
+  it('pushes into an open modal stack, with only the inputs its screen declares', async () => {
+    const { nav, navCtrl } = setUp();
+    const push = vi.fn(async () => undefined);
+    const release = nav.addInnerStack({ push });
+    await nav.push('ListEtablissementsPage', { distance: '2.5', title: 'dropped' });
+    expect(push).toHaveBeenCalledWith(expect.any(Function), { distance: '2.5' });
+    release();
+    expect(navCtrl.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('waits for the back step of an alert just closed before it pushes', async () => {
+    const { nav, navCtrl, finish } = setUp();
+    let land!: () => void;
+    vi.spyOn(TestBed.inject(OverlayHistory), 'settled').mockReturnValue(new Promise((resolve) => (land = resolve)));
+    const pushed = nav.push('AboutPage');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navCtrl.navigateForward).not.toHaveBeenCalled();
+    land();
+    await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
+    finish();
+    await pushed;
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['pops a pushed screen', true, true, false],
+    ['leaves the app from the root', false, false, true],
+  ])("Android's back button %s", async (_case, canGoBack, popped, left) => {
+    const { nav, navCtrl, nativeApp, setCanGoBack } = setUp();
+    setCanGoBack(canGoBack);
+    await nav.hardwareBack();
+    expect(navCtrl.back).toHaveBeenCalledTimes(popped ? 1 : 0);
+    expect(nativeApp.exit).toHaveBeenCalledTimes(left ? 1 : 0);
+  });
+});

@@ -1,0 +1,165 @@
+import { Type, inject } from '@angular/core';
+import { ResolveFn, Router, Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home.page';
+
+type Loader = () => Promise<Type<unknown>>;
+
+/**
+ * How a screen is reached: its address segment and how each of its inputs
+ * travels. An `id` input is the address's last segment; `query` inputs are
+ * the address's query; `state` inputs (records handed on) travel with the
+ * navigation and never appear in the address.
+ */
+export interface ScreenRoute {
+  segment: string;
+  load: Loader;
+  id?: string;
+  query?: readonly string[];
+  state?: readonly string[];
+}
+
+export const SCREEN_ROUTES = {
+  HomePage: { segment: '', load: () => Promise.resolve(HomePage) },
+  SearchEvenementsPage: {
+    segment: 'search-evenements',
+    load: () => import('../pages/search-evenements/search-evenements.page').then((m) => m.SearchEvenementsPage),
+  },
+  ListEvenementsPage: {
+    segment: 'list-evenements',
+    load: () => import('../pages/list-evenements/list-evenements.page').then((m) => m.ListEvenementsPage),
+    query: ['distance', 'date', 'category'],
+    state: ['partenaire'],
+  },
+  ProfilEvenementPage: {
+    segment: 'profil-evenement',
+    load: () => import('../pages/profil-evenement/profil-evenement.page').then((m) => m.ProfilEvenementPage),
+    id: 'evenementId',
+  },
+  CarteEvenementsPage: {
+    segment: 'carte-evenements',
+    load: () => import('../pages/carte-evenements/carte-evenements.page').then((m) => m.CarteEvenementsPage),
+    state: ['evenements', 'latitude', 'longitude'],
+  },
+  SearchEtablissementsPage: {
+    segment: 'search-etablissements',
+    load: () =>
+      import('../pages/search-etablissements/search-etablissements.page').then((m) => m.SearchEtablissementsPage),
+  },
+  ListEtablissementsPage: {
+    segment: 'list-etablissements',
+    load: () => import('../pages/list-etablissements/list-etablissements.page').then((m) => m.ListEtablissementsPage),
+    query: ['distance', 'category'],
+  },
+  ProfilEtablissementPage: {
+    segment: 'profil-etablissement',
+    load: () =>
+      import('../pages/profil-etablissement/profil-etablissement.page').then((m) => m.ProfilEtablissementPage),
+    id: 'etablissementId',
+  },
+  CarteEtablissementsPage: {
+    segment: 'carte-etablissements',
+    load: () =>
+      import('../pages/carte-etablissements/carte-etablissements.page').then((m) => m.CarteEtablissementsPage),
+    state: ['etablissements', 'distance', 'latitude', 'longitude'],
+  },
+  ListActualitesPage: {
+    segment: 'list-actualites',
+    load: () => import('../pages/list-actualites/list-actualites.page').then((m) => m.ListActualitesPage),
+  },
+  ItemActuPage: {
+    segment: 'item-actu',
+    load: () => import('../pages/item-actu/item-actu.page').then((m) => m.ItemActuPage),
+    id: 'actuId',
+  },
+  ListZoomSurPage: {
+    segment: 'list-zoom-sur',
+    load: () => import('../pages/list-zoom-sur/list-zoom-sur.page').then((m) => m.ListZoomSurPage),
+  },
+  ItemZoomSurPage: {
+    segment: 'item-zoom-sur',
+    load: () => import('../pages/item-zoom-sur/item-zoom-sur.page').then((m) => m.ItemZoomSurPage),
+    id: 'id',
+  },
+  CategoryPartnersPage: {
+    segment: 'category-partners',
+    load: () => import('../pages/category-partners/category-partners.page').then((m) => m.CategoryPartnersPage),
+    id: 'categorySlug',
+  },
+  ListArtistesPage: {
+    segment: 'list-artistes',
+    load: () => import('../pages/list-artistes/list-artistes.page').then((m) => m.ListArtistesPage),
+    state: ['typeCat', 'categorie'],
+  },
+  ProfilArtistePage: {
+    segment: 'profil-artiste',
+    load: () => import('../pages/profil-artiste/profil-artiste.page').then((m) => m.ProfilArtistePage),
+    id: 'artisteId',
+  },
+  AboutPage: { segment: 'about', load: () => import('../pages/about/about.page').then((m) => m.AboutPage) },
+  SettingsPage: {
+    segment: 'settings',
+    load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  ListPartnersPage: {
+    segment: 'list-partners',
+    load: () => import('../pages/list-partners/list-partners.page').then((m) => m.ListPartnersPage),
+  },
+} satisfies Record<string, ScreenRoute>;
+
+export type ScreenName = keyof typeof SCREEN_ROUTES;
+
+/** The parts of an address for a screen and its inputs; inputs that are not the screen's are dropped. */
+export interface ScreenAddress {
+  commands: string[];
+  queryParams: Record<string, string>;
+  state: Record<string, unknown>;
+}
+
+export function addressOf(name: ScreenName, inputs: Record<string, unknown> = {}): ScreenAddress {
+  const route: ScreenRoute = SCREEN_ROUTES[name];
+  const commands = ['/', ...(route.segment ? [route.segment] : [])];
+  const id = route.id === undefined ? undefined : addressText(inputs[route.id]);
+  if (id !== undefined) commands.push(id);
+  const queryParams: Record<string, string> = {};
+  for (const key of route.query ?? []) {
+    const text = addressText(inputs[key]);
+    if (text !== undefined) queryParams[key] = text;
+  }
+  const state: Record<string, unknown> = {};
+  for (const key of route.state ?? []) if (inputs[key] !== undefined) state[key] = inputs[key];
+  return { commands, queryParams, state };
+}
+
+/** A value as an address writes it: numbers and texts as they are, an instant as its local day. */
+function addressText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (value instanceof Date && !Number.isNaN(value.getTime())) {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}`;
+  }
+  return undefined;
+}
+
+/** The value of a state input, as the navigation under way carries it (restored from history on back and reload). */
+const fromState =
+  (key: string): ResolveFn<unknown> =>
+  () => {
+    const state = inject(Router).currentNavigation()?.extras.state;
+    return state && typeof state === 'object' ? (state as Record<string, unknown>)[key] : undefined;
+  };
+
+function routesOf(route: ScreenRoute): Routes {
+  const resolve = Object.fromEntries((route.state ?? []).map((key) => [key, fromState(key)]));
+  const base = { loadComponent: route.load, resolve };
+  const bare = route.segment === '' ? { ...base, pathMatch: 'full' as const } : base;
+  const routes: Routes = [{ path: route.segment, ...bare }];
+  if (route.id !== undefined) routes.push({ path: `${route.segment}/:${route.id}`, ...base });
+  return routes;
+}
+
+/** An address that names no screen opens the home screen. */
+export const routes: Routes = [
+  ...Object.values(SCREEN_ROUTES).flatMap((route) => routesOf(route)),
+  { path: '**', redirectTo: '' },
+];
