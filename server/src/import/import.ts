@@ -11,6 +11,7 @@ import { checkCatalogue, missingKeys } from '../contract/catalogue.js';
 import { isRecord } from '../contract/check.js';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
+import { picturesInUse } from '../publishing/referenced.js';
 
 export type ImportResult = { ok: true; counts: Record<keyof Catalogue, number>; pictures: number } | { ok: false; errors: string[] };
 
@@ -29,8 +30,11 @@ export interface ImportOptions {
   step?: (name: ImportStep) => void | Promise<void>;
 }
 
-/** The steps of an import after its checks: each picture written, the set sealed, the database committed. */
-export type ImportStep = 'write' | 'sealed' | 'committed';
+/**
+ * The steps of an import after its checks: each picture written, the set sealed, the pictures in
+ * use carried into it, the database committed.
+ */
+export type ImportStep = 'write' | 'sealed' | 'kept' | 'committed';
 
 class PictureWriteError extends Error {}
 
@@ -122,6 +126,19 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
     await staging.seal();
     await opts.step?.('sealed');
     await opts.beforeCommit?.();
+    // Uploads the file does not name may still be used by drafts, submissions or history: they
+    // follow into the new set. Done last before the commit, so that recent uploads come along too.
+    const supplied = new Set(pictures.map((p) => pictureKey(p.kind, p.file)));
+    const served = new PictureFolder(opts.db, opts.picturesDir).current();
+    try {
+      for (const { kind, file } of picturesInUse(opts.db)) {
+        if (supplied.has(pictureKey(kind, file))) continue;
+        if (await staging.keep(served, 'img', kind, file)) await staging.keep(served, 'thumb', kind, file);
+      }
+    } catch (e) {
+      throw new PictureWriteError(`${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`);
+    }
+    await opts.step?.('kept');
     replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();

@@ -79,6 +79,7 @@ describe('an import stopped half-way', () => {
   it.each<[string, ImportStep]>([
     ['a picture cannot be written', 'write'],
     ['the new set cannot be named', 'sealed'],
+    ['the pictures in use cannot be carried over', 'kept'],
   ])('fails whole when %s, leaving nothing behind', async (_, step) => {
     const before = { catalogue: readCatalogue(db), picture: served(), sets: sets() };
     const fault = Object.assign(new Error('read-only file system'), { code: 'EROFS' });

@@ -1,4 +1,4 @@
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
@@ -69,6 +69,25 @@ export class PictureStaging {
     const path = join(this.incoming, picturePath(variant, kind, file));
     await mkdir(join(path, '..'), { recursive: true });
     await writeFile(path, data);
+  }
+
+  /**
+   * Puts a file of the served set into the sealed set, as a hard link (or a copy where links fail).
+   * Answers false when the served set has no such file.
+   */
+  async keep(from: string, variant: 'img' | 'thumb', kind: string, file: string): Promise<boolean> {
+    const source = join(from, picturePath(variant, kind, file));
+    const target = join(this.picturesDir, this.set, picturePath(variant, kind, file));
+    await mkdir(join(target, '..'), { recursive: true });
+    try {
+      await link(source, target);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return false;
+      if (code === 'EEXIST') return true;
+      await copyFile(source, target);
+    }
+    return true;
   }
 
   /** Gives the complete set its name; the set is served once the database names it. */

@@ -1,5 +1,8 @@
+import sharp from 'sharp';
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import { PictureFolder } from '../../pictures/store.js';
 
 let t: AdminTestApp;
 let admin: Agent;
@@ -58,5 +61,73 @@ describe('catalogue export and import', () => {
     expect(history[0]).toMatchObject({ action: 'import', user: { id: admin.account.id }, after: { titre: 'Titre importé' } });
     // Pictures are still served from the new set.
     expect((await t.app.inject({ method: 'GET', url: '/uploads/img/evenement/1011.jpg' })).statusCode).toBe(200);
+  });
+});
+
+describe('pictures across an import', () => {
+  async function upload(colour: string): Promise<{ id: number; url: string }> {
+    const boundary = '----ombrelune-test';
+    const file = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
+      .jpeg()
+      .toBuffer();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/pictures/evenement',
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    expect(res.statusCode).toBe(201);
+    const { id, url } = res.json();
+    return { id, url };
+  }
+  const both = async ({ id, url }: { id: number; url: string }) =>
+    Promise.all(
+      [`/uploads/img/evenement/${id}.${url}`, `/media/cache/event_thumb/uploads/img/evenement/${id}.${url}`].map(async (address) => {
+        const res = await t.app.inject({ method: 'GET', url: address });
+        return { status: res.statusCode, body: res.rawPayload };
+      }),
+    );
+
+  it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
+    const [forDraft, forSubmitted, earlier, later, pending] = await Promise.all(['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0'].map(upload));
+    const base = (await admin.send('GET', '/api/admin/events/101')).body;
+    const draft = await admin.send('POST', '/api/admin/events', { data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] } });
+    expect(draft.status).toBe(201);
+    const partner = await t.signIn('partner', 501);
+    const own = (await partner.send('GET', '/api/admin/events?state=published')).body.items[0];
+    const mine = (await partner.send('GET', `/api/admin/events/${own.id}`)).body;
+    const submitted = await partner.send('PUT', `/api/admin/events/${own.id}`, {
+      version: mine.version,
+      data: { ...mine.data, images_evenement: [forSubmitted] },
+    });
+    expect(submitted.body.state).toBe('submitted');
+    // A published event whose earlier picture is now only in its history.
+    let v = base.version;
+    for (const picture of [earlier, later]) {
+      const res = await admin.send('PUT', '/api/admin/events/101', { version: v, data: { ...base.data, images_evenement: [picture] } });
+      v = res.body.version;
+    }
+    const kept = [forDraft, forSubmitted, earlier, later, pending];
+    const before = await Promise.all(kept.map(both));
+
+    const oldSet = new PictureFolder(t.db, t.picturesDir).currentSet();
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    expect((await admin.send('POST', '/api/admin/catalogue/import', file)).body).toMatchObject({ ok: true });
+
+    const newSet = new PictureFolder(t.db, t.picturesDir).currentSet();
+    expect(newSet).not.toBe(oldSet);
+    expect(readdirSync(t.picturesDir)).toEqual([newSet]);
+    const after = await Promise.all(kept.map(both));
+    expect(after.flat().map((r) => r.status)).toEqual(kept.flatMap(() => [200, 200]));
+    expect(after).toEqual(before);
+    // The draft still names its picture and stays a draft.
+    expect((await admin.send('GET', `/api/admin/events/${draft.body.id}`)).body).toMatchObject({
+      state: 'draft',
+      data: { images_evenement: [forDraft] },
+    });
   });
 });
