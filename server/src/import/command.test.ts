@@ -6,6 +6,9 @@ import { openDatabase } from '../storage/db.js';
 import { FIXTURE_PATH, fixture } from '../test-support/app.js';
 import { runCatalogueCommand } from './command.js';
 import { readCatalogue } from './export.js';
+import { PictureFolder } from '../pictures/store.js';
+import { PictureStore } from '../publishing/uploads.js';
+import sharp from 'sharp';
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
@@ -55,5 +58,28 @@ describe('the catalogue command', () => {
 
     expect(await run('import', '--replace-all', join(dir, 'news.json'))).toBe(0);
     expect(catalogueIn(env.DB_PATH!).evenements).toEqual([]);
+  });
+
+  it('keeps the uploads the file does not hold in the set it switches to', async () => {
+    const db = openDatabase(env.DB_PATH!);
+    const upload = await new PictureStore(db, env.PICTURES_DIR!).add(
+      'evenement',
+      await sharp({ create: { width: 24, height: 16, channels: 3, background: '#2050a0' } })
+        .png()
+        .toBuffer(),
+      null,
+    );
+    const folder = new PictureFolder(db, env.PICTURES_DIR!);
+    const served = (variant: string) => readFileSync(join(folder.current(), variant, 'evenement', `${upload.id}.${upload.url}`));
+    const before = [served('img'), served('thumb')];
+    const oldSet = folder.currentSet();
+    try {
+      expect(await run('import', FIXTURE_PATH)).toBe(0);
+      expect(folder.currentSet()).not.toBe(oldSet);
+      expect(readdirSync(env.PICTURES_DIR!)).toEqual([folder.currentSet()]);
+      expect([served('img'), served('thumb')]).toEqual(before);
+    } finally {
+      db.close();
+    }
   });
 });

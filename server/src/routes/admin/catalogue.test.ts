@@ -78,7 +78,12 @@ describe('pictures across an import', () => {
         file,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
-      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        cookie: admin.cookie,
+        'x-csrf-token': admin.csrfToken,
+        origin: ORIGIN,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
     });
     expect(res.statusCode).toBe(201);
     const { id, url } = res.json();
@@ -93,9 +98,13 @@ describe('pictures across an import', () => {
     );
 
   it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
-    const [forDraft, forSubmitted, earlier, later, pending] = await Promise.all(['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0'].map(upload));
+    const [forDraft, forSubmitted, earlier, later, pending] = await Promise.all(
+      ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0'].map(upload),
+    );
     const base = (await admin.send('GET', '/api/admin/events/101')).body;
-    const draft = await admin.send('POST', '/api/admin/events', { data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] } });
+    const draft = await admin.send('POST', '/api/admin/events', {
+      data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] },
+    });
     expect(draft.status).toBe(201);
     const partner = await t.signIn('partner', 501);
     const own = (await partner.send('GET', '/api/admin/events?state=published')).body.items[0];
