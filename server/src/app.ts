@@ -18,6 +18,8 @@ import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
+import { adminRoutes, isAdminPath } from './routes/admin/index.js';
+import type { ScryptCost } from './publishing/passwords.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,9 @@ export interface AppOptions {
     Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
+  /** The clock of sessions, throttling and history; tests move it. */
+  now?: () => number;
+  passwordCost?: ScryptCost;
   searchLane?: SearchLane;
 }
 
@@ -53,10 +58,10 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   const { config, storage, picturesDir, searchLane } = opts;
 
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
+  const cors = { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin, methods: ['GET', 'HEAD'], credentials: false };
   await fastify.register(fastifyCors, {
-    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
-    methods: ['GET', 'HEAD'],
-    credentials: false,
+    // The publishing API is for the back office on this same origin: no CORS headers at all.
+    delegator: (req, callback) => callback(null, isAdminPath(req.url ?? '') ? { origin: false } : cors),
   });
   await fastify.register(fastifyCompress, COMPRESSION);
   // Gives reply.sendFile for the pictures; the app's files get their own instance below.
@@ -66,10 +71,22 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   fastify.decorate('searchLane', searchLane);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
+  // Also the publishing API's 404s and errors met before its routes.
+  fastify.addHook('onSend', async (req, reply) => {
+    if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
+  });
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(adminRoutes, {
+    prefix: '/api/admin',
+    db: storage.db,
+    picturesDir,
+    publicOrigin: config.publicUrl,
+    now: opts.now,
+    passwordCost: opts.passwordCost,
+  });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,

@@ -9,6 +9,7 @@ import { importCatalogue } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
 import { createStorage } from '../storage/index.js';
+import type { ScryptCost } from '../publishing/passwords.js';
 
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
@@ -31,6 +32,8 @@ export interface TestAppOptions {
   webRoot?: string;
   corsOrigin?: '*' | string[];
   appConfigFile?: string;
+  now?: () => number;
+  passwordCost?: ScryptCost;
   maxResults?: number;
   /** Public API requests per minute and client; off unless given. */
   rateLimit?: number;
@@ -61,6 +64,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       },
       storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,
+      now: opts.now,
+      passwordCost: opts.passwordCost,
     },
     opts.fastify,
   );

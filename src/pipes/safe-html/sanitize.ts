@@ -1,43 +1,9 @@
 import DOMPurify from 'dompurify';
+import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '../../../contract/html';
 
-// Formatting markup that the catalogue's texts use; everything else is dropped, its text kept.
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'div',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'sub',
-  'sup',
-  'mark',
-  'ul',
-  'ol',
-  'li',
-  'a',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'hr',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-];
-const ALLOWED_ATTR = ['href', 'title', 'target', 'rel', 'colspan', 'rowspan'];
-// "www." as people type web addresses; the description links open it as https.
-const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/|www\.)/i;
+// One allow-list with the server, which cleans the same fields on write.
+const ALLOWED_TAGS = [...HTML_TAGS];
+const ALLOWED_ATTR = [...HTML_ATTRIBUTES];
 
 let hooked = false;
 

@@ -1,0 +1,210 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../storage/db.js';
+
+export const ROLES = ['admin', 'editor', 'partner'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface Account {
+  id: number;
+  email: string;
+  role: Role;
+  partnerId: number | null;
+  disabled: boolean;
+  createdAt: string;
+  lastLoginAt: string | null;
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  role: Role;
+  partner_id: number | null;
+  disabled: number;
+  created_at: string;
+  last_login_at: string | null;
+  password_hash: string;
+}
+
+export const SESSION_IDLE_MS = 2 * 3600_000;
+export const SESSION_ABSOLUTE_MS = 12 * 3600_000;
+
+/** Failures allowed before the delay starts, and its ceiling. */
+const FREE_FAILURES = 3;
+const MAX_DELAY_MS = 15 * 60_000;
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const toAccount = (r: AccountRow): Account => ({
+  id: r.id,
+  email: r.email,
+  role: r.role,
+  partnerId: r.partner_id,
+  disabled: r.disabled === 1,
+  createdAt: r.created_at,
+  lastLoginAt: r.last_login_at,
+});
+
+export interface SessionInfo {
+  account: Account;
+  csrfToken: string;
+}
+
+export type AccountAction = 'login' | 'login-failed' | 'logout' | 'user-create' | 'user-update' | 'password';
+
+/** Accounts, their sessions, the sign-in throttle and the account log. */
+export class AccountRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private iso() {
+    return new Date(this.now()).toISOString();
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM account').get() as { n: number }).n;
+  }
+
+  list(): Account[] {
+    return (this.db.prepare('SELECT * FROM account ORDER BY email').all() as AccountRow[]).map(toAccount);
+  }
+
+  byId(id: number): Account | undefined {
+    const row = this.db.prepare('SELECT * FROM account WHERE id = ?').get(id) as AccountRow | undefined;
+    return row && toAccount(row);
+  }
+
+  /** The account and its hash, for signing in. */
+  credentials(email: string): { account: Account; hash: string } | undefined {
+    const row = this.db.prepare('SELECT * FROM account WHERE email = ?').get(normaliseEmail(email)) as AccountRow | undefined;
+    return row && { account: toAccount(row), hash: row.password_hash };
+  }
+
+  /** Creates the account, or answers the one that already has this e-mail, unchanged. */
+  create(a: { email: string; role: Role; partnerId: number | null; passwordHash: string }): { created: boolean; account: Account } {
+    const existing = this.credentials(a.email);
+    if (existing) return { created: false, account: existing.account };
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO account (email, role, partner_id, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(normaliseEmail(a.email), a.role, a.partnerId, a.passwordHash, this.iso());
+    return { created: true, account: this.byId(Number(lastInsertRowid))! };
+  }
+
+  update(id: number, change: { role?: Role; partnerId?: number | null; disabled?: boolean }): Account | undefined {
+    const current = this.byId(id);
+    if (!current) return undefined;
+    const next = { ...current, ...change };
+    this.db
+      .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ? WHERE id = ?')
+      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, id);
+    if (next.disabled || next.role !== current.role || next.partnerId !== current.partnerId) this.endSessions(id);
+    return this.byId(id);
+  }
+
+  setPassword(id: number, passwordHash: string): void {
+    this.db.prepare('UPDATE account SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
+  // Sessions
+
+  startSession(accountId: number): { token: string; csrfToken: string } {
+    const token = randomBytes(32).toString('base64url');
+    const csrfToken = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO account_session (token_hash, account_id, csrf_token, created_at, seen_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenHash(token), accountId, csrfToken, now, now);
+    this.db.prepare('UPDATE account SET last_login_at = ? WHERE id = ?').run(this.iso(), accountId);
+    return { token, csrfToken };
+  }
+
+  /** The live session of a cookie token, renewed; expired sessions and disabled accounts have none. */
+  session(token: string): SessionInfo | undefined {
+    const now = this.now();
+    const hash = tokenHash(token);
+    const row = this.db
+      .prepare(
+        `SELECT a.*, s.csrf_token, s.created_at AS session_created, s.seen_at AS session_seen
+         FROM account_session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
+      )
+      .get(hash) as (AccountRow & { csrf_token: string; session_created: number; session_seen: number }) | undefined;
+    if (!row) return undefined;
+    if (row.disabled === 1 || now - row.session_seen > SESSION_IDLE_MS || now - row.session_created > SESSION_ABSOLUTE_MS) {
+      this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(hash);
+      return undefined;
+    }
+    this.db.prepare('UPDATE account_session SET seen_at = ? WHERE token_hash = ?').run(now, hash);
+    return { account: toAccount(row), csrfToken: row.csrf_token };
+  }
+
+  endSession(token: string): void {
+    this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(tokenHash(token));
+  }
+
+  endSessions(accountId: number, except?: string): void {
+    this.db
+      .prepare('DELETE FROM account_session WHERE account_id = ? AND token_hash IS NOT ?')
+      .run(accountId, except === undefined ? null : tokenHash(except));
+  }
+
+  // Sign-in throttle, per e-mail whether or not an account has it
+
+  /** Milliseconds before this e-mail may try again (0: now). */
+  lockedFor(email: string): number {
+    const row = this.db.prepare('SELECT locked_until FROM login_failure WHERE email = ?').get(normaliseEmail(email)) as
+      { locked_until: number } | undefined;
+    return row ? Math.max(0, row.locked_until - this.now()) : 0;
+  }
+
+  recordFailure(email: string): void {
+    const key = normaliseEmail(email);
+    const row = this.db.prepare('SELECT failures FROM login_failure WHERE email = ?').get(key) as { failures: number } | undefined;
+    const failures = (row?.failures ?? 0) + 1;
+    const delay = failures < FREE_FAILURES ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - FREE_FAILURES));
+    this.db
+      .prepare('INSERT OR REPLACE INTO login_failure (email, failures, locked_until) VALUES (?, ?, ?)')
+      .run(key, failures, this.now() + delay);
+  }
+
+  clearFailures(email: string): void {
+    this.db.prepare('DELETE FROM login_failure WHERE email = ?').run(normaliseEmail(email));
+  }
+
+  // Account log
+
+  log(action: AccountAction, email: string, actor: Account | null, address: string | null): void {
+    this.db
+      .prepare('INSERT INTO account_log (at, action, email, actor_id, actor_email, address) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(this.iso(), action, normaliseEmail(email), actor?.id ?? null, actor?.email ?? null, address);
+  }
+
+  logPage(page: number, pageSize: number) {
+    const items = this.db
+      .prepare(`SELECT id, at, action, email, actor_id, actor_email, address FROM account_log ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(pageSize, (page - 1) * pageSize) as {
+      id: number;
+      at: string;
+      action: AccountAction;
+      email: string;
+      actor_id: number | null;
+      actor_email: string | null;
+      address: string | null;
+    }[];
+    const total = (this.db.prepare('SELECT count(*) AS n FROM account_log').get() as { n: number }).n;
+    return {
+      items: items.map((r) => ({
+        id: r.id,
+        at: r.at,
+        action: r.action,
+        email: r.email,
+        user: r.actor_id === null ? null : { id: r.actor_id, email: r.actor_email },
+        address: r.address,
+      })),
+      total,
+      page,
+      pageSize,
+    };
+  }
+}

@@ -1,0 +1,738 @@
+import type { Db } from '../storage/db.js';
+import { replaceCatalogue } from '../storage/catalogue-writer.js';
+import { readCatalogue } from '../import/export.js';
+import { imageRefs } from '../import/format.js';
+import { CATALOGUE_KEYS, CATALOGUE_RECORDS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
+import { checkRecord } from '../contract/check.js';
+import { RECORD_RULES, missingReferences, repeatedPictureIds } from '../contract/rules.js';
+import { cleanHtmlFields } from './html.js';
+import { KINDS, REFERENCES, kindByKey, type KindSpec, type RecordState } from './kinds.js';
+import type { Account } from './accounts.js';
+
+/** A refusal with its status and JSON body, answered as is by the admin routes. */
+export class AdminError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: { error: string; [more: string]: unknown },
+  ) {
+    super(body.error);
+  }
+}
+
+export interface FieldProblem {
+  field: string;
+  message: string;
+}
+
+/** "data.images_evenement: [1].url must be one of …" as the field it names and what is wrong with it. */
+export function fieldProblem(line: string, where: string): FieldProblem {
+  const m = /^(\w+)(?:\.(\w+))?: (?:(\[\d+\](?:\.\w+)?) )?(.*)$/.exec(line);
+  if (!m || m[1] !== where) return { field: '', message: line };
+  return { field: `${m[2] ?? ''}${m[3] ?? ''}`, message: m[4] };
+}
+
+/** One record checked by the contract's schema and rules: the record with its defaults, or its problems. */
+export function checkOne(key: CatalogueKey, input: unknown): { ok: true; record: Data } | { ok: false; problems: FieldProblem[] } {
+  const where = 'data';
+  const result = checkRecord(CATALOGUE_RECORDS[key], input, where);
+  const problems = result.ok ? [] : result.errors.map((e) => fieldProblem(e, where));
+  // The rules across fields are told too, unless a field they read is already wrong.
+  const rule = RECORD_RULES[key];
+  if (rule && input !== null && typeof input === 'object') {
+    for (const p of rule((result.ok ? result.record : input) as never, where).map((e) => fieldProblem(e, where))) {
+      if (!problems.some((q) => q.field === p.field)) problems.push(p);
+    }
+  }
+  return problems.length || !result.ok ? { ok: false, problems } : { ok: true, record: result.record };
+}
+
+export const invalid = (fields: FieldProblem[]) => new AdminError(400, { error: 'Données invalides', fields });
+export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement introuvable' });
+
+type Data = Record<string, unknown>;
+
+interface RecordRow {
+  seq: number;
+  kind: string;
+  id: number;
+  state: RecordState;
+  version: number;
+  data: string;
+  live_data: string | null;
+  live_version: number | null;
+  state_before_archive: RecordState | null;
+  note: string | null;
+  position: number | null;
+  created_at: string;
+  updated_at: string;
+  updated_by: number | null;
+  updated_by_email?: string | null;
+}
+
+export interface Envelope {
+  kind: string;
+  id: number;
+  state: RecordState;
+  version: number;
+  live: boolean;
+  liveVersion: number | null;
+  note: string | null;
+  position: number | null;
+  owner: number | null;
+  createdAt: string;
+  updatedAt: string;
+  updatedBy: { id: number; email: string | null } | null;
+  data: Data;
+  liveData?: Data | null;
+}
+
+export type Transition = 'submit' | 'publish' | 'send-back' | 'archive' | 'restore';
+type Action = 'create' | 'update' | Transition | 'revert' | 'import' | 'order';
+
+/** Which states each move starts from. */
+const MOVES: Record<Transition, readonly RecordState[]> = {
+  submit: ['draft'],
+  publish: ['draft', 'submitted'],
+  'send-back': ['submitted'],
+  archive: ['draft', 'submitted', 'published'],
+  restore: ['archived'],
+};
+
+export interface ListQuery {
+  page: number;
+  pageSize: number;
+  sort: 'updatedAt' | 'title' | 'id' | 'date' | 'position';
+  order: 'asc' | 'desc';
+  states: RecordState[];
+  category?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+  partner?: number;
+  /** Only the records of this partner (a partner account's view). */
+  ownedBy?: number;
+}
+
+const SORT_COLUMNS: Record<ListQuery['sort'], string> = {
+  updatedAt: 'r.updated_at',
+  title: 'r.title COLLATE NOCASE',
+  id: 'r.id',
+  date: 'r.date_start',
+  position: 'r.position',
+};
+
+/** Stable text of a record whatever its key order, to tell whether two versions differ. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Data)[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+/** Words of a search as an FTS5 query: each one quoted and matched as a prefix, so no syntax gets through. */
+export function titleQuery(q: string): string | undefined {
+  const words = q
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .slice(0, 12);
+  return words.length ? words.map((w) => `"${w}"*`).join(' ') : undefined;
+}
+
+/** The partner that owns a record: the first partner of an event, a partner record itself. */
+export function ownerOf(spec: KindSpec, id: number, data: Data): number | null {
+  if (spec.key === 'partenaires') return id;
+  if (spec.key === 'evenements') return (data.partenaires as number[] | undefined)?.[0] ?? null;
+  return null;
+}
+
+export function isOwnedBy(spec: KindSpec, id: number, data: Data, partnerId: number): boolean {
+  if (spec.key === 'partenaires') return id === partnerId;
+  if (spec.key === 'evenements') return ((data.partenaires as number[] | undefined) ?? []).includes(partnerId);
+  return false;
+}
+
+/**
+ * Every editable record with its state, versions and history. The public tables are rebuilt from
+ * the live versions inside the same transaction as each write that changes them, so the public
+ * API and its pages only ever see what is published.
+ */
+export class RecordStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private iso() {
+    return new Date(this.now()).toISOString();
+  }
+
+  private row(kind: string, id: number): RecordRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT r.*, a.email AS updated_by_email FROM record r LEFT JOIN account a ON a.id = r.updated_by
+         WHERE r.kind = ? AND r.id = ?`,
+      )
+      .get(kind, id) as RecordRow | undefined;
+  }
+
+  private envelope(spec: KindSpec, r: RecordRow, withLive = false): Envelope {
+    const data = JSON.parse(r.data) as Data;
+    const live = r.live_data !== null && r.state !== 'archived';
+    const env: Envelope = {
+      kind: spec.path,
+      id: r.id,
+      state: r.state,
+      version: r.version,
+      live,
+      liveVersion: live ? r.live_version : null,
+      note: r.note,
+      position: spec.ordered ? r.position : null,
+      owner: ownerOf(spec, r.id, data),
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+      updatedBy: r.updated_by === null ? null : { id: r.updated_by, email: r.updated_by_email ?? null },
+      data,
+    };
+    if (withLive) env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
+    return env;
+  }
+
+  get(spec: KindSpec, id: number): Envelope | undefined {
+    this.syncFromPublic();
+    const r = this.row(spec.path, id);
+    return r && this.envelope(spec, r, true);
+  }
+
+  /** The record's current data, for permission checks. */
+  current(spec: KindSpec, id: number): { state: RecordState; data: Data } | undefined {
+    const r = this.row(spec.path, id);
+    return r && { state: r.state, data: JSON.parse(r.data) as Data };
+  }
+
+  list(spec: KindSpec, q: ListQuery) {
+    this.syncFromPublic();
+    const where = ['r.kind = @kind', `r.state IN (SELECT value FROM json_each(@states))`];
+    const params: Record<string, unknown> = { kind: spec.path, states: JSON.stringify(q.states) };
+    if (q.category !== undefined && spec.category) {
+      where.push('EXISTS (SELECT 1 FROM json_each(r.data, @categoryPath) WHERE value = @category)');
+      Object.assign(params, { categoryPath: `$.${spec.category}`, category: q.category });
+    }
+    if (spec.dates && q.from !== undefined) {
+      where.push('substr(r.date_end, 1, 10) >= @from');
+      params.from = q.from;
+    }
+    if (spec.dates && q.to !== undefined) {
+      where.push('substr(r.date_start, 1, 10) <= @to');
+      params.to = q.to;
+    }
+    const match = q.q === undefined ? undefined : titleQuery(q.q);
+    if (match) {
+      where.push('r.seq IN (SELECT rowid FROM record_title WHERE record_title MATCH @match)');
+      params.match = match;
+    }
+    if (q.partner !== undefined && spec.key === 'evenements') {
+      where.push("EXISTS (SELECT 1 FROM json_each(r.data, '$.partenaires') WHERE value = @partner)");
+      params.partner = q.partner;
+    }
+    if (q.ownedBy !== undefined) {
+      if (spec.key === 'partenaires') where.push('r.id = @owner');
+      else if (spec.key === 'evenements') where.push("EXISTS (SELECT 1 FROM json_each(r.data, '$.partenaires') WHERE value = @owner)");
+      else where.push('0');
+      params.owner = q.ownedBy;
+    }
+    const filter = where.join(' AND ');
+    const total = (this.db.prepare(`SELECT count(*) AS n FROM record r WHERE ${filter}`).get(params) as { n: number }).n;
+    const rows = this.db
+      .prepare(
+        `SELECT r.*, a.email AS updated_by_email FROM record r LEFT JOIN account a ON a.id = r.updated_by
+         WHERE ${filter} ORDER BY ${SORT_COLUMNS[q.sort]} ${q.order === 'asc' ? 'ASC' : 'DESC'}, r.id ${q.order === 'asc' ? 'ASC' : 'DESC'}
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize }) as RecordRow[];
+    return { items: rows.map((r) => this.envelope(spec, r)), total, page: q.page, pageSize: q.pageSize };
+  }
+
+  /** Submitted records of every kind, oldest submission first. */
+  moderation(page: number, pageSize: number) {
+    this.syncFromPublic();
+    const rows = this.db
+      .prepare(
+        `SELECT r.*, a.email AS updated_by_email FROM record r LEFT JOIN account a ON a.id = r.updated_by
+         WHERE r.state = 'submitted' ORDER BY r.updated_at, r.seq LIMIT ? OFFSET ?`,
+      )
+      .all(pageSize, (page - 1) * pageSize) as RecordRow[];
+    const total = (this.db.prepare("SELECT count(*) AS n FROM record WHERE state = 'submitted'").get() as { n: number }).n;
+    const specs = new Map(KINDS.map((k) => [k.path, k]));
+    return { items: rows.map((r) => this.envelope(specs.get(r.kind)!, r)), total, page, pageSize };
+  }
+
+  history(spec: KindSpec, id: number) {
+    const rows = this.db.prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC').all(spec.path, id) as {
+      id: number;
+      at: string;
+      account_id: number | null;
+      account_email: string | null;
+      action: Action;
+      state_before: RecordState | null;
+      state_after: RecordState;
+      version_before: number | null;
+      version_after: number;
+      before: string | null;
+      after: string;
+      note: string | null;
+    }[];
+    return rows.map((h) => ({
+      id: h.id,
+      at: h.at,
+      user: h.account_id === null ? null : { id: h.account_id, email: h.account_email },
+      action: h.action,
+      stateBefore: h.state_before,
+      stateAfter: h.state_after,
+      versionBefore: h.version_before,
+      versionAfter: h.version_after,
+      before: h.before === null ? null : (JSON.parse(h.before) as Data),
+      after: JSON.parse(h.after) as Data,
+      note: h.note,
+    }));
+  }
+
+  // Writes
+
+  /** Checks and cleans a record's data: field rules, HTML, references to records that exist, pictures. */
+  prepare(spec: KindSpec, id: number, input: unknown): Data {
+    if (input !== null && typeof input === 'object' && 'id' in input) {
+      throw invalid([{ field: 'id', message: 'is given by the address, not by the data' }]);
+    }
+    const checked = checkOne(spec.key, { ...(input as Data), id });
+    if (!checked.ok) throw invalid(checked.problems);
+    const data = cleanHtmlFields(spec.key, checked.record);
+    delete data.id;
+    const problems: FieldProblem[] = [];
+    for (const { key, field, target } of REFERENCES) {
+      if (key !== spec.key) continue;
+      const value = data[field];
+      const targetPath = kindByKey.get(target)!.path;
+      for (const ref of Array.isArray(value) ? (value as number[]) : [value as number]) {
+        const r = this.db.prepare('SELECT state FROM record WHERE kind = ? AND id = ?').get(targetPath, ref) as
+          { state: RecordState } | undefined;
+        if (!r || r.state === 'archived') problems.push({ field, message: `no ${target} record has id ${ref}` });
+      }
+    }
+    if (spec.pictures) {
+      const refs = data[spec.pictures.field] as { id: number; url: string }[];
+      const usedElsewhere = this.db.prepare(
+        `SELECT 1 FROM record r, json_each(r.data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture
+         UNION ALL
+         SELECT 1 FROM record r, json_each(r.live_data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture`,
+      );
+      refs.forEach((ref, i) => {
+        const p = this.db.prepare('SELECT url FROM picture WHERE kind = ? AND id = ?').get(spec.pictures!.kind, ref.id) as
+          { url: string } | undefined;
+        if (!p || p.url !== ref.url) {
+          problems.push({
+            field: `${spec.pictures!.field}[${i}]`,
+            message: `no uploaded ${spec.pictures!.kind} picture ${ref.id}.${ref.url}`,
+          });
+        } else if (usedElsewhere.get({ kind: spec.path, id, path: `$.${spec.pictures!.field}`, picture: ref.id })) {
+          // A picture's file is named by its kind and id: one record per picture.
+          problems.push({
+            field: `${spec.pictures!.field}[${i}]`,
+            message: `picture ${ref.id} is already used by another ${spec.pictures!.kind} record`,
+          });
+        }
+      });
+    }
+    if (problems.length) throw invalid(problems);
+    return data;
+  }
+
+  create(spec: KindSpec, input: unknown, state: RecordState, actor: Account | null): Envelope {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?').get(spec.path) as {
+          next: number;
+        };
+        const data = this.prepare(spec, next, input);
+        const position = spec.ordered
+          ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
+          : null;
+        const at = this.iso();
+        const text = JSON.stringify(data);
+        const published = state === 'published';
+        const { lastInsertRowid } = this.db
+          .prepare(
+            `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
+             created_at, updated_at, updated_by)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            spec.path,
+            next,
+            state,
+            text,
+            published ? text : null,
+            published ? 1 : null,
+            position,
+            String(data[spec.title]),
+            spec.dates ? String(data[spec.dates.start]) : null,
+            spec.dates ? String(data[spec.dates.end]) : null,
+            at,
+            at,
+            actor?.id ?? null,
+          );
+        this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
+        this.record(spec, next, 'create', actor, null, { state, version: 1, data: text }, null);
+        if (published) this.rebuildPublic(spec, next);
+        return this.envelope(spec, this.row(spec.path, next)!, true);
+      })
+      .immediate();
+  }
+
+  /** Replaces a record's data at the version the writer read; a stale version answers 409 with the current record. */
+  update(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    input: unknown,
+    state: RecordState,
+    actor: Account | null,
+    action: Action = 'update',
+  ) {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const r = this.fresh(spec, id, version);
+        if (r.state === 'archived') {
+          throw new AdminError(409, {
+            error: "Un enregistrement archivé se restaure avant d'être modifié",
+            current: this.envelope(spec, r, true),
+          });
+        }
+        const data = this.prepare(spec, id, input);
+        return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
+      })
+      .immediate();
+  }
+
+  revert(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    toVersion: number,
+    stateFor: (current: RecordState, live: boolean) => RecordState,
+    actor: Account | null,
+  ) {
+    return this.db
+      .transaction(() => {
+        const r = this.fresh(spec, id, version);
+        const h = this.db
+          .prepare('SELECT after FROM record_history WHERE kind = ? AND record_id = ? AND version_after = ?')
+          .get(spec.path, id, toVersion) as { after: string } | undefined;
+        if (!h) throw new AdminError(404, { error: `Pas de version ${toVersion} pour cet enregistrement` });
+        return this.update(spec, id, version, JSON.parse(h.after), stateFor(r.state, r.live_data !== null), actor, 'revert');
+      })
+      .immediate();
+  }
+
+  move(spec: KindSpec, id: number, version: number, move: Transition, note: string | null, actor: Account | null): Envelope {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const r = this.fresh(spec, id, version);
+        if (!MOVES[move].includes(r.state)) {
+          throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
+        }
+        const state: RecordState =
+          move === 'submit'
+            ? 'submitted'
+            : move === 'publish'
+              ? 'published'
+              : move === 'send-back'
+                ? 'draft'
+                : move === 'archive'
+                  ? 'archived'
+                  : (r.state_before_archive ?? 'draft');
+        return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
+      })
+      .immediate();
+  }
+
+  /** Sets the order of an ordered kind: every id once. Versions do not change. */
+  order(spec: KindSpec, ids: number[], actor: Account | null) {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const all = (this.db.prepare('SELECT id FROM record WHERE kind = ?').all(spec.path) as { id: number }[]).map((r) => r.id);
+        const given = new Set(ids);
+        if (given.size !== ids.length || ids.length !== all.length || all.some((id) => !given.has(id))) {
+          throw invalid([{ field: 'ids', message: `must hold every id of ${spec.path} once (${all.length} records)` }]);
+        }
+        const stmt = this.db.prepare('UPDATE record SET position = ? WHERE kind = ? AND id = ?');
+        ids.forEach((id, position) => stmt.run(position, spec.path, id));
+        this.rebuildPublic();
+        void actor;
+        return this.list(spec, {
+          page: 1,
+          pageSize: ids.length || 1,
+          sort: 'position',
+          order: 'asc',
+          states: ['draft', 'submitted', 'published', 'archived'],
+        }).items;
+      })
+      .immediate();
+  }
+
+  private fresh(spec: KindSpec, id: number, version: number): RecordRow {
+    const r = this.row(spec.path, id);
+    if (!r) throw NOT_FOUND();
+    if (r.version !== version) {
+      throw new AdminError(409, {
+        error: `Cet enregistrement a été modifié entre-temps (version ${r.version})`,
+        current: this.envelope(spec, r, true),
+      });
+    }
+    return r;
+  }
+
+  private write(
+    spec: KindSpec,
+    r: RecordRow,
+    next: { state: RecordState; data: string; note: string | null },
+    actor: Account | null,
+    action: Action,
+  ): Envelope {
+    const version = r.version + 1;
+    const published = next.state === 'published';
+    const liveData = published ? next.data : r.live_data;
+    const liveVersion = published ? version : r.live_version;
+    const data = JSON.parse(next.data) as Data;
+    this.db
+      .prepare(
+        `UPDATE record SET state = ?, version = ?, data = ?, live_data = ?, live_version = ?, note = ?, title = ?,
+           date_start = ?, date_end = ?, state_before_archive = ?, updated_at = ?, updated_by = ? WHERE seq = ?`,
+      )
+      .run(
+        next.state,
+        version,
+        next.data,
+        liveData,
+        liveVersion,
+        next.note,
+        String(data[spec.title]),
+        spec.dates ? String(data[spec.dates.start]) : null,
+        spec.dates ? String(data[spec.dates.end]) : null,
+        next.state === 'archived' ? r.state : null,
+        this.iso(),
+        actor?.id ?? null,
+        r.seq,
+      );
+    this.db.prepare('UPDATE record_title SET title = ? WHERE rowid = ?').run(String(data[spec.title]), r.seq);
+    this.record(
+      spec,
+      r.id,
+      action,
+      actor,
+      { state: r.state, version: r.version, data: r.data },
+      { state: next.state, version, data: next.data },
+      next.note,
+    );
+    const wasLive = r.live_data !== null && r.state !== 'archived';
+    const isLive = liveData !== null && next.state !== 'archived';
+    if (wasLive !== isLive || (isLive && liveData !== r.live_data)) this.rebuildPublic(spec, r.id);
+    return this.envelope(spec, this.row(spec.path, r.id)!, true);
+  }
+
+  private record(
+    spec: KindSpec,
+    id: number,
+    action: Action,
+    actor: Account | null,
+    before: { state: RecordState; version: number; data: string } | null,
+    after: { state: RecordState; version: number; data: string },
+    note: string | null,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO record_history (at, account_id, account_email, kind, record_id, action, state_before, state_after,
+           version_before, version_after, before, after, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        this.iso(),
+        actor?.id ?? null,
+        actor?.email ?? null,
+        spec.path,
+        id,
+        action,
+        before?.state ?? null,
+        after.state,
+        before?.version ?? null,
+        after.version,
+        before?.data ?? null,
+        after.data,
+        note,
+      );
+  }
+
+  // The public catalogue
+
+  /** The live version of every record, in the catalogue file's shape. */
+  liveCatalogue(): Catalogue {
+    const c = emptyCatalogue();
+    const rows = this.db
+      .prepare(
+        `SELECT kind, id, live_data FROM record WHERE live_data IS NOT NULL AND state != 'archived'
+         ORDER BY kind, position, id`,
+      )
+      .all() as { kind: string; id: number; live_data: string }[];
+    const specs = new Map(KINDS.map((k) => [k.path, k]));
+    for (const r of rows) (c[specs.get(r.kind)!.key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
+    return c;
+  }
+
+  /**
+   * Writes the live versions into the public tables. A live set that breaks the catalogue's rules
+   * (an event whose category is no longer published…) is refused, naming the records concerned.
+   */
+  private rebuildPublic(spec?: KindSpec, id?: number): void {
+    // Each record passed its field checks when it was written; what a change elsewhere can break
+    // is the references between live records and the sharing of pictures.
+    const live = this.liveCatalogue();
+    const errors = [...missingReferences(live), ...repeatedPictureIds(live)];
+    const result = errors.length ? { ok: false as const, errors } : { ok: true as const, catalogue: live };
+    if (!result.ok) {
+      const own = spec && new RegExp(`^${spec.key}\\[\\d+\\] \\(id ${id}\\)\\.(\\S+): (.*)$`);
+      throw invalid(
+        result.errors.map((e) => {
+          const m = own?.exec(e);
+          return m ? { field: m[1], message: m[2] } : { field: 'state', message: `the published catalogue would break: ${e}` };
+        }),
+      );
+    }
+    const at = this.iso();
+    replaceCatalogue(this.db, result.catalogue, { loadedAt: at });
+    this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(at);
+  }
+
+  /**
+   * Takes in a catalogue written to the public tables by an import (the command line, the demo, a
+   * first start): its records become the published versions, live records it lacks are archived.
+   */
+  syncFromPublic(actor: Account | null = null): void {
+    const pending = () => {
+      const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as { value: string } | undefined;
+      const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as { value: string } | undefined;
+      return loaded && loaded.value !== synced?.value ? loaded.value : undefined;
+    };
+    if (!pending()) return;
+    // Asked again inside the transaction: another worker may have taken it in meanwhile.
+    this.db
+      .transaction(() => {
+        const loadedAt = pending();
+        if (loadedAt) this.adopt(readCatalogue(this.db), actor, loadedAt);
+      })
+      .immediate();
+  }
+
+  private adopt(c: Catalogue, actor: Account | null, loadedAt: string): void {
+    const at = this.iso();
+    for (const key of CATALOGUE_KEYS) {
+      const spec = kindByKey.get(key)!;
+      const seen = new Set<number>();
+      (c[key] as unknown as Data[]).forEach((rec, position) => {
+        const { id, ...fields } = rec as Data & { id: number };
+        seen.add(id);
+        const data = cleanHtmlFields(key, fields);
+        const text = JSON.stringify(data);
+        const r = this.row(spec.path, id);
+        if (!r) {
+          const { lastInsertRowid } = this.db
+            .prepare(
+              `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
+                 created_at, updated_at, updated_by) VALUES (?, ?, 'published', 1, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              spec.path,
+              id,
+              text,
+              text,
+              spec.ordered ? position : null,
+              String(data[spec.title]),
+              spec.dates ? String(data[spec.dates.start]) : null,
+              spec.dates ? String(data[spec.dates.end]) : null,
+              at,
+              at,
+              actor?.id ?? null,
+            );
+          this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
+          this.record(spec, id, 'import', actor, null, { state: 'published', version: 1, data: text }, null);
+          return;
+        }
+        if (spec.ordered) this.db.prepare('UPDATE record SET position = ? WHERE seq = ?').run(position, r.seq);
+        const same = r.state === 'published' && r.live_data !== null && canonical(JSON.parse(r.live_data)) === canonical(data);
+        if (!same) this.writeQuiet(spec, r, 'published', text, actor);
+      });
+      const live = this.db
+        .prepare("SELECT * FROM record WHERE kind = ? AND live_data IS NOT NULL AND state != 'archived'")
+        .all(spec.path) as RecordRow[];
+      for (const r of live) if (!seen.has(r.id)) this.writeQuiet(spec, r, 'archived', r.data, actor);
+    }
+    const pictures = this.db.prepare('INSERT OR IGNORE INTO picture (kind, id, url, created_at) VALUES (?, ?, ?, ?)');
+    for (const { kind, ref } of imageRefs(c)) pictures.run(kind, ref.id, ref.url, this.now());
+    this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(loadedAt);
+  }
+
+  /** A new version from an import, without rebuilding the public tables it came from. */
+  private writeQuiet(spec: KindSpec, r: RecordRow, state: RecordState, text: string, actor: Account | null): void {
+    const version = r.version + 1;
+    const data = JSON.parse(text) as Data;
+    this.db
+      .prepare(
+        `UPDATE record SET state = ?, version = ?, data = ?, live_data = CASE WHEN ? = 'published' THEN ? ELSE live_data END,
+           live_version = CASE WHEN ? = 'published' THEN ? ELSE live_version END, note = NULL, title = ?, date_start = ?, date_end = ?,
+           state_before_archive = ?, updated_at = ?, updated_by = ? WHERE seq = ?`,
+      )
+      .run(
+        state,
+        version,
+        text,
+        state,
+        text,
+        state,
+        version,
+        String(data[spec.title]),
+        spec.dates ? String(data[spec.dates.start]) : null,
+        spec.dates ? String(data[spec.dates.end]) : null,
+        state === 'archived' ? r.state : null,
+        this.iso(),
+        actor?.id ?? null,
+        r.seq,
+      );
+    this.db.prepare('UPDATE record_title SET title = ? WHERE rowid = ?').run(String(data[spec.title]), r.seq);
+    this.record(spec, r.id, 'import', actor, { state: r.state, version: r.version, data: r.data }, { state, version, data: text }, null);
+  }
+
+  /** Ids of the pictures that some version of a record (current or live) still uses. */
+  usedPictures(): Set<string> {
+    const used = new Set<string>();
+    const rows = this.db.prepare('SELECT kind, data, live_data FROM record').all() as {
+      kind: string;
+      data: string;
+      live_data: string | null;
+    }[];
+    const specs = new Map(KINDS.map((k) => [k.path, k]));
+    for (const r of rows) {
+      const pictures = specs.get(r.kind)?.pictures;
+      if (!pictures) continue;
+      for (const text of [r.data, r.live_data]) {
+        if (text === null) continue;
+        for (const ref of (JSON.parse(text) as Data)[pictures.field] as { id: number }[]) used.add(`${pictures.kind}/${ref.id}`);
+      }
+    }
+    return used;
+  }
+}

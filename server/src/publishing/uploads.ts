@@ -1,0 +1,144 @@
+import sharp, { type Metadata } from 'sharp';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import type { Db } from '../storage/db.js';
+import type { PictureKind } from '../contract/fields.js';
+import { makeThumbnail } from '../pictures/draw.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
+import { AdminError } from './records.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_PIXELS = 40_000_000;
+/** Long side of a stored picture: more is never shown and only weighs. */
+export const MAX_SIDE = 2560;
+/** Uploads no record uses are removed after this long. */
+export const ORPHAN_AGE_MS = 24 * 3600_000;
+
+const DECODABLE = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
+
+const refuse = (error: string) => new AdminError(400, { error });
+
+/** What a text file at the start says it is: SVG, other markup (HTML, XML), or neither. */
+function markupKind(file: Buffer): 'svg' | 'markup' | undefined {
+  const head = file
+    .subarray(0, 1024)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart()
+    .toLowerCase();
+  if (head.includes('<svg')) return 'svg';
+  return head.startsWith('<') ? 'markup' : undefined;
+}
+
+export interface EncodedPicture {
+  data: Buffer;
+  thumbnail: Buffer;
+  url: 'jpg' | 'webp';
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes an uploaded file whatever its name or declared type says, and encodes it again: JPEG, or
+ * WebP when it has transparency, at most MAX_SIDE on its long side, without any metadata (EXIF,
+ * GPS, ICC, XMP), so that nothing of the original file but its pixels is ever served.
+ */
+export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
+  const markup = markupKind(file);
+  if (markup === 'svg') throw refuse('Les images SVG ne sont pas acceptées');
+  if (markup) throw refuse("Ce fichier n'est pas une image lisible");
+  let meta: Metadata;
+  try {
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
+  } catch {
+    throw refuse("Ce fichier n'est pas une image lisible");
+  }
+  if (meta.format === 'svg') throw refuse('Les images SVG ne sont pas acceptées');
+  if (!meta.format || !DECODABLE.has(meta.format) || !meta.width || !meta.height) throw refuse("Ce fichier n'est pas une image lisible");
+  if (meta.width * meta.height > MAX_PIXELS) throw refuse('Image trop grande : 40 mégapixels au plus');
+  const url = meta.hasAlpha ? 'webp' : 'jpg';
+  try {
+    const pipeline = sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    const { data, info } = await (url === 'webp' ? pipeline.webp({ quality: 85 }) : pipeline.jpeg({ quality: 85, mozjpeg: true })).toBuffer(
+      {
+        resolveWithObject: true,
+      },
+    );
+    return { data, thumbnail: await makeThumbnail(data, url), url, width: info.width, height: info.height };
+  } catch {
+    throw refuse("Ce fichier n'est pas une image lisible");
+  }
+}
+
+async function writeAtomically(path: string, data: Buffer): Promise<void> {
+  await mkdir(join(path, '..'), { recursive: true });
+  const temporary = `${path}.${randomBytes(4).toString('hex')}.part`;
+  await writeFile(temporary, data);
+  await rename(temporary, path);
+}
+
+/** The uploaded pictures: files in the pictures folder, registered in the picture table. */
+export class PictureStore {
+  private readonly folder: PictureFolder;
+
+  constructor(
+    private readonly db: Db,
+    picturesDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.folder = new PictureFolder(db, picturesDir);
+  }
+
+  async add(kind: PictureKind, file: Buffer, accountId: number | null) {
+    const picture = await encodeUpload(file);
+    // The row reserves the id before the files exist; it goes again if they cannot be written.
+    const id = this.db
+      .transaction(() => {
+        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as {
+          next: number;
+        };
+        const imageMax = (this.db.prepare('SELECT coalesce(max(id), 0) AS m FROM image WHERE kind = ?').get(kind) as { m: number }).m;
+        const id = Math.max(next, imageMax + 1);
+        this.db
+          .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
+        return id;
+      })
+      .immediate();
+    const name = `${id}.${picture.url}`;
+    // Into the set the server serves now; an import's new set holds only the pictures it names.
+    const set = this.folder.current();
+    try {
+      await writeAtomically(join(set, picturePath('img', kind, name)), picture.data);
+      await writeAtomically(join(set, picturePath('thumb', kind, name)), picture.thumbnail);
+    } catch (e) {
+      this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?').run(kind, id);
+      await this.removeFiles(kind, name);
+      throw e;
+    }
+    return { kind, id, url: picture.url, width: picture.width, height: picture.height };
+  }
+
+  /** Deletes the uploads older than ORPHAN_AGE_MS that no version of any record uses; answers how many. */
+  async removeOrphans(used: Set<string>): Promise<number> {
+    const old = this.db.prepare('SELECT kind, id, url FROM picture WHERE created_at < ?').all(this.now() - ORPHAN_AGE_MS) as {
+      kind: PictureKind;
+      id: number;
+      url: string;
+    }[];
+    const orphans = old.filter((p) => !used.has(`${p.kind}/${p.id}`));
+    const drop = this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?');
+    this.db.transaction(() => orphans.forEach((p) => drop.run(p.kind, p.id))).immediate();
+    for (const p of orphans) await this.removeFiles(p.kind, `${p.id}.${p.url}`);
+    return orphans.length;
+  }
+
+  private async removeFiles(kind: string, name: string): Promise<void> {
+    for (const variant of ['img', 'thumb'] as const) {
+      await unlink(join(this.folder.current(), picturePath(variant, kind, name))).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,145 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Db } from '../../storage/db.js';
+import { AccountRepository, type Account } from '../../publishing/accounts.js';
+import { AdminError, RecordStore } from '../../publishing/records.js';
+import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
+import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
+import { sessionRoutes } from './session.js';
+import { recordRoutes } from './records.js';
+import { userRoutes } from './users.js';
+import { pictureUploadRoutes } from './pictures.js';
+import { catalogueRoutes } from './catalogue.js';
+
+export const SESSION_COOKIE = 'ombrelune_admin';
+
+export const isAdminPath = (url: string) => url === '/api/admin' || url.startsWith('/api/admin/') || url.startsWith('/api/admin?');
+
+export interface AdminOptions {
+  db: Db;
+  picturesDir: string;
+  /** The server's own origin (https://catalogue.example); by default the request's scheme and host. */
+  publicOrigin?: string;
+  /** Sign-in attempts per address and minute. */
+  loginAttemptsPerMinute?: number;
+  now?: () => number;
+  /** scrypt parameters of new hashes; tests use cheap ones. */
+  passwordCost?: ScryptCost;
+}
+
+export interface Publishing {
+  passwordCost: ScryptCost;
+  accounts: AccountRepository;
+  records: RecordStore;
+  pictures: PictureStore;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account: Account | null;
+    csrfToken: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Answered without a session (the status and the sign-in). */
+    anonymous?: boolean;
+  }
+}
+
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const originOf = (req: FastifyRequest, configured?: string) => (configured ?? `${req.protocol}://${req.host}`).toLowerCase();
+
+/** Ajv's errors as the field list of a 400. */
+function fieldsOf(error: FastifyError) {
+  return (error.validation ?? []).map((v) => {
+    const missing = (v.params as { missingProperty?: string }).missingProperty;
+    const path = `${v.instancePath.replace(/^\//, '').replace(/\//g, '.')}${missing ? `${v.instancePath ? '.' : ''}${missing}` : ''}`;
+    return { field: path || (error.validationContext ?? ''), message: missing ? 'is missing' : (v.message ?? 'is not valid') };
+  });
+}
+
+/**
+ * The publishing API: sessions, accounts, the record write API, pictures and catalogue files.
+ * Every answer is no-store and carries no CORS headers; every write needs a session, its CSRF
+ * token and no foreign Origin.
+ */
+export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Promise<void> {
+  const now = opts.now ?? Date.now;
+  const publishing: Publishing = {
+    passwordCost: opts.passwordCost ?? SCRYPT_COST,
+    accounts: new AccountRepository(opts.db, now),
+    records: new RecordStore(opts.db, now),
+    pictures: new PictureStore(opts.db, opts.picturesDir, now),
+  };
+  publishing.records.syncFromPublic();
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2 } });
+  await app.register(fastifyRateLimit, { global: false });
+
+  // Records carry long texts; the server's default body limit suits the public API's GETs.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= 1024 * 1024;
+  });
+
+  app.decorateRequest('account', null);
+  app.decorateRequest('csrfToken', null);
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (WRITE_METHODS.has(req.method)) {
+      const origin = req.headers.origin;
+      const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
+      if (crossSite || (origin !== undefined && origin.toLowerCase() !== originOf(req, opts.publicOrigin))) {
+        throw new AdminError(403, { error: 'Origine refusée' });
+      }
+    }
+  });
+
+  // Before body validation, so that nobody learns anything of a route without a session.
+  app.addHook('onRequest', async (req) => {
+    const token = req.cookies[SESSION_COOKIE];
+    const session = token ? publishing.accounts.session(token) : undefined;
+    req.account = session?.account ?? null;
+    req.csrfToken = session?.csrfToken ?? null;
+    // Anonymous routes, and addresses that are no route at all (answered 404).
+    if (req.routeOptions.config.anonymous || req.routeOptions.url === undefined) return;
+    if (!session) throw new AdminError(401, { error: 'Session absente ou expirée' });
+    if (WRITE_METHODS.has(req.method) && req.headers['x-csrf-token'] !== session.csrfToken) {
+      throw new AdminError(403, { error: 'Jeton CSRF manquant ou invalide' });
+    }
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
+  );
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof AdminError) return reply.status(error.statusCode).send(error.body);
+    if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
+    request.log.error({ err: error, reqId: request.id }, 'admin request failed');
+    return reply.status(500).send({ error: 'Erreur interne du serveur' });
+  });
+
+  await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
+  await app.register(userRoutes, { publishing });
+  await app.register(pictureUploadRoutes, { publishing });
+  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir });
+  await app.register(recordRoutes, { publishing });
+
+  const sweep = setInterval(
+    () => void publishing.pictures.removeOrphans(publishing.records.usedPictures()).catch(() => undefined),
+    3600_000,
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+}
+
+/** The signed-in account; the preHandler has already refused requests without one. */
+export const signedIn = (req: FastifyRequest): Account => req.account!;

@@ -1,0 +1,250 @@
+import type { FastifyInstance } from 'fastify';
+import { isCalendarDay } from '../../geo/days.js';
+import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
+import { may, stateAfterEdit, statesAllowed, type Verb } from '../../publishing/permissions.js';
+import { AdminError, NOT_FOUND, invalid, isOwnedBy, type ListQuery, type Transition } from '../../publishing/records.js';
+import type { Account } from '../../publishing/accounts.js';
+import { signedIn, type Publishing } from './index.js';
+
+const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
+const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
+const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
+
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const version = { type: 'integer', minimum: 1 } as const;
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
+    sort: { enum: ['updatedAt', 'title', 'id', 'date', 'position'] },
+    order: { enum: ['asc', 'desc'] },
+    state: { type: 'string', pattern: '^(all|(draft|submitted|published|archived)(,(draft|submitted|published|archived))*)$' },
+    category: { type: 'integer', minimum: 1 },
+    from: day,
+    to: day,
+    q: { type: 'string', maxLength: 200 },
+    partner: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+interface ListParams {
+  page: number;
+  pageSize: number;
+  sort?: ListQuery['sort'];
+  order?: ListQuery['order'];
+  state?: string;
+  category?: number;
+  from?: string;
+  to?: string;
+  q?: string;
+  partner?: number;
+}
+
+function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuery {
+  const problems = [];
+  for (const field of ['from', 'to'] as const) {
+    if (p[field] !== undefined && !isCalendarDay(p[field])) problems.push({ field, message: 'must be a calendar date yyyy-MM-dd' });
+    if (p[field] !== undefined && !spec.dates) problems.push({ field, message: `${spec.path} have no date to filter on` });
+  }
+  if (p.category !== undefined && !spec.category) problems.push({ field: 'category', message: `${spec.path} have no category` });
+  if (p.sort === 'date' && !spec.dates) problems.push({ field: 'sort', message: `${spec.path} have no date to sort on` });
+  if (p.sort === 'position' && !spec.ordered) problems.push({ field: 'sort', message: `${spec.path} have no order of their own` });
+  if (problems.length) throw invalid(problems);
+  const sort = p.sort ?? (spec.ordered ? 'position' : 'updatedAt');
+  const states: RecordState[] =
+    p.state === undefined ? ['draft', 'submitted', 'published'] : p.state === 'all' ? [...STATES] : (p.state.split(',') as RecordState[]);
+  return {
+    page: p.page,
+    pageSize: p.pageSize,
+    sort,
+    order: p.order ?? (sort === 'updatedAt' || sort === 'date' ? 'desc' : 'asc'),
+    states,
+    category: p.category,
+    from: p.from,
+    to: p.to,
+    q: p.q,
+    partner: p.partner,
+    ownedBy: account.role === 'partner' && !spec.isCategory ? (account.partnerId ?? -1) : undefined,
+  };
+}
+
+/** A partner's events always list the partner itself, first when it adds them. */
+function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknown {
+  if (account.role !== 'partner' || spec.key !== 'evenements' || data === null || typeof data !== 'object' || Array.isArray(data))
+    return data;
+  const list = (data as { partenaires?: unknown }).partenaires;
+  const partners = Array.isArray(list) ? list : [];
+  return partners.includes(account.partnerId) ? data : { ...data, partenaires: [account.partnerId, ...partners] };
+}
+
+export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
+  const { records } = opts.publishing;
+
+  /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
+  const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
+    if (id === undefined) {
+      if (!may(account, verb, spec, false)) throw FORBIDDEN();
+      return;
+    }
+    const current = records.current(spec, id);
+    if (!current) throw NOT_FOUND();
+    const owned = account.role === 'partner' && account.partnerId !== null && isOwnedBy(spec, id, current.data, account.partnerId);
+    if (!may(account, verb, spec, owned)) throw FORBIDDEN();
+  };
+
+  const requestedState = (account: Account, state: RecordState | undefined) => {
+    if (state !== undefined && !statesAllowed(account).includes(state)) throw FORBIDDEN();
+    return state;
+  };
+
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/moderation',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: listQuery.properties.page, pageSize: listQuery.properties.pageSize },
+        },
+      },
+    },
+    async (req) => {
+      if (signedIn(req).role === 'partner') throw FORBIDDEN();
+      return records.moderation(req.query.page, req.query.pageSize);
+    },
+  );
+
+  for (const spec of KINDS) {
+    const base = `/${spec.path}`;
+
+    app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
+      const account = signedIn(req);
+      if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires') throw FORBIDDEN();
+      return records.list(spec, listQueryFor(spec, req.query, account));
+    });
+
+    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (req) => {
+      check(signedIn(req), 'read', spec, req.params.id);
+      return records.get(spec, req.params.id) ?? NOT_FOUND();
+    });
+
+    app.post<{ Body: { data: unknown; state?: RecordState } }>(
+      base,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['data'],
+            additionalProperties: false,
+            properties: { data: { type: 'object' }, state: { enum: EDIT_STATES } },
+          },
+        },
+      },
+      async (req, reply) => {
+        const account = signedIn(req);
+        check(account, 'create', spec);
+        const state = requestedState(account, req.body.state) ?? 'draft';
+        return reply.status(201).send(records.create(spec, withOwnPartner(spec, account, req.body.data), state, account));
+      },
+    );
+
+    app.put<{ Params: { id: number }; Body: { version: number; data: unknown; state?: RecordState } }>(
+      `${base}/:id`,
+      {
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['version', 'data'],
+            additionalProperties: false,
+            properties: { version, data: { type: 'object' }, state: { enum: EDIT_STATES } },
+          },
+        },
+      },
+      async (req) => {
+        const account = signedIn(req);
+        check(account, 'update', spec, req.params.id);
+        const current = records.get(spec, req.params.id)!;
+        const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
+        return records.update(spec, req.params.id, req.body.version, withOwnPartner(spec, account, req.body.data), state, account);
+      },
+    );
+
+    for (const move of MOVES) {
+      app.post<{ Params: { id: number }; Body: { version: number; note?: string } }>(
+        `${base}/:id/${move}`,
+        {
+          schema: {
+            params: idParams,
+            body: {
+              type: 'object',
+              required: move === 'send-back' ? ['version', 'note'] : ['version'],
+              additionalProperties: false,
+              properties: { version, ...(move === 'send-back' ? { note: { type: 'string', minLength: 1, maxLength: 2000 } } : {}) },
+            },
+          },
+        },
+        async (req) => {
+          const account = signedIn(req);
+          check(account, move, spec, req.params.id);
+          return records.move(spec, req.params.id, req.body.version, move, req.body.note?.trim() || null, account);
+        },
+      );
+    }
+
+    app.get<{ Params: { id: number } }>(`${base}/:id/history`, { schema: { params: idParams } }, async (req) => {
+      check(signedIn(req), 'history', spec, req.params.id);
+      return { items: records.history(spec, req.params.id) };
+    });
+
+    app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
+      `${base}/:id/revert`,
+      {
+        schema: {
+          params: idParams,
+          body: {
+            type: 'object',
+            required: ['version', 'toVersion'],
+            additionalProperties: false,
+            properties: { version, toVersion: version },
+          },
+        },
+      },
+      async (req) => {
+        const account = signedIn(req);
+        check(account, 'revert', spec, req.params.id);
+        return records.revert(
+          spec,
+          req.params.id,
+          req.body.version,
+          req.body.toVersion,
+          (state, live) => stateAfterEdit(account, state, live),
+          account,
+        );
+      },
+    );
+
+    if (spec.ordered) {
+      app.put<{ Body: { ids: number[] } }>(
+        `${base}/order`,
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['ids'],
+              additionalProperties: false,
+              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 10000 } },
+            },
+          },
+        },
+        async (req) => {
+          const account = signedIn(req);
+          check(account, 'order', spec);
+          return { items: records.order(spec, req.body.ids, account) };
+        },
+      );
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../publishing/passwords.js';
+import { AdminError, invalid } from '../../publishing/records.js';
+import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
+import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+
+const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
+const throttled = (ms: number) => {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return new AdminError(429, { error: `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`, retryAfter: seconds });
+};
+
+const credentials = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: { type: 'string', minLength: 1, maxLength: 320 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+} as const;
+
+export const FIRST_ACCOUNT_COMMAND = 'npm --prefix server run users -- add EMAIL --role admin';
+
+export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Publishing; loginAttemptsPerMinute: number }) {
+  const { accounts } = opts.publishing;
+  const address = (req: FastifyRequest) => req.ip;
+
+  const sessionAnswer = (req: FastifyRequest) => ({ user: signedIn(req), csrfToken: req.csrfToken });
+
+  app.get('/status', { config: { anonymous: true } }, async () => ({
+    hasAccounts: accounts.count() > 0,
+    firstAccount: FIRST_ACCOUNT_COMMAND,
+  }));
+
+  app.get('/session', async (req) => sessionAnswer(req));
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/session',
+    {
+      schema: { body: credentials },
+      config: {
+        anonymous: true,
+        rateLimit: {
+          max: opts.loginAttemptsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_req, context) => throttled(context.ttl),
+        },
+      },
+    },
+    async (req, reply: FastifyReply) => {
+      const { email, password } = req.body;
+      const wait = accounts.lockedFor(email);
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        throw throttled(wait);
+      }
+      const found = accounts.credentials(email);
+      // Unknown accounts cost a hash too, so that timing does not tell which e-mails exist.
+      const ok = await verifyPassword(password, found?.hash ?? (await decoyHash(opts.publishing.passwordCost)));
+      if (!found || !ok || found.account.disabled) {
+        accounts.recordFailure(email);
+        accounts.log('login-failed', email, null, address(req));
+        throw WRONG();
+      }
+      accounts.clearFailures(email);
+      const { token, csrfToken } = accounts.startSession(found.account.id);
+      accounts.log('login', email, found.account, address(req));
+      reply.setCookie(SESSION_COOKIE, token, {
+        path: '/api/admin',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: req.protocol === 'https',
+        maxAge: SESSION_ABSOLUTE_MS / 1000,
+      });
+      return { user: accounts.byId(found.account.id), csrfToken };
+    },
+  );
+
+  app.delete('/session', async (req, reply) => {
+    accounts.endSession(req.cookies[SESSION_COOKIE]!);
+    accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
+    reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
+    return reply.status(204).send();
+  });
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/session/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          properties: { currentPassword: { type: 'string' }, newPassword: { type: 'string' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const me = signedIn(req);
+      const problem = passwordProblem(req.body.newPassword);
+      if (problem) throw invalid([{ field: 'newPassword', message: problem }]);
+      const found = accounts.credentials(me.email)!;
+      if (!(await verifyPassword(req.body.currentPassword, found.hash))) {
+        throw new AdminError(403, { error: 'Mot de passe actuel incorrect' });
+      }
+      accounts.setPassword(me.id, await hashPassword(req.body.newPassword, opts.publishing.passwordCost));
+      accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
+      accounts.log('password', me.email, me, address(req));
+      return reply.status(204).send();
+    },
+  );
+}

@@ -1,0 +1,81 @@
+import type { InjectOptions } from 'fastify';
+import { AccountRepository, type Account, type Role } from '../publishing/accounts.js';
+import { hashPassword } from '../publishing/passwords.js';
+import { createTestApp, type TestApp, type TestAppOptions } from './app.js';
+
+/** Cheap scrypt parameters for test accounts: the stored hash carries them, so sign-in checks them as usual. */
+export const TEST_COST = { N: 1024, r: 8, p: 1 };
+export const PASSWORD = 'correct horse battery';
+export const ORIGIN = 'http://localhost:80';
+
+export interface Agent {
+  account: Account;
+  cookie: string;
+  csrfToken: string;
+  /** A request with the session cookie, the CSRF token and this server's Origin. */
+  send(
+    method: InjectOptions['method'],
+    url: string,
+    payload?: unknown,
+    // The tests read answers of every shape; each assertion says what it expects.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+}
+
+export interface AdminTestApp extends TestApp {
+  clock: { now: number; advance(ms: number): void };
+  accounts: AccountRepository;
+  /** Registers an uploaded picture (without its file) and answers its reference. */
+  addPicture(kind: string): { id: number; url: string };
+  /** Creates an account of the role and signs it in. */
+  signIn(role: Role, partnerId?: number, email?: string): Promise<Agent>;
+}
+
+export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<AdminTestApp> {
+  const clock = {
+    now: Date.parse('2026-12-23T10:00:00Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const t = await createTestApp({ passwordCost: TEST_COST, ...opts, now: () => clock.now });
+  const accounts = new AccountRepository(t.db, () => clock.now);
+  let n = 0;
+  return {
+    ...t,
+    clock,
+    accounts,
+    addPicture(kind) {
+      const { next } = t.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as { next: number };
+      t.db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)").run(kind, next, clock.now);
+      return { id: next, url: 'jpg' };
+    },
+    async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {
+      accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { email, password: PASSWORD },
+        headers: { origin: ORIGIN },
+      });
+      if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+      const cookie = res.cookies.find((c) => c.name === 'ombrelune_admin')!;
+      const { user, csrfToken } = res.json();
+      const agent: Agent = {
+        account: user,
+        cookie: `ombrelune_admin=${cookie.value}`,
+        csrfToken,
+        async send(method, url, payload) {
+          const r = await t.app.inject({
+            method,
+            url,
+            payload: payload as InjectOptions['payload'],
+            headers: { cookie: agent.cookie, 'x-csrf-token': csrfToken, origin: ORIGIN },
+          });
+          return { status: r.statusCode, body: r.body ? r.json() : undefined, headers: r.headers };
+        },
+      };
+      return agent;
+    },
+  };
+}
