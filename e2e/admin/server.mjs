@@ -18,14 +18,30 @@ const env = {
   WORKERS: '1',
   RATE_LIMIT: '0',
 };
-const fixtures = ['e2e/fixtures/catalogue.json', ...readdirSync('e2e/fixtures').filter((f) => f.endsWith('.json') && f !== 'catalogue.json').sort().map((f) => `e2e/fixtures/${f}`)];
+const fixtures = [
+  'e2e/fixtures/catalogue.json',
+  ...readdirSync('e2e/fixtures')
+    .filter((f) => f.endsWith('.json') && f !== 'catalogue.json')
+    .sort()
+    .map((f) => `e2e/fixtures/${f}`),
+];
 
 const cleanUp = () => rmSync(dir, { recursive: true, force: true });
 try {
-  execFileSync('node', ['server/dist/catalogue.js', 'import', ...fixtures], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('node', ['server/dist/catalogue.js', 'import', ...fixtures], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const accounts = JSON.parse(readFileSync('e2e/admin/accounts.json', 'utf8'));
   for (const a of Object.values(accounts)) {
-    const args = ['server/dist/users.js', 'add', a.email, '--role', a.role, ...(a.partner ? ['--partner', String(a.partner)] : [])];
+    const args = [
+      'server/dist/users.js',
+      'add',
+      a.email,
+      '--role',
+      a.role,
+      ...(a.partner ? ['--partner', String(a.partner)] : []),
+    ];
     execFileSync('node', args, { env, input: `${a.password}\n`, stdio: ['pipe', 'ignore', 'inherit'] });
   }
 } catch (error) {

@@ -43,6 +43,8 @@ export async function openModalStack(
     // The dialog's accessible name, read out when it opens.
     htmlAttributes: { 'aria-label': label },
   });
-  await modal.present();
+  // Not waited for: the modal covers the button that opened it at once, and its own
+  // buttons must answer while it still slides in.
+  void modal.present().catch((error: unknown) => console.warn('Recherche indisponible', error));
   return modal;
 }

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,7 +23,9 @@ let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   fetchMock = vi.fn(async () => answer('[]'));
   vi.stubGlobal('fetch', fetchMock);
-  TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: config }] });
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(withFetch()), { provide: APP_CONFIG, useValue: config }],
+  });
 });
 
 afterEach(() => {
@@ -125,7 +128,9 @@ describe('catalogue requests', () => {
     await firstValueFrom(call);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     const init = fetchMock.mock.calls[0][1] as RequestInit;
-    expect(init).toEqual({ method: 'GET', credentials: 'omit' });
+    expect(init).toMatchObject({ method: 'GET', credentials: 'omit', body: null });
+    // HttpClient's own Accept, a header any browser may send without asking the server first.
+    expect(init.headers).toEqual({ Accept: 'application/json, text/plain, */*' });
   });
 
   it('decodes JSON whatever the declared content type', async () => {

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
 
 /** Why a catalogue request failed: no answer (status 0), a bad status, or a body that is not JSON. */
 export class CatalogueError extends Error {
@@ -14,49 +15,40 @@ export class CatalogueError extends Error {
 }
 
 /**
- * One GET per subscription, without credentials or headers of our own; the
- * body is decoded as JSON whatever the declared content type, then handed to
- * `check` (asList or asRecord), whose refusal fails the request.
+ * One GET per subscription, without credentials or headers of our own (HttpClient's
+ * Accept aside); the body is read as text and decoded as JSON whatever the declared
+ * content type, then handed to `check` (asList or asRecord), whose refusal fails the request.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueHttp {
+  private readonly http = inject(HttpClient);
+
   get<T>(url: string, check: (answer: unknown) => T): Observable<T> {
-    return new Observable<T>((subscriber) => {
-      let active = true;
-      fetch(url, { method: 'GET', credentials: 'omit' })
-        .then(async (response) => {
-          const body = await response.text();
-          if (!response.ok) {
-            throw new CatalogueError(url, response.status, `HTTP ${response.status} pour ${url}`);
-          }
-          let value: unknown;
-          try {
-            value = JSON.parse(body);
-          } catch {
-            throw new CatalogueError(url, response.status, `Réponse non JSON pour ${url}`);
-          }
-          try {
-            return check(value);
-          } catch (e) {
-            throw new CatalogueError(url, response.status, `Réponse inattendue pour ${url} : ${(e as Error).message}`);
-          }
-        })
-        .then(
-          (value) => {
-            if (!active) return;
-            subscriber.next(value);
-            subscriber.complete();
-          },
-          (error: unknown) => {
-            if (!active) return;
-            subscriber.error(
-              error instanceof CatalogueError ? error : new CatalogueError(url, 0, `Serveur injoignable pour ${url}`),
-            );
-          },
-        );
-      return () => {
-        active = false;
-      };
-    });
+    return this.http.get(url, { observe: 'response', responseType: 'text', credentials: 'omit' }).pipe(
+      map((response) => decode(url, response, check)),
+      catchError((error: unknown) => throwError(() => catalogueError(url, error))),
+    );
   }
+}
+
+function decode<T>(url: string, response: HttpResponse<string>, check: (answer: unknown) => T): T {
+  let value: unknown;
+  try {
+    value = JSON.parse(response.body ?? '');
+  } catch {
+    throw new CatalogueError(url, response.status, `Réponse non JSON pour ${url}`);
+  }
+  try {
+    return check(value);
+  } catch (e) {
+    throw new CatalogueError(url, response.status, `Réponse inattendue pour ${url} : ${(e as Error).message}`);
+  }
+}
+
+function catalogueError(url: string, error: unknown): CatalogueError {
+  if (error instanceof CatalogueError) return error;
+  if (error instanceof HttpErrorResponse && error.status > 0) {
+    return new CatalogueError(url, error.status, `HTTP ${error.status} pour ${url}`);
+  }
+  return new CatalogueError(url, 0, `Serveur injoignable pour ${url}`);
 }

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { withInputs } from '../../testing/inputs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +23,7 @@ let dismiss: ReturnType<typeof vi.fn>;
 function open(params: Record<string, unknown>): ListEtablissementsPage {
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: { serverUrl: BASE, pictureHostUrl: BASE } as AppConfig },
       { provide: PositionService, useValue: position },
       { provide: DialogsService, useValue: dialogs },

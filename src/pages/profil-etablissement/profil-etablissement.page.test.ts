@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { withInputs } from '../../testing/inputs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -33,6 +34,7 @@ let alert: ReturnType<typeof vi.fn>;
 function open(params: Record<string, unknown>): ProfilEtablissementPage {
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: { serverUrl: BASE, pictureHostUrl: 'https://img.example' } as AppConfig },
       { provide: DialogsService, useValue: { loading: () => ({ dismiss }), alert, loadFailed: alert } },
       { provide: GalleryService, useValue: gallery },

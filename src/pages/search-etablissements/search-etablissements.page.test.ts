@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +16,7 @@ let fetchMock: ReturnType<typeof vi.fn>;
 function open(): SearchEtablissementsPage {
   TestBed.configureTestingModule({
     providers: [
+      provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: { serverUrl: BASE, pictureHostUrl: BASE } as AppConfig },
       { provide: NavService, useValue: nav },
       { provide: DialogsService, useValue: dialogs },

@@ -57,6 +57,15 @@ describe('record data through the form', () => {
     expect(data).not.toHaveProperty('id');
   });
 
+  it("keeps a news item's time while its day stays, and drops it with a new day", () => {
+    const news = kindBySlug('actualites')!;
+    const item = { date_publication: '2026-12-01T09:30:00+01:00' };
+    expect(toData(news, toFormValue(news, item), item)['date_publication']).toBe('2026-12-01T09:30:00+01:00');
+    expect(
+      toData(news, { ...toFormValue(news, item), date_publication: new Date(2026, 11, 2) }, item)['date_publication'],
+    ).toBe('2026-12-02');
+  });
+
   it('starts a new event empty, at the given centre', () => {
     const data = emptyData(events, { latitude: 45.7, longitude: -0.6 });
     expect(data).toMatchObject({

@@ -86,7 +86,10 @@ export function toData(
         break;
       case 'date': {
         const day = value[field.key];
-        data[field.key] = day instanceof Date && !Number.isNaN(day.getTime()) ? toIsoDay(day) : null;
+        const iso = day instanceof Date && !Number.isNaN(day.getTime()) ? toIsoDay(day) : null;
+        // A news item's time of day is not edited here: kept while its day stays the same.
+        const before = original[field.key];
+        data[field.key] = iso !== null && typeof before === 'string' && before.startsWith(`${iso}T`) ? before : iso;
         break;
       }
       case 'commune':

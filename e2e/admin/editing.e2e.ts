@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { accounts, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
+
+test('two sessions edit the same record: the second sees both versions, then overwrites or reloads knowingly', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const first = unique("Musée de l'Échevinage (A)");
+  const second = unique("Musée de l'Échevinage (B)");
+  await openAs(page, 'editor', '/admin/etablissements/202');
+  const other = await otherSession(browser, baseURL!, 'admin', '/admin/etablissements/202');
+  await expect(other.page.getByLabel('Nom')).not.toHaveValue('');
+  await expect(page.getByLabel('Nom')).not.toHaveValue('');
+
+  await page.getByLabel('Nom').fill(first);
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(snack(page)).toBeVisible();
+
+  await other.page.getByLabel('Nom').fill(second);
+  await other.page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  const dialog = other.page.getByRole('dialog', { name: 'Modifié entre-temps' });
+  await expect(dialog).toContainText(accounts.editor.email);
+  await expect(dialog.getByRole('row', { name: /Nom/ })).toContainText(first);
+  await expect(dialog.getByRole('row', { name: /Nom/ })).toContainText(second);
+  await dialog.getByRole('button', { name: 'Écraser avec ma version' }).click();
+  await expect(snack(other.page)).toBeVisible();
+  await expect(other.page.getByRole('heading', { level: 1 })).toHaveText(second);
+
+  // The first session is now behind: it reloads the other version instead.
+  await page.getByLabel('Nom').fill(`${first} bis`);
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  const behind = page.getByRole('dialog', { name: 'Modifié entre-temps' });
+  await expect(behind.getByRole('row', { name: /Nom/ })).toContainText(second);
+  await behind.getByRole('button', { name: 'Recharger leur version' }).click();
+  await expect(page.getByLabel('Nom')).toHaveValue(second);
+  await page.reload();
+  await expect(page.getByLabel('Nom')).toHaveValue(second);
+  await other.context.close();
+});
+
+test('an expired session asks to sign in again and then saves the edit in progress', async ({ page }) => {
+  const title = unique('Jazz au port, nouvelle formule');
+  await signIn(page, accounts.forgetfulEditor, '/admin/evenements/107');
+  await expect(page.getByLabel('Titre', { exact: true })).toHaveValue('Jazz au port');
+  await page.getByLabel('Titre', { exact: true }).fill(title);
+  await endSessionOnServer(page);
+
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Session expirée' });
+  await expect(dialog).toContainText("rien de ce que vous avez saisi n'est perdu");
+  await expect(dialog.getByLabel('E-mail')).toHaveValue(accounts.forgetfulEditor.email);
+  await dialog.getByLabel('Mot de passe').fill('pas le bon mot de passe');
+  await dialog.getByRole('button', { name: 'Se reconnecter' }).click();
+  await expect(dialog.locator('.field-error')).toHaveText('E-mail ou mot de passe incorrect.');
+  await dialog.getByLabel('Mot de passe').fill(accounts.forgetfulEditor.password);
+  await dialog.getByRole('button', { name: 'Se reconnecter' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(snack(page)).toBeVisible();
+  await page.reload();
+  await expect(page.getByLabel('Titre', { exact: true })).toHaveValue(title);
+});
+
+test('server errors show beside their fields', async ({ page }) => {
+  await openAs(page, 'editor', '/admin/categories/evenements/nouveau');
+  await page.getByLabel('Nom').fill('Danse');
+  await page.getByLabel('Couleur sur la carte').fill('rouge');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await expect(page.getByText('Couleur invalide : #RRGGBB')).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('Corrigez les champs signalés');
+});
