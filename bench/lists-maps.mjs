@@ -228,7 +228,7 @@ const ROADS = {
   },
   etablissements: {
     label: 'establishments',
-    rowSelector: 'ion-item.etab-row',
+    rowSelector: 'button.etab-button',
     api: /\/api\/etablissements\/-?[\d.]+\/-?[\d.]+\//,
     async open(page, base) {
       await page.goto(`${base}/#/search-etablissements`);

@@ -11,7 +11,7 @@ test.use({ geolocation: SAINTES, permissions: ['geolocation'] });
 /** The screen on top: the last page shown, a modal's included. */
 const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page): Locator => screen(page).locator('ion-header ion-title');
-const rows = (page: Page): Locator => screen(page).locator('ion-item.etab-row');
+const rows = (page: Page): Locator => screen(page).locator('.etab-row button');
 const alert = (page: Page): Locator => page.locator('ion-alert');
 const mainStackLength = stackLength;
 
@@ -67,7 +67,7 @@ test.describe('search screen', () => {
 
     await screen(page).locator('.categories ion-item', { hasText: 'Restaurants' }).click();
     await expect(title(page)).toHaveText('Établissements à 50 km');
-    await expect(rows(page).locator('h2')).toHaveText(['Le Bistrot des Arènes', ATELIER, 'La Table de la Corderie']);
+    await expect(rows(page).locator('.nom')).toHaveText(['Le Bistrot des Arènes', ATELIER, 'La Table de la Corderie']);
     expect(paths).toContain('/api/etablissements/45.7464/-0.6333/50/12');
 
     // Back on the search screen: the same rows, without a new request.
@@ -98,7 +98,7 @@ test.describe('list screen', () => {
   }) => {
     const paths = apiPaths(page);
     await openList(page, '25');
-    await expect(rows(page).locator('h2')).toHaveText([
+    await expect(rows(page).locator('.nom')).toHaveText([
       "Musée de l'Échevinage",
       'Musée archéologique',
       'Le Bistrot des Arènes',
@@ -113,7 +113,7 @@ test.describe('list screen', () => {
       'Restaurants',
       'Musées',
     ]);
-    await expect(rows(page).locator('ion-badge')).toHaveText(['0 km', '0 km', '1 km', '2 km', '20 km']);
+    await expect(rows(page).locator('.badge')).toHaveText(['0 km', '0 km', '1 km', '2 km', '20 km']);
   });
 
   test('the title shows before any answer, and nothing else until it arrives', async ({ page }) => {

@@ -129,7 +129,7 @@ test('the contact and social links of the profiles are 48 × 48 px with a French
 
   await page.goto('/#/search-etablissements');
   await top(page).getByRole('button', { name: '50 km' }).click();
-  await top(page).locator('ion-item').first().click();
+  await top(page).locator('.etab-row button').first().click();
   await expect(top(page).locator('ion-title')).not.toBeEmpty();
   await check(top(page).locator('.links ion-button'));
 

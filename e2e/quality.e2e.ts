@@ -36,7 +36,7 @@ async function openEtabsList(page: Page): Promise<void> {
   await page.goto('/#/search-etablissements');
   await top(page).getByRole('button', { name: '50 km' }).click();
   await expect.poll(() => stackLength(page)).toBe(2);
-  await expect(top(page).locator('ion-item').first()).toBeVisible();
+  await expect(top(page).locator('.etab-row button').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -138,7 +138,7 @@ const roads: Array<[string, (page: Page) => Promise<void>]> = [
     'establishment profile',
     async (page) => {
       await openEtabsList(page);
-      await top(page).locator('ion-item').first().click();
+      await top(page).locator('.etab-row button').first().click();
       await expect.poll(() => stackLength(page)).toBe(3);
     },
   ],

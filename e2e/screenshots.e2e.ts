@@ -42,7 +42,7 @@ async function eventsList(page: Page): Promise<void> {
 async function etabsList(page: Page): Promise<void> {
   await page.goto('/#/search-etablissements');
   await top(page).getByRole('button', { name: '50 km' }).click();
-  await expect(top(page).locator('ion-item').first()).toBeVisible();
+  await expect(top(page).locator('.etab-row button').first()).toBeVisible();
 }
 
 async function partnerList(page: Page): Promise<void> {
@@ -103,7 +103,7 @@ const phoneShots: Array<[string, (page: Page) => Promise<void>]> = [
     'etab-profile',
     async (page) => {
       await etabsList(page);
-      await top(page).locator('ion-item').first().click();
+      await top(page).locator('.etab-row button').first().click();
       await expect(top(page).locator('.picture img')).toBeVisible();
     },
   ],

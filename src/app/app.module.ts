@@ -12,9 +12,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG, AppConfig } from './config';
 import { AppErrorHandler } from './error-handler';
+import { provideIonic } from './ionic.providers';
 import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
 import { routes } from './routes';
 
@@ -31,7 +31,7 @@ export class AppModule {
     return [
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({
+      provideIonic({
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: false,
         // Modal, popover and inner-stack values arrive as the components' inputs.

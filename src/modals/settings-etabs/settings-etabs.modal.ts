@@ -21,6 +21,8 @@ import { typedDistance } from '../typed-distance';
  */
 @Component({
   selector: 'modal-settings-etabs',
+  // Provided here rather than at the root, so that the modal element loads with this screen.
+  providers: [ModalController],
   templateUrl: './settings-etabs.modal.html',
   styleUrl: './settings-etabs.modal.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput],

@@ -23,6 +23,8 @@ import { withDay } from './picked-date';
  */
 @Component({
   selector: 'modal-settings-events',
+  // Provided here rather than at the root, so that the modal element loads with this screen.
+  providers: [ModalController],
   templateUrl: './settings-events.modal.html',
   styleUrl: './settings-events.modal.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInput, DateFieldComponent],

@@ -37,6 +37,8 @@ const FIRST_ROWS = 20;
 
 @Component({
   selector: 'page-list-evenements',
+  // Provided here rather than at the root, so that the popover element loads with this screen.
+  providers: [PopoverController],
   templateUrl: './list-evenements.page.html',
   styleUrl: './list-evenements.page.scss',
   imports: [

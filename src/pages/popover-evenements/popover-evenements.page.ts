@@ -14,6 +14,8 @@ import { kmText, sliderDistance, sliderFor, sliderStart } from './slider';
 /** The list's filters: greatest distance, free entry, last end day. */
 @Component({
   selector: 'page-popover-evenements',
+  // Provided here rather than at the root, so that the popover element loads with this screen.
+  providers: [PopoverController],
   templateUrl: './popover-evenements.page.html',
   styleUrl: './popover-evenements.page.scss',
   imports: [IonContent, IonBadge, IonItem, IonRange, IonCheckbox, IonButton, DateFieldComponent],

@@ -30,6 +30,8 @@ export const CATEGORY_DISTANCE = 50;
 
 @Component({
   selector: 'page-search-etablissements',
+  // Provided here rather than at the root, so that the modal element loads with this screen.
+  providers: [ModalController],
   templateUrl: './search-etablissements.page.html',
   styleUrl: './search-etablissements.page.scss',
   imports: [

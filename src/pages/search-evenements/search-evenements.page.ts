@@ -28,6 +28,8 @@ const SEARCH_DISTANCE = 50;
 
 @Component({
   selector: 'page-search-evenements',
+  // Provided here rather than at the root, so that the modal element loads with this screen.
+  providers: [ModalController],
   templateUrl: './search-evenements.page.html',
   styleUrl: './search-evenements.page.scss',
   imports: [
