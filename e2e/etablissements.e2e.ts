@@ -83,6 +83,8 @@ test.describe('search screen', () => {
     await expect(alert(page)).toContainText('Erreur');
     await expect(alert(page)).toContainText('Impossible de récupérer les informations.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
+    // A tap while the alert is still leaving races its history step.
+    await expect(alert(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen(page).locator('ion-list-header')).toHaveText('Catégories');
     await expect(screen(page).locator('.categories ion-item')).toHaveCount(0);
