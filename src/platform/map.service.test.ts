@@ -1,6 +1,14 @@
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANVAS_PINS_FROM, MapView, pinCanvasLabel, pinSprite, pinSymbol, type MarkerOptions } from './map.service';
+import {
+  CANVAS_PINS_FROM,
+  MapView,
+  frenchCount,
+  pinCanvasLabel,
+  pinSprite,
+  pinSymbol,
+  type MarkerOptions,
+} from './map.service';
 
 describe('the label of the pin canvas', () => {
   it.each([
@@ -9,6 +17,12 @@ describe('the label of the pin canvas', () => {
     [2000, 'Carte de 2\u202f000 repères'],
   ])('%i pins: "%s"', (count, expected) => {
     expect(pinCanvasLabel(count)).toBe(expected);
+  });
+});
+
+describe('counts written in French', () => {
+  it.each([0, 7, 999, 1000, 2000, 12345, 999999, 1234567])('%i as the locale writes it', (count) => {
+    expect(frenchCount(count)).toBe(count.toLocaleString('fr-FR'));
   });
 });
 

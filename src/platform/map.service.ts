@@ -106,9 +106,18 @@ export const CANVAS_PINS_FROM = 300;
  */
 export const PIN_CANVAS_MAX_RATIO = 1.5;
 
+/**
+ * A whole number written as French does, its digits in threes with narrow no-break spaces.
+ * Done by hand: the first use of the locale's number formatting costs a tenth of a second on a
+ * slow phone, right in the frame that draws the map.
+ */
+export function frenchCount(count: number): string {
+  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+}
+
 /** What assistive technologies read for the pin canvas; each pin is reached from the list. */
 export function pinCanvasLabel(count: number): string {
-  return `Carte de ${count.toLocaleString('fr-FR')} ${count === 1 ? 'repère' : 'repères'}`;
+  return `Carte de ${frenchCount(count)} ${count === 1 ? 'repère' : 'repères'}`;
 }
 
 let pinPath: Path2D | undefined;
@@ -367,8 +376,11 @@ export class MapView {
     this.announceReady();
   }
 
-  /** Tells the page (and the benchmarks) once the fitted view with its pins has been painted. */
-  private announceReady(): void {
+  /**
+   * Tells the page (and the benchmarks) once the view as it stands, fitted, with its pins, has
+   * been painted: the frame after the one that draws it.
+   */
+  announceReady(): void {
     const container = this.map.getContainer();
     requestAnimationFrame(() =>
       requestAnimationFrame(() => container.dispatchEvent(new CustomEvent('ombre-map-ready', { bubbles: true }))),
