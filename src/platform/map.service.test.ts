@@ -7,6 +7,7 @@ import {
   pinCanvasLabel,
   pinSprite,
   pinSymbol,
+  type LatLng,
   type MarkerOptions,
 } from './map.service';
 
@@ -212,5 +213,31 @@ describe('pins drawn from sprites', () => {
     const moved = view.map.latLngToContainerPoint([45.7464, -0.6]);
     tapAt(view, moved.x + 14, moved.y - 25);
     expect(taps).toEqual(['above', 'east', 'east']);
+  });
+});
+
+describe('fitting the view to the pins', () => {
+  let view: MapView | undefined;
+  afterEach(() => view?.destroy());
+
+  const spread: LatLng[] = [
+    { latitude: 45.7464, longitude: -0.6333 },
+    { latitude: 45.6958, longitude: -0.3286 },
+    { latitude: 45.9458, longitude: -0.9644 },
+    { latitude: 45.5775, longitude: -0.6622 },
+  ];
+  it.each<[string, LatLng[], (all: L.LatLngBounds, map: L.Map) => number]>([
+    ['pins tens of kilometres apart: the smallest view that holds them', spread, (all, map) => map.getBoundsZoom(all)],
+    ['pins all at one place: stepped back to 12', [spread[0], spread[0], spread[0]], () => 12],
+  ])('%s', (_case, positions, expectedZoom) => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientWidth', { value: 400 });
+    Object.defineProperty(element, 'clientHeight', { value: 600 });
+    document.body.appendChild(element);
+    view = new MapView(L, L.map(element, { center: [45, 0], zoom: 15 }));
+    view.fitWithZoomCorrection(positions);
+    const all = L.latLngBounds(positions.map((p) => [p.latitude, p.longitude] as [number, number]));
+    expect(view.getZoom()).toBe(expectedZoom(all, view.map));
+    expect(view.map.getBounds().contains(all)).toBe(true);
   });
 });

@@ -177,6 +177,34 @@ export function pinSprite(symbol: PinSymbol, ratio: number): PinSprite | undefin
 }
 
 /**
+ * Each position in the map's pixel space at zoom 0. The usual web projection is worked out in
+ * one loop: through Leaflet, every pin costs a few objects, and thousands of them a long frame.
+ */
+function projectAtZoom0(
+  L: typeof Leaflet,
+  map: Leaflet.Map,
+  positions: readonly LatLng[],
+  xs: Float64Array,
+  ys: Float64Array,
+): void {
+  if (map.options.crs !== L.CRS.EPSG3857) {
+    positions.forEach((p, i) => {
+      const point = map.project([p.latitude, p.longitude], 0);
+      xs[i] = point.x;
+      ys[i] = point.y;
+    });
+    return;
+  }
+  const max = 85.0511287798; // where the projection stops, as in Leaflet
+  const radians = Math.PI / 180;
+  for (let i = 0; i < positions.length; i++) {
+    const sin = Math.sin(Math.max(-max, Math.min(max, positions[i].latitude)) * radians);
+    xs[i] = 256 * (positions[i].longitude / 360 + 0.5);
+    ys[i] = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  }
+}
+
+/**
  * All pins of a large set on one canvas. Each colour is drawn once into a sprite, and every
  * pin in view is a copy of its sprite: thousands of outlines filled one by one cost far more
  * to record and to rasterise. Positions are projected once; a redraw, once per frame after a
@@ -280,11 +308,7 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
   const Layer = L.Layer.extend({
     onAdd(target: Leaflet.Map) {
       map = target;
-      pins.forEach((pin, i) => {
-        const point = target.project([pin.latitude, pin.longitude], 0);
-        worldX[i] = point.x;
-        worldY[i] = point.y;
-      });
+      projectAtZoom0(L, target, pins, worldX, worldY);
       canvas = L.DomUtil.create('canvas', 'ombre-pin-canvas');
       canvas.style.pointerEvents = 'none';
       canvas.setAttribute('role', 'img');
@@ -357,8 +381,21 @@ export class MapView {
   /** Fits the view to the smallest bounds holding the positions; nothing to fit when empty. */
   fit(positions: readonly LatLng[]): void {
     if (positions.length === 0) return;
-    const bounds = this.L.latLngBounds(positions.map((p) => [p.latitude, p.longitude] as [number, number]));
-    this.map.fitBounds(bounds, { animate: false });
+    // The two corners found in one pass: a bounds object grown point by point costs far more.
+    let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const { latitude, longitude } of positions) {
+      south = Math.min(south, latitude);
+      north = Math.max(north, latitude);
+      west = Math.min(west, longitude);
+      east = Math.max(east, longitude);
+    }
+    this.map.fitBounds(
+      this.L.latLngBounds([
+        [south, west],
+        [north, east],
+      ]),
+      { animate: false },
+    );
   }
 
   /** Calls back once, at the next change of the visible bounds; register it before fit(). */
