@@ -3,11 +3,15 @@ import { wantsMoreRows } from './growing-rows';
 
 /** While scrolling, rows are drawn this far ahead of the screen's bottom edge (px). */
 const AHEAD_WHILE_SCROLLING = 1200;
+/** Before the rows held at rest are built (ms). */
+const REST_PAUSE_MS = 250;
 
 /**
  * Grows the number of rows a long list draws: until the screen is full, again
  * whenever the screen grows (rotation, resize), and ahead of the user while
  * scrolling. A list too short to scroll would otherwise never get its next rows.
+ * Rows come a small step at a time, so that no frame has many to build; those held
+ * at rest beyond the first screenful are built when the page is idle.
  */
 @Directive({
   selector: 'ion-content[ombreGrowingRows]',
@@ -18,9 +22,12 @@ export class GrowingRowsDirective {
   readonly shown = model.required<number>({ alias: 'ombreGrowingRows' });
   /** The rows there are. */
   readonly growingTotal = input.required<number>();
-  readonly growingStep = input(40);
+  readonly growingStep = input(5);
+  /** The rows drawn without any scrolling, once the first ones are on screen. */
+  readonly growingAtRest = input(20);
   protected readonly AHEAD = AHEAD_WHILE_SCROLLING;
   private readonly content: HTMLIonContentElement = inject(ElementRef).nativeElement;
+  private cancelIdle?: () => void;
 
   constructor() {
     this.content.scrollEvents = true;
@@ -35,16 +42,47 @@ export class GrowingRowsDirective {
         this.growingTotal();
         for (const child of Array.from(this.content.children)) resizes.observe(child);
         void this.grow(0);
+        this.topUpWhenIdle();
       },
     });
-    inject(DestroyRef).onDestroy(() => resizes.disconnect());
+    inject(DestroyRef).onDestroy(() => {
+      resizes.disconnect();
+      this.cancelIdle?.();
+    });
   }
 
   protected async grow(ahead: number): Promise<void> {
     const scroller = await this.content.getScrollElement();
     const total = this.growingTotal();
-    if (wantsMoreRows(this.shown(), total, scroller, ahead)) {
-      this.shown.update((shown) => Math.min(shown + this.growingStep(), total));
-    }
+    if (wantsMoreRows(this.shown(), total, scroller, ahead)) this.addStep(total);
   }
+
+  private addStep(upTo: number): void {
+    this.shown.update((shown) => Math.max(shown, Math.min(shown + this.growingStep(), upTo)));
+  }
+
+  private topUpWhenIdle(): void {
+    const atRest = () => Math.min(this.growingAtRest(), this.growingTotal());
+    if (this.cancelIdle || this.shown() >= atRest()) return;
+    this.cancelIdle = whenIdle(() => {
+      this.cancelIdle = undefined;
+      if (this.shown() < atRest()) this.addStep(atRest());
+    });
+  }
+}
+
+/**
+ * Runs `task` once the page is idle, after a pause that lets the rows just drawn
+ * reach the screen and the loading overlay fade out; returns what cancels it.
+ */
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  const pause = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 1000 });
+    else task();
+  }, REST_PAUSE_MS);
+  return () => {
+    clearTimeout(pause);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }

@@ -13,3 +13,25 @@ export function wantsMoreRows(shown: number, total: number, m: ScrollMetrics, ah
   if (shown >= total || m.clientHeight <= 0) return false;
   return m.scrollHeight - m.scrollTop - m.clientHeight <= ahead;
 }
+
+/**
+ * The rows of `rowHeight` pixels that cover a screen `height` pixels tall: what a
+ * list draws first, so that its first frame holds no row out of sight. Never fewer
+ * than `least` (a screen not measured yet reads 0).
+ */
+export function rowsForHeight(height: number, rowHeight: number, least = 8): number {
+  return Number.isFinite(height) && height > 0 ? Math.max(least, Math.ceil(height / rowHeight)) : least;
+}
+
+/** `build` run once per record, its result kept as long as the record is. */
+export function perRecord<T extends object, R>(build: (record: T) => R): (record: T) => R {
+  const built = new WeakMap<T, R>();
+  return (record) => {
+    let result = built.get(record);
+    if (result === undefined) {
+      result = build(record);
+      built.set(record, result);
+    }
+    return result;
+  };
+}
