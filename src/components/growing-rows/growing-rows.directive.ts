@@ -1,8 +1,13 @@
 import { DestroyRef, Directive, ElementRef, afterRenderEffect, inject, input, model } from '@angular/core';
-import { wantsMoreRows } from './growing-rows';
+import { ROWS_AT_REST, wantsMoreRows } from './growing-rows';
 
 /** While scrolling, rows are drawn this far ahead of the screen's bottom edge (px). */
 const AHEAD_WHILE_SCROLLING = 1200;
+/**
+ * Rows added at once to a screen left with room below (a tablet, the end of the rows
+ * reached): they are in sight, so they come in one frame rather than a few per frame.
+ */
+const FILL_STEP = 40;
 /** Before the rows held at rest are built (ms). */
 const REST_PAUSE_MS = 250;
 
@@ -10,8 +15,8 @@ const REST_PAUSE_MS = 250;
  * Grows the number of rows a long list draws: until the screen is full, again
  * whenever the screen grows (rotation, resize), and ahead of the user while
  * scrolling. A list too short to scroll would otherwise never get its next rows.
- * Rows come a small step at a time, so that no frame has many to build; those held
- * at rest beyond the first screenful are built when the page is idle.
+ * Rows out of sight come a few at a time, so that no frame has many to build; those
+ * held at rest beyond the first screenful are built when the page is idle.
  */
 @Directive({
   selector: 'ion-content[ombreGrowingRows]',
@@ -22,9 +27,10 @@ export class GrowingRowsDirective {
   readonly shown = model.required<number>({ alias: 'ombreGrowingRows' });
   /** The rows there are. */
   readonly growingTotal = input.required<number>();
+  /** Rows added at a time while scrolling, out of sight: a small step keeps each frame short. */
   readonly growingStep = input(5);
   /** The rows drawn without any scrolling, once the first ones are on screen. */
-  readonly growingAtRest = input(20);
+  readonly growingAtRest = input(ROWS_AT_REST);
   protected readonly AHEAD = AHEAD_WHILE_SCROLLING;
   private readonly content: HTMLIonContentElement = inject(ElementRef).nativeElement;
   private cancelIdle?: () => void;
@@ -54,11 +60,12 @@ export class GrowingRowsDirective {
   protected async grow(ahead: number): Promise<void> {
     const scroller = await this.content.getScrollElement();
     const total = this.growingTotal();
-    if (wantsMoreRows(this.shown(), total, scroller, ahead)) this.addStep(total);
+    if (wantsMoreRows(this.shown(), total, scroller, ahead))
+      this.addRows(ahead === 0 ? FILL_STEP : this.growingStep(), total);
   }
 
-  private addStep(upTo: number): void {
-    this.shown.update((shown) => Math.max(shown, Math.min(shown + this.growingStep(), upTo)));
+  private addRows(count: number, upTo: number): void {
+    this.shown.update((shown) => Math.max(shown, Math.min(shown + count, upTo)));
   }
 
   private topUpWhenIdle(): void {
@@ -66,7 +73,7 @@ export class GrowingRowsDirective {
     if (this.cancelIdle || this.shown() >= atRest()) return;
     this.cancelIdle = whenIdle(() => {
       this.cancelIdle = undefined;
-      if (this.shown() < atRest()) this.addStep(atRest());
+      if (this.shown() < atRest()) this.addRows(this.growingStep(), atRest());
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { perRecord, rowsForHeight, wantsMoreRows } from './growing-rows';
+import { firstRows, perRecord, wantsMoreRows } from './growing-rows';
 
 describe('wantsMoreRows', () => {
   const screen = (scrollHeight: number, scrollTop = 0, clientHeight = 1300) => ({
@@ -23,16 +23,16 @@ describe('wantsMoreRows', () => {
   });
 });
 
-describe('rowsForHeight', () => {
+describe('firstRows', () => {
   it.each([
-    ['a phone: 860 px of 72 px rows, the last one cut', 860, 72, 12],
+    ['a phone: 860 px of 64 px rows, the last one cut', 860, 64, 14],
     ['a screen exactly 10 rows tall', 720, 72, 10],
-    ['a tablet held upright', 1366, 64, 22],
+    ['a tablet held upright: no more than the rows held at rest', 1366, 64, 20],
     ['a short window still gets the least', 300, 72, 8],
     ['a screen not measured yet', 0, 72, 8],
     ['a height that is not a number', Number.NaN, 72, 8],
   ])('%s', (_, height, rowHeight, expected) => {
-    expect(rowsForHeight(height, rowHeight)).toBe(expected);
+    expect(firstRows(height, rowHeight)).toBe(expected);
   });
 });
 

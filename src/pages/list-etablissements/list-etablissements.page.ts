@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
-import { perRecord, rowsForHeight } from '../../components/growing-rows/growing-rows';
+import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
@@ -64,7 +64,7 @@ export class ListEtablissementsPage implements OnInit {
   /** The answer in the server's order; none until it arrives. */
   readonly etablissements = signal<Etablissement[] | undefined>(undefined);
 
-  protected readonly rowsShown = signal(rowsForHeight(globalThis.innerHeight, ROW_HEIGHT));
+  protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   protected readonly rows = computed(() => (this.etablissements() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
   /** Worked out once per establishment drawn, so that growing the list redoes none. */
   private readonly rowOf = perRecord(etablissementRow);

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
-import { perRecord, rowsForHeight } from '../../components/growing-rows/growing-rows';
+import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
@@ -89,7 +89,7 @@ export class ListEvenementsPage implements OnInit {
   dateFin?: string;
 
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
-  protected readonly rowsShown = signal(rowsForHeight(globalThis.innerHeight, ROW_HEIGHT));
+  protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   protected readonly rows = computed(() => (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
   /** Worked out once per event drawn, so that growing the list redoes none. */
   private readonly rowOf = perRecord(evenementRow);
