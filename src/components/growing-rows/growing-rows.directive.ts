@@ -37,17 +37,16 @@ export class GrowingRowsDirective {
 
   constructor() {
     this.content.scrollEvents = true;
-    // The screen and what it holds may change size apart from a drawing of the rows
-    // (rotation, fonts and pictures arriving): each change checks again.
+    // Whenever the screen or what it holds changes size (rows drawn, rotation, fonts
+    // arriving), a screen still not full asks for more. Measured there, after layout,
+    // rather than right after a drawing, where reading sizes would force an early layout.
     const resizes = new ResizeObserver(() => void this.grow(0));
     resizes.observe(this.content);
-    // After every drawing of the rows: a screen still not full asks for more.
     afterRenderEffect({
       read: () => {
         this.shown();
         this.growingTotal();
         for (const child of Array.from(this.content.children)) resizes.observe(child);
-        void this.grow(0);
         this.topUpWhenIdle();
       },
     });
