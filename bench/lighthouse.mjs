@@ -108,6 +108,7 @@ try {
   if (process.env.DEBUG_AUDITS) {
     const lhr = result.steps[0].lhr;
     for (const id of [
+      'long-tasks',
       'render-blocking-resources',
       'bootup-time',
       'mainthread-work-breakdown',
@@ -117,7 +118,8 @@ try {
       'speed-index',
       'interactive',
     ]) {
-      console.log(id, lhr.audits[id]?.displayValue, JSON.stringify(lhr.audits[id]?.details?.items?.slice(0, 5) ?? '').slice(0, 600));
+      const items = lhr.audits[id]?.details?.items ?? '';
+      console.log(id, lhr.audits[id]?.displayValue, JSON.stringify(items.slice?.(0, 12) ?? items).slice(0, 1500));
     }
   }
   for (const step of result.steps) {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,6 +45,8 @@ export class MyApp implements AfterViewInit {
   protected readonly pagesSorties = pagesSorties;
   protected readonly pagesPartners = pagesPartners;
   protected readonly pagesOthers = pagesOthers;
+  /** Set as the menu starts to open (button or swipe): its content is drawn then, not at start. */
+  protected readonly menuOpening = signal(false);
 
   constructor() {
     inject(OverlayHistory).start();
