@@ -71,11 +71,19 @@ export class MyApp implements AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     if (page.categorySlug === undefined) {
       await this.navService.setRoot(page.component);
     } else {
       await this.navService.setRoot('CategoryPartnersPage', { categorySlug: page.categorySlug, title: page.title });
+    }
+  }
+
+  /** Closes the menu; an entry tapped while it still slides in closes it once it has opened. */
+  private async closeMenu(): Promise<void> {
+    for (let frame = 0; frame < 60; frame++) {
+      if ((await this.menu.close()) || !(await this.menu.isAnimating())) return;
+      await new Promise((resolve) => setTimeout(resolve, 16));
     }
   }
 }
