@@ -5,6 +5,7 @@
 // (b) scroll frame intervals (median, p95, frames over 50 ms) while scrolling
 // the list, (c) tap on "Carte" → map drawn and fitted, with the target and
 // PASS/FAIL where there is one. It always exits 0: it is a measurement.
+// BENCH_MAP_NO_PINS=1 opens the same maps without a pin, for the floor under (c).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,8 @@ const SCROLL_MS = 2000;
 const SCROLL_STEP = 120;
 const TARGET_FIRST_ROWS = 150;
 const TARGET_MAP = 500;
+// BENCH_MAP_NO_PINS=1: the lists' answers lose their positions, so the maps open with no pin: the floor.
+const NO_PINS = process.env.BENCH_MAP_NO_PINS === '1';
 
 const chrome = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 if (!existsSync('server/dist/server.js') || !existsSync('www/index.html')) {
@@ -197,7 +200,26 @@ function pageProbe(day) {
     }
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener('ombre-map-ready', () => (bench.mapReady ??= performance.now()));
+  // The map screen has finished sliding in (Ionic's event does not bubble: caught on the way down).
+  document.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      if (bench.mapArmed && /^PAGE-CARTE-/.test(event.target.tagName)) bench.mapEntered ??= performance.now();
+    },
+    true,
+  );
   document.addEventListener('click', () => (bench.clickAt = performance.now()), true);
+}
+
+/** Serves the list's answer with every record's position taken out. */
+async function withoutPlaces(route) {
+  const response = await route.fetch();
+  const records = await response.json();
+  for (const record of Array.isArray(records) ? records : []) {
+    delete record.latitude;
+    delete record.longitude;
+  }
+  await route.fulfill({ response, json: records });
 }
 
 const median = (xs) => quantile(xs, 0.5);
@@ -267,6 +289,7 @@ async function measure(browser, base, n, road) {
   try {
     await context.addInitScript(pageProbe, DAY);
     const page = await context.newPage();
+    if (NO_PINS) await page.route(road.api, withoutPlaces);
     page.on('pageerror', (error) => console.warn(`[${road.label} ${n}] page error: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await road.open(page, base);
@@ -300,6 +323,7 @@ async function measure(browser, base, n, road) {
           mapReady: undefined,
           mapFallback: undefined,
           mapSeen: undefined,
+          mapEntered: undefined,
           clickAt: undefined,
         });
       });
@@ -321,6 +345,7 @@ async function measure(browser, base, n, road) {
           signal,
           time: at - b.clickAt,
           created: b.mapSeen !== undefined ? b.mapSeen - b.clickAt : NaN,
+          entered: b.mapEntered !== undefined ? b.mapEntered - b.clickAt : NaN,
           pins: document.querySelectorAll('.leaflet-marker-icon').length,
           canvas: document.querySelectorAll('.leaflet-container canvas').length > 0,
         };
@@ -434,10 +459,12 @@ try {
       notes.push(
         `${screen}: after the tap into the list, answer in at ${since(first.responseEnd)}, ` +
           `first row in the DOM at ${since(first.seen)}, painted at ${since(first.painted)}; ` +
-          `after the tap on "Carte", Leaflet map created at ${ms(map.created)}, ready at ${ms(map.time)}`,
+          `after the tap on "Carte", Leaflet map created at ${ms(map.created)}, ready at ${ms(map.time)}, ` +
+          `screen done sliding in at ${ms(map.entered)}`,
         `${screen}: title "${title}"; rows ${scroll.rowsBefore} → ${scroll.rowsAfter} while scrolling ` +
           `${Math.round(scroll.travelled)} px (${scroll.turns} turn${scroll.turns === 1 ? '' : 's'} at an end); ` +
-          `map by ${map.signal}, ${map.canvas ? 'pins on a canvas' : `${map.pins} pin elements`}`,
+          `map by ${map.signal}, ` +
+          (NO_PINS ? 'no pins (positions taken out of the answer)' : map.canvas ? 'pins on a canvas' : `${map.pins} pin elements`),
       );
     }
   }

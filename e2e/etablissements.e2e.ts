@@ -83,8 +83,6 @@ test.describe('search screen', () => {
     await expect(alert(page)).toContainText('Erreur');
     await expect(alert(page)).toContainText('Impossible de récupérer les informations.');
     await alert(page).getByRole('button', { name: 'OK' }).click();
-    // A tap while the alert is still leaving races its history step.
-    await expect(alert(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen(page).locator('ion-list-header')).toHaveText('Catégories');
     await expect(screen(page).locator('.categories ion-item')).toHaveCount(0);
@@ -92,6 +90,27 @@ test.describe('search screen', () => {
     await expect(title(page)).toHaveText('Établissements à 10 km');
     await expect(rows(page)).toHaveCount(4);
   });
+});
+
+test('a tile tapped while the alert is still leaving opens its list, and the list stays', async ({ page }) => {
+  await page.route('**/api/etablissements/categories', (route) => route.fulfill({ status: 500, body: '{}' }));
+  await page.goto('/#/search-etablissements');
+  await expect(alert(page)).toContainText('Erreur');
+  // Animations at a twentieth of their speed: the alert takes seconds to leave.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await screen(page).getByRole('button', { name: '10 km', exact: true }).click();
+  await expect(alert(page)).toHaveCount(0, { timeout: 15_000 });
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  // The address is the list's too: the alert's back step must not have undone the push.
+  await expect(page).toHaveURL(/#\/list-etablissements/);
+  await expect(title(page)).toHaveText('Établissements à 10 km');
+  await expect(rows(page)).toHaveCount(4);
+  await expect.poll(() => mainStackLength(page)).toBe(2);
+  await screen(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(title(page)).toHaveText('Établissements');
 });
 
 test.describe('list screen', () => {

@@ -106,9 +106,18 @@ export const CANVAS_PINS_FROM = 300;
  */
 export const PIN_CANVAS_MAX_RATIO = 1.5;
 
+/**
+ * A whole number written as French does, its digits in threes with narrow no-break spaces.
+ * Done by hand: the first use of the locale's number formatting costs a tenth of a second on a
+ * slow phone, right in the frame that draws the map.
+ */
+export function frenchCount(count: number): string {
+  return String(Math.trunc(count)).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+}
+
 /** What assistive technologies read for the pin canvas; each pin is reached from the list. */
 export function pinCanvasLabel(count: number): string {
-  return `Carte de ${count.toLocaleString('fr-FR')} ${count === 1 ? 'repère' : 'repères'}`;
+  return `Carte de ${frenchCount(count)} ${count === 1 ? 'repère' : 'repères'}`;
 }
 
 let pinPath: Path2D | undefined;
@@ -118,47 +127,163 @@ export interface PinHandle {
   readonly options: MarkerOptions;
 }
 
+/** Room around a sprite's outline, in CSS pixels, so that its stroke and smoothing are not cut. */
+const SPRITE_MARGIN = 1;
+
+/** A pin drawn once into a bitmap of its own, with where the pin's position falls in it. */
+export interface PinSprite {
+  readonly image: CanvasImageSource;
+  /** Device pixels from the bitmap's top left corner to the pin's position. */
+  readonly originX: number;
+  readonly originY: number;
+  /** The bitmap's size in device pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+const spriteKey = (s: PinSymbol): string =>
+  `${s.scale}|${s.fillColor}|${s.fillOpacity}|${s.strokeColor}|${s.strokeOpacity}|${s.strokeWeight}`;
+
 /**
- * All pins of a large set on one canvas, redrawn once per frame after a move; taps are
- * matched against each pin's box, the last drawn (topmost) first.
+ * Draws a symbol's outline once at the given pixel ratio. Its origin sits on whole device
+ * pixels, so that every copy lands on the pixel grid: no resampling, no blur.
+ */
+export function pinSprite(symbol: PinSymbol, ratio: number): PinSprite | undefined {
+  const s = symbol.scale;
+  const originX = Math.ceil((SPRITE_MARGIN - PIN_BOX.minX * s) * ratio);
+  const originY = Math.ceil((SPRITE_MARGIN - PIN_BOX.minY * s) * ratio);
+  const width = originX + Math.ceil((PIN_BOX.minX * s + PIN_BOX.width * s + SPRITE_MARGIN) * ratio);
+  const height = originY + Math.ceil((PIN_BOX.minY * s + PIN_BOX.height * s + SPRITE_MARGIN) * ratio);
+  // A bitmap copies several times faster than a canvas element, which is snapshotted at each use.
+  const surface = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : undefined;
+  const element = surface ? undefined : document.createElement('canvas');
+  if (element) {
+    element.width = width;
+    element.height = height;
+  }
+  const ctx = surface?.getContext('2d') ?? element?.getContext('2d');
+  if (!ctx) return undefined;
+  pinPath ??= new Path2D(PIN_PATH);
+  ctx.setTransform(ratio * s, 0, 0, ratio * s, originX, originY);
+  ctx.globalAlpha = symbol.fillOpacity;
+  ctx.fillStyle = safeColor(symbol.fillColor);
+  ctx.fill(pinPath);
+  ctx.globalAlpha = symbol.strokeOpacity;
+  ctx.lineWidth = symbol.strokeWeight;
+  ctx.strokeStyle = safeColor(symbol.strokeColor);
+  ctx.stroke(pinPath);
+  const image = surface ? surface.transferToImageBitmap() : element!;
+  return { image, originX, originY, width, height };
+}
+
+/**
+ * Each position in the map's pixel space at zoom 0. The usual web projection is worked out in
+ * one loop: through Leaflet, every pin costs a few objects, and thousands of them a long frame.
+ */
+function projectAtZoom0(
+  L: typeof Leaflet,
+  map: Leaflet.Map,
+  positions: readonly LatLng[],
+  xs: Float64Array,
+  ys: Float64Array,
+): void {
+  if (map.options.crs !== L.CRS.EPSG3857) {
+    positions.forEach((p, i) => {
+      const point = map.project([p.latitude, p.longitude], 0);
+      xs[i] = point.x;
+      ys[i] = point.y;
+    });
+    return;
+  }
+  const max = 85.0511287798; // where the projection stops, as in Leaflet
+  const radians = Math.PI / 180;
+  for (let i = 0; i < positions.length; i++) {
+    const sin = Math.sin(Math.max(-max, Math.min(max, positions[i].latitude)) * radians);
+    xs[i] = 256 * (positions[i].longitude / 360 + 0.5);
+    ys[i] = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  }
+}
+
+/**
+ * All pins of a large set on one canvas. Each colour is drawn once into a sprite, and every
+ * pin in view is a copy of its sprite: thousands of outlines filled one by one cost far more
+ * to record and to rasterise. Positions are projected once; a redraw, once per frame after a
+ * move, only scales and shifts them. Taps are matched against each drawn pin's box, the last
+ * drawn (topmost) first.
  */
 function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaflet.Layer {
   let map: Leaflet.Map | undefined;
   let canvas: HTMLCanvasElement | undefined;
   let frame = 0;
-  let placed: Array<{ x: number; y: number; pin: MarkerOptions }> = [];
+  let spriteRatio = 0;
+  const sprites = new Map<string, PinSprite | undefined>();
+  const pinSprites: Array<PinSprite | undefined> = new Array(pins.length);
+  // Positions at zoom 0, in Leaflet's pixel space: at zoom z a point is these times 2^z.
+  const worldX = new Float64Array(pins.length);
+  const worldY = new Float64Array(pins.length);
+  // The pins drawn by the last redraw, in drawing order, and where their origins fell.
+  let drawn = new Int32Array(0);
+  let drawnX = new Float64Array(0);
+  let drawnY = new Float64Array(0);
+  let drawnCount = 0;
+
+  const dropSprites = () => {
+    for (const sprite of sprites.values()) if (sprite && 'close' in sprite.image) sprite.image.close();
+    sprites.clear();
+  };
+  const prepareSprites = (ratio: number) => {
+    if (ratio === spriteRatio) return;
+    spriteRatio = ratio;
+    dropSprites();
+    pins.forEach((pin, i) => {
+      const key = spriteKey(pin.symbol);
+      if (!sprites.has(key)) sprites.set(key, pinSprite(pin.symbol, ratio));
+      pinSprites[i] = sprites.get(key);
+    });
+  };
 
   const redraw = () => {
     frame = 0;
     if (!map || !canvas) return;
     const size = map.getSize();
     const ratio = Math.min(window.devicePixelRatio || 1, PIN_CANVAS_MAX_RATIO);
-    canvas.width = Math.round(size.x * ratio);
-    canvas.height = Math.round(size.y * ratio);
-    canvas.style.width = `${size.x}px`;
-    canvas.style.height = `${size.y}px`;
+    const width = Math.round(size.x * ratio);
+    const height = Math.round(size.y * ratio);
+    // Setting the size clears the canvas and reallocates it: only when it changes.
+    const resized = canvas.width !== width || canvas.height !== height;
+    if (resized) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
+    }
     L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
     const ctx = canvas.getContext('2d');
+    drawnCount = 0;
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    pinPath ??= new Path2D(PIN_PATH);
-    placed = [];
-    for (const pin of pins) {
-      const { x, y } = map.latLngToContainerPoint([pin.latitude, pin.longitude]);
-      const s = pin.symbol.scale;
-      if (x + PIN_BOX.width * s < 0 || x > size.x || y < 0 || y + PIN_BOX.minY * s > size.y) continue;
-      placed.push({ x, y, pin });
-      ctx.save();
-      ctx.translate(x, y);
-      ctx.scale(s, s);
-      ctx.globalAlpha = pin.symbol.fillOpacity;
-      ctx.fillStyle = safeColor(pin.symbol.fillColor);
-      ctx.fill(pinPath);
-      ctx.globalAlpha = pin.symbol.strokeOpacity;
-      ctx.lineWidth = pin.symbol.strokeWeight;
-      ctx.strokeStyle = safeColor(pin.symbol.strokeColor);
-      ctx.stroke(pinPath);
-      ctx.restore();
+    if (!resized) ctx.clearRect(0, 0, width, height);
+    prepareSprites(ratio);
+    const zoomScale = map.getZoomScale(map.getZoom(), 0);
+    const origin = map.getPixelOrigin();
+    const pane = map.containerPointToLayerPoint([0, 0]);
+    const shiftX = -origin.x - pane.x;
+    const shiftY = -origin.y - pane.y;
+    if (drawn.length !== pins.length) {
+      drawn = new Int32Array(pins.length);
+      drawnX = new Float64Array(pins.length);
+      drawnY = new Float64Array(pins.length);
+    }
+    for (let i = 0; i < pins.length; i++) {
+      const sprite = pinSprites[i];
+      if (!sprite) continue;
+      const left = Math.round((worldX[i] * zoomScale + shiftX) * ratio) - sprite.originX;
+      const top = Math.round((worldY[i] * zoomScale + shiftY) * ratio) - sprite.originY;
+      if (left + sprite.width <= 0 || left >= width || top + sprite.height <= 0 || top >= height) continue;
+      ctx.drawImage(sprite.image, left, top);
+      drawn[drawnCount] = i;
+      drawnX[drawnCount] = (left + sprite.originX) / ratio;
+      drawnY[drawnCount] = (top + sprite.originY) / ratio;
+      drawnCount++;
     }
   };
   const schedule = () => {
@@ -168,12 +293,12 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
   const show = () => canvas?.style.removeProperty('visibility');
   const tap = (event: Leaflet.LeafletMouseEvent) => {
     const { x, y } = event.containerPoint;
-    for (let i = placed.length - 1; i >= 0; i--) {
-      const { pin } = placed[i];
+    for (let k = drawnCount - 1; k >= 0; k--) {
+      const pin = pins[drawn[k]];
       const s = pin.symbol.scale;
-      const dx = x - placed[i].x;
-      const dy = y - placed[i].y;
-      if (dx >= 0 && dx <= PIN_BOX.width * s && dy >= PIN_BOX.minY * s && dy <= 0) {
+      const dx = x - drawnX[k];
+      const dy = y - drawnY[k];
+      if (dx >= PIN_BOX.minX * s && dx <= (PIN_BOX.minX + PIN_BOX.width) * s && dy >= PIN_BOX.minY * s && dy <= 0) {
         pin.onTap?.();
         return;
       }
@@ -183,6 +308,7 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
   const Layer = L.Layer.extend({
     onAdd(target: Leaflet.Map) {
       map = target;
+      projectAtZoom0(L, target, pins, worldX, worldY);
       canvas = L.DomUtil.create('canvas', 'ombre-pin-canvas');
       canvas.style.pointerEvents = 'none';
       canvas.setAttribute('role', 'img');
@@ -202,6 +328,9 @@ function pinCanvasLayer(L: typeof Leaflet, pins: readonly MarkerOptions[]): Leaf
       target.off('zoomstart', hide);
       target.off('click', tap);
       if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      dropSprites();
+      spriteRatio = 0;
       canvas?.remove();
       map = canvas = undefined;
       return this;
@@ -252,8 +381,21 @@ export class MapView {
   /** Fits the view to the smallest bounds holding the positions; nothing to fit when empty. */
   fit(positions: readonly LatLng[]): void {
     if (positions.length === 0) return;
-    const bounds = this.L.latLngBounds(positions.map((p) => [p.latitude, p.longitude] as [number, number]));
-    this.map.fitBounds(bounds, { animate: false });
+    // The two corners found in one pass: a bounds object grown point by point costs far more.
+    let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const { latitude, longitude } of positions) {
+      south = Math.min(south, latitude);
+      north = Math.max(north, latitude);
+      west = Math.min(west, longitude);
+      east = Math.max(east, longitude);
+    }
+    this.map.fitBounds(
+      this.L.latLngBounds([
+        [south, west],
+        [north, east],
+      ]),
+      { animate: false },
+    );
   }
 
   /** Calls back once, at the next change of the visible bounds; register it before fit(). */
@@ -271,8 +413,11 @@ export class MapView {
     this.announceReady();
   }
 
-  /** Tells the page (and the benchmarks) once the fitted view with its pins has been painted. */
-  private announceReady(): void {
+  /**
+   * Tells the page (and the benchmarks) once the view as it stands, fitted, with its pins, has
+   * been painted: the frame after the one that draws it.
+   */
+  announceReady(): void {
     const container = this.map.getContainer();
     requestAnimationFrame(() =>
       requestAnimationFrame(() => container.dispatchEvent(new CustomEvent('ombre-map-ready', { bubbles: true }))),

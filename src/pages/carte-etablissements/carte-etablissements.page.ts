@@ -97,6 +97,7 @@ export class CarteEtablissementsPage implements OnDestroy {
    */
   resizeMap(map: MapView): void {
     if (this.placed().length > 0) map.fitWithZoomCorrection(this.placed());
+    else map.announceReady();
   }
 
   private showProfile(etablissement: Etablissement): Promise<void> {

@@ -17,6 +17,7 @@ function setUp(params: Record<string, unknown>, create?: () => Promise<unknown>)
   const view = {
     addMarkers: vi.fn((list: MarkerOptions[]) => (markers.push(...list), list.map(() => ({})))),
     fitWithZoomCorrection: vi.fn(),
+    announceReady: vi.fn(),
     destroy: vi.fn(),
   };
   const maps = { create: vi.fn(create ?? (async () => view)) };
@@ -69,6 +70,8 @@ describe('CarteEvenementsPage', () => {
     await page.loadMap(document.createElement('div'));
     expect(markers).toEqual([]);
     expect(view.fitWithZoomCorrection).not.toHaveBeenCalled();
+    // The empty map is drawn all the same: its drawing is announced.
+    expect(view.announceReady).toHaveBeenCalledTimes(1);
   });
 
   it('builds the map once, however often the screen is shown', async () => {

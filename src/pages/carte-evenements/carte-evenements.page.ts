@@ -108,6 +108,7 @@ export class CarteEvenementsPage implements OnDestroy {
   /** Fits to every pin; a single place (zoom above 15) then steps back to 12, once. */
   resizeMap(map: MapView): void {
     if (this.placed().length > 0) map.fitWithZoomCorrection(this.placed());
+    else map.announceReady();
   }
 
   private showProfile(evenement: Evenement): Promise<void> {
