@@ -1,13 +1,14 @@
 // Long lists and maps under 4× CPU throttling, on answers of 100 and 2,000 records
 // served by our own server, for the events and the establishments:
 //   npm run bench:lists        (needs `make build` first; CHROME_PATH picks the browser)
+//   BENCH_TRACE=/tmp/traces npm run bench:lists   also writes a trace of each list's first rows
 // Prints one table, a line per figure: (a) API answer → first rows painted,
 // (b) scroll frame intervals (median, p95, frames over 50 ms) while scrolling
 // the list, (c) tap on "Carte" → map drawn and fitted, with the target and
 // PASS/FAIL where there is one. It always exits 0: it is a measurement.
 // BENCH_MAP_NO_PINS=1 opens the same maps without a pin, for the floor under (c).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -23,6 +24,16 @@ const SCROLL_MS = 2000;
 const SCROLL_STEP = 120;
 const TARGET_FIRST_ROWS = 150;
 const TARGET_MAP = 500;
+// BENCH_TRACE=<folder>: a performance trace of each list, from the tap to the first rows painted.
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+if (TRACE) mkdirSync(TRACE, { recursive: true });
 // BENCH_MAP_NO_PINS=1: the lists' answers lose their positions, so the maps open with no pin: the floor.
 const NO_PINS = process.env.BENCH_MAP_NO_PINS === '1';
 
@@ -191,7 +202,11 @@ function pageProbe(day) {
   new MutationObserver(() => {
     if (bench.rowSelector && bench.rowSeen === null && document.querySelector(bench.rowSelector)) {
       bench.rowSeen = performance.now();
-      afterPaint((t) => (bench.rowPainted = t));
+      performance.mark('bench-row-seen');
+      afterPaint((t) => {
+        bench.rowPainted = t;
+        performance.mark('bench-row-painted');
+      });
     }
     if (bench.mapArmed && bench.mapFallback === undefined && document.querySelector('.leaflet-container')) {
       bench.mapFallback = null;
@@ -297,8 +312,10 @@ async function measure(browser, base, n, road) {
     await page.evaluate((selector) => (window.__bench.rowSelector = selector), road.rowSelector);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
+      if (TRACE) await browser.startTracing(page, { path: join(TRACE, `${road.label}-${n}.json`), categories: TRACE_CATEGORIES });
       await road.tapIntoList(page);
       await page.waitForFunction(() => window.__bench.rowPainted !== null, null, { timeout: 60_000 });
+      if (TRACE) await browser.stopTracing();
       const first = await page.evaluate((source) => {
         const api = new RegExp(source);
         const answer = performance

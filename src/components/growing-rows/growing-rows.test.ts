@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { wantsMoreRows } from './growing-rows';
+import { describe, expect, it, vi } from 'vitest';
+import { firstRows, perRecord, wantsMoreRows } from './growing-rows';
 
 describe('wantsMoreRows', () => {
   const screen = (scrollHeight: number, scrollTop = 0, clientHeight = 1300) => ({
@@ -20,5 +20,32 @@ describe('wantsMoreRows', () => {
     ['scrolling, the end farther than the distance ahead', 20, 50, screen(3000, 100), 1200, false],
   ])('%s', (_, shown, total, metrics, ahead, expected) => {
     expect(wantsMoreRows(shown, total, metrics, ahead)).toBe(expected);
+  });
+});
+
+describe('firstRows', () => {
+  it.each([
+    ['a phone: 860 px of 64 px rows, the last one cut', 860, 64, 14],
+    ['a screen exactly 10 rows tall', 720, 72, 10],
+    ['a tablet held upright: no more than the rows held at rest', 1366, 64, 20],
+    ['a short window still gets the least', 300, 72, 8],
+    ['a screen not measured yet', 0, 72, 8],
+    ['a height that is not a number', Number.NaN, 72, 8],
+  ])('%s', (_, height, rowHeight, expected) => {
+    expect(firstRows(height, rowHeight)).toBe(expected);
+  });
+});
+
+describe('perRecord', () => {
+  it('builds once per record and apart for each record', () => {
+    const build = vi.fn((record: { id: number }) => ({ label: `n°${record.id}` }));
+    const rowOf = perRecord(build);
+    const [a, b] = [{ id: 1 }, { id: 2 }];
+    const first = rowOf(a);
+    expect(rowOf(a)).toBe(first);
+    expect(rowOf(b)).toEqual({ label: 'n°2' });
+    // An equal record that is another object (a new answer) is built again.
+    expect(rowOf({ id: 1 })).not.toBe(first);
+    expect(build).toHaveBeenCalledTimes(3);
   });
 });

@@ -13,3 +13,29 @@ export function wantsMoreRows(shown: number, total: number, m: ScrollMetrics, ah
   if (shown >= total || m.clientHeight <= 0) return false;
   return m.scrollHeight - m.scrollTop - m.clientHeight <= ahead;
 }
+
+/** The rows a list holds before any scrolling, once the first ones are on screen. */
+export const ROWS_AT_REST = 20;
+
+/**
+ * The rows of `rowHeight` pixels that cover a screen `height` pixels tall: what a
+ * list draws first, so that its first frame holds no row out of sight. At least 8
+ * (a screen not measured yet reads 0), at most the rows held at rest.
+ */
+export function firstRows(height: number, rowHeight: number): number {
+  const cover = Number.isFinite(height) && height > 0 ? Math.ceil(height / rowHeight) : 0;
+  return Math.min(Math.max(8, cover), ROWS_AT_REST);
+}
+
+/** `build` run once per record, its result kept as long as the record is. */
+export function perRecord<T extends object, R>(build: (record: T) => R): (record: T) => R {
+  const built = new WeakMap<T, R>();
+  return (record) => {
+    let result = built.get(record);
+    if (result === undefined) {
+      result = build(record);
+      built.set(record, result);
+    }
+    return result;
+  };
+}

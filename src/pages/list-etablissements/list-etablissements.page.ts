@@ -12,16 +12,17 @@ import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
+import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Etablissement, Id } from '../../providers/records';
-import { etablissementsOf, firstCategoryName, listTitle, idParam, searchDistance } from './list-rules';
+import { etablissementRow, etablissementsOf, listTitle, idParam, searchDistance } from './list-rules';
 
-/** Rows are drawn this many at a time, more as the screen needs them. */
-const ROWS_CHUNK = 20;
+/** The least height of a row (px): the first drawing holds a screenful of rows. */
+const ROW_HEIGHT = 56;
 
 @Component({
   selector: 'page-list-etablissements',
@@ -63,15 +64,10 @@ export class ListEtablissementsPage implements OnInit {
   /** The answer in the server's order; none until it arrives. */
   readonly etablissements = signal<Etablissement[] | undefined>(undefined);
 
-  protected readonly rowsStep = ROWS_CHUNK;
-  protected readonly rowsShown = signal(ROWS_CHUNK);
-  protected readonly rows = computed(() =>
-    (this.etablissements() ?? []).slice(0, this.rowsShown()).map((etablissement) => ({
-      etablissement,
-      categorie: firstCategoryName(etablissement),
-      distance: this.getDistance(etablissement),
-    })),
-  );
+  protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
+  protected readonly rows = computed(() => (this.etablissements() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
+  /** Worked out once per establishment drawn, so that growing the list redoes none. */
+  private readonly rowOf = perRecord(etablissementRow);
   private readonly kmPipe = new KmPipe();
 
   constructor() {

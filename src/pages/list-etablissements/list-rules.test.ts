@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstCategoryName, idParam, listTitle, searchDistance } from './list-rules';
+import { etablissementRow, firstCategoryName, idParam, listTitle, searchDistance } from './list-rules';
 
 describe('the list title shows the distance exactly as passed', () => {
   it.each([
@@ -50,5 +50,16 @@ describe('the row category', () => {
     ['missing', undefined, ''],
   ])('%s', (_case, categories, shown) => {
     expect(firstCategoryName({ id: 1, nom: 'X', categories_etablissement: categories })).toBe(shown);
+  });
+});
+
+describe('etablissementRow', () => {
+  it.each([
+    ['10.5 km shows 11 km', 10.5, '11 km'],
+    ['10.49 km shows 10 km', 10.49, '10 km'],
+    ['no distance shows no badge text', undefined, ''],
+  ])('%s', (_case, distance, shown) => {
+    const etablissement = { id: 1, nom: 'Musée', distance, categories_etablissement: [{ id: 11, nom: 'Musées' }] };
+    expect(etablissementRow(etablissement)).toEqual({ etablissement, categorie: 'Musées', distance: shown });
   });
 });

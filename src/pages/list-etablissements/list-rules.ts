@@ -1,4 +1,5 @@
 import { typedDistance } from '../../modals/typed-distance';
+import { KmPipe } from '../../pipes/distance.pipe';
 import { Etablissement, Id } from '../../providers/records';
 
 /** The search distance as it was passed (a tile's number or the typed text); none when it cannot be searched. */
@@ -28,4 +29,18 @@ export function firstCategoryName(etablissement: Etablissement): string {
 /** The records of an answer that can be shown as rows; an odd answer counts as empty. */
 export function etablissementsOf(answer: unknown): Etablissement[] {
   return Array.isArray(answer) ? answer.filter((e): e is Etablissement => !!e && typeof e === 'object') : [];
+}
+
+export interface EtablissementRow {
+  etablissement: Etablissement;
+  categorie: string;
+  /** The rounded distance, "12 km". */
+  distance: string;
+}
+
+const km = new KmPipe();
+
+/** What an establishment's row shows. */
+export function etablissementRow(etablissement: Etablissement): EtablissementRow {
+  return { etablissement, categorie: firstCategoryName(etablissement), distance: km.transform(etablissement.distance) };
 }

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
+import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
@@ -22,8 +23,7 @@ import { Evenement, Id, Partenaire } from '../../providers/records';
 import { PopoverResult, SEARCH_ROLE } from '../popover-evenements/popover-result';
 import { filterEvenements } from './filter';
 import {
-  dayMonth,
-  isOneDay,
+  evenementRow,
   listTitle,
   partnerDistance,
   searchCategory,
@@ -32,8 +32,8 @@ import {
   searchPartner,
 } from './list-rules';
 
-/** Enough rows to fill a phone's screen are drawn at once, more as needed. */
-const FIRST_ROWS = 20;
+/** The least height of a row (px): the first drawing holds a screenful of rows. */
+const ROW_HEIGHT = 64;
 
 @Component({
   selector: 'page-list-evenements',
@@ -89,17 +89,10 @@ export class ListEvenementsPage implements OnInit {
   dateFin?: string;
 
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
-  protected readonly rowsShown = signal(FIRST_ROWS);
-  protected readonly rows = computed(() =>
-    (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map((evenement) => ({
-      evenement,
-      commune: evenement.commune?.nom_reel ?? '',
-      distance: this.getDistance(evenement),
-      oneDay: isOneDay(evenement),
-      start: dayMonth(evenement.date_debut),
-      end: dayMonth(evenement.date_fin),
-    })),
-  );
+  protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
+  protected readonly rows = computed(() => (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
+  /** Worked out once per event drawn, so that growing the list redoes none. */
+  private readonly rowOf = perRecord(evenementRow);
   private readonly kmPipe = new KmPipe();
 
   constructor() {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Evenement } from '../../providers/records';
 import {
   dayMonth,
+  evenementRow,
   isOneDay,
   listTitle,
   partnerDistance,
@@ -113,9 +114,32 @@ describe('dayMonth', () => {
     ['2027-01-05', '05', 'janv.'],
     ['2026-07-08', '08', 'juil.'],
     ['2026-05-01', '01', 'mai'],
+    ['2026-06-30', '30', 'juin'],
+    ['2026-02-31', '03', 'mars'],
+    ['2026-12-22T10:00:00', '22', 'déc.'],
     ['not a date', '', ''],
     [null, '', ''],
   ])('%j shows %s %s', (date, day, month) => {
     expect(dayMonth(date)).toEqual({ day, month });
+  });
+});
+
+describe('evenementRow', () => {
+  const event = (fields: Partial<Evenement>) =>
+    ({ id: 1, titre: 'Concert', date_debut: '2026-12-22', date_fin: '2026-12-22', ...fields }) as Evenement;
+
+  it.each<[string, Partial<Evenement>, Partial<ReturnType<typeof evenementRow>>]>([
+    [
+      'one day, its town and 10.5 km rounded up',
+      { commune: { nom_reel: 'Pons' } as Evenement['commune'], distance: 10.5 },
+      { commune: 'Pons', distance: '11 km', oneDay: true, start: { day: '22', month: 'déc.' } },
+    ],
+    [
+      'several days, no town',
+      { date_fin: '2027-01-05', distance: 10.49 },
+      { commune: '', distance: '10 km', oneDay: false, end: { day: '05', month: 'janv.' } },
+    ],
+  ])('%s', (_case, fields, shown) => {
+    expect(evenementRow(event(fields))).toMatchObject(shown);
   });
 });

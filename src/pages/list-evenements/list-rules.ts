@@ -1,6 +1,7 @@
+import { FormStyle, TranslationWidth, getLocaleMonthNames } from '@angular/common';
 import { typedDistance } from '../../modals/typed-distance';
-import { frDate, localDay } from '../../pipes/dates';
-import { roundKm } from '../../pipes/distance.pipe';
+import { LOCALE, frDate, localDay } from '../../pipes/dates';
+import { KmPipe, roundKm } from '../../pipes/distance.pipe';
 import { Evenement, Id, Partenaire } from '../../providers/records';
 
 /** The searched day as "yyyy-MM-dd" in local time; none for a missing or invalid date. */
@@ -57,6 +58,28 @@ export function isOneDay(evenement: Pick<Evenement, 'date_debut' | 'date_fin'>):
   return evenement.date_debut === evenement.date_fin;
 }
 
+/** French abbreviated months, as the "MMM" pattern writes them. */
+let months: readonly string[] | undefined;
+
+/** A plain "yyyy-MM-dd" read without the date formatter; none for any other text. */
+function plainDayMonth(date: string): DayMonth | undefined {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!parts) return undefined;
+  const [year, month, day] = parts.slice(1).map(Number);
+  // A day the month does not have is left to the formatter, which rolls it over.
+  if (month < 1 || month > 12 || day < 1 || new Date(year, month - 1, day).getDate() !== day) return undefined;
+  months ??= getLocaleMonthNames(LOCALE, FormStyle.Format, TranslationWidth.Abbreviated);
+  return Object.freeze({ day: parts[3], month: months[month - 1] });
+}
+
+function formattedDayMonth(date: string): DayMonth {
+  try {
+    return Object.freeze({ day: frDate(date, 'dd'), month: frDate(date, 'MMM') });
+  } catch {
+    return BLANK;
+  }
+}
+
 export interface DayMonth {
   /** Day of the month on two digits ("dd"). */
   day: string;
@@ -64,12 +87,42 @@ export interface DayMonth {
   month: string;
 }
 
+const BLANK: DayMonth = Object.freeze({ day: '', month: '' });
+/** Rows share few days, and formatting one costs far more than a look-up. */
+const dayMonths = new Map<string, DayMonth>();
+
 /** The "dd" and "MMM" parts of a "yyyy-MM-dd" text; blank for an odd text. */
 export function dayMonth(date: unknown): DayMonth {
-  if (typeof date !== 'string' || date === '') return { day: '', month: '' };
-  try {
-    return { day: frDate(date, 'dd'), month: frDate(date, 'MMM') };
-  } catch {
-    return { day: '', month: '' };
+  if (typeof date !== 'string' || date === '') return BLANK;
+  let parts = dayMonths.get(date);
+  if (!parts) {
+    parts = plainDayMonth(date) ?? formattedDayMonth(date);
+    if (dayMonths.size >= 1000) dayMonths.clear();
+    dayMonths.set(date, parts);
   }
+  return parts;
+}
+
+export interface EvenementRow {
+  evenement: Evenement;
+  commune: string;
+  /** The rounded distance, "12 km". */
+  distance: string;
+  oneDay: boolean;
+  start: DayMonth;
+  end: DayMonth;
+}
+
+const km = new KmPipe();
+
+/** What an event's row shows. */
+export function evenementRow(evenement: Evenement): EvenementRow {
+  return {
+    evenement,
+    commune: evenement.commune?.nom_reel ?? '',
+    distance: km.transform(evenement.distance),
+    oneDay: isOneDay(evenement),
+    start: dayMonth(evenement.date_debut),
+    end: dayMonth(evenement.date_fin),
+  };
 }
