@@ -31,7 +31,7 @@ build: build-app build-admin build-server
 
 build-app: node_modules/.installed
 	npx ng build
-	node scripts/check-budget.mjs www
+	node scripts/check-budget.mjs www --entry-imports
 
 # The back office, served by the catalogue server under /admin/.
 build-admin: node_modules/.installed

@@ -84,10 +84,16 @@ try {
 
   await flow.startTimespan({ name: 'Accueil → liste des événements' });
   await page.locator('button.events-tile').click();
-  // The search screen is ready once its categories have arrived and the overlay is gone.
-  await page.waitForFunction(() => !document.querySelector('ion-loading') && document.body.innerText.includes('Concerts'));
+  // The search screen is ready once its categories have arrived and the overlay is gone. The
+  // checks read textContent every 50 ms: innerText on every frame would lay the page out each
+  // time, and those tasks of the harness would count in the screen's blocking time.
+  const poll = { polling: 50, timeout: 20000 };
+  await page.waitForFunction(
+    () => !document.querySelector('ion-loading') && document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
+    poll,
+  );
   await page.locator('button.tile.today').click();
-  await page.waitForFunction(() => /\d+ événements/.test(document.body.innerText), { timeout: 20000 });
+  await page.waitForFunction(() => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''), poll);
   await flow.endTimespan();
   await flow.snapshot({ name: 'Liste des événements' });
 
@@ -106,8 +112,9 @@ try {
     writeFileSync(process.env.BENCH_JSON, JSON.stringify(steps));
   }
   if (process.env.DEBUG_AUDITS) {
-    const lhr = result.steps[0].lhr;
+    const lhr = result.steps[Number(process.env.DEBUG_STEP ?? 0)].lhr;
     for (const id of [
+      'long-tasks',
       'render-blocking-resources',
       'bootup-time',
       'mainthread-work-breakdown',
@@ -117,7 +124,8 @@ try {
       'speed-index',
       'interactive',
     ]) {
-      console.log(id, lhr.audits[id]?.displayValue, JSON.stringify(lhr.audits[id]?.details?.items?.slice(0, 5) ?? '').slice(0, 600));
+      const items = lhr.audits[id]?.details?.items ?? '';
+      console.log(id, lhr.audits[id]?.displayValue, JSON.stringify(items.slice?.(0, 12) ?? items).slice(0, 1500));
     }
   }
   for (const step of result.steps) {

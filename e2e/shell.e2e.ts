@@ -78,6 +78,8 @@ test.describe('start-up and menu', () => {
 
   test('"Accueil" on the home screen builds a fresh home screen', async ({ page }) => {
     await page.goto('/');
+    // The app starts after the first paint, which can come after the load event.
+    await expect(page.locator('page-home')).toBeAttached();
     await page.evaluate(() => document.querySelector('page-home')!.setAttribute('data-first', 'yes'));
     await openMenuEntry(page, 'Accueil');
     await expect(page.locator('page-home[data-first]')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,6 +45,8 @@ export class MyApp implements AfterViewInit {
   protected readonly pagesSorties = pagesSorties;
   protected readonly pagesPartners = pagesPartners;
   protected readonly pagesOthers = pagesOthers;
+  /** Set as the menu starts to open (button or swipe): its content is drawn then, not at start. */
+  protected readonly menuOpening = signal(false);
 
   constructor() {
     inject(OverlayHistory).start();
@@ -69,11 +71,19 @@ export class MyApp implements AfterViewInit {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.closeMenu();
     if (page.categorySlug === undefined) {
       await this.navService.setRoot(page.component);
     } else {
       await this.navService.setRoot('CategoryPartnersPage', { categorySlug: page.categorySlug, title: page.title });
+    }
+  }
+
+  /** Closes the menu; an entry tapped while it still slides in closes it once it has opened. */
+  private async closeMenu(): Promise<void> {
+    for (let frame = 0; frame < 60; frame++) {
+      if ((await this.menu.close()) || !(await this.menu.isAnimating())) return;
+      await new Promise((resolve) => setTimeout(resolve, 16));
     }
   }
 }

@@ -11,7 +11,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
+import {
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withHashLocation,
+} from '@angular/router';
 import { APP_CONFIG, AppConfig } from './config';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic.providers';
@@ -50,6 +55,8 @@ export class AppModule {
         ],
         withHashLocation(),
         withComponentInputBinding(),
+        // The start runs the first navigation itself, in a task after the shell's (see boot.ts).
+        withDisabledInitialNavigation(),
       ),
       provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: config },

@@ -19,7 +19,8 @@ export interface ScreenRoute {
 }
 
 export const SCREEN_ROUTES = {
-  HomePage: { segment: '', load: () => Promise.resolve(HomePage) },
+  // In the start-up bundle, but drawn in a task after the shell's, so that neither is a long one.
+  HomePage: { segment: '', load: () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage))) },
   SearchEvenementsPage: {
     segment: 'search-evenements',
     load: () => import('../pages/search-evenements/search-evenements.page').then((m) => m.SearchEvenementsPage),

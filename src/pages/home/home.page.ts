@@ -8,6 +8,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../app/nav.service';
 import { HOME_ROUTES, HomeCard, HomeRoute } from './home-routes';
 
+const idle = () =>
+  new Promise<void>((resolve) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => resolve(), { timeout: 1500 })
+      : setTimeout(resolve, 100),
+  );
+
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -36,9 +43,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     // The cards scroll natively until the slider library arrives, after the first paint.
-    const start = () => void this.startSlider();
-    if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 1500 });
-    else setTimeout(start, 100);
+    void this.startSlider();
   }
 
   ngOnDestroy(): void {
@@ -48,7 +53,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   private async startSlider(): Promise<void> {
     try {
+      // Fetched in one idle period, started in the next: two short tasks rather than one long one.
+      await idle();
       const { default: Swiper } = await import('swiper');
+      await idle();
       if (this.destroyed) return;
       this.swiper = new Swiper(this.slider().nativeElement, {
         slidesPerView: 2.3,

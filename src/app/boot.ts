@@ -1,0 +1,62 @@
+import { createApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { preloadMapLibrary } from '../platform/map.service';
+import { AppModule } from './app.module';
+import { MyApp } from './app.component';
+import { ConfigError, loadConfig } from './config';
+import { preloadDialogs } from './nav.service';
+
+// The map library loads in the background from launch; nothing waits for it, and it
+// only starts once the first screen has what it needs.
+function startMapLibrary(): void {
+  void preloadMapLibrary().catch((error: unknown) => console.warn('Carte indisponible', error));
+}
+// The alerts too, so that a tap that finds the network gone can still say so; in an
+// idle period of their own, as each library's evaluation is a task of its own.
+function startDialogs(): void {
+  void preloadDialogs().catch((error: unknown) => console.warn('Alertes indisponibles', error));
+}
+const whenIdle = (task: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
+function startPreloads(): void {
+  whenIdle(() => {
+    startMapLibrary();
+    whenIdle(startDialogs);
+  });
+}
+
+/** Lets the browser paint and answer input between two steps of the start. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+function showStartupError(error: unknown): void {
+  const detail = error instanceof ConfigError ? error.message : String(error);
+  console.error('Configuration invalide :', detail, error);
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = "Ombrelune n'a pas pu démarrer";
+  const text = document.createElement('p');
+  text.textContent = `La configuration de l'application (assets/config.json) est invalide : ${detail}.`;
+  box.append(title, text);
+  document.body.replaceChildren(box);
+}
+
+/** Reads the settings (already preloaded by index.html) and starts the app, each in a task of its own. */
+export async function start(): Promise<void> {
+  if (document.readyState === 'complete') startPreloads();
+  else window.addEventListener('load', startPreloads, { once: true });
+  try {
+    const config = await loadConfig(location.origin);
+    await nextTask();
+    // The framework and its initialisers, the shell, then the first screen's address:
+    // three tasks rather than one long one.
+    const app = await createApplication({ providers: AppModule.providers(config) });
+    await nextTask();
+    app.bootstrap(MyApp);
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
+  } catch (error) {
+    showStartupError(error);
+  }
+}
