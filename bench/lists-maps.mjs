@@ -354,6 +354,8 @@ async function measure(browser, base, n, road) {
         null,
         { timeout: 60_000 },
       );
+      // The screen may still be sliding in when the map is ready: its end is noted too.
+      await page.waitForFunction(() => window.__bench.mapEntered !== undefined, null, { timeout: 5_000 }).catch(() => {});
       const map = await page.evaluate(() => {
         const b = window.__bench;
         const signal = b.mapReady !== undefined ? 'ombre-map-ready' : 'fallback: .leaflet-container + 2 frames';

@@ -42,7 +42,7 @@ describe('a large set of pins', () => {
     Object.defineProperty(element, 'clientHeight', { value: 600 });
     document.body.appendChild(element);
     view = new MapView(L, L.map(element, { center: [45.7464, -0.6333], zoom: 10 }));
-    const pins: MarkerOptions[] = Array.from({ length: CANVAS_PINS_FROM + 100 }, (_, i) => ({
+    const pins: MarkerOptions[] = Array.from({ length: 400 }, (_, i) => ({
       latitude: 45.7 + i / 10_000,
       longitude: -0.6,
       label: `Lieu ${i}`,
@@ -82,6 +82,31 @@ function recordingContext() {
     },
   };
 }
+
+describe('markers or one canvas', () => {
+  let view: MapView | undefined;
+  afterEach(() => view?.destroy());
+
+  it.each([
+    [CANVAS_PINS_FROM - 1, CANVAS_PINS_FROM - 1, 0],
+    [CANVAS_PINS_FROM, 0, 1],
+  ])('%i pins: %i markers, %i canvas', (count, markers, canvases) => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    view = new MapView(L, L.map(element, { center: [45.7464, -0.6333], zoom: 10 }));
+    view.addMarkers(
+      Array.from({ length: count }, (_, i) => ({
+        latitude: 45.7 + i / 10_000,
+        longitude: -0.6,
+        label: `Lieu ${i}`,
+        symbol: pinSymbol('#FF5445'),
+        onTap: () => undefined,
+      })),
+    );
+    expect(element.querySelectorAll('.leaflet-marker-icon.ombre-pin[title][tabindex]')).toHaveLength(markers);
+    expect(element.querySelectorAll('canvas')).toHaveLength(canvases);
+  });
+});
 
 describe('pins drawn from sprites', () => {
   const bitmaps: Array<{ width: number; height: number; context: ReturnType<typeof recordingContext> }> = [];

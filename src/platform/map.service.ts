@@ -97,8 +97,12 @@ export function preloadMapLibrary(): Promise<typeof Leaflet> {
   return leafletLoad;
 }
 
-/** Beyond this many pins one canvas draws them all: thousands of DOM markers would crawl. */
-export const CANVAS_PINS_FROM = 300;
+/**
+ * From this many pins one canvas draws them all: each DOM marker is an element and an outline
+ * of its own to parse, lay out and paint, and at a hundred they already cost more than the canvas.
+ * Fewer pins stay markers that a keyboard can reach, each with its title.
+ */
+export const CANVAS_PINS_FROM = 100;
 
 /**
  * The pin canvas is drawn at no more than this pixel ratio: at a phone's 2.6 a full-screen redraw
