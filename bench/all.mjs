@@ -58,6 +58,7 @@ const verdict = (xs, ok) => (sorted(xs).length === 0 ? '?' : ok(median(xs)) ? 'm
 const step = (i) => lighthouse.map((r) => r[i]).filter(Boolean);
 const home = step(0);
 const list = lighthouse.map((r) => r.find((s) => s.mode === 'timespan')).filter(Boolean);
+const coldList = lighthouse.map((r) => r.find((s) => s.mode === 'navigation' && s !== r[0])).filter(Boolean);
 const screen = (name, key) => lists.map((r) => r[name]?.[key]);
 
 const rows = [
@@ -95,6 +96,23 @@ const rows = [
     )}, TBT ${spread(list.map((s) => s.tbt))}`,
     result: verdict(
       list.map((s) => s.performance),
+      (x) => x >= 95,
+    ),
+  },
+  {
+    measure: 'Events list opened cold from its address, Lighthouse',
+    target: 'performance ≥ 95',
+    before: '—',
+    now: `${spread(
+      coldList.map((s) => s.performance),
+      '',
+    )}, LCP ${spread(
+      coldList.map((s) => s.lcp / 1000),
+      ' s',
+      2,
+    )}, TBT ${spread(coldList.map((s) => s.tbt))}`,
+    result: verdict(
+      coldList.map((s) => s.performance),
       (x) => x >= 95,
     ),
   },

@@ -97,6 +97,13 @@ try {
   await flow.endTimespan();
   await flow.snapshot({ name: 'Liste des événements' });
 
+  // The same list opened cold from its address, as a link or a reload opens it: the start-up, then the
+  // list (the query before the hash makes it a new page rather than a move inside the shown one).
+  const day = new Date();
+  const pad = (n) => String(n).padStart(2, '0');
+  const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, { name: 'Liste des événements (à froid)' });
+
   const result = await flow.createFlowResult();
   console.table(result.steps.map((step) => row(step.name, step.lhr)));
   // Read by bench/all.mjs, which runs this several times.

@@ -149,6 +149,30 @@ test.describe('link segments', () => {
   });
 });
 
+test.describe('the frame drawn before the app starts', () => {
+  // The app's code held back: what shows is what index.html draws by itself.
+  const frames: Array<[string, string, boolean]> = [
+    ['the home address', '/', true],
+    ['an address naming another screen', '/#/about', false],
+  ];
+  for (const [name, address, home] of frames) {
+    test(`for ${name} ${home ? 'is the home screen' : 'is only the bar'}`, async ({ page }) => {
+      await page.route('**/chunk-*.js', () => undefined);
+      await page.goto(address, { waitUntil: 'domcontentloaded' });
+      await expect(page.locator('.boot-bar')).toBeVisible();
+      await expect(page.locator('.boot-tile img')).toBeVisible({ visible: home });
+      await expect(page.locator('.boot-heading').first()).toBeVisible({ visible: home });
+    });
+  }
+
+  test("says so when the app's code cannot be fetched", async ({ page }) => {
+    await page.route('**/chunk-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText("Ombrelune n'a pas pu démarrer");
+    await expect(page.locator('.boot-shell')).toHaveCount(0);
+  });
+});
+
 test.describe('configuration', () => {
   test('a malformed configuration shows a clear message instead of a blank page', async ({ page }) => {
     const logged: string[] = [];

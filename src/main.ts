@@ -12,6 +12,9 @@ function afterFirstPaint(task: () => void): void {
   setTimeout(once, 500);
 }
 
+// The frame is the home screen's: an address that names another screen keeps only its bar.
+if (!/^#?\/?$/.test(location.hash)) document.querySelector('.boot-shell')?.classList.add('boot-elsewhere');
+
 afterFirstPaint(() => {
   import('./app/boot')
     .then(({ start }) => start())

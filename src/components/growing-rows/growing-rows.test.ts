@@ -25,8 +25,8 @@ describe('wantsMoreRows', () => {
 
 describe('firstRows', () => {
   it.each([
-    ['a phone: 860 px of 64 px rows, the last one cut', 860, 64, 14],
-    ['a screen exactly 10 rows tall', 720, 72, 10],
+    ['a phone: 860 px under a header, of 64 px rows, the last one cut', 860, 64, 13],
+    ['a list exactly 10 rows tall under the header', 764, 72, 10],
     ['a tablet held upright: no more than the rows held at rest', 1366, 64, 20],
     ['a short window still gets the least', 300, 72, 8],
     ['a screen not measured yet', 0, 72, 8],

@@ -17,13 +17,16 @@ export function wantsMoreRows(shown: number, total: number, m: ScrollMetrics, ah
 /** The rows a list holds before any scrolling, once the first ones are on screen. */
 export const ROWS_AT_REST = 20;
 
+/** The lowest header a list sits under (px): the rows first drawn need not cover it. */
+const LOWEST_HEADER = 44;
+
 /**
- * The rows of `rowHeight` pixels that cover a screen `height` pixels tall: what a
- * list draws first, so that its first frame holds no row out of sight. At least 8
- * (a screen not measured yet reads 0), at most the rows held at rest.
+ * The rows of `rowHeight` pixels that cover the list of a screen `height` pixels
+ * tall: what a list draws first, so that its first frame holds no row out of sight.
+ * At least 8 (a screen not measured yet reads 0), at most the rows held at rest.
  */
 export function firstRows(height: number, rowHeight: number): number {
-  const cover = Number.isFinite(height) && height > 0 ? Math.ceil(height / rowHeight) : 0;
+  const cover = Number.isFinite(height) && height > 0 ? Math.ceil((height - LOWEST_HEADER) / rowHeight) : 0;
   return Math.min(Math.max(8, cover), ROWS_AT_REST);
 }
 

@@ -132,12 +132,28 @@ describe('evenementRow', () => {
     [
       'one day, its town and 10.5 km rounded up',
       { commune: { nom_reel: 'Pons' } as Evenement['commune'], distance: 10.5 },
-      { commune: 'Pons', distance: '11 km', oneDay: true, start: { day: '22', month: 'déc.' } },
+      {
+        commune: 'Pons',
+        distance: '11 km',
+        oneDay: true,
+        dates: [
+          { kind: 'day', bold: '22', rest: '' },
+          { kind: 'month', bold: '', rest: 'déc.' },
+        ],
+      },
     ],
     [
       'several days, no town',
       { date_fin: '2027-01-05', distance: 10.49 },
-      { commune: '', distance: '10 km', oneDay: false, end: { day: '05', month: 'janv.' } },
+      {
+        commune: '',
+        distance: '10 km',
+        oneDay: false,
+        dates: [
+          { kind: 'line', bold: '22', rest: ' déc.' },
+          { kind: 'line', bold: '05', rest: ' janv.' },
+        ],
+      },
     ],
   ])('%s', (_case, fields, shown) => {
     expect(evenementRow(event(fields))).toMatchObject(shown);

@@ -103,26 +103,46 @@ export function dayMonth(date: unknown): DayMonth {
   return parts;
 }
 
+/** One line of a row's date block: its class, a part in bold and the rest. */
+export interface DateLine {
+  kind: 'day' | 'month' | 'line';
+  bold: string;
+  rest: string;
+}
+
 export interface EvenementRow {
   evenement: Evenement;
   commune: string;
   /** The rounded distance, "12 km". */
   distance: string;
   oneDay: boolean;
-  start: DayMonth;
-  end: DayMonth;
+  /**
+   * The date block's two lines: a large day above its month for one day, else the
+   * start then the end, each a bold day and its month. Both forms share one markup.
+   */
+  dates: readonly [DateLine, DateLine];
 }
 
 const km = new KmPipe();
 
 /** What an event's row shows. */
 export function evenementRow(evenement: Evenement): EvenementRow {
+  const oneDay = isOneDay(evenement);
+  const start = dayMonth(evenement.date_debut);
+  const end = dayMonth(evenement.date_fin);
   return {
     evenement,
     commune: evenement.commune?.nom_reel ?? '',
     distance: km.transform(evenement.distance),
-    oneDay: isOneDay(evenement),
-    start: dayMonth(evenement.date_debut),
-    end: dayMonth(evenement.date_fin),
+    oneDay,
+    dates: oneDay
+      ? [
+          { kind: 'day', bold: start.day, rest: '' },
+          { kind: 'month', bold: '', rest: start.month },
+        ]
+      : [
+          { kind: 'line', bold: start.day, rest: ` ${start.month}` },
+          { kind: 'line', bold: end.day, rest: ` ${end.month}` },
+        ],
   };
 }
