@@ -558,6 +558,29 @@ test.describe('events map', () => {
     await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
   });
 
+  test("the list fetches its map's and profile's code ahead, so both open when scripts no longer load", async ({
+    page,
+  }) => {
+    const pending = new Set<string>();
+    let fetched = 0;
+    page.on('request', (r) => void (r.url().endsWith('.js') && pending.add(r.url())));
+    const settle = (r: { url(): string }) => void (pending.delete(r.url()) && fetched++);
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await setToday(page, TUESDAY);
+    await openEventSearch(page);
+    const before = fetched;
+    await search(page).getByRole('button', { name: 'Ce week-end' }).click();
+    await expectCount(page, 4);
+    // The list's own code came ahead from the search screen; then the map's and the profile's.
+    await expect.poll(() => fetched - before >= 2 && pending.size === 0).toBe(true);
+    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+    await list(page).getByRole('button', { name: 'Carte' }).click();
+    await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+    await map(page).locator('.ombre-pin[title="Marché de Noël"]').click();
+    await expect(profile(page).locator('.titre')).toHaveText('Marché de Noël');
+  });
+
   test('keeps responsive with many pins', async ({ page }) => {
     await setToday(page, TUESDAY);
     await page.context().setGeolocation(POITIERS);

@@ -7,7 +7,7 @@ import { DialogsService } from '../platform/dialogs.service';
 import { NativeAppService } from '../platform/native-app.service';
 import { NavService, REBUILD_SEGMENT } from './nav.service';
 import { OverlayHistory } from './overlay-history';
-import { routes } from './routes';
+import { SCREEN_ROUTES, ScreenRoute, routes } from './routes';
 
 vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
 
@@ -96,6 +96,13 @@ describe('NavService', () => {
     await vi.waitFor(() => expect(history.state).toMatchObject({ navigationId: 3, partenaire: partner }));
     router.currentNavigation = () => ({ extras: { state: { partenaire: partner } } });
     expect(TestBed.runInInjectionContext(resolvePartner)).toEqual(partner);
+  });
+
+  it('names only screens that exist as those whose code a screen fetches ahead', () => {
+    const names = Object.keys(SCREEN_ROUTES);
+    const named = Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).flatMap((r) => r.next ?? []);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((name) => !names.includes(name))).toEqual([]);
   });
 
   it('a screen that cannot be loaded gives the load alert and frees the next move', async () => {

@@ -1,5 +1,5 @@
 import { Component, Injectable, Injector, Type, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
@@ -56,6 +56,7 @@ export class NavService {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate' && !event.restoredState) {
         this.navCtrl.setDirection('root', false);
       }
+      if (event instanceof NavigationEnd) whenIdle(() => prefetchNext(event.urlAfterRedirects));
     });
   }
 
@@ -175,4 +176,14 @@ function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Reco
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 1000 });
   else setTimeout(task, 200);
+}
+
+/** Fetches the code of the screens that the screen at `url` opens, so that a tap does not wait for it. */
+function prefetchNext(url: string): void {
+  const segment = url.replace(/^\//, '').split(/[/?#]/, 1)[0];
+  const shown = Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).find((r) => r.segment === segment);
+  for (const name of shown?.next ?? []) {
+    // Offline, the tap itself says so; nothing to report here.
+    if (name in SCREEN_ROUTES) void SCREEN_ROUTES[name as ScreenName].load().catch(() => undefined);
+  }
 }

@@ -16,6 +16,8 @@ export interface ScreenRoute {
   id?: string;
   query?: readonly string[];
   state?: readonly string[];
+  /** Screens a tap here opens, whose code is fetched once this screen is up. */
+  next?: readonly string[];
 }
 
 export const SCREEN_ROUTES = {
@@ -24,12 +26,14 @@ export const SCREEN_ROUTES = {
   SearchEvenementsPage: {
     segment: 'search-evenements',
     load: () => import('../pages/search-evenements/search-evenements.page').then((m) => m.SearchEvenementsPage),
+    next: ['ListEvenementsPage'],
   },
   ListEvenementsPage: {
     segment: 'list-evenements',
     load: () => import('../pages/list-evenements/list-evenements.page').then((m) => m.ListEvenementsPage),
     query: ['distance', 'date', 'category'],
     state: ['partenaire'],
+    next: ['ProfilEvenementPage', 'CarteEvenementsPage'],
   },
   ProfilEvenementPage: {
     segment: 'profil-evenement',
@@ -40,16 +44,19 @@ export const SCREEN_ROUTES = {
     segment: 'carte-evenements',
     load: () => import('../pages/carte-evenements/carte-evenements.page').then((m) => m.CarteEvenementsPage),
     state: ['evenements', 'latitude', 'longitude'],
+    next: ['ProfilEvenementPage'],
   },
   SearchEtablissementsPage: {
     segment: 'search-etablissements',
     load: () =>
       import('../pages/search-etablissements/search-etablissements.page').then((m) => m.SearchEtablissementsPage),
+    next: ['ListEtablissementsPage'],
   },
   ListEtablissementsPage: {
     segment: 'list-etablissements',
     load: () => import('../pages/list-etablissements/list-etablissements.page').then((m) => m.ListEtablissementsPage),
     query: ['distance', 'category'],
+    next: ['ProfilEtablissementPage', 'CarteEtablissementsPage'],
   },
   ProfilEtablissementPage: {
     segment: 'profil-etablissement',
@@ -62,10 +69,12 @@ export const SCREEN_ROUTES = {
     load: () =>
       import('../pages/carte-etablissements/carte-etablissements.page').then((m) => m.CarteEtablissementsPage),
     state: ['etablissements', 'distance', 'latitude', 'longitude'],
+    next: ['ProfilEtablissementPage'],
   },
   ListActualitesPage: {
     segment: 'list-actualites',
     load: () => import('../pages/list-actualites/list-actualites.page').then((m) => m.ListActualitesPage),
+    next: ['ItemActuPage'],
   },
   ItemActuPage: {
     segment: 'item-actu',
@@ -75,6 +84,7 @@ export const SCREEN_ROUTES = {
   ListZoomSurPage: {
     segment: 'list-zoom-sur',
     load: () => import('../pages/list-zoom-sur/list-zoom-sur.page').then((m) => m.ListZoomSurPage),
+    next: ['ItemZoomSurPage'],
   },
   ItemZoomSurPage: {
     segment: 'item-zoom-sur',
@@ -85,11 +95,13 @@ export const SCREEN_ROUTES = {
     segment: 'category-partners',
     load: () => import('../pages/category-partners/category-partners.page').then((m) => m.CategoryPartnersPage),
     id: 'categorySlug',
+    next: ['ListArtistesPage'],
   },
   ListArtistesPage: {
     segment: 'list-artistes',
     load: () => import('../pages/list-artistes/list-artistes.page').then((m) => m.ListArtistesPage),
     state: ['typeCat', 'categorie'],
+    next: ['ProfilArtistePage'],
   },
   ProfilArtistePage: {
     segment: 'profil-artiste',
