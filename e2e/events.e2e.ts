@@ -542,6 +542,22 @@ test.describe('events map', () => {
     await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
   });
 
+  test('keeps its events across a reload, and after a profile and back', async ({ page }) => {
+    await setToday(page, TUESDAY);
+    await openEventSearch(page);
+    await search(page).getByRole('button', { name: 'Ce week-end' }).click();
+    await expectCount(page, 4);
+    await list(page).getByRole('button', { name: 'Carte' }).click();
+    await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+    await page.reload();
+    await expect(titleOf(page, 'page-carte-evenements')).toHaveText('4 événements');
+    await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+    await map(page).locator('.ombre-pin[title="Marché de Noël"]').click();
+    await expect(profile(page).locator('.titre')).toHaveText('Marché de Noël');
+    await page.goBack();
+    await expect(map(page).locator('.ombre-pin')).toHaveCount(4);
+  });
+
   test('keeps responsive with many pins', async ({ page }) => {
     await setToday(page, TUESDAY);
     await page.context().setGeolocation(POITIERS);

@@ -7,6 +7,7 @@ import { DialogsService } from '../platform/dialogs.service';
 import { NativeAppService } from '../platform/native-app.service';
 import { NavService, REBUILD_SEGMENT } from './nav.service';
 import { OverlayHistory } from './overlay-history';
+import { routes } from './routes';
 
 vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
 
@@ -19,6 +20,7 @@ function setUp(currentUrl = '/') {
     setDirection: vi.fn(),
   };
   const router = {
+    currentNavigation: (): unknown => null,
     events: new Subject(),
     url: currentUrl,
     createUrlTree: (commands: string[]) => commands.join('/').replace('//', '/'),
@@ -40,6 +42,7 @@ function setUp(currentUrl = '/') {
   return {
     nav,
     navCtrl,
+    router,
     dialogs,
     nativeApp,
     finish: () => finish(),
@@ -68,17 +71,31 @@ describe('NavService', () => {
     expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(1);
   });
 
-  it('puts ids and plain values in the address and records in the state', async () => {
-    const { nav, navCtrl, finish } = setUp();
+  it('puts ids and plain values in the address, and hands records on beside history until the screen is up', async () => {
+    const { nav, navCtrl, router, finish } = setUp();
     const partner = { id: 5, pseudo: 'X' };
     const pushed = nav.push('ListEvenementsPage', { partenaire: partner, distance: 50, title: 'dropped' });
     await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
+    const [commands, extras] = navCtrl.navigateForward.mock.calls[0] as unknown as [
+      string[],
+      { queryParams: object; state: Record<string, unknown> },
+    ];
+    expect(commands).toEqual(['/', 'list-evenements']);
+    expect(extras.queryParams).toEqual({ distance: '50' });
+    // The navigation carries a token only; the screen's input still gets the record itself.
+    expect(Object.values(extras.state)).toEqual([expect.any(String)]);
+    const route = routes.find((r) => r.path === 'list-evenements')!;
+    const resolvePartner = route.resolve!['partenaire'] as () => unknown;
+    router.currentNavigation = () => ({ extras: { state: extras.state } });
+    expect(TestBed.runInInjectionContext(resolvePartner)).toBe(partner);
+
+    // Once the screen is up, its history entry holds the record too, for a reload.
+    history.replaceState({ navigationId: 3, ...extras.state }, '');
     finish();
     await pushed;
-    expect(navCtrl.navigateForward).toHaveBeenCalledWith(['/', 'list-evenements'], {
-      queryParams: { distance: '50' },
-      state: { partenaire: partner },
-    });
+    await vi.waitFor(() => expect(history.state).toMatchObject({ navigationId: 3, partenaire: partner }));
+    router.currentNavigation = () => ({ extras: { state: { partenaire: partner } } });
+    expect(TestBed.runInInjectionContext(resolvePartner)).toEqual(partner);
   });
 
   it('a screen that cannot be loaded gives the load alert and frees the next move', async () => {

@@ -4,7 +4,7 @@ import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
 import { OverlayHistory } from './overlay-history';
-import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf } from './routes';
+import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff } from './routes';
 
 /** A stack of screens inside a modal: what its screens push stays inside it. */
 export interface InnerStack {
@@ -96,7 +96,10 @@ export class NavService {
       });
     }
     const { commands, queryParams, state } = addressOf(name, inputs);
-    return this.once(() => this.navCtrl.navigateForward(commands, { queryParams, state }));
+    const handed = handOff(state);
+    return this.once(async () => {
+      if (await this.navCtrl.navigateForward(commands, { queryParams, state: handed.state })) whenIdle(handed.keep);
+    });
   }
 
   /** Makes a screen the only one of the stack, built afresh even when it is the one shown. */
@@ -166,4 +169,10 @@ export function preloadDialogs(): Promise<typeof import('../platform/dialogs.ser
 function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Record<string, unknown> {
   const keys = [route.id, ...(route.query ?? []), ...(route.state ?? [])];
   return Object.fromEntries(Object.entries(inputs).filter(([key]) => keys.includes(key)));
+}
+
+/** Once the screen is drawn, or within a second. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 200);
 }
