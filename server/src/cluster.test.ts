@@ -114,6 +114,10 @@ describe('the server on two workers', () => {
     const workers = server.lines.filter(listening);
     expect(workers).toHaveLength(2);
     expect(server.lines.indexOf(imports[0])).toBeLessThan(server.lines.indexOf(workers[0]));
+    // The publishing records too: a worker that took in a large catalogue would not start in time.
+    const adopted = server.lines.filter((l) => l.msg === 'took the catalogue into the publishing records');
+    expect(adopted.map((l) => l.pid)).toEqual([primary]);
+    expect(server.lines.indexOf(adopted[0])).toBeLessThan(server.lines.indexOf(workers[0]));
   });
 
   it('answers from every worker, and replaces a worker that is killed', async () => {

@@ -10,6 +10,7 @@ import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
+import { RecordStore } from './publishing/records.js';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
@@ -41,11 +42,16 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 
 const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host);
 
-/** Finishes or undoes an import that stopped half-way, then fills an empty database. */
+/** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
 async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
   const removed = await new PictureFolder(db, picturesDir).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, picturesDir, log);
+  // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
+  const started = Date.now();
+  if (new RecordStore(db).syncFromPublic()) {
+    log.info({ ms: Date.now() - started }, 'took the catalogue into the publishing records');
+  }
 }
 
 /**

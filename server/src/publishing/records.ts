@@ -621,19 +621,21 @@ export class RecordStore {
   /**
    * Takes in a catalogue written to the public tables by an import (the command line, the demo, a
    * first start): its records become the published versions, live records it lacks are archived.
+   * True when there was one to take in.
    */
-  syncFromPublic(actor: Account | null = null): void {
+  syncFromPublic(actor: Account | null = null): boolean {
     const pending = () => {
       const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as { value: string } | undefined;
       const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as { value: string } | undefined;
       return loaded && loaded.value !== synced?.value ? loaded.value : undefined;
     };
-    if (!pending()) return;
+    if (!pending()) return false;
     // Asked again inside the transaction: another worker may have taken it in meanwhile.
-    this.db
+    return this.db
       .transaction(() => {
         const loadedAt = pending();
         if (loadedAt) this.adopt(readCatalogue(this.db), actor, loadedAt);
+        return loadedAt !== undefined;
       })
       .immediate();
   }
