@@ -90,6 +90,9 @@ async function serve(config: Config): Promise<void> {
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
+  // A catalogue imported while the server was stopped is taken in before the plugins start,
+  // which must each start within seconds.
+  if (cluster.isPrimary) new RecordStore(db).syncFromPublic();
 
   const app = await buildApp(
     {
