@@ -4,6 +4,7 @@ import { preloadMapLibrary } from '../platform/map.service';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
 import { ConfigError, loadConfig } from './config';
+import { whenIdle } from './idle';
 import { preloadDialogs } from './nav.service';
 
 // The map library loads in the background from launch; nothing waits for it, and it
@@ -16,13 +17,11 @@ function startMapLibrary(): void {
 function startDialogs(): void {
   void preloadDialogs().catch((error: unknown) => console.warn('Alertes indisponibles', error));
 }
-const whenIdle = (task: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
 function startPreloads(): void {
   whenIdle(() => {
     startMapLibrary();
-    whenIdle(startDialogs);
-  });
+    whenIdle(startDialogs, 2000);
+  }, 2000);
 }
 
 /** Lets the browser paint and answer input between two steps of the start. */

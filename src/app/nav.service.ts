@@ -3,6 +3,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
+import { whenIdle } from './idle';
 import { OverlayHistory } from './overlay-history';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff } from './routes';
 
@@ -170,12 +171,6 @@ export function preloadDialogs(): Promise<typeof import('../platform/dialogs.ser
 function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Record<string, unknown> {
   const keys = [route.id, ...(route.query ?? []), ...(route.state ?? [])];
   return Object.fromEntries(Object.entries(inputs).filter(([key]) => keys.includes(key)));
-}
-
-/** Once the screen is drawn, or within a second. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 200);
 }
 
 /** Fetches the code of the screens that the screen at `url` opens, so that a tap does not wait for it. */

@@ -1,5 +1,6 @@
 import { DestroyRef, Directive, ElementRef, afterRenderEffect, inject, input, model } from '@angular/core';
 import { ROWS_AT_REST, wantsMoreRows } from './growing-rows';
+import { whenIdle } from '../../app/idle';
 
 /** While scrolling, rows are drawn this far ahead of the screen's bottom edge (px). */
 const AHEAD_WHILE_SCROLLING = 1200;
@@ -70,7 +71,7 @@ export class GrowingRowsDirective {
   private topUpWhenIdle(): void {
     const atRest = () => Math.min(this.growingAtRest(), this.growingTotal());
     if (this.cancelIdle || this.shown() >= atRest()) return;
-    this.cancelIdle = whenIdle(() => {
+    this.cancelIdle = afterRest(() => {
       this.cancelIdle = undefined;
       if (this.shown() < atRest()) this.addRows(this.growingStep(), atRest());
     });
@@ -81,14 +82,11 @@ export class GrowingRowsDirective {
  * Runs `task` once the page is idle, after a pause that lets the rows just drawn
  * reach the screen and the loading overlay fade out; returns what cancels it.
  */
-function whenIdle(task: () => void): () => void {
-  let idle: number | undefined;
-  const pause = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 1000 });
-    else task();
-  }, REST_PAUSE_MS);
+function afterRest(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const pause = setTimeout(() => (cancelIdle = whenIdle(task, 1000, 0)), REST_PAUSE_MS);
   return () => {
     clearTimeout(pause);
-    if (idle !== undefined) cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }

@@ -5,15 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { whenIdle } from '../../app/idle';
 import { NavService } from '../../app/nav.service';
 import { HOME_ROUTES, HomeCard, HomeRoute } from './home-routes';
 
-const idle = () =>
-  new Promise<void>((resolve) =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(() => resolve(), { timeout: 1500 })
-      : setTimeout(resolve, 100),
-  );
+const idle = () => new Promise<void>((resolve) => void whenIdle(resolve, 1500, 100));
 
 @Component({
   selector: 'page-home',
