@@ -4,6 +4,7 @@ import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
 import { whenIdle } from './idle';
+import { loadingOverlays } from './loading-state';
 import { OverlayHistory } from './overlay-history';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff } from './routes';
 
@@ -57,7 +58,9 @@ export class NavService {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate' && !event.restoredState) {
         this.navCtrl.setDirection('root', false);
       }
-      if (event instanceof NavigationEnd) whenIdle(() => prefetchNext(event.urlAfterRedirects));
+      // After the screen's own load: evaluating that code while the answer is drawn would delay its rows.
+      if (event instanceof NavigationEnd)
+        whenIdle(() => void loadingOverlays.settled().then(() => whenIdle(() => prefetchNext(event.urlAfterRedirects))));
     });
   }
 

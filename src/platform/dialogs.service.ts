@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { loadingOverlays } from '../app/loading-state';
 
 export interface LoadingHandle {
   dismiss(): Promise<void>;
@@ -55,6 +56,7 @@ export class DialogsService {
    */
   loading(message = 'Chargement'): LoadingHandle {
     let dismissed = false;
+    const ended = loadingOverlays.begin();
     const overlay = this.loadings.create({ message }).then(async (loading) => {
       // An overlay that was never presented would stay in the page, hidden.
       if (dismissed) loading.remove();
@@ -73,6 +75,7 @@ export class DialogsService {
         this.leaving.add(leaving);
         await leaving;
         this.leaving.delete(leaving);
+        ended();
       },
     };
   }
