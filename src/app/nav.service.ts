@@ -60,7 +60,9 @@ export class NavService {
       }
       // After the screen's own load: evaluating that code while the answer is drawn would delay its rows.
       if (event instanceof NavigationEnd)
-        whenIdle(() => void loadingOverlays.settled().then(() => whenIdle(() => prefetchNext(event.urlAfterRedirects))));
+        whenIdle(
+          () => void loadingOverlays.settled().then(() => whenIdle(() => prefetchNext(event.urlAfterRedirects))),
+        );
     });
   }
 
