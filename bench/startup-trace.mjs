@@ -1,6 +1,7 @@
 // What the main thread does while the home screen starts: a Chromium trace of a
 // cold load (no throttling), summarised as the tasks over 5 ms and what each holds.
 //   node bench/startup-trace.mjs        (needs `make build` first; BENCH_PORT, WEB_ROOT, CPU_SLOWDOWN)
+// START=list traces the events list opened cold from its address instead of home.
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -94,8 +95,18 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
-  await page.goto(`${base}/`, { waitUntil: 'load' });
-  await page.waitForSelector('page-home .events-tile');
+  if (process.env.START === 'list') {
+    await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
+    await page.setGeolocation({ latitude: 45.7464, longitude: -0.6333 });
+    const day = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    await page.goto(`${base}/#/list-evenements?distance=50&date=${today}`, { waitUntil: 'load' });
+    await page.waitForSelector('page-list-evenements .event-button');
+  } else {
+    await page.goto(`${base}/`, { waitUntil: 'load' });
+    await page.waitForSelector('page-home .events-tile');
+  }
   await sleep(2500);
   const profile = profiling ? (await cdp.send('Profiler.stop')).profile : undefined;
   const trace = JSON.parse(Buffer.from(await page.tracing.stop()).toString('utf8'));
