@@ -1,7 +1,7 @@
 // Lighthouse on the home screen (a cold navigation) and on the events list
 // (reached by taps from home, measured as a user flow), under mobile emulation
 // and Lighthouse's default mobile throttling, served by our own server.
-//   npm run bench:lighthouse        (needs `make build` first)
+//   npm run bench:lighthouse        (needs `make build` first; LH_TRACE saves the traces)
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -104,6 +104,13 @@ try {
   const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
   await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, { name: 'Liste des événements (à froid)' });
 
+  // LH_TRACE=/tmp/x writes each step's trace (x-0.json…) to read the tasks behind the figures.
+  if (process.env.LH_TRACE) {
+    const { gatherSteps } = flow.createArtifactsJson();
+    gatherSteps.forEach(({ artifacts }, i) => {
+      if (artifacts?.Trace) writeFileSync(`${process.env.LH_TRACE}-${i}.json`, JSON.stringify(artifacts.Trace));
+    });
+  }
   const result = await flow.createFlowResult();
   console.table(result.steps.map((step) => row(step.name, step.lhr)));
   // Read by bench/all.mjs, which runs this several times.

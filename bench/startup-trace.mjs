@@ -111,6 +111,7 @@ try {
   const profile = profiling ? (await cdp.send('Profiler.stop')).profile : undefined;
   const trace = JSON.parse(Buffer.from(await page.tracing.stop()).toString('utf8'));
   if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, JSON.stringify(trace));
+  if (process.env.PROFILE_FILE && profile) writeFileSync(process.env.PROFILE_FILE, JSON.stringify(profile));
   await browser.close();
 
   const events = trace.traceEvents;

@@ -86,6 +86,20 @@ test.describe('start-up and menu', () => {
     await expect(title(page)).toHaveText('Ombrelune !');
     await expect.poll(() => stackLength(page)).toBe(1);
   });
+
+  test('the menu button opens the menu even before the page has been idle', async ({ page }) => {
+    // No idle period ever comes: the menu, otherwise created at idle, is not there yet.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto('/#/about');
+    const button = page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last();
+    await expect(button).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await openMenuEntry(page, 'Accueil');
+    await expect(title(page)).toHaveText('Ombrelune !');
+    await expect.poll(() => stackLength(page)).toBe(1);
+  });
 });
 
 test.describe('home tiles push screens', () => {

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -40,11 +40,14 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly navService = inject(NavService);
+  private readonly injector = inject(Injector);
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   protected readonly pagesSorties = pagesSorties;
   protected readonly pagesPartners = pagesPartners;
   protected readonly pagesOthers = pagesOthers;
+  /** The menu is not needed to draw the first screen: it is created after it (see showMenu). */
+  protected readonly menuCreated = signal(false);
   /** Set as the menu starts to open (button or swipe): its content is drawn then, not at start. */
   protected readonly menuOpening = signal(false);
 
@@ -68,6 +71,21 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navService.attach(this.outlet());
+    // A menu button tapped before the menu exists: create it, then open it.
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (this.menuCreated() || !(event.target as Element | null)?.closest?.('ion-menu-button')) return;
+        this.showMenu();
+        afterNextRender(() => void this.menu.open(), { injector: this.injector });
+      },
+      true,
+    );
+  }
+
+  /** Creates the side menu (once); the start calls it after the first screen. */
+  showMenu(): void {
+    this.menuCreated.set(true);
   }
 
   async openPage(page: MenuEntry): Promise<void> {

@@ -1,11 +1,14 @@
 import { createApplication } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { filter, take } from 'rxjs';
 import { preloadMapLibrary } from '../platform/map.service';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
 import { ConfigError, loadConfig } from './config';
 import { whenIdle } from './idle';
-import { preloadDialogs } from './nav.service';
+import { NavService, preloadDialogs } from './nav.service';
+import { OverlayHistory } from './overlay-history';
 
 // The map library loads in the background from launch; nothing waits for it, and it
 // only starts once the first screen has what it needs.
@@ -52,9 +55,22 @@ export async function start(): Promise<void> {
     // three tasks rather than one long one.
     const app = await createApplication({ providers: AppModule.providers(config) });
     await nextTask();
-    app.bootstrap(MyApp);
+    // The shell's services, then the shell itself.
+    app.injector.get(Platform);
+    app.injector.get(OverlayHistory);
+    app.injector.get(NavService);
     await nextTask();
-    app.injector.get(Router).initialNavigation();
+    const shell = app.bootstrap(MyApp);
+    await nextTask();
+    const router = app.injector.get(Router);
+    // The side menu once the first screen is drawn, in an idle period of its own.
+    router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+        take(1),
+      )
+      .subscribe(() => whenIdle(() => shell.instance.showMenu(), 1000));
+    router.initialNavigation();
   } catch (error) {
     showStartupError(error);
   }

@@ -193,9 +193,18 @@ const fromState =
     return typeof token === 'string' ? handoffs.get(token)?.[key] : undefined;
   };
 
+/**
+ * A screen's code is evaluated in one task and the screen built in the next: together
+ * they would make one long task.
+ */
+const inNextTask =
+  (load: Loader): Loader =>
+  () =>
+    load().then((component) => new Promise<Type<unknown>>((resolve) => setTimeout(() => resolve(component))));
+
 function routesOf(route: ScreenRoute): Routes {
   const resolve = Object.fromEntries((route.state ?? []).map((key) => [key, fromState(key)]));
-  const base = { loadComponent: route.load, resolve };
+  const base = { loadComponent: route.segment === '' ? route.load : inNextTask(route.load), resolve };
   const bare = route.segment === '' ? { ...base, pathMatch: 'full' as const } : base;
   const routes: Routes = [{ path: route.segment, ...bare }];
   if (route.id !== undefined) routes.push({ path: `${route.segment}/:${route.id}`, ...base });

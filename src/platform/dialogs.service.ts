@@ -57,7 +57,9 @@ export class DialogsService {
   loading(message = 'Chargement'): LoadingHandle {
     let dismissed = false;
     const ended = loadingOverlays.begin();
-    const overlay = this.loadings.create({ message }).then(async (loading) => {
+    // Created in a task of its own: the screen that asks for it is still being built.
+    const created = new Promise<void>((resolve) => setTimeout(resolve)).then(() => this.loadings.create({ message }));
+    const overlay = created.then(async (loading) => {
       // An overlay that was never presented would stay in the page, hidden.
       if (dismissed) loading.remove();
       else await loading.present();

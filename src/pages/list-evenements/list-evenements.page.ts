@@ -88,6 +88,8 @@ export class ListEvenementsPage implements OnInit {
   entreeGratuite = false;
   dateFin?: string;
 
+  /** The map and filter buttons come in the task after the screen's: one long task would hold both. */
+  protected readonly toolsShown = signal(false);
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   protected readonly rows = computed(() => (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
@@ -100,6 +102,7 @@ export class ListEvenementsPage implements OnInit {
   }
 
   ngOnInit(): void {
+    setTimeout(() => this.toolsShown.set(true));
     this.distanceRecherche = searchDistance(this.distance());
     if (this.searchable()) void this.load();
   }
