@@ -29,10 +29,14 @@ test.describe('start-up and menu', () => {
     const cards = page.locator('page-home .card');
     await expect(cards).toHaveCount(4);
     for (const card of await cards.all()) {
-      const box = await card.boundingBox();
-      const icon = await card.locator('img').boundingBox();
-      expect(icon!.width).toBeCloseTo(box!.width, 0);
-      expect(icon!.height).toBeCloseTo(icon!.width, 0);
+      // Until the icon has arrived its box is the room reserved by its attributes: measured after.
+      await expect
+        .poll(async () => {
+          const box = (await card.boundingBox())!;
+          const icon = (await card.locator('img').boundingBox())!;
+          return [Math.abs(Math.round(icon.width - box.width)), Math.abs(Math.round(icon.height - icon.width))];
+        })
+        .toEqual([0, 0]);
     }
   });
 
