@@ -52,14 +52,14 @@ function showStartupError(error: unknown): void {
 export async function start(): Promise<void> {
   // The first screen's code is fetched with the shell's, not once the first navigation asks for it.
   const first = screenAt(location.hash);
-  if (first && first.segment !== '') void first.load().catch(() => undefined);
+  if (first && first.segment !== '') setTimeout(() => void first.load().catch(() => undefined));
   if (document.readyState === 'complete') startPreloads();
   else window.addEventListener('load', startPreloads, { once: true });
   try {
     const config = await loadConfig(location.origin);
     await nextTask();
-    // The framework and its initialisers, the shell's services, the shell, then the first
-    // screen's address: a task each rather than one long one.
+    // The framework and its initialisers, the shell's services, the shell, its outlet, then
+    // the first screen's address: a task each rather than one long one.
     const app = await createApplication({ providers: AppModule.providers(config) });
     await nextTask();
     for (const service of [Platform, MenuController, OverlayHistory, NavService, StatusBarService, SplashService]) {
@@ -67,6 +67,9 @@ export async function start(): Promise<void> {
     }
     await nextTask();
     const shell = app.bootstrap(MyApp);
+    await nextTask();
+    shell.instance.showOutlet();
+    shell.changeDetectorRef.detectChanges();
     await nextTask();
     const router = app.injector.get(Router);
     // The side menu once the first screen is drawn, in an idle period of its own.
