@@ -37,11 +37,12 @@ const eventSummary = {
     'longitude',
   ]).properties,
   categories_event: Type.Array(EventCategory),
-  images_evenement: Images,
 };
+// Lists carry no pictures: neither the lists nor the maps draw them, and a profile loads its own record.
 export const EventListItem = Type.Object({ ...eventSummary, distance: Distance });
 export const EventDetail = Type.Object({
   ...eventSummary,
+  images_evenement: Images,
   ...Type.Pick(answer(EventRecord), ['description', 'phone', 'mail', 'website', 'facebook', 'twitter', 'instagram'])
     .properties,
 });
@@ -49,11 +50,11 @@ export const EventDetail = Type.Object({
 const etabSummary = {
   ...Type.Pick(answer(EtabRecord), ['id', 'nom', 'commune', 'latitude', 'longitude']).properties,
   categories_etablissement: Type.Array(EtabCategory),
-  images_etablissement: Images,
 };
 export const EtabListItem = Type.Object({ ...etabSummary, distance: Distance });
 export const EtabDetail = Type.Object({
   ...etabSummary,
+  images_etablissement: Images,
   ...Type.Pick(answer(EtabRecord), [
     'description',
     'horaires_json',

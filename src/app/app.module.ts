@@ -1,5 +1,4 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import {
   EnvironmentProviders,
@@ -58,7 +57,6 @@ export class AppModule {
         // The start runs the first navigation itself, in a task after the shell's (see boot.ts).
         withDisabledInitialNavigation(),
       ),
-      provideHttpClient(withFetch()),
       { provide: APP_CONFIG, useValue: config },
       { provide: LOCALE_ID, useValue: 'fr-FR' },
       { provide: ErrorHandler, useClass: AppErrorHandler },

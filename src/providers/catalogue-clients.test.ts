@@ -133,6 +133,18 @@ describe('catalogue requests', () => {
     expect(init.headers).toEqual({ Accept: 'application/json, text/plain, */*' });
   });
 
+  it('aborts the request when its subscriber leaves (a screen left, the time limit reached)', () => {
+    let signal: AbortSignal | undefined;
+    fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Promise(() => undefined);
+    });
+    const subscription = TestBed.inject(EvenementDAO).loadById(3).subscribe();
+    expect(signal?.aborted).toBe(false);
+    subscription.unsubscribe();
+    expect(signal?.aborted).toBe(true);
+  });
+
   it('decodes JSON whatever the declared content type', async () => {
     fetchMock.mockResolvedValueOnce(answer('{"id": 3, "titre": "Concert"}', 200, 'text/html'));
     expect(await firstValueFrom(TestBed.inject(EvenementDAO).loadById(3))).toEqual({ id: 3, titre: 'Concert' });

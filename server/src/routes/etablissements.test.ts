@@ -39,6 +39,10 @@ describe('establishment routes', () => {
       longitude: -0.6338,
       categories_etablissement: [{ id: 11, nom: 'Musées' }],
     });
+    // No pictures in lists: neither the list nor the map draws them.
+    expect(Object.keys(body[0]).sort()).toEqual(
+      ['categories_etablissement', 'commune', 'distance', 'id', 'latitude', 'longitude', 'nom'].sort(),
+    );
   });
 
   it('answers one establishment with every profile field, pictures in order', async () => {

@@ -100,6 +100,20 @@ describe('event routes', () => {
     expect(ids(below.body)).toEqual([102, 101, 103]);
   });
 
+  it.each([
+    ['a search', `/api/events/${at}/50/2026-12-22/null`],
+    ["a partner's events", `/api/events/partner/501/${at}`],
+  ])('answers %s with the fields that lists and maps read, and no pictures', async (_, path) => {
+    const { body } = await getJson(t().app, path);
+    expect(body.length).toBeGreaterThan(0);
+    for (const e of body)
+      expect(Object.keys(e).sort()).toEqual(
+        ['acces', 'categories_event', 'commune', 'date_debut', 'date_fin', 'distance', 'id']
+          .concat(['latitude', 'longitude', 'tarif', 'titre'])
+          .sort(),
+      );
+  });
+
   it('answers one event with every profile field', async () => {
     const { status, body } = await getJson(t().app, '/api/events/103');
     expect(status).toBe(200);

@@ -10,12 +10,13 @@ interface EtabRow {
   latitude: number;
   longitude: number;
   categories_json: string;
-  images_json: string;
+  /** One record only: lists carry no pictures. */
+  images_json?: string;
   distance?: number;
 }
 
-const LIST_COLUMNS = 'e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories_json, e.images_json';
-const DETAIL_COLUMNS = `${LIST_COLUMNS}, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram`;
+const LIST_COLUMNS = 'e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories_json';
+const DETAIL_COLUMNS = `${LIST_COLUMNS}, e.images_json, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram`;
 
 export class EtablissementRepository {
   private readonly stmts;
@@ -71,7 +72,7 @@ export class EtablissementRepository {
       ...rest,
       commune: { nom_reel: commune },
       categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
-      images_etablissement: JSON.parse(images_json) as { id: number; url: string }[],
+      ...(images_json === undefined ? {} : { images_etablissement: JSON.parse(images_json) as { id: number; url: string }[] }),
     }));
   }
 }

@@ -14,11 +14,11 @@ interface EventRow {
   latitude: number;
   longitude: number;
   categories_json: string;
-  images_json: string;
   distance?: number;
 }
 
 interface EventDetailRow extends EventRow {
+  images_json: string;
   description: string;
   phone: string | null;
   mail: string | null;
@@ -36,8 +36,7 @@ export interface EventSearch {
   category: number | undefined;
 }
 
-const LIST_COLUMNS =
-  'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json, e.images_json';
+const LIST_COLUMNS = 'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json';
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
 const IN_BOX_ON_DAY = `g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
@@ -61,7 +60,6 @@ const listRow = (c: unknown[], distance: number): EventRow => ({
   latitude: c[7] as number,
   longitude: c[8] as number,
   categories_json: c[9] as string,
-  images_json: c[10] as string,
   distance,
 });
 
@@ -102,7 +100,7 @@ export class EventRepository {
          WHERE p.partner_id = @partner AND e.date_fin >= @today ORDER BY distance, e.id`,
       ),
       byId: db.prepare<[number], EventDetailRow>(
-        `SELECT ${LIST_COLUMNS}, e.description, e.phone, e.mail, e.website, e.facebook, e.twitter, e.instagram
+        `SELECT ${LIST_COLUMNS}, e.images_json, e.description, e.phone, e.mail, e.website, e.facebook, e.twitter, e.instagram
          FROM event e WHERE e.id = ?`,
       ),
     };
@@ -186,8 +184,10 @@ export class EventRepository {
         latitude: r.latitude,
         longitude: r.longitude,
         categories_event: categories,
-        images_evenement: JSON.parse(r.images_json) as { id: number; url: string }[],
       };
+      // One record only: lists carry no pictures.
+      const { images_json } = r as Partial<EventDetailRow>;
+      if (images_json !== undefined) event.images_evenement = JSON.parse(images_json) as { id: number; url: string }[];
       if (r.distance !== undefined) event.distance = r.distance;
       for (const field of DETAIL_FIELDS) if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
       return event;
