@@ -102,6 +102,17 @@ try {
   const day = new Date();
   const pad = (n) => String(n).padStart(2, '0');
   const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  // Cold means without the previous steps' pages in memory: as a navigation starts, Lighthouse's
+  // coverage walks the whole JavaScript heap, and with the earlier pages' objects still there that
+  // walk was a 30–70 ms task (120–280 ms simulated) counted in this step's blocking time.
+  // LH_KEEP_HEAP=1 measures without emptying it, as before.
+  if (!process.env.LH_KEEP_HEAP) {
+    await page.goto('about:blank');
+    const heap = await page.createCDPSession();
+    await heap.send('HeapProfiler.enable');
+    await heap.send('HeapProfiler.collectGarbage');
+    await heap.detach();
+  }
   await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, { name: 'Liste des événements (à froid)' });
 
   // LH_TRACE=/tmp/x writes each step's trace (x-0.json…) to read the tasks behind the figures.

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, effect, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -41,11 +41,12 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly navService = inject(NavService);
   private readonly injector = inject(Injector);
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   protected readonly pagesSorties = pagesSorties;
   protected readonly pagesPartners = pagesPartners;
   protected readonly pagesOthers = pagesOthers;
+  protected readonly outletCreated = signal(false);
   /** The menu is not needed to draw the first screen: it is created after it (see showMenu). */
   protected readonly menuCreated = signal(false);
   /** Set as the menu starts to open (button or swipe): its content is drawn then, not at start. */
@@ -56,6 +57,10 @@ export class MyApp implements AfterViewInit {
     this.initializeApp(inject(StatusBarService), inject(SplashService));
     // Android's back button: overlays and the menu take it first (higher priorities).
     this.platform.backButton.subscribeWithPriority(10, () => this.navService.hardwareBack());
+    effect(() => {
+      const outlet = this.outlet();
+      if (outlet) this.navService.attach(outlet);
+    });
   }
 
   initializeApp(statusBar: StatusBarService, splashScreen: SplashService): void {
@@ -70,7 +75,6 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.outlet());
     // A menu button tapped before the menu exists: create it, then open it.
     document.addEventListener(
       'click',
@@ -81,6 +85,11 @@ export class MyApp implements AfterViewInit {
       },
       true,
     );
+  }
+
+  /** Creates the screens' outlet, which the first navigation needs; the start calls it after the shell. */
+  showOutlet(): void {
+    this.outletCreated.set(true);
   }
 
   /** Creates the side menu (once); the start calls it after the first screen. */

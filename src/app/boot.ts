@@ -1,14 +1,18 @@
 import { createApplication } from '@angular/platform-browser';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 import { preloadMapLibrary } from '../platform/map.service';
+import { SplashService } from '../platform/splash.service';
+import { StatusBarService } from '../platform/status-bar.service';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
 import { ConfigError, loadConfig } from './config';
 import { whenIdle } from './idle';
 import { NavService, preloadDialogs } from './nav.service';
 import { OverlayHistory } from './overlay-history';
+import { screenAt } from './routes';
 
 // The map library loads in the background from launch; nothing waits for it, and it
 // only starts once the first screen has what it needs.
@@ -46,21 +50,26 @@ function showStartupError(error: unknown): void {
 
 /** Reads the settings (already preloaded by index.html) and starts the app, each in a task of its own. */
 export async function start(): Promise<void> {
+  // The first screen's code is fetched with the shell's, not once the first navigation asks for it.
+  const first = screenAt(location.hash);
+  if (first && first.segment !== '') setTimeout(() => void first.load().catch(() => undefined));
   if (document.readyState === 'complete') startPreloads();
   else window.addEventListener('load', startPreloads, { once: true });
   try {
     const config = await loadConfig(location.origin);
     await nextTask();
-    // The framework and its initialisers, the shell, then the first screen's address:
-    // three tasks rather than one long one.
+    // The framework and its initialisers, the shell's services, the shell, its outlet, then
+    // the first screen's address: a task each rather than one long one.
     const app = await createApplication({ providers: AppModule.providers(config) });
     await nextTask();
-    // The shell's services, then the shell itself.
-    app.injector.get(Platform);
-    app.injector.get(OverlayHistory);
-    app.injector.get(NavService);
+    for (const service of [Platform, MenuController, OverlayHistory, NavService, StatusBarService, SplashService]) {
+      app.injector.get<unknown>(service);
+    }
     await nextTask();
     const shell = app.bootstrap(MyApp);
+    await nextTask();
+    shell.instance.showOutlet();
+    shell.changeDetectorRef.detectChanges();
     await nextTask();
     const router = app.injector.get(Router);
     // The side menu once the first screen is drawn, in an idle period of its own.

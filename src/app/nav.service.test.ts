@@ -7,7 +7,7 @@ import { DialogsService } from '../platform/dialogs.service';
 import { NativeAppService } from '../platform/native-app.service';
 import { NavService, REBUILD_SEGMENT } from './nav.service';
 import { OverlayHistory } from './overlay-history';
-import { SCREEN_ROUTES, ScreenRoute, routes } from './routes';
+import { SCREEN_ROUTES, ScreenRoute, routes, screenAt } from './routes';
 
 vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
 
@@ -103,6 +103,18 @@ describe('NavService', () => {
     const named = Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).flatMap((r) => r.next ?? []);
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((name) => !names.includes(name))).toEqual([]);
+  });
+
+  it('finds the screen of an address by its first segment, with or without the hash', () => {
+    const cases: Array<[string, ScreenRoute | undefined]> = [
+      ['#/list-evenements?distance=50&date=2026-12-24', SCREEN_ROUTES.ListEvenementsPage],
+      ['/profil-evenement/101', SCREEN_ROUTES.ProfilEvenementPage],
+      ['/carte-evenements#x', SCREEN_ROUTES.CarteEvenementsPage],
+      ['', SCREEN_ROUTES.HomePage],
+      ['#/', SCREEN_ROUTES.HomePage],
+      ['/inconnu', undefined],
+    ];
+    for (const [url, route] of cases) expect(screenAt(url), url).toBe(route);
   });
 
   it('a screen that cannot be loaded gives the load alert and frees the next move', async () => {

@@ -6,7 +6,7 @@ import { NativeAppService } from '../platform/native-app.service';
 import { whenIdle } from './idle';
 import { loadingOverlays } from './loading-state';
 import { OverlayHistory } from './overlay-history';
-import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff } from './routes';
+import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff, screenAt } from './routes';
 
 /** A stack of screens inside a modal: what its screens push stays inside it. */
 export interface InnerStack {
@@ -180,9 +180,7 @@ function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Reco
 
 /** Fetches the code of the screens that the screen at `url` opens, so that a tap does not wait for it. */
 function prefetchNext(url: string): void {
-  const segment = url.replace(/^\//, '').split(/[/?#]/, 1)[0];
-  const shown = Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).find((r) => r.segment === segment);
-  for (const name of shown?.next ?? []) {
+  for (const name of screenAt(url)?.next ?? []) {
     // Offline, the tap itself says so; nothing to report here.
     if (name in SCREEN_ROUTES) void SCREEN_ROUTES[name as ScreenName].load().catch(() => undefined);
   }

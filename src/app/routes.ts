@@ -121,6 +121,12 @@ export const SCREEN_ROUTES = {
 
 export type ScreenName = keyof typeof SCREEN_ROUTES;
 
+/** The screen of an address such as `/list-evenements?distance=50` (its first segment). */
+export function screenAt(url: string): ScreenRoute | undefined {
+  const segment = url.replace(/^#?\//, '').split(/[/?#]/, 1)[0];
+  return Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).find((route) => route.segment === segment);
+}
+
 /** The parts of an address for a screen and its inputs; inputs that are not the screen's are dropped. */
 export interface ScreenAddress {
   commands: string[];

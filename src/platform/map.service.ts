@@ -93,7 +93,8 @@ let leafletLoad: Promise<typeof Leaflet> | undefined;
 
 /** Starts loading the map library once; later calls share the same load. */
 export function preloadMapLibrary(): Promise<typeof Leaflet> {
-  leafletLoad ??= import('leaflet').then((module) => (module as { default?: typeof Leaflet }).default ?? module);
+  // The ES module build: the CommonJS one is wrapped and copied export by export as it loads.
+  leafletLoad ??= import('leaflet/dist/leaflet-src.esm.js');
   return leafletLoad;
 }
 
