@@ -9,7 +9,7 @@ import { StatusBarService } from '../platform/status-bar.service';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
 import { ConfigError, loadConfig } from './config';
-import { whenIdle } from './idle';
+import { nextTask, whenIdle } from './idle';
 import { NavService, preloadDialogs } from './nav.service';
 import { OverlayHistory } from './overlay-history';
 import { screenAt } from './routes';
@@ -30,9 +30,6 @@ function startPreloads(): void {
     whenIdle(startDialogs, 2000);
   }, 2000);
 }
-
-/** Lets the browser paint and answer input between two steps of the start. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 function showStartupError(error: unknown): void {
   const detail = error instanceof ConfigError ? error.message : String(error);

@@ -10,3 +10,6 @@ export function whenIdle(task: () => void, limitMs = 1000, fallbackMs = 200): ()
   const id = setTimeout(task, fallbackMs);
   return () => clearTimeout(id);
 }
+
+/** Resolves in a task of its own, so that the browser may paint and answer input before it. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));

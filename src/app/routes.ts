@@ -1,6 +1,7 @@
 import { Type, inject } from '@angular/core';
 import { ResolveFn, Router, Routes } from '@angular/router';
 import { HomePage } from '../pages/home/home.page';
+import { nextTask } from './idle';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -206,7 +207,10 @@ const fromState =
 const inNextTask =
   (load: Loader): Loader =>
   () =>
-    load().then((component) => new Promise<Type<unknown>>((resolve) => setTimeout(() => resolve(component))));
+    load().then(async (component) => {
+      await nextTask();
+      return component;
+    });
 
 function routesOf(route: ScreenRoute): Routes {
   const resolve = Object.fromEntries((route.state ?? []).map((key) => [key, fromState(key)]));

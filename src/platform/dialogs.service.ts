@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { nextTask } from '../app/idle';
 import { loadingOverlays } from '../app/loading-state';
 
 export interface LoadingHandle {
@@ -58,7 +59,7 @@ export class DialogsService {
     let dismissed = false;
     const ended = loadingOverlays.begin();
     // Created in a task of its own: the screen that asks for it is still being built.
-    const created = new Promise<void>((resolve) => setTimeout(resolve)).then(() => this.loadings.create({ message }));
+    const created = nextTask().then(() => this.loadings.create({ message }));
     const overlay = created.then(async (loading) => {
       // An overlay that was never presented would stay in the page, hidden.
       if (dismissed) loading.remove();
