@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
+import { drawnInStages } from '../../app/stages';
 import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
@@ -88,8 +89,7 @@ export class ListEvenementsPage implements OnInit {
   entreeGratuite = false;
   dateFin?: string;
 
-  /** The map and filter buttons come in the task after the screen's: one long task would hold both. */
-  protected readonly toolsShown = signal(false);
+  protected readonly drawn = drawnInStages(5);
   protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   protected readonly rows = computed(() => (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
@@ -102,7 +102,6 @@ export class ListEvenementsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    setTimeout(() => this.toolsShown.set(true));
     this.distanceRecherche = searchDistance(this.distance());
     if (this.searchable()) void this.load();
   }
