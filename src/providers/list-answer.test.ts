@@ -19,9 +19,9 @@ describe('headEnd', () => {
     ],
     [
       'strings holding brackets, commas and escaped quotes',
-      '[{"t":"a},{\\"id\\":[","u":"\\\\"},{"t":"]"},{"t":"b"}]',
+      '[{"t":"a},{\\"id\\":[","u":"\\\\"},{"t":"]\\\\\\"]"},{"t":"b"}]',
       2,
-      [{ t: 'a},{"id":[', u: '\\' }, { t: ']' }],
+      [{ t: 'a},{"id":[', u: '\\' }, { t: ']\\"]' }],
     ],
     [
       'accents and emoji',
@@ -42,6 +42,7 @@ describe('headEnd', () => {
     ['a text that is not JSON', '<html>,,,</html>', 1],
     ['a list cut short', '[{"id":1', 1],
     ['a string never closed', '[{"t":"abc,{},', 1],
+    ['a string whose last quote is escaped', '[{"t":"abc\\",{},', 1],
     ['no record asked for', '[{"id":1},{"id":2}]', 0],
   ])('finds no cut in %s: the answer is read whole', (_, text, n) => {
     expect(headEnd(bytes(text), n)).toBeUndefined();

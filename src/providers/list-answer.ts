@@ -43,7 +43,11 @@ export function headEnd(bytes: Uint8Array, n: number): number | undefined {
   for (; i < bytes.length; i++) {
     const c = bytes[i];
     if (c === QUOTE) {
-      for (i++; i < bytes.length && bytes[i] !== QUOTE; i++) if (bytes[i] === BACKSLASH) i++;
+      // Strings are most of the text: the native search skips them far faster than this loop.
+      let close = bytes.indexOf(QUOTE, i + 1);
+      while (close > 0 && escaped(bytes, close)) close = bytes.indexOf(QUOTE, close + 1);
+      if (close < 0) return undefined;
+      i = close;
     } else if (c === OPEN_BRACKET || c === OPEN_BRACE) depth++;
     else if (c === CLOSE_BRACKET || c === CLOSE_BRACE) {
       if (--depth === 0) return undefined;
@@ -52,8 +56,17 @@ export function headEnd(bytes: Uint8Array, n: number): number | undefined {
   return undefined;
 }
 
-/** A record count as the header writes it; none for anything else. */
+/** Whether the quote at `at` is escaped: an odd run of backslashes before it. */
+function escaped(bytes: Uint8Array, at: number): boolean {
+  let run = 0;
+  while (bytes[at - 1 - run] === BACKSLASH) run++;
+  return run % 2 === 1;
+}
+
+/** A record count as the header writes it (up to 9 digits); none for anything else. */
 export function recordCount(header: string | null): number | undefined {
-  if (header === null || !/^\d{1,9}$/.test(header.trim())) return undefined;
-  return Number(header.trim());
+  const digits = header?.trim() ?? '';
+  if (digits.length === 0 || digits.length > 9) return undefined;
+  for (let i = 0; i < digits.length; i++) if (digits[i] < '0' || digits[i] > '9') return undefined;
+  return Number(digits);
 }
