@@ -88,7 +88,7 @@ export class ListEvenementsPage implements OnInit {
   entreeGratuite = false;
   dateFin?: string;
 
-  protected readonly drawn = drawnInStages(5);
+  protected readonly drawn = drawnInStages(4);
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   private readonly answer = new HeldAnswer<Evenement>(
     this.rowsShown,
