@@ -7,3 +7,9 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export const isRecordList = (value: unknown): value is Record<string, unknown>[] =>
   Array.isArray(value) && value.every(isRecord);
+
+/**
+ * The header by which a list answer says how many records it holds, so that the app may draw
+ * the first ones before it has read the rest.
+ */
+export const RECORD_COUNT_HEADER = 'X-Total-Count';

@@ -219,6 +219,24 @@ test.describe('event list', () => {
     await expect(rows(page)).toHaveCount(60);
   });
 
+  test('a long answer whose end is broken lists nothing once read, as a refused answer', async ({ page }) => {
+    await setToday(page, TUESDAY);
+    await page.context().setGeolocation(POITIERS);
+    await page.route('**/api/events/*/*/50/**', async (route) => {
+      const response = await route.fetch();
+      const text = await response.text();
+      // The first records and the count stay sound; the last record is cut short.
+      await route.fulfill({ response, body: text.slice(0, -40) });
+    });
+    await openEventSearch(page);
+    await search(page).getByRole('button', { name: "Aujourd'hui" }).click();
+    // The title counts the records before the rest is read, then the rest fails as a whole.
+    await expectCount(page, 60);
+    await expect(list(page).locator('ion-header ion-title')).toHaveText('événements');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(list(page).locator('.empty')).toHaveCount(0);
+  });
+
   test('fills a tall screen with rows without a scroll, and again when the screen turns', async ({ page }) => {
     // Held sideways, 20 rows overflow the screen; upright, they leave room below.
     await page.setViewportSize({ width: 1366, height: 1024 });

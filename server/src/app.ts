@@ -20,6 +20,7 @@ import { shareRoutes } from './routes/share.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
+import { RECORD_COUNT_HEADER } from './contract/shapes.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,7 +59,13 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   const { config, storage, picturesDir, searchLane } = opts;
 
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
-  const cors = { origin: config.corsOrigin === '*' ? '*' : config.corsOrigin, methods: ['GET', 'HEAD'], credentials: false };
+  const cors = {
+    origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
+    methods: ['GET', 'HEAD'],
+    credentials: false,
+    // Read by an app served from another origin, which draws a long list's first rows before the rest.
+    exposedHeaders: [RECORD_COUNT_HEADER],
+  };
   await fastify.register(fastifyCors, {
     // The publishing API is for the back office on this same origin: no CORS headers at all.
     delegator: (req, callback) => callback(null, isAdminPath(req.url ?? '') ? { origin: false } : cors),

@@ -215,3 +215,49 @@ describe('catalogue requests', () => {
     expect((error as CatalogueError).status).toBe(status);
   });
 });
+
+describe('a long list read in two steps', () => {
+  const counted = (body: string, count: string | null) =>
+    new Response(body, { headers: count === null ? {} : { 'x-total-count': count } });
+  const search = (headSize: number) =>
+    firstValueFrom(TestBed.inject(EvenementDAO).load(45, -0.6, 50, '2026-12-22', null, headSize));
+  const three = '[{"id":1,"c":[{"id":9},{"id":8}]},{"id":2},{"id":3,"titre":"Fête, « ici »"}]';
+
+  it('parses the head alone, then the rest on the first call, keeping the head records', async () => {
+    fetchMock.mockResolvedValueOnce(counted(three, '3'));
+    const list = await search(2);
+    expect(list.head).toEqual([{ id: 1, c: [{ id: 9 }, { id: 8 }] }, { id: 2 }]);
+    expect(list.count).toBe(3);
+    const whole = list.whole();
+    expect(whole.map((e) => e.id)).toEqual([1, 2, 3]);
+    expect(whole[0]).toBe(list.head[0]);
+    expect(list.whole()).toBe(whole);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['without the count header', three, null, 2],
+    ['with a count header that is not a number', three, 'trois', 2],
+    ['when the head would hold every record', three, '3', 3],
+    ['when the header counts more than the answer holds', '[{"id":1},{"id":2}]', '40', 2],
+  ])('reads the whole answer at once %s', async (_, body, count, headSize) => {
+    fetchMock.mockResolvedValueOnce(counted(body, count));
+    const list = await search(headSize);
+    const records = JSON.parse(body);
+    expect(list.head).toEqual(records);
+    expect(list.count).toBe(records.length);
+    expect(list.whole()).toBe(list.head);
+  });
+
+  it('fails the rest as a load when it is not a list of records', async () => {
+    fetchMock.mockResolvedValueOnce(counted('[{"id":1},{"id":2},null,{"id":4}]', '4'));
+    const list = await search(2);
+    expect(list.head).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(() => list.whole()).toThrow(CatalogueError);
+  });
+
+  it('fails at once when the head itself is not a list of records', async () => {
+    fetchMock.mockResolvedValueOnce(counted('[1,2,3]', '3'));
+    await expect(search(2)).rejects.toBeInstanceOf(CatalogueError);
+  });
+});

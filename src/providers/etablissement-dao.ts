@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
+import { ListAnswer } from './list-answer';
 import { CategorieEtablissement, Etablissement, Id } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -12,8 +13,16 @@ export class EtablissementDaoProvider {
   readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/etablissements';
 
   /** Without a category the path carries the word "undefined", read by the server as no filter. */
-  load(latitude: number, longitude: number, distance: number | string, category?: Id): Observable<Etablissement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, latitude, longitude, distance, category), asList<Etablissement>);
+  /** Its first `headSize` records are parsed before the rest (none: all at once). */
+  load(
+    latitude: number,
+    longitude: number,
+    distance: number | string,
+    category?: Id,
+    headSize = 0,
+  ): Observable<ListAnswer<Etablissement>> {
+    const path = buildPath(this.kelApiUrl, latitude, longitude, distance, category);
+    return this.http.getList(path, asList<Etablissement>, headSize);
   }
 
   loadById(id: Id): Observable<Etablissement> {

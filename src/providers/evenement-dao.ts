@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../app/config';
 import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
+import { ListAnswer } from './list-answer';
 import { CategorieEvenement, Evenement, Id, Partenaire } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -11,18 +12,27 @@ export class EvenementDAO {
   private readonly http = inject(CatalogueHttp);
   readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/events';
 
+  /** The search's answer, its first `headSize` records parsed before the rest (none: all at once). */
   load(
     latitude: number,
     longitude: number,
     distance: number | string,
     date: string,
     category: Id | null | undefined,
-  ): Observable<Evenement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, latitude, longitude, distance, date, category), asList<Evenement>);
+    headSize = 0,
+  ): Observable<ListAnswer<Evenement>> {
+    const path = buildPath(this.kelApiUrl, latitude, longitude, distance, date, category);
+    return this.http.getList(path, asList<Evenement>, headSize);
   }
 
-  loadByPartner(latitude: number, longitude: number, partner: Pick<Partenaire, 'id'>): Observable<Evenement[]> {
-    return this.http.get(buildPath(this.kelApiUrl, 'partner', partner.id, latitude, longitude), asList<Evenement>);
+  loadByPartner(
+    latitude: number,
+    longitude: number,
+    partner: Pick<Partenaire, 'id'>,
+    headSize = 0,
+  ): Observable<ListAnswer<Evenement>> {
+    const path = buildPath(this.kelApiUrl, 'partner', partner.id, latitude, longitude);
+    return this.http.getList(path, asList<Evenement>, headSize);
   }
 
   loadById(id: Id): Observable<Evenement> {

@@ -38,6 +38,18 @@ describe('serving the app and the HTTP headers', () => {
   });
 
   it.each([
+    ['an event search', '/api/events/45.7464/-0.6333/50/2026-12-22/null'],
+    ['an event search that finds nothing', '/api/events/45.7464/-0.6333/50/2031-01-01/null'],
+    ["a partner's events", '/api/events/partner/501/45.7464/-0.6333'],
+    ['an establishment search', '/api/etablissements/45.7464/-0.6333/50/undefined'],
+  ])('counts the records of %s in a header that another origin may read', async (_, url) => {
+    const res = await t().app.inject({ url, headers: { origin: 'http://localhost:4200' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-total-count']).toBe(String(res.json().length));
+    expect(res.headers['access-control-expose-headers']).toBe('X-Total-Count');
+  });
+
+  it.each([
     ['an API answer', '/api/events/45.7464/-0.6333/50/2026-12-22/null'],
     ['a picture', '/uploads/img/evenement/1011.jpg'],
     ['a 404', '/api/nothing'],

@@ -1,6 +1,7 @@
 import Type, { type TProperties, type TSchema } from 'typebox';
 import { ERROR, PARTNER_TYPES, type PartnerType } from '../contract/fields.js';
 import { ErrorAnswer } from '../contract/answers.js';
+import { RECORD_COUNT_HEADER } from '../contract/shapes.js';
 import { isCalendarDay } from '../geo/days.js';
 import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
 
@@ -109,4 +110,10 @@ export const params = <T extends TProperties>(props: T) => Type.Object(props, { 
 
 /** Answer schemas of a route answering a list or one record, with the error answers. */
 export const listOf = <T extends TSchema>(item: T) => ({ 200: Type.Array(item), 400: ErrorAnswer });
+
+/** A list answer, with the header that tells the app how many records it holds. */
+export function counted<T>(reply: { header(name: string, value: number): unknown }, list: T[]): T[] {
+  reply.header(RECORD_COUNT_HEADER, list.length);
+  return list;
+}
 export const oneOf = <T extends TSchema>(item: T) => ({ 200: item, 400: ErrorAnswer, 404: ErrorAnswer });

@@ -60,6 +60,7 @@ describe('wide searches on their own thread', () => {
       expect(threaded.statusCode).toBe(200);
       expect(threaded.headers['content-type']).toBe(inline.headers['content-type']);
       expect(threaded.json()).toEqual(inline.json());
+      expect(threaded.headers['x-total-count']).toBe(inline.headers['x-total-count']);
       expect(threaded.json().length).toBeLessThanOrEqual(cap);
     }
   });

@@ -9,7 +9,9 @@ export interface EtabSearch {
 }
 
 export type SearchJob = { id: number; kind: 'events'; query: EventSearch } | { id: number; kind: 'etablissements'; query: EtabSearch };
-export type SearchOutcome = { id: number; body: string } | { id: number; error: string };
+export type SearchOutcome = { id: number; body: string; count: number } | { id: number; error: string };
+/** A wide search's answer: its JSON text and how many records it holds. */
+export type LaneAnswer = { body: string; count: number };
 
 /** Thrown when too many wide searches wait: the route answers 503 rather than queue without end. */
 export class LaneFullError extends Error {
@@ -22,7 +24,7 @@ export const WIDE_SEARCH_KM = 100;
 const MAX_WAITING = 64;
 const THREAD = new URL('./search-thread.js', import.meta.url);
 
-type Pending = { resolve: (body: string) => void; reject: (e: Error) => void };
+type Pending = { resolve: (answer: LaneAnswer) => void; reject: (e: Error) => void };
 type JobInput = { kind: 'events'; query: EventSearch } | { kind: 'etablissements'; query: EtabSearch };
 
 /**
@@ -42,8 +44,7 @@ export class SearchLane {
     private readonly opts: { maxWaiting?: number; thread?: URL } = {},
   ) {}
 
-  /** The answer's JSON text. */
-  run(job: JobInput): Promise<string> {
+  run(job: JobInput): Promise<LaneAnswer> {
     if (this.pending.size >= (this.opts.maxWaiting ?? MAX_WAITING)) {
       return Promise.reject(new LaneFullError('Le serveur est trop occupé : réessayez dans un instant.'));
     }
@@ -70,7 +71,7 @@ export class SearchLane {
       const waiting = this.pending.get(outcome.id);
       if (!waiting) return;
       this.pending.delete(outcome.id);
-      if ('body' in outcome) waiting.resolve(outcome.body);
+      if ('body' in outcome) waiting.resolve({ body: outcome.body, count: outcome.count });
       else waiting.reject(new Error(outcome.error));
     });
     // A thread that fails takes its queue with it; the next search starts a new one.

@@ -26,11 +26,13 @@ const write = {
 parentPort!.on('message', (job: SearchJob) => {
   let outcome: SearchOutcome;
   try {
-    const body =
-      job.kind === 'events'
-        ? write.events(storage.events.search(job.query))
-        : write.etablissements(storage.etablissements.search(job.query));
-    outcome = { id: job.id, body };
+    if (job.kind === 'events') {
+      const list = storage.events.search(job.query);
+      outcome = { id: job.id, body: write.events(list), count: list.length };
+    } else {
+      const list = storage.etablissements.search(job.query);
+      outcome = { id: job.id, body: write.etablissements(list), count: list.length };
+    }
   } catch (e) {
     outcome = { id: job.id, error: e instanceof Error ? e.message : String(e) };
   }

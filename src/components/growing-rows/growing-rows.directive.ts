@@ -1,6 +1,5 @@
 import { DestroyRef, Directive, ElementRef, afterRenderEffect, inject, input, model } from '@angular/core';
-import { ROWS_AT_REST, wantsMoreRows } from './growing-rows';
-import { whenIdle } from '../../app/idle';
+import { ROWS_AT_REST, afterRest, wantsMoreRows } from './growing-rows';
 
 /** While scrolling, rows are drawn this far ahead of the screen's bottom edge (px). */
 const AHEAD_WHILE_SCROLLING = 1200;
@@ -9,8 +8,6 @@ const AHEAD_WHILE_SCROLLING = 1200;
  * reached): they are in sight, so they come in one frame rather than a few per frame.
  */
 const FILL_STEP = 40;
-/** Before the rows held at rest are built (ms). */
-const REST_PAUSE_MS = 250;
 
 /**
  * Grows the number of rows a long list draws: until the screen is full, again
@@ -76,17 +73,4 @@ export class GrowingRowsDirective {
       if (this.shown() < atRest()) this.addRows(this.growingStep(), atRest());
     });
   }
-}
-
-/**
- * Runs `task` once the page is idle, after a pause that lets the rows just drawn
- * reach the screen and the loading overlay fade out; returns what cancels it.
- */
-function afterRest(task: () => void): () => void {
-  let cancelIdle: (() => void) | undefined;
-  const pause = setTimeout(() => (cancelIdle = whenIdle(task, 1000, 0)), REST_PAUSE_MS);
-  return () => {
-    clearTimeout(pause);
-    cancelIdle?.();
-  };
 }

@@ -1,3 +1,5 @@
+import { whenIdle } from '../../app/idle';
+
 export interface ScrollMetrics {
   scrollTop: number;
   clientHeight: number;
@@ -40,5 +42,21 @@ export function perRecord<T extends object, R>(build: (record: T) => R): (record
       built.set(record, result);
     }
     return result;
+  };
+}
+
+/** Before what a list holds at rest is built (ms). */
+const REST_PAUSE_MS = 250;
+
+/**
+ * Runs `task` once the page is idle, after a pause that lets the rows just drawn
+ * reach the screen and the loading overlay fade out; returns what cancels it.
+ */
+export function afterRest(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const pause = setTimeout(() => (cancelIdle = whenIdle(task, 1000, 0)), REST_PAUSE_MS);
+  return () => {
+    clearTimeout(pause);
+    cancelIdle?.();
   };
 }

@@ -88,6 +88,19 @@ describe('the establishment search request', () => {
     expect(dismiss).toHaveBeenCalled();
   });
 
+  it('draws a long answer from its first records, and hands the whole of it to the map', async () => {
+    const answer = Array.from({ length: 30 }, (_, i) => ({ id: i + 1, nom: `L${i + 1}`, distance: i }));
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(answer), { headers: { 'x-total-count': '30' } }));
+    const page = open({ distance: 10 });
+    const nav = TestBed.inject(NavService) as unknown as { push: ReturnType<typeof vi.fn> };
+    await settle();
+    expect(page['answer'].count()).toBe(30);
+    expect(page['answer'].available()?.length).toBe(20);
+    expect(page.etablissements()).toBeUndefined();
+    await page.openMap();
+    expect(nav.push.mock.calls[0][1].etablissements.map((e: { id: number }) => e.id)).toEqual(answer.map((e) => e.id));
+  });
+
   it('without a fix: the position alert, no request, nothing held', async () => {
     position.getCurrentPosition.mockRejectedValueOnce(new Error('timeout'));
     const page = open({ distance: 25 });

@@ -12,14 +12,15 @@ import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
-import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
+import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
+import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { Etablissement, Id } from '../../providers/records';
-import { etablissementRow, etablissementsOf, listTitle, idParam, searchDistance } from './list-rules';
+import { etablissementRow, listTitle, idParam, searchDistance } from './list-rules';
 
 /** The least height of a row (px): the first drawing holds a screenful of rows. */
 const ROW_HEIGHT = 56;
@@ -61,11 +62,16 @@ export class ListEtablissementsPage implements OnInit {
 
   latitude?: number;
   longitude?: number;
-  /** The answer in the server's order; none until it arrives. */
-  readonly etablissements = signal<Etablissement[] | undefined>(undefined);
-
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
-  protected readonly rows = computed(() => (this.etablissements() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
+  protected readonly answer = new HeldAnswer<Etablissement>(
+    this.rowsShown,
+    () => undefined,
+    // As when the whole answer is refused at once: the screen stays as it was.
+    (error) => console.warn('Recherche des établissements impossible', error),
+  );
+  /** The answer in the server's order; none until it is read whole. */
+  readonly etablissements = this.answer.whole;
+  protected readonly rows = computed(() => (this.answer.available() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
   /** Worked out once per establishment drawn, so that growing the list redoes none. */
   private readonly rowOf = perRecord(etablissementRow);
   private readonly kmPipe = new KmPipe();
@@ -89,7 +95,7 @@ export class ListEtablissementsPage implements OnInit {
   /** The map draws what the list holds; before an answer it gets nothing to draw. */
   openMap(): Promise<void> {
     return this.nav.push('CarteEtablissementsPage', {
-      etablissements: this.etablissements(),
+      etablissements: this.answer.read(),
       distance: this.distanceRecherche(),
       latitude: this.latitude,
       longitude: this.longitude,
@@ -102,11 +108,17 @@ export class ListEtablissementsPage implements OnInit {
     if (!fix || this.loads.left) return;
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
-    const request = this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche()!, this.categorieRecherche());
+    const request = this.dao.load(
+      fix.latitude,
+      fix.longitude,
+      this.distanceRecherche()!,
+      this.categorieRecherche(),
+      ROWS_AT_REST,
+    );
     // Nothing is shown on failure: the screen stays as it was.
     this.loads.request(request, 'silent', 'Recherche des établissements impossible', {
       overlay,
-      answer: (answer) => this.etablissements.set(etablissementsOf(answer)),
+      answer: (answer) => this.answer.receive(answer),
     });
   }
 }

@@ -26,11 +26,6 @@ export function firstCategoryName(etablissement: Etablissement): string {
   return first && typeof first.nom === 'string' ? first.nom : '';
 }
 
-/** The records of an answer that can be shown as rows; an odd answer counts as empty. */
-export function etablissementsOf(answer: unknown): Etablissement[] {
-  return Array.isArray(answer) ? answer.filter((e): e is Etablissement => !!e && typeof e === 'object') : [];
-}
-
 export interface EtablissementRow {
   etablissement: Etablissement;
   categorie: string;

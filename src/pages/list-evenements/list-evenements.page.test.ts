@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, map, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavService } from '../../app/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { LIST_POSITION_OPTIONS, PositionFix, PositionService } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
+import { ListAnswer, wholeList } from '../../providers/list-answer';
 import { Evenement } from '../../providers/records';
 import { withInputs } from '../../testing/inputs';
 import { ListEvenementsPage } from './list-evenements.page';
@@ -31,7 +32,7 @@ const fix: PositionFix = { latitude: 45.7464, longitude: -0.6333 };
 
 function setUp(
   params: Record<string, unknown>,
-  options: { position?: Promise<PositionFix>; events?: Observable<Evenement[]> } = {},
+  options: { position?: Promise<PositionFix>; events?: Observable<Evenement[] | ListAnswer<Evenement>> } = {},
 ) {
   const steps: string[] = [];
   const dismiss = vi.fn(async () => void steps.push('overlay hidden'));
@@ -43,7 +44,7 @@ function setUp(
   const positions = {
     getCurrentPosition: vi.fn(() => (steps.push('position'), options.position ?? Promise.resolve(fix))),
   };
-  const events = options.events ?? of(answer);
+  const events = (options.events ?? of(answer)).pipe(map((a) => (Array.isArray(a) ? wholeList(a) : a)));
   const dao = {
     load: vi.fn(() => (steps.push('load'), events)),
     loadByPartner: vi.fn(() => (steps.push('loadByPartner'), events)),
@@ -94,7 +95,7 @@ describe('ListEvenementsPage start-up', () => {
     resolveFix(fix);
     await settle();
     expect(steps).toEqual(['overlay', 'position', 'load', 'overlay hidden']);
-    expect(dao.load).toHaveBeenCalledWith(45.7464, -0.6333, 50, '2026-12-23', null);
+    expect(dao.load).toHaveBeenCalledWith(45.7464, -0.6333, 50, '2026-12-23', null, 20);
     expect(ids(page.evenementsSearch())).toEqual([1, 2, 3]);
   });
 
@@ -106,7 +107,7 @@ describe('ListEvenementsPage start-up', () => {
   ])('a category that is %s is sent as %j', async (_case, category, sent) => {
     const { dao } = setUp({ distance: '2.5', date: new Date('2026-12-22T10:00:00'), category });
     await settle();
-    expect(dao.load).toHaveBeenCalledWith(45.7464, -0.6333, '2.5', '2026-12-22', sent);
+    expect(dao.load).toHaveBeenCalledWith(45.7464, -0.6333, '2.5', '2026-12-22', sent, 20);
   });
 
   it('without a fix hides the overlay, alerts and sends nothing', async () => {
@@ -150,7 +151,7 @@ describe('ListEvenementsPage partner road', () => {
     const partner = { id: 501, pseudo: 'Les Voix' };
     const { page, dao, popovers } = setUp({ partenaire: partner });
     await settle();
-    expect(dao.loadByPartner).toHaveBeenCalledWith(45.7464, -0.6333, partner);
+    expect(dao.loadByPartner).toHaveBeenCalledWith(45.7464, -0.6333, partner, 20);
     expect(dao.load).not.toHaveBeenCalled();
     await page.openPopover(new Event('click'));
     expect(popovers.create).toHaveBeenCalledWith(
@@ -209,5 +210,67 @@ describe('ListEvenementsPage filters', () => {
       latitude: 45.7464,
       longitude: -0.6333,
     });
+  });
+});
+
+describe('ListEvenementsPage long answers, read in two steps', () => {
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const rest = [event(4, 13), event(5, 14)];
+  /** Three records read at once, two more once asked for; `whole` may be made to fail. */
+  function twoSteps(fails = false) {
+    const whole = vi.fn(() => {
+      if (fails) throw new Error('Réponse non JSON');
+      return [...answer, ...rest];
+    });
+    return { head: answer, count: 5, whole } satisfies ListAnswer<Evenement>;
+  }
+  const rowIds = (page: ListEvenementsPage) => page['rows']().map((row) => row.evenement.id);
+  /** The list, its answer arrived, on a screen that draws three rows. */
+  async function listedLong(long: ListAnswer<Evenement>) {
+    const setup = setUp({ distance: 50, date: new Date() }, { events: of(long) });
+    setup.page['rowsShown'].set(3);
+    await vi.advanceTimersByTimeAsync(0);
+    return setup;
+  }
+
+  it('draws the first rows from the head under the whole count, and reads the rest once they are up', async () => {
+    const long = twoSteps();
+    const { page } = await listedLong(long);
+    expect(page['title']()).toBe('5 événements');
+    expect(rowIds(page)).toEqual([1, 2, 3]);
+    expect(long.whole).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(long.whole).toHaveBeenCalledTimes(1);
+    expect(ids(page.evenementsSearch())).toEqual([1, 2, 3, 4, 5]);
+    expect(page['title']()).toBe('5 événements');
+  });
+
+  it.each<[string, (page: ListEvenementsPage) => unknown]>([
+    ['the map', (page) => page.openMap()],
+    ['a filter', (page) => page.applyFilter({ distance: 13.5, entreeGratuite: false })],
+    ['more rows than the head holds', (page) => (page['rowsShown'].set(30), TestBed.tick())],
+  ])('reads the rest at once for %s', async (_, ask) => {
+    const long = twoSteps();
+    const { page, nav } = await listedLong(long);
+    expect(long.whole).not.toHaveBeenCalled();
+    await ask(page);
+    expect(long.whole).toHaveBeenCalledTimes(1);
+    expect(ids(page.evenements())).toEqual([1, 2, 3, 4, 5]);
+    if (nav.push.mock.calls.length > 0)
+      expect(nav.push.mock.calls[0][1]).toMatchObject({ evenements: page.evenements() });
+  });
+
+  it('lists nothing when the rest of the answer cannot be read', async () => {
+    const { page } = await listedLong(twoSteps(true));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(page.evenementsSearch()).toBeUndefined();
+    expect(page['title']()).toBe('événements');
+    expect(rowIds(page)).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('Recherche des événements impossible', expect.any(Error));
   });
 });

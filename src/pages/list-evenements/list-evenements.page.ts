@@ -13,7 +13,8 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
-import { firstRows, perRecord } from '../../components/growing-rows/growing-rows';
+import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
+import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { KmPipe } from '../../pipes/distance.pipe';
@@ -80,9 +81,7 @@ export class ListEvenementsPage implements OnInit {
 
   latitude?: number;
   longitude?: number;
-  /** The whole answer, in the server's order; none until it arrives. */
-  readonly evenements = signal<Evenement[] | undefined>(undefined);
-  /** The events shown: the answer, narrowed by the last filter applied. */
+  /** The events shown: the answer, narrowed by the last filter applied; none until it is read whole. */
   readonly evenementsSearch = signal<Evenement[] | undefined>(undefined);
   distanceSearch?: number;
   entreeGratuite = false;
@@ -90,9 +89,25 @@ export class ListEvenementsPage implements OnInit {
 
   /** The map and filter buttons come in the task after the screen's: one long task would hold both. */
   protected readonly toolsShown = signal(false);
-  protected readonly title = computed(() => listTitle(this.evenementsSearch()?.length));
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
-  protected readonly rows = computed(() => (this.evenementsSearch() ?? []).slice(0, this.rowsShown()).map(this.rowOf));
+  private readonly answer = new HeldAnswer<Evenement>(
+    this.rowsShown,
+    (evenements) => {
+      if (this.partenaireRecherche() && this.distanceRecherche === undefined)
+        this.distanceRecherche = partnerDistance(evenements);
+      this.evenementsSearch.set(evenements);
+    },
+    // As when the whole answer is refused at once: nothing is listed.
+    (error) => console.warn('Recherche des événements impossible', error),
+  );
+  /** The whole answer, in the server's order; none until it is read. */
+  readonly evenements = this.answer.whole;
+  /** None until an answer is held. */
+  protected readonly shownCount = computed(() => this.evenementsSearch()?.length ?? this.answer.count());
+  protected readonly title = computed(() => listTitle(this.shownCount()));
+  protected readonly rows = computed(() =>
+    (this.evenementsSearch() ?? this.answer.available() ?? []).slice(0, this.rowsShown()).map(this.rowOf),
+  );
   /** Worked out once per event drawn, so that growing the list redoes none. */
   private readonly rowOf = perRecord(evenementRow);
   private readonly kmPipe = new KmPipe();
@@ -118,13 +133,15 @@ export class ListEvenementsPage implements OnInit {
   /** The map always gets the whole answer, whatever filter is in force. */
   openMap(): Promise<void> {
     return this.nav.push('CarteEvenementsPage', {
-      evenements: this.evenements() ?? [],
+      evenements: this.answer.read() ?? [],
       latitude: this.latitude,
       longitude: this.longitude,
     });
   }
 
   async openPopover(event: Event): Promise<void> {
+    // A partner's distance comes from the whole answer.
+    this.answer.read();
     const params: Record<string, unknown> = { entreeGratuite: this.entreeGratuite };
     if (this.distanceRecherche !== undefined) params['distance'] = this.distanceRecherche;
     if (this.distanceSearch !== undefined) params['distanceSearch'] = this.distanceSearch;
@@ -147,7 +164,7 @@ export class ListEvenementsPage implements OnInit {
     this.distanceSearch = result.distance;
     this.entreeGratuite = result.entreeGratuite === true;
     this.dateFin = result.dateFin || undefined;
-    const held = this.evenements();
+    const held = this.answer.read();
     if (!held) return;
     this.evenementsSearch.set(
       filterEvenements(held, {
@@ -166,16 +183,18 @@ export class ListEvenementsPage implements OnInit {
     this.longitude = fix.longitude;
     const partner = this.partenaireRecherche();
     const request = partner
-      ? this.dao.loadByPartner(fix.latitude, fix.longitude, partner)
-      : this.dao.load(fix.latitude, fix.longitude, this.distanceRecherche!, this.jour()!, this.categorie());
+      ? this.dao.loadByPartner(fix.latitude, fix.longitude, partner, ROWS_AT_REST)
+      : this.dao.load(
+          fix.latitude,
+          fix.longitude,
+          this.distanceRecherche!,
+          this.jour()!,
+          this.categorie(),
+          ROWS_AT_REST,
+        );
     this.loads.request(request, 'silent', 'Recherche des événements impossible', {
       overlay,
-      answer: (answer) => {
-        const evenements = Array.isArray(answer) ? answer : [];
-        if (partner && this.distanceRecherche === undefined) this.distanceRecherche = partnerDistance(evenements);
-        this.evenements.set(evenements);
-        this.evenementsSearch.set(evenements);
-      },
+      answer: (answer) => this.answer.receive(answer),
     });
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EventCategory, EventDetail, EventListItem } from '../../contract/answers.js';
-import { P, listOf, oneOf, params } from '../schemas.js';
+import { P, counted, listOf, oneOf, params } from '../schemas.js';
+import { RECORD_COUNT_HEADER } from '../../contract/shapes.js';
 import { notFound } from '../errors.js';
 import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
@@ -13,7 +14,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/partner/:id/:latitude/:longitude',
     { schema: { params: params({ id: P.id, latitude: P.latitude, longitude: P.longitude }), response: listOf(EventListItem) } },
-    async (req) => events.byPartner(req.params.id, req.params.latitude, req.params.longitude),
+    async (req, reply) => counted(reply, events.byPartner(req.params.id, req.params.latitude, req.params.longitude)),
   );
 
   app.get(
@@ -35,10 +36,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const query = { latitude, longitude, distance, day: date, category: category ?? undefined };
       if (app.searchLane && distance > WIDE_SEARCH_KM) {
         // JSON text already written with this answer's schema: sent as it is.
-        const body = await app.searchLane.run({ kind: 'events', query });
-        return reply.type('application/json').send(body as never);
+        const { body, count } = await app.searchLane.run({ kind: 'events', query });
+        return reply
+          .header(RECORD_COUNT_HEADER, count)
+          .type('application/json')
+          .send(body as never);
       }
-      return events.search(query);
+      return counted(reply, events.search(query));
     },
   );
 };
