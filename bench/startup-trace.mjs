@@ -1,7 +1,8 @@
 // What the main thread does while the home screen starts: a Chromium trace of a
 // cold load (no throttling), summarised as the tasks over 5 ms and what each holds.
 //   node bench/startup-trace.mjs        (needs `make build` first; BENCH_PORT, WEB_ROOT, CPU_SLOWDOWN)
-// START=list traces the events list opened cold from its address instead of home.
+// START=list traces the events list opened cold from its address instead of home; START=span traces,
+// once home is up, the taps from home to the events list (the events tile, then "Aujourd'hui").
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -85,17 +86,37 @@ try {
   await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
   const slowdown = Number(process.env.CPU_SLOWDOWN ?? 1);
   if (slowdown > 1) await page.emulateCPUThrottling(slowdown);
-  await page.tracing.start({
-    categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
-  });
   const cdp = await page.createCDPSession();
   const profiling = process.env.PROFILE === '1';
-  if (profiling) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  if (process.env.START === 'list') {
+  const record = async () => {
+    await page.tracing.start({
+      categories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+    });
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+  };
+  if (process.env.START === 'span') {
+    await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
+    await page.setGeolocation({ latitude: 45.7464, longitude: -0.6333 });
+    await page.goto(`${base}/`, { waitUntil: 'load' });
+    await page.waitForSelector('page-home .events-tile');
+    // What home does at idle is done before the taps, as a user reads the screen first.
+    await sleep(Number(process.env.SPAN_WAIT ?? 4000));
+    await record();
+    await page.locator('button.events-tile').click();
+    await page.waitForFunction(
+      () => !document.querySelector('ion-loading') && document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
+      { polling: 50 },
+    );
+    await page.locator('button.tile.today').click();
+    await page.waitForFunction(() => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''), {
+      polling: 50,
+    });
+  } else if (process.env.START === 'list') {
+    await record();
     await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
     await page.setGeolocation({ latitude: 45.7464, longitude: -0.6333 });
     const day = new Date();
@@ -104,6 +125,7 @@ try {
     await page.goto(`${base}/#/list-evenements?distance=50&date=${today}`, { waitUntil: 'load' });
     await page.waitForSelector('page-list-evenements .event-button');
   } else {
+    await record();
     await page.goto(`${base}/`, { waitUntil: 'load' });
     await page.waitForSelector('page-home .events-tile');
   }
@@ -118,8 +140,14 @@ try {
   const start = events.find((e) => e.name === 'navigationStart' || e.name === 'TracingStartedInBrowser')?.ts ?? 0;
   // The renderer that parsed our page is the one to read.
   const parse = events.find((e) => e.name === 'ParseHTML' && String(e.args?.beginData?.url ?? '').startsWith(base));
-  const mainPid = parse?.pid;
-  const mainTid = parse?.tid;
+  // Without a page load in the trace (START=span), the busiest renderer main thread.
+  const busiest = () => {
+    const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const busy = (t) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + e.dur, 0);
+    return names.sort((a, b) => busy(b) - busy(a))[0];
+  };
+  const mainPid = (parse ?? busiest())?.pid;
+  const mainTid = (parse ?? busiest())?.tid;
   const onMain = events.filter((e) => e.pid === mainPid && e.tid === mainTid && e.ph === 'X');
   const marks = events.filter((e) => ['firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(e.name) && e.pid === mainPid);
   for (const m of marks) console.log(`${m.name} at ${((m.ts - start) / 1000).toFixed(0)} ms`);

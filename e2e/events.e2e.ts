@@ -579,19 +579,21 @@ test.describe('events map', () => {
   test("the list fetches its map's and profile's code ahead, so both open when scripts no longer load", async ({
     page,
   }) => {
+    // Only the code asked for from the tap on: home and the search screen fetch their own next screens' too.
     const pending = new Set<string>();
+    let counting = false;
     let fetched = 0;
-    page.on('request', (r) => void (r.url().endsWith('.js') && pending.add(r.url())));
+    page.on('request', (r) => void (counting && r.url().endsWith('.js') && pending.add(r.url())));
     const settle = (r: { url(): string }) => void (pending.delete(r.url()) && fetched++);
     page.on('requestfinished', settle);
     page.on('requestfailed', settle);
     await setToday(page, TUESDAY);
     await openEventSearch(page);
-    const before = fetched;
+    counting = true;
     await search(page).getByRole('button', { name: 'Ce week-end' }).click();
     await expectCount(page, 4);
     // The list's own code came ahead from the search screen; then the map's and the profile's.
-    await expect.poll(() => fetched - before >= 2 && pending.size === 0).toBe(true);
+    await expect.poll(() => fetched >= 2 && pending.size === 0).toBe(true);
     await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
     await list(page).getByRole('button', { name: 'Carte' }).click();
     await expect(map(page).locator('.ombre-pin')).toHaveCount(4);

@@ -62,11 +62,12 @@ describe('NavService', () => {
     const first = nav.push('ProfilEvenementPage', { evenementId: 101 });
     await nav.push('ProfilEvenementPage', { evenementId: 101 });
     await nav.setRoot('AboutPage');
-    expect(navCtrl.navigateForward).toHaveBeenCalledTimes(1);
-    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
     finish();
     await first;
+    // Counted once the first move is over, since each move starts a task after its tap.
+    expect(navCtrl.navigateForward).toHaveBeenCalledTimes(1);
+    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
     await nav.setRoot('AboutPage');
     expect(navCtrl.navigateRoot).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
-import { whenIdle } from './idle';
+import { nextTask, whenIdle } from './idle';
 import { loadingOverlays } from './loading-state';
 import { OverlayHistory } from './overlay-history';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff, screenAt } from './routes';
@@ -154,6 +154,8 @@ export class NavService {
     try {
       // A tap right after an alert closed: its history step goes first.
       await this.overlayHistory.settled();
+      // The move starts in a task of its own, so the tap's task stays short.
+      await nextTask();
       await move();
     } catch (error) {
       console.warn('Écran indisponible', error);

@@ -23,7 +23,11 @@ export interface ScreenRoute {
 
 export const SCREEN_ROUTES = {
   // In the start-up bundle, but drawn in a task after the shell's, so that neither is a long one.
-  HomePage: { segment: '', load: () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage))) },
+  HomePage: {
+    segment: '',
+    load: () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage))),
+    next: ['SearchEvenementsPage', 'SearchEtablissementsPage'],
+  },
   SearchEvenementsPage: {
     segment: 'search-evenements',
     load: () => import('../pages/search-evenements/search-evenements.page').then((m) => m.SearchEvenementsPage),

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,12 +13,13 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudy, cloudyNight, flag, search } from 'ionicons/icons';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { nextTask } from '../../app/idle';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
-import { openModalStack } from '../../modals/modal-stack';
+import { Stepwise } from '../../app/stepwise';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { CategorieEvenement, Id } from '../../providers/records';
 import { todayDate, tomorrowDate, weekendDate } from './date-shortcuts';
@@ -28,8 +29,6 @@ const SEARCH_DISTANCE = 50;
 
 @Component({
   selector: 'page-search-evenements',
-  // Provided here rather than at the root, so that the modal element loads with this screen.
-  providers: [ModalController],
   templateUrl: './search-evenements.page.html',
   styleUrl: './search-evenements.page.scss',
   imports: [
@@ -53,13 +52,35 @@ export class SearchEvenementsPage {
   private readonly nav = inject(NavService);
   private readonly dao = inject(EvenementDAO);
   private readonly loads = screenLoad();
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  // None when the screen is built outside a view, where there is nothing to draw.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly draw = () => this.view?.detectChanges();
+  private modals?: Promise<ModalController>;
 
   protected readonly categories = signal<CategorieEvenement[]>([]);
+  private readonly rows = new Stepwise();
+  protected readonly shownCategories = computed(() => this.categories().slice(0, this.rows.count()));
+  /**
+   * The screen is drawn in several tasks, which together would be one long one: the header
+   * (with the page's transition), then the tiles, the categories' list, the search button,
+   * and the categories one by one. Each part comes below or over the ones before, so nothing
+   * drawn moves.
+   */
+  protected readonly parts = new Stepwise();
 
   constructor() {
     addIcons({ cloudy, cloudyNight, flag, search });
-    this.loadCategories();
+    void nextTask().then(() => {
+      if (this.loads.left) return;
+      this.parts.climbTo(3, 1, this.draw);
+      this.draw();
+      this.loadCategories();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.parts.stop();
+      this.rows.stop();
+    });
   }
 
   // Each date is taken at the tap, never when the screen was built.
@@ -80,9 +101,22 @@ export class SearchEvenementsPage {
   }
 
   async openSettings(): Promise<void> {
-    await this.nav.once(async () =>
-      openModalStack(this.modals, await loadScreen('SettingsEventsModal'), undefined, 'Rechercher un événement'),
+    await this.nav.once(async () => {
+      const [modals, root, { openModalStack }] = await Promise.all([
+        this.modalController(),
+        loadScreen('SettingsEventsModal'),
+        import('../../modals/modal-stack'),
+      ]);
+      return openModalStack(modals, root, undefined, 'Rechercher un événement');
+    });
+  }
+
+  /** Made at the first tap: the modal's code then stays out of this screen's. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController),
     );
+    return this.modals;
   }
 
   private showList(date: Date, category?: Id): Promise<void> {
@@ -93,7 +127,12 @@ export class SearchEvenementsPage {
 
   private loadCategories(): void {
     this.loads.load(this.dao.loadCategories(), 'alert', 'Catégories des événements', {
-      answer: (categories) => this.categories.set(Array.isArray(categories) ? categories : []),
+      answer: (categories) => {
+        const list = Array.isArray(categories) ? categories : [];
+        this.categories.set(list);
+        this.rows.climbTo(list.length, 1, this.draw);
+        this.draw();
+      },
     });
   }
 }
