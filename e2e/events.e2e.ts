@@ -289,6 +289,40 @@ test.describe('event list', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  // The bar fills in over several tasks: each part must come beside the ones before, never move them.
+  // The slowed processor lets frames be painted between the parts.
+  const opens: Array<[string, (page: Page) => Promise<void>]> = [
+    [
+      'opened from its address',
+      async (page) => void (await page.goto('/#/list-evenements?distance=50&date=2026-12-23')),
+    ],
+    ['pushed from the search', (page) => search(page).getByRole('button', { name: 'Demain' }).click()],
+  ];
+  for (const [how, open] of opens) {
+    test(`fills in without moving anything it has drawn, ${how}`, async ({ page }) => {
+      await setToday(page, TUESDAY);
+      await page.addInitScript(() => {
+        const shifts: string[] = ((globalThis as { shifts?: string[] }).shifts = []);
+        new PerformanceObserver((entries) => {
+          for (const shift of entries.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>)
+            shifts.push(shift.sources?.map((s) => s.node?.nodeName).join(' ') ?? '?');
+        }).observe({ type: 'layout-shift' });
+      });
+      if (how.startsWith('pushed')) {
+        await openEventSearch(page);
+        // Only what moves from the tap on: the home screen leaving is not the list's.
+        await page.evaluate(() => ((globalThis as { shifts?: string[] }).shifts!.length = 0));
+      }
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await open(page);
+      await expectCount(page, 4);
+      await expectButtons(list(page).locator('ion-buttons[slot="end"]'), ['Carte', 'Filtrer']);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      expect(await page.evaluate(() => (globalThis as { shifts?: string[] }).shifts)).toEqual([]);
+    });
+  }
+
   test("a partner's events set the slider top from the farthest one (12.5 km → 14 km)", async ({ page }) => {
     // From here the partner's events stand at 11.05 and 12.50 km.
     await page.context().setGeolocation({ latitude: 45.83934, longitude: -0.57386 });
