@@ -46,6 +46,7 @@ export class MyApp implements AfterViewInit {
   protected readonly pagesSorties = pagesSorties;
   protected readonly pagesPartners = pagesPartners;
   protected readonly pagesOthers = pagesOthers;
+  protected readonly appCreated = signal(false);
   protected readonly outletCreated = signal(false);
   /** The menu is not needed to draw the first screen: it is created after it (see showMenu). */
   protected readonly menuCreated = signal(false);
@@ -87,7 +88,12 @@ export class MyApp implements AfterViewInit {
     );
   }
 
-  /** Creates the screens' outlet, which the first navigation needs; the start calls it after the shell. */
+  /** Creates ion-app; the start calls it in the task after the shell's root. */
+  showApp(): void {
+    this.appCreated.set(true);
+  }
+
+  /** Creates the screens' outlet, which the first navigation needs; the start calls it after ion-app. */
   showOutlet(): void {
     this.outletCreated.set(true);
   }

@@ -55,8 +55,8 @@ export async function start(): Promise<void> {
   try {
     const config = await loadConfig(location.origin);
     await nextTask();
-    // The framework and its initialisers, the shell's services, the shell, its outlet, then
-    // the first screen's address: a task each rather than one long one.
+    // The framework and its initialisers, the shell's services, the shell, its ion-app, its
+    // outlet, then the first screen's address: a task each rather than one long one.
     const app = await createApplication({ providers: AppModule.providers(config) });
     await nextTask();
     for (const service of [Platform, MenuController, OverlayHistory, NavService, StatusBarService, SplashService]) {
@@ -64,6 +64,9 @@ export async function start(): Promise<void> {
     }
     await nextTask();
     const shell = app.bootstrap(MyApp);
+    await nextTask();
+    shell.instance.showApp();
+    shell.changeDetectorRef.detectChanges();
     await nextTask();
     shell.instance.showOutlet();
     shell.changeDetectorRef.detectChanges();

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,8 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
+import { nextTask } from '../../app/idle';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
+import { Stepwise } from '../../app/stepwise';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
@@ -87,8 +89,14 @@ export class ListEvenementsPage implements OnInit {
   entreeGratuite = false;
   dateFin?: string;
 
-  /** The map and filter buttons come in the task after the screen's: one long task would hold both. */
-  protected readonly toolsShown = signal(false);
+  // None when the screen is built outside a view, where there is nothing to draw.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
+  /**
+   * The bar fills in over the tasks after the screen's own, which with them would be one long
+   * one: the back button, the menu button, the title, then the map and filter buttons. Each
+   * comes after the ones before in the bar, so nothing drawn moves.
+   */
+  protected readonly barParts = new Stepwise();
   protected readonly rowsShown = signal(firstRows(globalThis.innerHeight, ROW_HEIGHT));
   private readonly answer = new HeldAnswer<Evenement>(
     this.rowsShown,
@@ -114,10 +122,16 @@ export class ListEvenementsPage implements OnInit {
 
   constructor() {
     addIcons({ map, ellipsisVertical, informationCircle });
+    const draw = () => this.view?.detectChanges();
+    void nextTask().then(() => {
+      if (this.loads.left) return;
+      this.barParts.climbTo(4, 1, draw);
+      draw();
+    });
+    inject(DestroyRef).onDestroy(() => this.barParts.stop());
   }
 
   ngOnInit(): void {
-    setTimeout(() => this.toolsShown.set(true));
     this.distanceRecherche = searchDistance(this.distance());
     if (this.searchable()) void this.load();
   }
