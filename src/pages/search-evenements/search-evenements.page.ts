@@ -71,12 +71,13 @@ export class SearchEvenementsPage {
 
   constructor() {
     addIcons({ cloudy, cloudyNight, flag, search });
-    void nextTask().then(() => {
-      if (this.loads.left) return;
-      this.parts.climbTo(3, 1, this.draw);
-      this.draw();
-      this.loadCategories();
-    });
+    // The request leaves first, in a task of its own, then the parts come one per task.
+    void nextTask()
+      .then(() => {
+        if (!this.loads.left) this.loadCategories();
+        return nextTask();
+      })
+      .then(() => this.climb(this.parts, 3));
     inject(DestroyRef).onDestroy(() => {
       this.parts.stop();
       this.rows.stop();
@@ -125,13 +126,19 @@ export class SearchEvenementsPage {
     return this.nav.push('ListEvenementsPage', params);
   }
 
+  private climb(count: Stepwise, total: number): void {
+    if (this.loads.left) return;
+    count.climbTo(total, 1, this.draw);
+    this.draw();
+  }
+
   private loadCategories(): void {
     this.loads.load(this.dao.loadCategories(), 'alert', 'Catégories des événements', {
       answer: (categories) => {
         const list = Array.isArray(categories) ? categories : [];
         this.categories.set(list);
-        this.rows.climbTo(list.length, 1, this.draw);
-        this.draw();
+        // A task after the answer's, which removes the overlay.
+        void nextTask().then(() => this.climb(this.rows, list.length));
       },
     });
   }
