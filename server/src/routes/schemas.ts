@@ -1,9 +1,11 @@
+import type { FastifyReply } from 'fastify';
 import Type, { type TProperties, type TSchema } from 'typebox';
 import { ERROR, PARTNER_TYPES, type PartnerType } from '../contract/fields.js';
 import { ErrorAnswer } from '../contract/answers.js';
 import { RECORD_COUNT_HEADER } from '../contract/shapes.js';
 import { isCalendarDay } from '../geo/days.js';
 import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
+import type { JobInput, SearchLane } from '../storage/search-lane.js';
 
 /**
  * Path numbers are read strictly: an optional minus sign, digits, an optional decimal part and an
@@ -116,4 +118,11 @@ export function counted<T>(reply: { header(name: string, value: number): unknown
   reply.header(RECORD_COUNT_HEADER, list.length);
   return list;
 }
+
+/** A wide search answered on the search thread, as JSON text already written with the answer's schema. */
+export async function fromLane(reply: FastifyReply, lane: SearchLane, job: JobInput): Promise<FastifyReply> {
+  const { body, count } = await lane.run(job);
+  return reply.header(RECORD_COUNT_HEADER, count).type('application/json').send(body);
+}
+
 export const oneOf = <T extends TSchema>(item: T) => ({ 200: item, 400: ErrorAnswer, 404: ErrorAnswer });

@@ -25,7 +25,8 @@ const MAX_WAITING = 64;
 const THREAD = new URL('./search-thread.js', import.meta.url);
 
 type Pending = { resolve: (answer: LaneAnswer) => void; reject: (e: Error) => void };
-type JobInput = { kind: 'events'; query: EventSearch } | { kind: 'etablissements'; query: EtabSearch };
+/** A wide search to run. */
+export type JobInput = { kind: 'events'; query: EventSearch } | { kind: 'etablissements'; query: EtabSearch };
 
 /**
  * A thread that runs wide searches one after another. A whole-Earth search over a dense catalogue

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EtabCategory, EtabDetail, EtabListItem } from '../../contract/answers.js';
-import { P, counted, listOf, oneOf, params } from '../schemas.js';
-import { RECORD_COUNT_HEADER } from '../../contract/shapes.js';
+import { P, counted, fromLane, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
@@ -29,12 +28,7 @@ export const etablissementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { latitude, longitude, distance, category } = req.params;
       const query = { latitude, longitude, distance, category: category ?? undefined };
       if (app.searchLane && distance > WIDE_SEARCH_KM) {
-        // JSON text already written with this answer's schema: sent as it is.
-        const { body, count } = await app.searchLane.run({ kind: 'etablissements', query });
-        return reply
-          .header(RECORD_COUNT_HEADER, count)
-          .type('application/json')
-          .send(body as never);
+        return fromLane(reply, app.searchLane, { kind: 'etablissements', query }) as never;
       }
       return counted(reply, etablissements.search(query));
     },
