@@ -33,7 +33,49 @@ const search = (page: Page) => screen(page, 'page-search-evenements');
 const profile = (page: Page) => screen(page, 'page-profil-evenement');
 const map = (page: Page) => screen(page, 'page-carte-evenements');
 
+/**
+ * Records the page's layout shifts from its start, as the names of the nodes that moved; with
+ * `within`, only those of nodes inside that element.
+ */
+async function recordShifts(page: Page, within?: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const shifts: string[] = ((globalThis as { shifts?: string[] }).shifts = []);
+    new PerformanceObserver((entries) => {
+      for (const shift of entries.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>) {
+        const nodes = (shift.sources ?? []).map((s) => s.node);
+        const inside = (node?: Node) => (node instanceof Element ? node : node?.parentElement)?.closest(selector!);
+        if (selector && !nodes.some(inside)) continue;
+        shifts.push(nodes.map((node) => node?.nodeName).join(' ') || '?');
+      }
+    }).observe({ type: 'layout-shift' });
+  }, within);
+}
+
+/** The shifts recorded so far; with `clear`, forgotten. */
+const shifts = (page: Page, clear = false) =>
+  page.evaluate((clear) => {
+    const seen = (globalThis as { shifts?: string[] }).shifts!;
+    return clear ? seen.splice(0) : [...seen];
+  }, clear);
+
 test.describe('event search', () => {
+  // Drawn over several tasks: each part must come beside, below or over the ones before, never
+  // move them. The slowed processor lets frames be painted between the parts.
+  test('fills in without moving anything it has drawn', async ({ page }) => {
+    await setToday(page, TUESDAY);
+    await recordShifts(page, 'page-search-evenements');
+    await page.goto('/');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.locator('page-home button.events-tile').click();
+    await expect(titleOf(page, 'page-search-evenements')).toHaveText('Événements');
+    await expect(search(page).getByRole('button', { name: 'Retour' })).toBeVisible();
+    await expect(search(page).locator('ion-list ion-item')).toHaveCount(3);
+    await expect(search(page).getByRole('button', { name: 'Rechercher un événement' })).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    expect(await shifts(page)).toEqual([]);
+  });
+
   test('lists the categories in the server order, loaded once', async ({ page }) => {
     await setToday(page, TUESDAY);
     const paths = apiPaths(page);
@@ -301,17 +343,11 @@ test.describe('event list', () => {
   for (const [how, open] of opens) {
     test(`fills in without moving anything it has drawn, ${how}`, async ({ page }) => {
       await setToday(page, TUESDAY);
-      await page.addInitScript(() => {
-        const shifts: string[] = ((globalThis as { shifts?: string[] }).shifts = []);
-        new PerformanceObserver((entries) => {
-          for (const shift of entries.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>)
-            shifts.push(shift.sources?.map((s) => s.node?.nodeName).join(' ') ?? '?');
-        }).observe({ type: 'layout-shift' });
-      });
+      await recordShifts(page);
       if (how.startsWith('pushed')) {
         await openEventSearch(page);
         // Only what moves from the tap on: the home screen leaving is not the list's.
-        await page.evaluate(() => ((globalThis as { shifts?: string[] }).shifts!.length = 0));
+        await shifts(page, true);
       }
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -319,7 +355,7 @@ test.describe('event list', () => {
       await expectCount(page, 4);
       await expectButtons(list(page).locator('ion-buttons[slot="end"]'), ['Carte', 'Filtrer']);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      expect(await page.evaluate(() => (globalThis as { shifts?: string[] }).shifts)).toEqual([]);
+      expect(await shifts(page)).toEqual([]);
     });
   }
 

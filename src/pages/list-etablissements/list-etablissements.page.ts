@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
+import { nextTask } from '../../app/idle';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
@@ -81,7 +82,8 @@ export class ListEtablissementsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.searchable()) void this.load();
+    // In the task after the screen's own, which its first drawing makes long enough.
+    if (this.searchable()) void nextTask().then(() => (this.loads.left ? undefined : this.load()));
   }
 
   getDistance(etablissement: Etablissement): string {

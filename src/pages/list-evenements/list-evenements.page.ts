@@ -133,7 +133,8 @@ export class ListEvenementsPage implements OnInit {
 
   ngOnInit(): void {
     this.distanceRecherche = searchDistance(this.distance());
-    if (this.searchable()) void this.load();
+    // In the task after the screen's own, which its first drawing makes long enough.
+    if (this.searchable()) void nextTask().then(() => (this.loads.left ? undefined : this.load()));
   }
 
   getDistance(evenement: Evenement): string {

@@ -62,10 +62,10 @@ export class SearchEvenementsPage {
   private readonly rows = new Stepwise();
   protected readonly shownCategories = computed(() => this.categories().slice(0, this.rows.count()));
   /**
-   * The screen is drawn in several tasks, which together would be one long one: the header
-   * (with the page's transition), then the tiles, the categories' list, the search button,
-   * and the categories one by one. Each part comes below or over the ones before, so nothing
-   * drawn moves.
+   * The screen is drawn in several tasks, which together would be one long one: the bar and
+   * the content's frame (with the page's transition), then the tiles, the back button, the menu
+   * button, the title, the categories' list, the search button, and the categories one by one.
+   * Each part comes below, over or after the ones before, so nothing drawn moves.
    */
   protected readonly parts = new Stepwise();
 
@@ -77,7 +77,7 @@ export class SearchEvenementsPage {
         if (!this.loads.left) this.loadCategories();
         return nextTask();
       })
-      .then(() => this.climb(this.parts, 3));
+      .then(() => this.climb(this.parts, 6));
     inject(DestroyRef).onDestroy(() => {
       this.parts.stop();
       this.rows.stop();
