@@ -111,10 +111,10 @@ describe('ListEvenementsPage start-up', () => {
   });
 
   it('without a fix hides the overlay, alerts and sends nothing', async () => {
-    const { page, steps, dao } = setUp(
-      { distance: 50, date: new Date() },
-      { position: Promise.reject(new Error('denied')) },
-    );
+    // The screen asks for its fix a task after it is built: a refusal made ahead waits handled.
+    const denied = Promise.reject(new Error('denied'));
+    denied.catch(() => undefined);
+    const { page, steps, dao } = setUp({ distance: 50, date: new Date() }, { position: denied });
     await settle();
     expect(steps).toEqual(['overlay', 'position', 'overlay hidden', 'position alert']);
     expect(dao.load).not.toHaveBeenCalled();
