@@ -16,9 +16,9 @@ function afterFirstPaint(task: () => void): void {
 if (!/^#?\/?$/.test(location.hash)) document.querySelector('.boot-shell')?.classList.add('boot-elsewhere');
 
 afterFirstPaint(() => {
-  // The start's code arrives in one go, but a module graph is evaluated in one task: asked for
-  // as four nested graphs, each is evaluated in a task of its own as soon as it is complete.
-  // A failure among them shows with the app's own import below.
+  // A module graph is evaluated in one task. Three parts of the app's graph are asked for
+  // beside it and fetched with it: each is evaluated in a task of its own once it is complete,
+  // and the app's import then evaluates only the rest. A failure shows with the app's import.
   void import('./app/framework-part').catch(() => undefined);
   void import('./app/toolkit-part').catch(() => undefined);
   void import('./app/elements-part').catch(() => undefined);
