@@ -20,18 +20,45 @@ for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([
 // Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
 const STATIC = /(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g;
 const DYNAMIC = /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)/g;
-for (const [, src] of entryImports ? html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g) : []) {
-  for (const [, dep] of readFileSync(join(dir, src), 'utf8').matchAll(DYNAMIC)) files.add(dep);
-}
-const queue = [...files];
-while (queue.length > 0) {
-  const file = queue.pop();
-  for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(STATIC)) {
-    if (!files.has(dep)) {
-      files.add(dep);
-      queue.push(dep);
+/** The file and every file it imports statically, added to `into`. */
+function closure(file, into = new Set()) {
+  const queue = [file];
+  into.add(file);
+  while (queue.length > 0) {
+    for (const [, dep] of readFileSync(join(dir, queue.pop()), 'utf8').matchAll(STATIC)) {
+      if (!into.has(dep)) {
+        into.add(dep);
+        queue.push(dep);
+      }
     }
   }
+  return into;
+}
+const imported = [];
+for (const [, src] of entryImports ? html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g) : []) {
+  for (const [, dep] of readFileSync(join(dir, src), 'utf8').matchAll(DYNAMIC)) imported.push([dep, closure(dep)]);
+}
+for (const file of [...files]) closure(file, files);
+for (const [, graph] of imported) for (const file of graph) files.add(file);
+
+// The entry asks for parts of the app's graph beside the app itself, so that each is evaluated in
+// a task of its own. A part may only pass on what the app's graph holds: code of its own, or a
+// file the app's graph lacks, would grow the start.
+const [appEntry, app] = imported.reduce(
+  (largest, next) => (next[1].size > largest[1].size ? next : largest),
+  ['', new Set()],
+);
+const glue = /import\s*(?:\{[^}]*\}\s*from\s*)?"\.\/[^"]+\.js";?|export\s*\{[^}]*\};?/g;
+const faults = [];
+for (const [entry, graph] of imported) {
+  if (entry === appEntry) continue;
+  if (readFileSync(join(dir, entry), 'utf8').replace(glue, '').trim() !== '')
+    faults.push(`${entry} holds code of its own`);
+  for (const file of graph) if (file !== entry && !app.has(file)) faults.push(`${entry} brings ${file}`);
+}
+if (faults.length > 0) {
+  console.error(`The start's parts add to the start: ${faults.join('; ')}`);
+  process.exit(1);
 }
 
 let total = 0;

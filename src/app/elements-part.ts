@@ -1,12 +1,8 @@
-// The third of the start's module graphs: the shell's elements (see main.ts), exactly
-// those that its component imports.
+// The third of the start's module graphs: the shell's elements that the start draws (see
+// main.ts). The menu's own content is deferred, so its elements stay out of here.
 export { IonApp } from '@ionic/angular/ion-app';
 export { IonContent } from '@ionic/angular/ion-content';
 export { IonHeader } from '@ionic/angular/ion-header';
-export { IonItem } from '@ionic/angular/ion-item';
-export { IonLabel } from '@ionic/angular/ion-label';
-export { IonList } from '@ionic/angular/ion-list';
-export { IonListHeader } from '@ionic/angular/ion-list-header';
 export { IonMenu } from '@ionic/angular/ion-menu';
 export { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 export { IonTitle } from '@ionic/angular/ion-title';
