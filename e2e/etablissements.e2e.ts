@@ -145,6 +145,8 @@ test.describe('list screen', () => {
       await route.continue();
     });
     await openSearch(page);
+    // The categories' overlay may still be sliding out; the list's own must be the only one.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await screen(page).getByRole('button', { name: '25 km', exact: true }).click();
     await expect(title(page)).toHaveText('Établissements à 25 km');
     await expect(page.locator('ion-loading')).toContainText('Chargement');
