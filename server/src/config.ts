@@ -27,7 +27,7 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
-  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  /** The address people reach this server at, for shared pages and feeds; undefined: the address it listens on. */
   publicUrl: string | undefined;
   /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
   today: string | undefined;
@@ -219,6 +219,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimit: number(raw, 'RATE_LIMIT', 1200),
     trustProxy: trustProxy(raw),
   };
+}
+
+/**
+ * Said once at start when no public address is set: the shared pages, calendars, feeds and widget
+ * then name the server by the address it listens on, which people elsewhere cannot reach.
+ */
+export function publicUrlWarning(config: Pick<Config, 'publicUrl'>, listening: string): string | undefined {
+  if (config.publicUrl) return undefined;
+  return `PUBLIC_URL is not set: shared pages, calendars, feeds and the widget name this server ${listening}; set PUBLIC_URL to the address people reach it at`;
 }
 
 /** Checks at boot that the files named by the settings exist. */

@@ -6,7 +6,8 @@ import { createTestApp, fixture, useTestApp, type TestApp } from '../test-suppor
 
 const HOSTILE = `</script><script>alert("x")</script> <img src=x onerror=alert(1)> & 'Noël'; a, b \\ c`;
 const HOSTILE_HTML = `<p>Texte</p><script>alert("y")</script><p>${HOSTILE.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`;
-const BASE = 'http://localhost:80';
+// Not listening, with no public address: the server's own name, whatever the request says.
+const BASE = 'http://localhost';
 
 /** The fixture with hostile texts, an event across the new year and a past one for partner 503. */
 function catalogue() {
@@ -57,14 +58,7 @@ function vevents(text: string) {
 describe('record pages', () => {
   it.each([
     ['event', '/e/102', 'Marché de Noël', '/#/profil-evenement/102', 'Event', '/uploads/img/evenement/1021.jpg'],
-    [
-      'establishment',
-      '/l/202',
-      "Musée de l'Échevinage",
-      '/#/profil-etablissement/202',
-      'LocalBusiness',
-      '/uploads/img/etablissements/2021.jpg',
-    ],
+    ['establishment', '/l/202', "Musée de l'Échevinage", '/#/profil-etablissement/202', 'Museum', '/uploads/img/etablissements/2021.jpg'],
     ['news item', '/a/401', 'Le réseau accueille trois nouveaux lieux', '/#/item-actu/401', 'NewsArticle', '/uploads/img/actu/4011.jpg'],
     ['spotlight', '/z/301', 'Zoom sur Saintes', '/#/item-zoom-sur/301', 'City', '/uploads/img/zoomsur/3011.jpg'],
     ['partner', '/p/501', 'Les Voix de Saintonge', '/#/profil-artiste/501', 'Organization', '/uploads/img/partenaire/5011.jpg'],

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SERVER_DIR } from '../config.js';
 import type { Storage } from '../storage/index.js';
-import { publicBase, readId } from '../share/addresses.js';
-import { comingNear, comingOfPartner, widgetItem } from '../share/coming.js';
-import { calendar } from '../share/ics.js';
+import type { PictureKind } from '../contract/fields.js';
+import { listenBase, pagePath, readId } from '../share/addresses.js';
+import { comingNear, comingOfPartner, HORIZON_DAYS, MAX_EVENTS, widgetItem, type Coming } from '../share/coming.js';
+import { calendar, type EntryExtras } from '../share/ics.js';
+import { startOfParisDay } from '../share/paris-time.js';
+import { ShareReads, type LinkedPartner, type RecordKind } from '../share/reads.js';
+import { htmlToText } from '../share/text.js';
 import {
   actualitePage,
   etablissementPage,
@@ -15,11 +19,9 @@ import {
   renderPage,
   zoomsurPage,
   type ActuRecord,
-  type EtabRecord,
   type EventRecord,
-  type PartnerRecord,
+  type PageContext,
   type SharedPage,
-  type ZoomSurRecord,
 } from '../share/pages.js';
 import { newsFeed } from '../share/rss.js';
 import { widgetPage } from '../share/widget-page.js';
@@ -34,15 +36,41 @@ const NEWS_PAGES = 2;
 const WIDGET_FILE = resolve(SERVER_DIR, 'widget/ombrelune-agenda.js');
 const OPEN_SCRIPT = "var a=document.querySelector('a[data-app]');if(a)location.replace(a.href);\n";
 
-type Lookup = (storage: Storage, id: number, base: string) => SharedPage | undefined;
+type Lookup = (storage: Storage, id: number) => { record: unknown; kind: RecordKind; pictures: PictureKind; image?: ImageRef } | undefined;
+type Build = (record: never, ctx: PageContext) => SharedPage;
+type ImageRef = { id: number; url: string };
 
 /** The repository lookups of the public API, so a page shows exactly what the API would answer. */
-const LOOKUPS: Record<string, Lookup> = {
-  e: (s, id, base) => map(s.events.findById(id), (r) => eventPage(r as unknown as EventRecord, base)),
-  l: (s, id, base) => map(s.etablissements.findById(id), (r) => etablissementPage(r as unknown as EtabRecord, base)),
-  a: (s, id, base) => map(s.actualites.findById(id), (r) => actualitePage(r as unknown as ActuRecord, base)),
-  z: (s, id, base) => map(s.zoomsur.findById(id), (r) => zoomsurPage(r as unknown as ZoomSurRecord, base)),
-  p: (s, id, base) => map(s.partners.findById(id), (r) => partenairePage(r as unknown as PartnerRecord, base)),
+const LOOKUPS: Record<string, { find: Lookup; build: Build }> = {
+  e: {
+    find: (s, id) =>
+      map(s.events.findById(id), (r) => ({ record: r, kind: 'events', pictures: 'evenement', image: r.images_evenement[0] })),
+    build: eventPage as Build,
+  },
+  l: {
+    find: (s, id) =>
+      map(s.etablissements.findById(id), (r) => ({
+        record: r,
+        kind: 'etablissements',
+        pictures: 'etablissements',
+        image: r.images_etablissement[0],
+      })),
+    build: etablissementPage as Build,
+  },
+  a: {
+    find: (s, id) =>
+      map(s.actualites.findById(id), (r) => ({ record: r, kind: 'actualites', pictures: 'actu', image: r.images_actualite[0] })),
+    build: actualitePage as Build,
+  },
+  z: {
+    find: (s, id) => map(s.zoomsur.findById(id), (r) => ({ record: r, kind: 'zoomsur', pictures: 'zoomsur', image: r.images_zoom_sur[0] })),
+    build: zoomsurPage as Build,
+  },
+  p: {
+    find: (s, id) =>
+      map(s.partners.findById(id), (r) => ({ record: r, kind: 'partners', pictures: 'partenaire', image: r.images_partenaire[0] })),
+    build: partenairePage as Build,
+  },
 };
 
 function map<T, R>(value: T | undefined, f: (v: T) => R): R | undefined {
@@ -61,21 +89,41 @@ interface FeedQuery {
  * feeds for calendar and news readers, and the agenda widget that partners paste into their sites.
  */
 export interface ShareOptions {
+  /** The configured public address; without it, the address the server listens on. */
   publicUrl?: string;
+  host?: string;
+  port?: number;
+  picturesDir: string;
   /** Where the widget page's live example looks around. */
   premises: { latitude: number; longitude: number };
 }
 
+const dayName = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** The feed's description, saying where the cap stopped it when it did. */
+function feedDescription(what: string, coming: Coming): string {
+  if (!coming.cutAt) return what;
+  const day = dayName.format(new Date(`${coming.cutAt}T00:00:00Z`));
+  return `${what} Ce calendrier s'arrête aux ${MAX_EVENTS} premières sorties, jusqu'au ${day} : réduisez la distance pour voir plus loin.`;
+}
+
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
   const storage = app.storage;
-  const base = (req: FastifyRequest) => publicBase(req, opts.publicUrl);
+  const reads = new ShareReads(storage.db, opts.picturesDir);
+  // Read when asked: the port is known once the server listens.
+  const base = () => {
+    if (opts.publicUrl) return opts.publicUrl;
+    const address = app.server.address();
+    return listenBase(opts.host ?? 'localhost', typeof address === 'object' && address ? address.port : opts.port);
+  };
   const today = storage.today;
   const widgetScript = readFileSync(WIDGET_FILE, 'utf8');
 
   const html = (reply: FastifyReply, status: number, body: string, cache: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', cache).send(body);
-  const missing = (req: FastifyRequest, reply: FastifyReply, status: 404 | 400) =>
-    html(reply, status, renderMissing(base(req), status), status === 404 ? MISSING_CACHE : 'no-cache');
+  const missing = (reply: FastifyReply, status: 404 | 400) =>
+    html(reply, status, renderMissing(base(), status), status === 404 ? MISSING_CACHE : 'no-cache');
+  const modifiedAt = (reply: FastifyReply, at: Date | undefined) => (at ? reply.header('last-modified', at.toUTCString()) : reply);
   const ics = (reply: FastifyReply, body: string, filename: string) =>
     reply
       .type('text/calendar; charset=utf-8')
@@ -89,19 +137,49 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       .header('access-control-allow-methods', 'GET')
       .header('cross-origin-resource-policy', 'cross-origin');
 
-  for (const letter of Object.keys(LOOKUPS)) {
+  /** An event's page and calendar entries name its partners: their changes change it too. */
+  const eventModified = (id: number, partners: LinkedPartner[]) =>
+    reads.modified([['events', id], ...partners.map((p): [RecordKind, number] => ['partners', p.id])]);
+  /** A coming feed lists the events running from today: it changes at each new day as well. */
+  const feedModified = () => {
+    const times = [reads.changed(['events', 'partners']), startOfParisDay(today())].filter((d): d is Date => d !== undefined);
+    return times.length ? new Date(Math.max(...times.map((d) => d.getTime()))) : undefined;
+  };
+  const entryExtras = (events: EventRecord[], withText: boolean) => {
+    const texts = withText ? reads.descriptions(events.map((e) => e.id)) : undefined;
+    return (e: EventRecord): EntryExtras => {
+      const organizer = reads.partnersOf(e.id).find((p) => p.kinds.includes('organisateur') || p.kinds.includes('acteur-economique'));
+      return {
+        text: texts && htmlToText(texts.get(e.id)),
+        organizer: organizer && { name: organizer.pseudo, url: base() + pagePath('partenaire', organizer.id) },
+        revision: reads.revision('events', e.id),
+      };
+    };
+  };
+
+  for (const [letter, kind] of Object.entries(LOOKUPS)) {
     app.get<{ Params: { ref: string } }>(`/${letter}/:ref`, async (req, reply) => {
       const calendarFile = letter === 'e' && req.params.ref.endsWith('.ics');
       const id = readId(calendarFile ? req.params.ref.slice(0, -4) : req.params.ref);
-      if (id === undefined) return missing(req, reply, 400);
+      if (id === undefined) return missing(reply, 400);
       if (calendarFile) {
         const event = storage.events.findById(id) as unknown as EventRecord | undefined;
-        if (!event) return missing(req, reply, 404);
-        return ics(reply, calendar([event], { base: base(req), now: new Date() }), `evenement-${id}.ics`);
+        if (!event) return missing(reply, 404);
+        modifiedAt(reply, eventModified(id, reads.partnersOf(id)));
+        return ics(reply, calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }), `evenement-${id}.ics`);
       }
-      const page = LOOKUPS[letter](storage, id, base(req));
-      if (!page) return missing(req, reply, 404);
-      return html(reply, 200, renderPage(page, base(req)), SHARED_CACHE);
+      const found = kind.find(storage, id);
+      if (!found) return missing(reply, 404);
+      const partners = letter === 'e' ? reads.partnersOf(id) : undefined;
+      const ctx: PageContext = {
+        base: base(),
+        today: today(),
+        picture: await reads.picture(found.pictures, found.image),
+        revision: reads.revision(found.kind, id),
+        partners,
+      };
+      modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[found.kind, id]]));
+      return html(reply, 200, renderPage(kind.build(found.record as never, ctx), base()), SHARED_CACHE);
     });
   }
 
@@ -116,13 +194,21 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   const near = (q: FeedQuery) =>
     comingNear(storage, { latitude: q.lat, longitude: q.lng, km: q.km, category: q.category ?? undefined }, today());
 
-  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.ics', { schema: nearSchema }, async (req, reply) =>
-    ics(reply, calendar(near(req.query), { base: base(req), now: new Date(), name: 'Ombrelune · Sorties à venir' }), 'evenements.ics'),
-  );
+  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.ics', { schema: nearSchema }, async (req, reply) => {
+    const coming = near(req.query);
+    const body = calendar(coming.events, {
+      base: base(),
+      now: new Date(),
+      name: 'Ombrelune · Sorties à venir',
+      description: feedDescription(`Les sorties des ${HORIZON_DAYS} prochains jours à ${req.query.km} km autour du point choisi.`, coming),
+      extras: entryExtras(coming.events, true),
+    });
+    return ics(modifiedAt(reply, feedModified()), body, 'evenements.ics');
+  });
   app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) =>
-    openToAll(reply)
+    modifiedAt(openToAll(reply), feedModified())
       .header('cache-control', SHARED_CACHE)
-      .send(near(req.query).map((e) => widgetItem(e, base(req)))),
+      .send(near(req.query).events.map((e) => widgetItem(e, base()))),
   );
 
   app.get<{ Params: { file: string } }>('/feeds/partenaire/:file', async (req, reply) => {
@@ -132,22 +218,30 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     if (!match || id === undefined) {
       return reply.status(400).send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
     }
-    const events = comingOfPartner(storage, id);
-    if (!events) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
-    if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(events.map((e) => widgetItem(e, base(req))));
+    const coming = comingOfPartner(storage, id);
+    if (!coming) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
+    modifiedAt(reply, feedModified());
+    if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
     const partner = storage.partners.findById(id)!;
-    return ics(
-      reply,
-      calendar(events, { base: base(req), now: new Date(), name: `Ombrelune · ${partner.pseudo}` }),
-      `partenaire-${id}.ics`,
-    );
+    const body = calendar(coming.events, {
+      base: base(),
+      now: new Date(),
+      name: `Ombrelune · ${partner.pseudo}`,
+      description: feedDescription(`Les sorties à venir de ${partner.pseudo}.`, coming),
+      extras: entryExtras(coming.events, true),
+    });
+    return ics(reply, body, `partenaire-${id}.ics`);
   });
 
-  app.get('/feeds/actualites.rss', async (req, reply) => {
+  app.get('/feeds/actualites.rss', async (_req, reply) => {
     const items: ActuRecord[] = [];
     for (let page = 1; page <= NEWS_PAGES; page++) items.push(...(storage.actualites.page(page) as ActuRecord[]));
-    const body = newsFeed(items, { base: base(req), selfPath: '/feeds/actualites.rss', now: new Date() });
-    return reply.type('application/rss+xml; charset=utf-8').header('cache-control', SHARED_CACHE).send(body);
+    const pictures = await Promise.all(items.map((a) => reads.picture('actu', a.images_actualite?.[0])));
+    const body = newsFeed(items, { base: base(), selfPath: '/feeds/actualites.rss', now: new Date(), pictures });
+    return modifiedAt(reply, reads.changed(['actualites']))
+      .type('application/rss+xml; charset=utf-8')
+      .header('cache-control', SHARED_CACHE)
+      .send(body);
   });
 
   app.get('/s/ouvrir.js', async (_req, reply) =>
@@ -156,5 +250,5 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   app.get('/widget/ombrelune-agenda.js', async (_req, reply) =>
     openToAll(reply).type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(widgetScript),
   );
-  app.get('/widget', async (req, reply) => html(reply, 200, widgetPage(base(req), opts.premises), SHARED_CACHE));
+  app.get('/widget', async (_req, reply) => html(reply, 200, widgetPage(base(), opts.premises), SHARED_CACHE));
 }

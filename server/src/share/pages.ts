@@ -1,4 +1,8 @@
 import { appPath, pagePath, pictureUrl, type Kind } from './addresses.js';
+import { openingHours } from './hours.js';
+import { eventMoment, schemaDate } from './paris-time.js';
+import type { LinkedPartner, PictureFile, Revision } from './reads.js';
+import { businessType, CORVANE, eventParties, isPerson, offerOf, placeOf, sameAs, webAddress } from './schema-org.js';
 import { escapeHtml, frenchDate, frenchDays, htmlToText, jsonForScript, shorten } from './text.js';
 
 type ImageRef = { id: number; url: string };
@@ -10,6 +14,9 @@ export interface EventRecord {
   commune?: Town;
   date_debut: string;
   date_fin: string;
+  /** Paris wall times (HH:mm) of the start and end, for events that carry them. */
+  heure_debut?: string | null;
+  heure_fin?: string | null;
   acces: boolean;
   tarif?: string;
   description?: string;
@@ -25,8 +32,12 @@ export interface EtabRecord {
   nom: string;
   commune?: Town;
   description?: string;
+  horaires_json?: string;
   telephone?: string | null;
   website?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   latitude: number;
   longitude: number;
   categories_etablissement?: { nom: string }[];
@@ -48,6 +59,9 @@ export interface ZoomSurRecord {
   nom: string;
   description?: string;
   site_ville?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   images_zoom_sur?: ImageRef[];
 }
 
@@ -58,7 +72,22 @@ export interface PartnerRecord {
   nom?: string;
   description?: string;
   site_web?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   images_partenaire?: ImageRef[];
+}
+
+/** What a page shows beside its record: the server's address, the day, and what the records of publishing say. */
+export interface PageContext {
+  base: string;
+  /** The local calendar day (yyyy-MM-dd). */
+  today: string;
+  /** The stored file of the record's first picture. */
+  picture?: PictureFile;
+  revision?: Revision;
+  /** An event's partners. */
+  partners?: LinkedPartner[];
 }
 
 /** What a shared page shows and announces, whatever the kind of record. */
@@ -70,26 +99,39 @@ export interface SharedPage {
   facts: string[];
   text: string;
   picture: string | undefined;
+  pictureFile?: PictureFile;
   ogType: 'website' | 'article' | 'profile';
   jsonLd: Record<string, unknown>;
   /** Extra links under the button, such as the calendar file. */
   extras: { href: string; label: string; download?: string }[];
 }
 
-const ORGANISATION = { '@type': 'Organization', name: 'Corvane' };
-const web = (url: string | null | undefined) => (typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : undefined);
 const town = (c: Town) => (typeof c?.nom_reel === 'string' ? c.nom_reel : '');
 
 function geo(latitude: number, longitude: number) {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { '@type': 'GeoCoordinates', latitude, longitude } : undefined;
 }
 
-export function eventPage(e: EventRecord, base: string): SharedPage {
+/** The picture as schema.org describes one, with its size when the file says it. */
+function imageObject(url: string | undefined, file: PictureFile | undefined) {
+  if (!url) return undefined;
+  return file?.width && file.height ? [{ '@type': 'ImageObject', url, width: file.width, height: file.height }] : [url];
+}
+
+export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const url = base + pagePath('evenement', e.id);
   const picture = pictureUrl(base, 'evenement', e.images_evenement?.[0]);
   const text = htmlToText(e.description);
   const price = e.acces ? (e.tarif ?? '') : 'Gratuit';
   const place = town(e.commune);
+  const offer = offerOf({
+    acces: e.acces,
+    tarif: e.tarif,
+    url: webAddress(e.website) ?? url,
+    over: e.date_fin.slice(0, 10) < ctx.today,
+    since: ctx.revision && schemaDate(ctx.revision.created),
+  });
   return {
     kind: 'evenement',
     id: e.id,
@@ -97,64 +139,62 @@ export function eventPage(e: EventRecord, base: string): SharedPage {
     facts: [frenchDays(e.date_debut, e.date_fin), place, price].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'website',
     extras: [{ href: `${pagePath('evenement', e.id)}.ics`, label: 'Ajouter à mon agenda', download: `evenement-${e.id}.ics` }],
     jsonLd: {
       '@context': 'https://schema.org',
       '@type': 'Event',
       name: e.titre,
-      startDate: e.date_debut,
-      endDate: e.date_fin,
+      startDate: eventMoment(e.date_debut, e.heure_debut),
+      endDate: eventMoment(e.date_fin, e.heure_fin),
       eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
       eventStatus: 'https://schema.org/EventScheduled',
       url,
-      image: picture ? [picture] : undefined,
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
-      isAccessibleForFree: !e.acces,
-      offers: e.acces
-        ? { '@type': 'Offer', description: e.tarif, url: web(e.website) ?? url, priceCurrency: 'EUR' }
-        : { '@type': 'Offer', price: 0, priceCurrency: 'EUR', url: web(e.website) ?? url },
-      location: {
-        '@type': 'Place',
-        name: place,
-        address: { '@type': 'PostalAddress', addressLocality: place, addressCountry: 'FR' },
-        geo: geo(e.latitude, e.longitude),
-      },
-      organizer: ORGANISATION,
+      isAccessibleForFree: offer.price === 0,
+      offers: offer,
+      location: placeOf(place, geo(e.latitude, e.longitude)),
+      ...eventParties(ctx.partners ?? [], base),
     },
   };
 }
 
-export function etablissementPage(l: EtabRecord, base: string): SharedPage {
+export function etablissementPage(l: EtabRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'etablissement', l.images_etablissement?.[0]);
   const text = htmlToText(l.description);
   const place = town(l.commune);
-  const categories = (l.categories_etablissement ?? []).map((c) => c.nom).join(', ');
+  const categories = (l.categories_etablissement ?? []).map((c) => c.nom);
   return {
     kind: 'etablissement',
     id: l.id,
     title: l.nom,
-    facts: [categories, place].filter(Boolean),
+    facts: [categories.join(', '), place].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'website',
     extras: [],
     jsonLd: {
       '@context': 'https://schema.org',
-      '@type': 'LocalBusiness',
+      '@type': businessType(categories),
       name: l.nom,
       url: base + pagePath('etablissement', l.id),
-      sameAs: web(l.website),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(l.website, l.facebook, l.instagram, l.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
       telephone: l.telephone || undefined,
+      openingHours: openingHours(l.horaires_json),
       address: { '@type': 'PostalAddress', addressLocality: place, addressCountry: 'FR' },
       geo: geo(l.latitude, l.longitude),
     },
   };
 }
 
-export function actualitePage(a: ActuRecord, base: string): SharedPage {
+export function actualitePage(a: ActuRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'actualite', a.images_actualite?.[0]);
   // The short text is plain text, not HTML.
   const summary = (a.description_courte ?? '').trim();
@@ -167,24 +207,27 @@ export function actualitePage(a: ActuRecord, base: string): SharedPage {
     facts: [`Publié le ${frenchDate(a.date_publication)}`, categories.join(', ')].filter(Boolean),
     text: [summary, body].filter(Boolean).join('\n\n'),
     picture,
+    pictureFile: ctx.picture,
     ogType: 'article',
     extras: [],
     jsonLd: {
       '@context': 'https://schema.org',
       '@type': 'NewsArticle',
       headline: shorten(a.titre, 110),
-      datePublished: a.date_publication,
+      datePublished: schemaDate(a.date_publication),
+      dateModified: ctx.revision && schemaDate(ctx.revision.modified),
       url: base + pagePath('actualite', a.id),
-      image: picture ? [picture] : undefined,
+      image: imageObject(picture, ctx.picture),
       description: shorten(summary || body, 500) || undefined,
       articleSection: categories.length ? categories : undefined,
-      publisher: ORGANISATION,
-      author: ORGANISATION,
+      publisher: CORVANE,
+      author: CORVANE,
     },
   };
 }
 
-export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
+export function zoomsurPage(z: ZoomSurRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'zoomsur', z.images_zoom_sur?.[0]);
   const text = htmlToText(z.description);
   return {
@@ -194,6 +237,7 @@ export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
     facts: [],
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'article',
     extras: [],
     jsonLd: {
@@ -201,19 +245,19 @@ export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
       '@type': 'City',
       name: z.nom,
       url: base + pagePath('zoomsur', z.id),
-      sameAs: web(z.site_ville),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(z.site_ville, z.facebook, z.instagram, z.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
     },
   };
 }
 
-export function partenairePage(p: PartnerRecord, base: string): SharedPage {
+export function partenairePage(p: PartnerRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'partenaire', p.images_partenaire?.[0]);
   const text = htmlToText(p.description);
   const fullName = [p.prenom, p.nom].filter(Boolean).join(' ');
-  // A partner shown under its own name is a person; a stage name or a group is an organisation.
-  const person = fullName !== '' && fullName === p.pseudo;
+  const person = isPerson(p);
   return {
     kind: 'partenaire',
     id: p.id,
@@ -221,6 +265,7 @@ export function partenairePage(p: PartnerRecord, base: string): SharedPage {
     facts: person ? [] : [fullName].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'profile',
     extras: [],
     jsonLd: {
@@ -229,8 +274,8 @@ export function partenairePage(p: PartnerRecord, base: string): SharedPage {
       name: p.pseudo,
       ...(person ? { givenName: p.prenom, familyName: p.nom } : {}),
       url: base + pagePath('partenaire', p.id),
-      sameAs: web(p.site_web),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(p.site_web, p.facebook, p.instagram, p.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
     },
   };
@@ -275,10 +320,15 @@ ${meta('og:title', page.title)}
 ${meta('og:description', description)}
 ${meta('og:url', url)}
 ${meta('og:image', page.picture)}
+${page.picture ? meta('og:image:type', page.pictureFile?.type) : ''}
+${page.picture ? meta('og:image:width', page.pictureFile?.width?.toString()) : ''}
+${page.picture ? meta('og:image:height', page.pictureFile?.height?.toString()) : ''}
+${meta('og:image:alt', page.picture && page.title)}
 ${meta('twitter:card', page.picture ? 'summary_large_image' : 'summary', 'name')}
 ${meta('twitter:title', page.title, 'name')}
 ${meta('twitter:description', description, 'name')}
 ${meta('twitter:image', page.picture, 'name')}
+${meta('twitter:image:alt', page.picture && page.title, 'name')}
 <script type="application/ld+json">${jsonForScript(page.jsonLd)}</script>
 <script src="/s/ouvrir.js" defer></script>
 <style>${STYLE}</style>
