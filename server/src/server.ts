@@ -14,7 +14,6 @@ import { RecordStore } from './publishing/records.js';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
-import { listenBase } from './share/addresses.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -45,7 +44,7 @@ const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].inc
 
 /** Once per server, by the process that started it. */
 function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void {
-  const warning = publicUrlWarning(config, listenBase(config.host, port));
+  const warning = publicUrlWarning(config, port);
   if (warning) log.warn(warning);
 }
 

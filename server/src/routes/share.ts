@@ -5,7 +5,7 @@ import { SERVER_DIR } from '../config.js';
 import type { Storage } from '../storage/index.js';
 import type { PictureKind } from '../contract/fields.js';
 import { listenBase, pagePath, readId } from '../share/addresses.js';
-import { comingNear, comingOfPartner, HORIZON_DAYS, MAX_EVENTS, widgetItem, type Coming } from '../share/coming.js';
+import { comingNear, comingOfPartner, feedDescription, HORIZON_DAYS, widgetItem } from '../share/coming.js';
 import { calendar, type EntryExtras } from '../share/ics.js';
 import { startOfParisDay } from '../share/paris-time.js';
 import { ShareReads, type LinkedPartner, type RecordKind } from '../share/reads.js';
@@ -96,15 +96,6 @@ export interface ShareOptions {
   picturesDir: string;
   /** Where the widget page's live example looks around. */
   premises: { latitude: number; longitude: number };
-}
-
-const dayName = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-/** The feed's description, saying where the cap stopped it when it did. */
-function feedDescription(what: string, coming: Coming): string {
-  if (!coming.cutAt) return what;
-  const day = dayName.format(new Date(`${coming.cutAt}T00:00:00Z`));
-  return `${what} Ce calendrier s'arrête aux ${MAX_EVENTS} premières sorties, jusqu'au ${day} : réduisez la distance pour voir plus loin.`;
 }
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {

@@ -55,6 +55,15 @@ export function comingOfPartner(storage: Storage, partnerId: number): Coming | u
   return capped(found, found.length > MAX_EVENTS);
 }
 
+const dayName = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** The feed's description, saying where the cap stopped it when it did. */
+export function feedDescription(what: string, coming: Coming): string {
+  if (!coming.cutAt) return what;
+  const day = dayName.format(new Date(`${coming.cutAt}T00:00:00Z`));
+  return `${what} Ce calendrier s'arrête aux ${MAX_EVENTS} premières sorties, jusqu'au ${day} : réduisez la distance pour voir plus loin.`;
+}
+
 /** The part of an event that the widget shows. */
 export function widgetItem(e: EventRecord, base: string) {
   return {
