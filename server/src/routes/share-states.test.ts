@@ -72,6 +72,18 @@ describe('records that are not published', () => {
 });
 
 describe('versions of what is shown', () => {
+  const offer = async (path: string) => {
+    const html = (await get(path)).body;
+    return JSON.parse(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html)![1]).offers;
+  };
+
+  it('open an offer from when its event came in, when that was before the event', async () => {
+    expect((await editor.send('GET', '/api/admin/events/105')).status).toBe(200);
+    // The records took the catalogue in at the clock's time, 23 December at 10:00 UTC.
+    expect((await offer('/e/105')).validFrom).toBe('2026-12-23T11:00:00+01:00');
+    expect((await offer('/e/104')).validFrom).toBeUndefined();
+  });
+
   const entry = async (url: string) => new ICAL.Component(ICAL.parse((await get(url)).body)).getFirstSubcomponent('vevent')!;
 
   it("date and number a calendar entry by its live version, which a partner's pending edit does not change", async () => {

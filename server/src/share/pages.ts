@@ -130,7 +130,8 @@ export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
     tarif: e.tarif,
     url: webAddress(e.website) ?? url,
     over: e.date_fin.slice(0, 10) < ctx.today,
-    since: ctx.revision && schemaDate(ctx.revision.created),
+    // Only a day before the event says when its offer opened; a record taken in later says nothing of it.
+    since: ctx.revision && ctx.revision.created.slice(0, 10) < e.date_debut.slice(0, 10) ? schemaDate(ctx.revision.created) : undefined,
   });
   return {
     kind: 'evenement',
