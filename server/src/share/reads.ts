@@ -66,7 +66,12 @@ export class ShareReads {
          FROM record r WHERE r.kind = ? AND r.id = ? AND r.live_data IS NOT NULL AND r.state != 'archived'`,
       ),
       // Archiving a record changes the lists it leaves: any change of the kind counts.
-      newest: db.prepare<[string], { at: string | null }>('SELECT max(updated_at) AS at FROM record WHERE kind = ?'),
+      // One indexed look-up per state (kind, state, updated_at), rather than a scan of the kind.
+      newest: db.prepare<{ kind: string }, { at: string | null }>(
+        `SELECT max(at) AS at FROM (${['draft', 'submitted', 'published', 'archived']
+          .map((state) => `SELECT max(updated_at) AS at FROM record WHERE kind = @kind AND state = '${state}'`)
+          .join(' UNION ALL ')})`,
+      ),
       descriptions: db.prepare<[string], { id: number; description: string }>(
         'SELECT id, description FROM event WHERE id IN (SELECT value FROM json_each(?))',
       ),
@@ -93,7 +98,7 @@ export class ShareReads {
   /** When what the public sees of the kinds last changed, as an instant. */
   changed(kinds: RecordKind[]): Date | undefined {
     const loaded = this.stmts.loaded.get()?.value;
-    return newest([this.pending(), ...kinds.map((k) => this.stmts.newest.get(k)?.at ?? loaded)]);
+    return newest([this.pending(), ...kinds.map((k) => this.stmts.newest.get({ kind: k })?.at ?? loaded)]);
   }
 
   /** When records last changed; the import's time for those the publishing records do not hold. */
