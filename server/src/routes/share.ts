@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SERVER_DIR } from '../config.js';
 import type { Storage } from '../storage/index.js';
-import type { PictureKind } from '../contract/fields.js';
-import { listenBase, pagePath, readId } from '../share/addresses.js';
+import { KINDS, listenBase, pagePath, readId, type Kind } from '../share/addresses.js';
 import { comingNear, comingOfPartner, feedDescription, HORIZON_DAYS, widgetItem } from '../share/coming.js';
 import { calendar, type EntryExtras } from '../share/ics.js';
 import { startOfParisDay } from '../share/paris-time.js';
@@ -36,46 +35,72 @@ const NEWS_PAGES = 2;
 const WIDGET_FILE = resolve(SERVER_DIR, 'widget/ombrelune-agenda.js');
 const OPEN_SCRIPT = "var a=document.querySelector('a[data-app]');if(a)location.replace(a.href);\n";
 
-type Lookup = (storage: Storage, id: number) => { record: unknown; kind: RecordKind; pictures: PictureKind; image?: ImageRef } | undefined;
-type Build = (record: never, ctx: PageContext) => SharedPage;
 type ImageRef = { id: number; url: string };
 
-/** The repository lookups of the public API, so a page shows exactly what the API would answer. */
-const LOOKUPS: Record<string, { find: Lookup; build: Build }> = {
-  e: {
-    find: (s, id) =>
-      map(s.events.findById(id), (r) => ({ record: r, kind: 'events', pictures: 'evenement', image: r.images_evenement[0] })),
-    build: eventPage as Build,
-  },
-  l: {
-    find: (s, id) =>
-      map(s.etablissements.findById(id), (r) => ({
-        record: r,
-        kind: 'etablissements',
-        pictures: 'etablissements',
-        image: r.images_etablissement[0],
-      })),
-    build: etablissementPage as Build,
-  },
-  a: {
-    find: (s, id) =>
-      map(s.actualites.findById(id), (r) => ({ record: r, kind: 'actualites', pictures: 'actu', image: r.images_actualite[0] })),
-    build: actualitePage as Build,
-  },
-  z: {
-    find: (s, id) => map(s.zoomsur.findById(id), (r) => ({ record: r, kind: 'zoomsur', pictures: 'zoomsur', image: r.images_zoom_sur[0] })),
-    build: zoomsurPage as Build,
-  },
-  p: {
-    find: (s, id) =>
-      map(s.partners.findById(id), (r) => ({ record: r, kind: 'partners', pictures: 'partenaire', image: r.images_partenaire[0] })),
-    build: partenairePage as Build,
-  },
-};
-
-function map<T, R>(value: T | undefined, f: (v: T) => R): R | undefined {
-  return value === undefined ? undefined : f(value);
+/** How a page of a kind finds its record, its first picture and its publishing record, and builds itself. */
+interface Lookup {
+  kind: Kind;
+  records: RecordKind;
+  find: (storage: Storage, id: number) => { record: unknown; image: ImageRef | undefined } | undefined;
+  build: (record: never, ctx: PageContext) => SharedPage;
 }
+
+function lookup<T>(
+  kind: Kind,
+  records: RecordKind,
+  find: (storage: Storage, id: number) => T | undefined,
+  image: (record: T) => ImageRef[] | undefined,
+  build: (record: never, ctx: PageContext) => SharedPage,
+): Lookup {
+  return {
+    kind,
+    records,
+    find: (storage, id) => {
+      const record = find(storage, id);
+      return record === undefined ? undefined : { record, image: image(record)?.[0] };
+    },
+    build,
+  };
+}
+
+/** The repository lookups of the public API, so a page shows exactly what the API would answer. */
+const LOOKUPS: Record<string, Lookup> = {
+  e: lookup(
+    'evenement',
+    'events',
+    (s, id) => s.events.findById(id),
+    (r) => r.images_evenement,
+    eventPage,
+  ),
+  l: lookup(
+    'etablissement',
+    'etablissements',
+    (s, id) => s.etablissements.findById(id),
+    (r) => r.images_etablissement,
+    etablissementPage,
+  ),
+  a: lookup(
+    'actualite',
+    'actualites',
+    (s, id) => s.actualites.findById(id),
+    (r) => r.images_actualite,
+    actualitePage,
+  ),
+  z: lookup(
+    'zoomsur',
+    'zoomsur',
+    (s, id) => s.zoomsur.findById(id),
+    (r) => r.images_zoom_sur,
+    zoomsurPage,
+  ),
+  p: lookup(
+    'partenaire',
+    'partners',
+    (s, id) => s.partners.findById(id),
+    (r) => r.images_partenaire,
+    partenairePage,
+  ),
+};
 
 interface FeedQuery {
   lat: number;
@@ -148,7 +173,7 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     };
   };
 
-  for (const [letter, kind] of Object.entries(LOOKUPS)) {
+  for (const [letter, page] of Object.entries(LOOKUPS)) {
     app.get<{ Params: { ref: string } }>(`/${letter}/:ref`, async (req, reply) => {
       const calendarFile = letter === 'e' && req.params.ref.endsWith('.ics');
       const id = readId(calendarFile ? req.params.ref.slice(0, -4) : req.params.ref);
@@ -159,18 +184,18 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
         modifiedAt(reply, eventModified(id, reads.partnersOf(id)));
         return ics(reply, calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }), `evenement-${id}.ics`);
       }
-      const found = kind.find(storage, id);
+      const found = page.find(storage, id);
       if (!found) return missing(reply, 404);
       const partners = letter === 'e' ? reads.partnersOf(id) : undefined;
       const ctx: PageContext = {
         base: base(),
         today: today(),
-        picture: await reads.picture(found.pictures, found.image),
-        revision: reads.revision(found.kind, id),
+        picture: await reads.picture(KINDS[page.kind].pictures, found.image),
+        revision: reads.revision(page.records, id),
         partners,
       };
-      modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[found.kind, id]]));
-      return html(reply, 200, renderPage(kind.build(found.record as never, ctx), base()), SHARED_CACHE);
+      modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[page.records, id]]));
+      return html(reply, 200, renderPage(page.build(found.record as never, ctx), base()), SHARED_CACHE);
     });
   }
 
