@@ -14,14 +14,13 @@ import {
   etablissementPage,
   eventPage,
   partenairePage,
-  renderMissing,
-  renderPage,
   zoomsurPage,
   type ActuRecord,
   type EventRecord,
   type PageContext,
   type SharedPage,
 } from '../share/pages.js';
+import { renderMissing, renderPage } from '../share/render.js';
 import { newsFeed } from '../share/rss.js';
 import { widgetPage } from '../share/widget-page.js';
 import { P } from './schemas.js';
