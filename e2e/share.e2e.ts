@@ -106,7 +106,10 @@ test.describe('the agenda widget', () => {
     await expect(page.locator('a.own-link')).toHaveCSS('font-weight', '400');
   });
 
-  test('shows a clear message when its settings do not fit or the server cannot answer', async ({ page, baseURL }) => {
+  test('tells a setting that does not fit or names no partner from a server that cannot answer', async ({
+    page,
+    baseURL,
+  }) => {
     await page.setContent(hostPage(baseURL!, 'partenaire="cinq"'));
     await expect(page.locator('ombrelune-agenda .note')).toHaveText(
       'Réglage « partenaire » invalide : un numéro est attendu.',
@@ -114,6 +117,18 @@ test.describe('the agenda widget', () => {
 
     await page.route('**/feeds/partenaire/1750.json', (route) => route.abort());
     await page.locator('ombrelune-agenda').evaluate((el) => el.setAttribute('partenaire', '1750'));
+    await expect(page.locator('ombrelune-agenda .note')).toHaveText('L’agenda est indisponible pour le moment.');
+
+    await page.locator('ombrelune-agenda').evaluate((el) => el.setAttribute('partenaire', '999999'));
+    await expect(page.locator('ombrelune-agenda .note')).toHaveText(
+      'Aucun partenaire n’a le numéro 999999 : vérifiez le réglage « partenaire ».',
+    );
+
+    // A server that fails answers 5xx: an outage, not a wrong setting.
+    await page.route('**/feeds/partenaire/1751.json', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"busy"}' }),
+    );
+    await page.locator('ombrelune-agenda').evaluate((el) => el.setAttribute('partenaire', '1751'));
     await expect(page.locator('ombrelune-agenda .note')).toHaveText('L’agenda est indisponible pour le moment.');
   });
 

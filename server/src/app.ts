@@ -32,7 +32,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
-    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit'>>;
+    Partial<Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -97,6 +97,9 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,
+    host: config.host,
+    port: config.port,
+    picturesDir,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
   });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { ConfigError, REPO_DIR, SERVER_DIR, checkFiles, loadConfig } from './config.js';
+import { ConfigError, REPO_DIR, SERVER_DIR, checkFiles, loadConfig, publicUrlWarning } from './config.js';
 
 describe('settings', () => {
   it('has documented defaults', () => {
@@ -131,5 +131,23 @@ describe('files named by the settings', () => {
 
   it('accepts files that exist', () => {
     expect(() => checkFiles(loadConfig({ CATALOGUE_IMPORT: `${REPO_DIR}/e2e/fixtures/catalogue.json` }))).not.toThrow();
+  });
+});
+
+describe('the public address', () => {
+  it.each([
+    ['every IPv4 interface', '0.0.0.0', 8080, 'http://localhost:8080'],
+    ['every IPv6 interface', '::', 8080, 'http://localhost:8080'],
+    ['one address', '127.0.0.1', 4440, 'http://127.0.0.1:4440'],
+    ['an IPv6 address', '::1', 4440, 'http://[::1]:4440'],
+    ['a host name on port 80', 'ombrelune.lan', 80, 'http://ombrelune.lan'],
+  ])('unset, is warned of once at start, naming the address of %s', (_what, host, port, address) => {
+    const warning = publicUrlWarning({ publicUrl: undefined, host }, port);
+    expect(warning).toContain('PUBLIC_URL');
+    expect(warning).toContain(` ${address};`);
+  });
+
+  it('set, needs no warning', () => {
+    expect(publicUrlWarning(loadConfig({ PUBLIC_URL: 'https://ombrelune.example' }), 8080)).toBeUndefined();
   });
 });

@@ -5,6 +5,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCalendarDay } from './geo/days.js';
+import { listenBase } from './share/addresses.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,7 +28,7 @@ export interface Config {
   generatePictures: boolean;
   appConfigFile: string | undefined;
   logLevel: string;
-  /** The address people reach this server at, for shared pages and feeds; undefined: each request's host. */
+  /** The address people reach this server at, for shared pages and feeds; undefined: the address it listens on. */
   publicUrl: string | undefined;
   /** A fixed day that counts as today (yyyy-MM-dd); undefined: the server's local calendar day. */
   today: string | undefined;
@@ -219,6 +220,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimit: number(raw, 'RATE_LIMIT', 1200),
     trustProxy: trustProxy(raw),
   };
+}
+
+/**
+ * Said once at start when no public address is set: the shared pages, calendars, feeds and widget
+ * then name the server by the address it listens on, which people elsewhere cannot reach.
+ */
+export function publicUrlWarning(config: Pick<Config, 'publicUrl' | 'host'>, port: number): string | undefined {
+  if (config.publicUrl) return undefined;
+  return `PUBLIC_URL is not set: shared pages, calendars, feeds and the widget name this server ${listenBase(config.host, port)}; set PUBLIC_URL to the address people reach it at`;
 }
 
 /** Checks at boot that the files named by the settings exist. */

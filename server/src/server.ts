@@ -7,7 +7,7 @@ import { buildApp } from './app.js';
 import closeWithGrace from 'close-with-grace';
 import type { FastifyBaseLogger } from 'fastify';
 import { superviseWorkers } from './cluster.js';
-import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
+import { ConfigError, checkFiles, loadConfig, publicUrlWarning, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
@@ -41,6 +41,12 @@ function temporaryPicturesDir(): string {
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host);
+
+/** Once per server, by the process that started it. */
+function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void {
+  const warning = publicUrlWarning(config, port);
+  if (warning) log.warn(warning);
+}
 
 /** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
 async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
@@ -81,6 +87,7 @@ async function runPrimary(config: Config): Promise<void> {
   });
 
   const port = await supervisor.listening;
+  warnAddress(log, config, port);
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port} (${config.workers} workers)`);
 }
 
@@ -130,6 +137,7 @@ async function serve(config: Config): Promise<void> {
   if (cluster.isWorker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  warnAddress(app.log, config, port);
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
 }
 

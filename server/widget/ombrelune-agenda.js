@@ -43,13 +43,13 @@ a:hover,a:focus{text-decoration:underline}
   /**
    * The data address for the element's settings, or an error text for settings that do not fit.
    * @param {HTMLElement} el
-   * @returns {{ url: string } | { error: string }}
+   * @returns {{ url: string, partner?: string } | { error: string }}
    */
   function source(el) {
     const partner = (el.getAttribute('partenaire') || '').trim();
     if (partner) {
       if (!WHOLE.test(partner)) return { error: 'Réglage « partenaire » invalide : un numéro est attendu.' };
-      return { url: ORIGIN + '/feeds/partenaire/' + encodeURIComponent(partner) + '.json' };
+      return { url: ORIGIN + '/feeds/partenaire/' + encodeURIComponent(partner) + '.json', partner };
     }
     const lat = (el.getAttribute('lat') || '').trim();
     const lng = (el.getAttribute('lng') || '').trim();
@@ -130,6 +130,11 @@ a:hover,a:focus{text-decoration:underline}
       let items;
       try {
         const answer = await fetch(from.url, { credentials: 'omit', headers: { accept: 'application/json' } });
+        // The server's own "no such partner" is a setting to correct, not an outage.
+        if (answer.status === 404 && from.partner && /json/.test(answer.headers.get('content-type') || '')) {
+          if (number === this.loads) this.show(`Aucun partenaire n’a le numéro ${from.partner} : vérifiez le réglage « partenaire ».`);
+          return;
+        }
         if (!answer.ok) throw new Error(String(answer.status));
         items = await answer.json();
       } catch {

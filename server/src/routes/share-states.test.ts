@@ -70,3 +70,50 @@ describe('records that are not published', () => {
     expect(res.body).toContain('<h1>Page introuvable</h1>');
   });
 });
+
+describe('versions of what is shown', () => {
+  const offer = async (path: string) => {
+    const html = (await get(path)).body;
+    return JSON.parse(/<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html)![1]).offers;
+  };
+
+  it('open an offer from when its event came in, when that was before the event', async () => {
+    expect((await editor.send('GET', '/api/admin/events/105')).status).toBe(200);
+    // The records took the catalogue in at the clock's time, 23 December at 10:00 UTC.
+    expect((await offer('/e/105')).validFrom).toBe('2026-12-23T11:00:00+01:00');
+    expect((await offer('/e/104')).validFrom).toBeUndefined();
+  });
+
+  const entry = async (url: string) => new ICAL.Component(ICAL.parse((await get(url)).body)).getFirstSubcomponent('vevent')!;
+
+  it("date and number a calendar entry by its live version, which a partner's pending edit does not change", async () => {
+    const { data, version } = (await editor.send('GET', '/api/admin/events/104')).body;
+    const first = await entry('/e/104.ics');
+    expect(first.getFirstPropertyValue('sequence')).toBe(0);
+
+    t.clock.advance(60_000);
+    const edited = await editor.send('PUT', '/api/admin/events/104', {
+      version,
+      data: { ...data, titre: 'Conte musical (nouvelle date)' },
+    });
+    expect(edited.status).toBe(200);
+    const published = new Date(t.clock.now);
+    const second = await entry('/e/104.ics');
+    expect(second.getFirstPropertyValue('summary')).toBe('Conte musical (nouvelle date)');
+    expect(second.getFirstPropertyValue('sequence')).toBe(1);
+    expect((second.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate()).toEqual(published);
+    expect((await get('/e/104')).headers['last-modified']).toBe(published.toUTCString());
+
+    // The partner's edit waits for moderation: the public still sees the version published above.
+    t.clock.advance(60_000);
+    const partner = await t.signIn('partner', 502);
+    const pending = await partner.send('PUT', '/api/admin/events/104', {
+      version: edited.body.version,
+      data: { ...data, titre: 'Proposition du duo' },
+    });
+    expect(pending.body.state).toBe('submitted');
+    const third = await entry('/e/104.ics');
+    expect([third.getFirstPropertyValue('summary'), third.getFirstPropertyValue('sequence')]).toEqual(['Conte musical (nouvelle date)', 1]);
+    expect((third.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate()).toEqual(published);
+  });
+});

@@ -1,12 +1,17 @@
 import ICAL from 'ical.js';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import Parser from 'rss-parser';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, fixture, useTestApp, type TestApp } from '../test-support/app.js';
+import { createTestApp, fixture, servedPictures, useTestApp, type TestApp } from '../test-support/app.js';
 
 const HOSTILE = `</script><script>alert("x")</script> <img src=x onerror=alert(1)> & 'Noël'; a, b \\ c`;
 const HOSTILE_HTML = `<p>Texte</p><script>alert("y")</script><p>${HOSTILE.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`;
-const BASE = 'http://localhost:80';
+// Not listening, with no public address: the server's own name, whatever the request says.
+const BASE = 'http://localhost';
 
 /** The fixture with hostile texts, an event across the new year and a past one for partner 503. */
 function catalogue() {
@@ -14,6 +19,7 @@ function catalogue() {
   const byId = (list: { id: number }[], id: number) => list.find((r) => r.id === id)! as Record<string, unknown>;
   Object.assign(byId(c.evenements, 101), { titre: HOSTILE, description: HOSTILE_HTML });
   Object.assign(byId(c.actualites, 412), { titre: HOSTILE, description_courte: HOSTILE });
+  Object.assign(byId(c.actualites, 411), { titre: 'Tarifs < 10 € & gratuité', description_courte: 'Ligne un\nLigne <deux> & trois' });
   Object.assign(byId(c.etablissements, 201), { nom: HOSTILE });
   const model = byId(c.evenements, 104);
   c.evenements.push(
@@ -57,14 +63,7 @@ function vevents(text: string) {
 describe('record pages', () => {
   it.each([
     ['event', '/e/102', 'Marché de Noël', '/#/profil-evenement/102', 'Event', '/uploads/img/evenement/1021.jpg'],
-    [
-      'establishment',
-      '/l/202',
-      "Musée de l'Échevinage",
-      '/#/profil-etablissement/202',
-      'LocalBusiness',
-      '/uploads/img/etablissements/2021.jpg',
-    ],
+    ['establishment', '/l/202', "Musée de l'Échevinage", '/#/profil-etablissement/202', 'Museum', '/uploads/img/etablissements/2021.jpg'],
     ['news item', '/a/401', 'Le réseau accueille trois nouveaux lieux', '/#/item-actu/401', 'NewsArticle', '/uploads/img/actu/4011.jpg'],
     ['spotlight', '/z/301', 'Zoom sur Saintes', '/#/item-zoom-sur/301', 'City', '/uploads/img/zoomsur/3011.jpg'],
     ['partner', '/p/501', 'Les Voix de Saintonge', '/#/profil-artiste/501', 'Organization', '/uploads/img/partenaire/5011.jpg'],
@@ -310,5 +309,175 @@ describe('addresses and origins', () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('a hostile Host header', () => {
+  const NEAR = 'lat=45.7464&lng=-0.6333&km=50';
+  const HOSTILE_HEADERS = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+  // What changes from one second to the next.
+  const steady = (body: string) => body.replace(/DTSTAMP:\d{8}T\d{6}Z/g, '').replace(/<lastBuildDate>[^<]*/, '');
+
+  it.each([
+    '/e/102',
+    '/l/201',
+    '/a/412',
+    '/z/301',
+    '/p/501',
+    '/e/999',
+    '/e/110.ics',
+    `/feeds/evenements.ics?${NEAR}`,
+    `/feeds/evenements.json?${NEAR}`,
+    '/feeds/partenaire/503.ics',
+    '/feeds/partenaire/501.json',
+    '/feeds/actualites.rss',
+    '/widget',
+  ])('changes nothing in %s', async (path) => {
+    const plain = await get(path);
+    const hostile = await get(path, HOSTILE_HEADERS);
+    expect(hostile.statusCode).toBe(plain.statusCode);
+    expect(steady(hostile.body)).toBe(steady(plain.body));
+    expect(hostile.body).not.toContain('evil.example');
+    expect(plain.body).toContain(BASE);
+    expect(String(hostile.headers.vary ?? '')).not.toMatch(/host/i);
+  });
+
+  it('names a listening server by the host and port it was started on', async () => {
+    const t = await createTestApp({ host: '127.0.0.1' });
+    try {
+      const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`${address}/e/102`, { headers: { 'x-forwarded-host': 'evil.example' } });
+      const html = await res.text();
+      expect(metaContent(html, 'og:url')).toBe(`${address}/e/102`);
+      expect(html).not.toContain('evil.example');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('structured data for search engines and link previews', () => {
+  it.each([
+    [
+      'one amount, and an artist among the partners',
+      '/e/104',
+      {
+        isAccessibleForFree: false,
+        offers: { '@type': 'Offer', price: 5, priceCurrency: 'EUR', description: '5 €', availability: 'https://schema.org/InStock' },
+        performer: { '@type': 'Organization', name: 'Duo Marée Haute', url: `${BASE}/p/502` },
+        organizer: { '@type': 'Organization', name: 'Corvane' },
+        location: { '@type': 'Place', name: 'Pons', address: { addressLocality: 'Pons', addressCountry: 'FR' } },
+      },
+    ],
+    [
+      'a free entry, and an organiser among the partners',
+      '/e/102',
+      {
+        isAccessibleForFree: true,
+        offers: { price: 0, priceCurrency: 'EUR' },
+        organizer: {
+          '@type': 'Organization',
+          name: 'Saintes en Fête',
+          url: `${BASE}/p/504`,
+          sameAs: ['https://fetes.example.org', 'https://facebook.com/fetes'],
+        },
+      },
+    ],
+  ])('describes an event with %s', async (_what, path, expected) => {
+    const ld = jsonLd((await get(path)).body);
+    expect(ld).toMatchObject(expected);
+    expect(ld.startDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('keeps two prices out of the offer and leaves them in its description', async () => {
+    const ld = jsonLd((await get('/e/101')).body);
+    expect(ld.offers).not.toHaveProperty('price');
+    expect(ld.offers).toMatchObject({ priceCurrency: 'EUR', description: '12 € plein tarif, 8 € réduit' });
+    expect(ld.performer).toMatchObject({
+      name: 'Les Voix de Saintonge',
+      sameAs: ['https://voix.example.org', 'https://facebook.com/voix', 'https://instagram.com/voix', 'https://twitter.com/voix'],
+    });
+  });
+
+  it("gives the preview picture its stored size and the record's title as its text", async () => {
+    const html = (await get('/e/102')).body;
+    const file = (await get('/uploads/img/evenement/1021.jpg')).rawPayload;
+    const { width, height } = await sharp(file).metadata();
+    expect([metaContent(html, 'og:image:width'), metaContent(html, 'og:image:height')]).toEqual([String(width), String(height)]);
+    expect(metaContent(html, 'og:image:type')).toBe('image/jpeg');
+    expect(decode(metaContent(html, 'og:image:alt')!)).toBe('Marché de Noël');
+    expect(jsonLd(html).image).toEqual([{ '@type': 'ImageObject', url: `${BASE}/uploads/img/evenement/1021.jpg`, width, height }]);
+  });
+
+  it.each([
+    [
+      'a museum with regular hours and its profiles',
+      '/l/201',
+      {
+        '@type': 'Museum',
+        openingHours: ['Tu-Su 10:00-12:30', 'Tu-Su 13:30-18:00'],
+        sameAs: [
+          'https://musees-saintes.example.org',
+          'https://facebook.com/musees',
+          'https://instagram.com/musees',
+          'https://twitter.com/musees',
+        ],
+      },
+    ],
+    ['a restaurant whose hours are words', '/l/204', { '@type': 'Restaurant', openingHours: undefined, sameAs: undefined }],
+    [
+      'a partner with its profiles',
+      '/p/504',
+      { '@type': 'Organization', sameAs: ['https://fetes.example.org', 'https://facebook.com/fetes'] },
+    ],
+    ['a news item published at a time, with its Paris offset', '/a/402', { datePublished: '2026-12-03T09:30:00+01:00' }],
+    ['a news item published on a day', '/a/401', { datePublished: '2026-12-01' }],
+  ])('describes %s', async (_what, path, expected) => {
+    const ld = jsonLd((await get(path)).body);
+    for (const [key, value] of Object.entries(expected)) expect(ld[key]).toEqual(value);
+  });
+
+  it('says when a page last changed', async () => {
+    const res = await get('/e/102');
+    expect(Number.isNaN(Date.parse(res.headers['last-modified'] as string))).toBe(false);
+    expect(res.headers.etag).toBeUndefined();
+  });
+});
+
+describe('calendar entries for subscribers', () => {
+  it("carry the event's text, its organiser by name and page, and no mail", async () => {
+    const res = await get('/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=50');
+    const byUid = new Map(vevents(res.body).map((e) => [e.uid, e]));
+    const market = byUid.get('evenement-102@ombrelune')!;
+    expect(market.description.startsWith('Chalets, artisans et vin chaud sur le cours National.\n\n')).toBe(true);
+    const organizer = market.component.getFirstProperty('organizer')!;
+    expect(organizer.getParameter('cn')).toBe('Saintes en Fête');
+    expect(organizer.getFirstValue()).toBe(`${BASE}/p/504`);
+    expect(byUid.get('evenement-103@ombrelune')!.component.getFirstProperty('organizer')).toBeNull();
+    const hostile = byUid.get('evenement-101@ombrelune')!;
+    expect(hostile.description.startsWith(`Texte\n${HOSTILE}`)).toBe(true);
+    expect(res.body).not.toMatch(/mailto:/i);
+    expect(Number.isNaN(Date.parse(res.headers['last-modified'] as string))).toBe(false);
+  });
+});
+
+describe('the news feed, read by an RSS library', () => {
+  it('reads titles with < and & back as text, descriptions as the text shown, pictures as enclosures and times with their offset', async () => {
+    const res = await get('/feeds/actualites.rss');
+    const feed = await new Parser().parseString(res.body);
+    const item = feed.items.find((i) => i.link === `${BASE}/a/411`)!;
+    expect(item.title).toBe('Tarifs < 10 € & gratuité');
+    expect(item.content).toBe('Ligne un<br>Ligne &#60;deux&#62; &#38; trois');
+    expect(item.contentSnippet).toBe('Ligne un\nLigne <deux> & trois');
+    const hostile = feed.items.find((i) => i.link === `${BASE}/a/412`)!;
+    expect(hostile.title).toBe(HOSTILE);
+    expect(hostile.contentSnippet).toBe(HOSTILE);
+
+    const file = join(servedPictures(getApp().db, getApp().picturesDir), 'img/actu/4111.jpg');
+    expect(item.enclosure).toEqual({ url: `${BASE}/uploads/img/actu/4111.jpg`, length: String(statSync(file).size), type: 'image/jpeg' });
+    const timed = feed.items.find((i) => i.link === `${BASE}/a/402`)!;
+    expect(timed.pubDate).toBe('Thu, 03 Dec 2026 09:30:00 +0100');
+    expect(new Date(timed.isoDate!).toISOString()).toBe('2026-12-03T08:30:00.000Z');
+    expect(Number.isNaN(Date.parse(res.headers['last-modified'] as string))).toBe(false);
   });
 });

@@ -1,26 +1,26 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SERVER_DIR } from '../config.js';
 import type { Storage } from '../storage/index.js';
-import { publicBase, readId } from '../share/addresses.js';
-import { comingNear, comingOfPartner, widgetItem } from '../share/coming.js';
-import { calendar } from '../share/ics.js';
+import { KINDS, listenBase, pagePath, readId, type Kind } from '../share/addresses.js';
+import { comingNear, comingOfPartner, feedDescription, HORIZON_DAYS, widgetItem } from '../share/coming.js';
+import { calendar, type EntryExtras } from '../share/ics.js';
+import { startOfParisDay } from '../share/paris-time.js';
+import { ShareReads, type LinkedPartner, type RecordKind } from '../share/reads.js';
+import { htmlToText } from '../share/text.js';
 import {
   actualitePage,
   etablissementPage,
   eventPage,
   partenairePage,
-  renderMissing,
-  renderPage,
   zoomsurPage,
   type ActuRecord,
-  type EtabRecord,
   type EventRecord,
-  type PartnerRecord,
+  type PageContext,
   type SharedPage,
-  type ZoomSurRecord,
 } from '../share/pages.js';
+import { renderMissing, renderPage } from '../share/render.js';
 import { newsFeed } from '../share/rss.js';
 import { widgetPage } from '../share/widget-page.js';
 import { P } from './schemas.js';
@@ -34,20 +34,72 @@ const NEWS_PAGES = 2;
 const WIDGET_FILE = resolve(SERVER_DIR, 'widget/ombrelune-agenda.js');
 const OPEN_SCRIPT = "var a=document.querySelector('a[data-app]');if(a)location.replace(a.href);\n";
 
-type Lookup = (storage: Storage, id: number, base: string) => SharedPage | undefined;
+type ImageRef = { id: number; url: string };
+
+/** How a page of a kind finds its record, its first picture and its publishing record, and builds itself. */
+interface Lookup {
+  kind: Kind;
+  records: RecordKind;
+  find: (storage: Storage, id: number) => { record: unknown; image: ImageRef | undefined } | undefined;
+  build: (record: never, ctx: PageContext) => SharedPage;
+}
+
+function lookup<T>(
+  kind: Kind,
+  records: RecordKind,
+  find: (storage: Storage, id: number) => T | undefined,
+  image: (record: T) => ImageRef[] | undefined,
+  build: (record: never, ctx: PageContext) => SharedPage,
+): Lookup {
+  return {
+    kind,
+    records,
+    find: (storage, id) => {
+      const record = find(storage, id);
+      return record === undefined ? undefined : { record, image: image(record)?.[0] };
+    },
+    build,
+  };
+}
 
 /** The repository lookups of the public API, so a page shows exactly what the API would answer. */
 const LOOKUPS: Record<string, Lookup> = {
-  e: (s, id, base) => map(s.events.findById(id), (r) => eventPage(r as unknown as EventRecord, base)),
-  l: (s, id, base) => map(s.etablissements.findById(id), (r) => etablissementPage(r as unknown as EtabRecord, base)),
-  a: (s, id, base) => map(s.actualites.findById(id), (r) => actualitePage(r as unknown as ActuRecord, base)),
-  z: (s, id, base) => map(s.zoomsur.findById(id), (r) => zoomsurPage(r as unknown as ZoomSurRecord, base)),
-  p: (s, id, base) => map(s.partners.findById(id), (r) => partenairePage(r as unknown as PartnerRecord, base)),
+  e: lookup(
+    'evenement',
+    'events',
+    (s, id) => s.events.findById(id),
+    (r) => r.images_evenement,
+    eventPage,
+  ),
+  l: lookup(
+    'etablissement',
+    'etablissements',
+    (s, id) => s.etablissements.findById(id),
+    (r) => r.images_etablissement,
+    etablissementPage,
+  ),
+  a: lookup(
+    'actualite',
+    'actualites',
+    (s, id) => s.actualites.findById(id),
+    (r) => r.images_actualite,
+    actualitePage,
+  ),
+  z: lookup(
+    'zoomsur',
+    'zoomsur',
+    (s, id) => s.zoomsur.findById(id),
+    (r) => r.images_zoom_sur,
+    zoomsurPage,
+  ),
+  p: lookup(
+    'partenaire',
+    'partners',
+    (s, id) => s.partners.findById(id),
+    (r) => r.images_partenaire,
+    partenairePage,
+  ),
 };
-
-function map<T, R>(value: T | undefined, f: (v: T) => R): R | undefined {
-  return value === undefined ? undefined : f(value);
-}
 
 interface FeedQuery {
   lat: number;
@@ -61,21 +113,32 @@ interface FeedQuery {
  * feeds for calendar and news readers, and the agenda widget that partners paste into their sites.
  */
 export interface ShareOptions {
+  /** The configured public address; without it, the address the server listens on. */
   publicUrl?: string;
+  host?: string;
+  port?: number;
+  picturesDir: string;
   /** Where the widget page's live example looks around. */
   premises: { latitude: number; longitude: number };
 }
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
   const storage = app.storage;
-  const base = (req: FastifyRequest) => publicBase(req, opts.publicUrl);
+  const reads = new ShareReads(storage.db, opts.picturesDir);
+  // Read when asked: the port is known once the server listens.
+  const base = () => {
+    if (opts.publicUrl) return opts.publicUrl;
+    const address = app.server.address();
+    return listenBase(opts.host ?? 'localhost', typeof address === 'object' && address ? address.port : opts.port);
+  };
   const today = storage.today;
   const widgetScript = readFileSync(WIDGET_FILE, 'utf8');
 
   const html = (reply: FastifyReply, status: number, body: string, cache: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', cache).send(body);
-  const missing = (req: FastifyRequest, reply: FastifyReply, status: 404 | 400) =>
-    html(reply, status, renderMissing(base(req), status), status === 404 ? MISSING_CACHE : 'no-cache');
+  const missing = (reply: FastifyReply, status: 404 | 400) =>
+    html(reply, status, renderMissing(base(), status), status === 404 ? MISSING_CACHE : 'no-cache');
+  const modifiedAt = (reply: FastifyReply, at: Date | undefined) => (at ? reply.header('last-modified', at.toUTCString()) : reply);
   const ics = (reply: FastifyReply, body: string, filename: string) =>
     reply
       .type('text/calendar; charset=utf-8')
@@ -89,19 +152,49 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       .header('access-control-allow-methods', 'GET')
       .header('cross-origin-resource-policy', 'cross-origin');
 
-  for (const letter of Object.keys(LOOKUPS)) {
+  /** An event's page and calendar entries name its partners: their changes change it too. */
+  const eventModified = (id: number, partners: LinkedPartner[]) =>
+    reads.modified([['events', id], ...partners.map((p): [RecordKind, number] => ['partners', p.id])]);
+  /** A coming feed lists the events running from today: it changes at each new day as well. */
+  const feedModified = () => {
+    const times = [reads.changed(['events', 'partners']), startOfParisDay(today())].filter((d): d is Date => d !== undefined);
+    return times.length ? new Date(Math.max(...times.map((d) => d.getTime()))) : undefined;
+  };
+  const entryExtras = (events: EventRecord[], withText: boolean) => {
+    const texts = withText ? reads.descriptions(events.map((e) => e.id)) : undefined;
+    return (e: EventRecord): EntryExtras => {
+      const organizer = reads.partnersOf(e.id).find((p) => p.kinds.includes('organisateur') || p.kinds.includes('acteur-economique'));
+      return {
+        text: texts && htmlToText(texts.get(e.id)),
+        organizer: organizer && { name: organizer.pseudo, url: base() + pagePath('partenaire', organizer.id) },
+        revision: reads.revision('events', e.id),
+      };
+    };
+  };
+
+  for (const [letter, page] of Object.entries(LOOKUPS)) {
     app.get<{ Params: { ref: string } }>(`/${letter}/:ref`, async (req, reply) => {
       const calendarFile = letter === 'e' && req.params.ref.endsWith('.ics');
       const id = readId(calendarFile ? req.params.ref.slice(0, -4) : req.params.ref);
-      if (id === undefined) return missing(req, reply, 400);
+      if (id === undefined) return missing(reply, 400);
       if (calendarFile) {
         const event = storage.events.findById(id) as unknown as EventRecord | undefined;
-        if (!event) return missing(req, reply, 404);
-        return ics(reply, calendar([event], { base: base(req), now: new Date() }), `evenement-${id}.ics`);
+        if (!event) return missing(reply, 404);
+        modifiedAt(reply, eventModified(id, reads.partnersOf(id)));
+        return ics(reply, calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }), `evenement-${id}.ics`);
       }
-      const page = LOOKUPS[letter](storage, id, base(req));
-      if (!page) return missing(req, reply, 404);
-      return html(reply, 200, renderPage(page, base(req)), SHARED_CACHE);
+      const found = page.find(storage, id);
+      if (!found) return missing(reply, 404);
+      const partners = letter === 'e' ? reads.partnersOf(id) : undefined;
+      const ctx: PageContext = {
+        base: base(),
+        today: today(),
+        picture: await reads.picture(KINDS[page.kind].pictures, found.image),
+        revision: reads.revision(page.records, id),
+        partners,
+      };
+      modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[page.records, id]]));
+      return html(reply, 200, renderPage(page.build(found.record as never, ctx), base()), SHARED_CACHE);
     });
   }
 
@@ -116,13 +209,21 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   const near = (q: FeedQuery) =>
     comingNear(storage, { latitude: q.lat, longitude: q.lng, km: q.km, category: q.category ?? undefined }, today());
 
-  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.ics', { schema: nearSchema }, async (req, reply) =>
-    ics(reply, calendar(near(req.query), { base: base(req), now: new Date(), name: 'Ombrelune · Sorties à venir' }), 'evenements.ics'),
-  );
+  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.ics', { schema: nearSchema }, async (req, reply) => {
+    const coming = near(req.query);
+    const body = calendar(coming.events, {
+      base: base(),
+      now: new Date(),
+      name: 'Ombrelune · Sorties à venir',
+      description: feedDescription(`Les sorties des ${HORIZON_DAYS} prochains jours à ${req.query.km} km autour du point choisi.`, coming),
+      extras: entryExtras(coming.events, true),
+    });
+    return ics(modifiedAt(reply, feedModified()), body, 'evenements.ics');
+  });
   app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) =>
-    openToAll(reply)
+    modifiedAt(openToAll(reply), feedModified())
       .header('cache-control', SHARED_CACHE)
-      .send(near(req.query).map((e) => widgetItem(e, base(req)))),
+      .send(near(req.query).events.map((e) => widgetItem(e, base()))),
   );
 
   app.get<{ Params: { file: string } }>('/feeds/partenaire/:file', async (req, reply) => {
@@ -132,22 +233,30 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     if (!match || id === undefined) {
       return reply.status(400).send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
     }
-    const events = comingOfPartner(storage, id);
-    if (!events) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
-    if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(events.map((e) => widgetItem(e, base(req))));
+    const coming = comingOfPartner(storage, id);
+    if (!coming) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
+    modifiedAt(reply, feedModified());
+    if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
     const partner = storage.partners.findById(id)!;
-    return ics(
-      reply,
-      calendar(events, { base: base(req), now: new Date(), name: `Ombrelune · ${partner.pseudo}` }),
-      `partenaire-${id}.ics`,
-    );
+    const body = calendar(coming.events, {
+      base: base(),
+      now: new Date(),
+      name: `Ombrelune · ${partner.pseudo}`,
+      description: feedDescription(`Les sorties à venir de ${partner.pseudo}.`, coming),
+      extras: entryExtras(coming.events, true),
+    });
+    return ics(reply, body, `partenaire-${id}.ics`);
   });
 
-  app.get('/feeds/actualites.rss', async (req, reply) => {
+  app.get('/feeds/actualites.rss', async (_req, reply) => {
     const items: ActuRecord[] = [];
     for (let page = 1; page <= NEWS_PAGES; page++) items.push(...(storage.actualites.page(page) as ActuRecord[]));
-    const body = newsFeed(items, { base: base(req), selfPath: '/feeds/actualites.rss', now: new Date() });
-    return reply.type('application/rss+xml; charset=utf-8').header('cache-control', SHARED_CACHE).send(body);
+    const pictures = await Promise.all(items.map((a) => reads.picture('actu', a.images_actualite?.[0])));
+    const body = newsFeed(items, { base: base(), selfPath: '/feeds/actualites.rss', now: new Date(), pictures });
+    return modifiedAt(reply, reads.changed(['actualites']))
+      .type('application/rss+xml; charset=utf-8')
+      .header('cache-control', SHARED_CACHE)
+      .send(body);
   });
 
   app.get('/s/ouvrir.js', async (_req, reply) =>
@@ -156,5 +265,5 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   app.get('/widget/ombrelune-agenda.js', async (_req, reply) =>
     openToAll(reply).type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(widgetScript),
   );
-  app.get('/widget', async (req, reply) => html(reply, 200, widgetPage(base(req), opts.premises), SHARED_CACHE));
+  app.get('/widget', async (_req, reply) => html(reply, 200, widgetPage(base(), opts.premises), SHARED_CACHE));
 }

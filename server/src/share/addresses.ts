@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { PictureKind } from '../contract/fields.js';
 
 /** The five kinds of shared record, with their page path letter, app screen and picture folder. */
@@ -12,16 +11,16 @@ export const KINDS = {
 
 export type Kind = keyof typeof KINDS;
 
-const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+/** Addresses that mean "every interface": the machine itself is reached as localhost. */
+const EVERYWHERE = new Set(['0.0.0.0', '::', '::0', '0:0:0:0:0:0:0:0']);
 
 /**
- * The address under which this server is reached: the configured one, or else the request's own
- * scheme and host, refused and replaced by localhost when the host is not a plain host name.
+ * The address of a server started on a host and port, for when no public address is set: never
+ * a request's Host header, which anyone may write and which caches do not key on.
  */
-export function publicBase(req: FastifyRequest, configured: string | undefined): string {
-  if (configured) return configured;
-  const host = HOST.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+export function listenBase(host: string, port: number | undefined): string {
+  const name = EVERYWHERE.has(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}${port && port !== 80 ? `:${port}` : ''}`;
 }
 
 export const pagePath = (kind: Kind, id: number | string) => `/${KINDS[kind].letter}/${encodeURIComponent(String(id))}`;

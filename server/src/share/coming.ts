@@ -15,26 +15,53 @@ export interface NearQuery {
   category: number | undefined;
 }
 
+/** The events of a feed, soonest first, and the last day they reach when the cap cut them short. */
+export interface Coming {
+  events: EventRecord[];
+  cutAt: string | undefined;
+}
+
+function capped(found: EventRecord[], cut: boolean): Coming {
+  const events = found.sort(byStart).slice(0, MAX_EVENTS);
+  return { events, cutAt: cut ? events[events.length - 1]?.date_debut.slice(0, 10) : undefined };
+}
+
 /**
  * The events running from today to the horizon within the distance, soonest first. It asks the
  * same day search as the app does, day after day, so a feed never shows what the app would not.
  */
-export function comingNear(storage: Storage, q: NearQuery, today: string): EventRecord[] {
+export function comingNear(storage: Storage, q: NearQuery, today: string): Coming {
   const found = new Map<number, EventRecord>();
-  for (let i = 0; i < HORIZON_DAYS && found.size < MAX_EVENTS; i++) {
-    const day = addDays(today, i);
-    for (const e of storage.events.search({ latitude: q.latitude, longitude: q.longitude, distance: q.km, day, category: q.category })) {
+  let day = 0;
+  for (; day < HORIZON_DAYS && found.size < MAX_EVENTS; day++) {
+    for (const e of storage.events.search({
+      latitude: q.latitude,
+      longitude: q.longitude,
+      distance: q.km,
+      day: addDays(today, day),
+      category: q.category,
+    })) {
       const event = e as unknown as EventRecord;
       if (!found.has(event.id)) found.set(event.id, event);
     }
   }
-  return [...found.values()].sort(byStart).slice(0, MAX_EVENTS);
+  return capped([...found.values()], day < HORIZON_DAYS || found.size > MAX_EVENTS);
 }
 
 /** A partner's events that are not over (the repository leaves those out), soonest first; undefined for an unknown partner. */
-export function comingOfPartner(storage: Storage, partnerId: number): EventRecord[] | undefined {
+export function comingOfPartner(storage: Storage, partnerId: number): Coming | undefined {
   if (!storage.partners.findById(partnerId)) return undefined;
-  return (storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[]).sort(byStart).slice(0, MAX_EVENTS);
+  const found = storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[];
+  return capped(found, found.length > MAX_EVENTS);
+}
+
+const dayName = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** The feed's description, saying where the cap stopped it when it did. */
+export function feedDescription(what: string, coming: Coming): string {
+  if (!coming.cutAt) return what;
+  const day = dayName.format(new Date(`${coming.cutAt}T00:00:00Z`));
+  return `${what} Ce calendrier s'arrête aux ${MAX_EVENTS} premières sorties, jusqu'au ${day} : réduisez la distance pour voir plus loin.`;
 }
 
 /** The part of an event that the widget shows. */

@@ -96,3 +96,81 @@ describe('an event as iCalendar', () => {
     expect(again).toContain('UID:evenement-7@ombrelune\r\n');
   });
 });
+
+describe('an event with times', () => {
+  const at = (over: Partial<EventRecord>) => {
+    const text = calendar([event(over)], { base: 'https://ombrelune.example', now: new Date('2026-12-22T09:30:00Z') });
+    const component = new ICAL.Component(ICAL.parse(text));
+    // The file's own zone description is what a calendar application reads the times with.
+    const zone = new ICAL.Timezone(component.getFirstSubcomponent('vtimezone')!);
+    const vevent = component.getFirstSubcomponent('vevent')!;
+    const read = (name: string) => {
+      const property = vevent.getFirstProperty(name);
+      if (!property) return undefined;
+      const time = property.getFirstValue() as ICAL.Time;
+      time.zone = zone;
+      return [property.getParameter('tzid'), time.toUnixTime()];
+    };
+    return { start: read('dtstart'), end: read('dtend') };
+  };
+  const utc = (iso: string) => Date.parse(iso) / 1000;
+
+  it.each([
+    [
+      'in winter, at +01:00',
+      { date_debut: '2026-12-31', date_fin: '2026-12-31', heure_debut: '20:30', heure_fin: '23:00' },
+      ['Europe/Paris', utc('2026-12-31T19:30:00Z')],
+      ['Europe/Paris', utc('2026-12-31T22:00:00Z')],
+    ],
+    [
+      'in summer, at +02:00',
+      { date_debut: '2027-07-14', date_fin: '2027-07-14', heure_debut: '21:00', heure_fin: '23:30' },
+      ['Europe/Paris', utc('2027-07-14T19:00:00Z')],
+      ['Europe/Paris', utc('2027-07-14T21:30:00Z')],
+    ],
+    [
+      'past midnight, ending the next day',
+      { date_debut: '2027-07-14', date_fin: '2027-07-14', heure_debut: '22:00', heure_fin: '01:00' },
+      ['Europe/Paris', utc('2027-07-14T20:00:00Z')],
+      ['Europe/Paris', utc('2027-07-14T23:00:00Z')],
+    ],
+    [
+      'with a start alone',
+      { date_debut: '2026-12-31', date_fin: '2026-12-31', heure_debut: '20:30' },
+      ['Europe/Paris', utc('2026-12-31T19:30:00Z')],
+      undefined,
+    ],
+  ])('starts and ends in the Paris zone %s', (_what, over, start, end) => {
+    expect(at(over)).toEqual({ start, end });
+  });
+
+  it('stays all day when the time is not one', () => {
+    const text = calendar([event({ heure_debut: '25:00' })], { base: 'https://ombrelune.example', now: new Date() });
+    expect(text).toContain('DTSTART;VALUE=DATE:20261231\r\n');
+    expect(text).not.toContain('VTIMEZONE');
+  });
+});
+
+describe('what a calendar entry says of its record', () => {
+  it('carries the last change, the version as a sequence, the organiser by name and a text given beside', () => {
+    const name = 'Les "Amis"; du Fil, ^ à Saintes';
+    const text = calendar([event({ description: '' })], {
+      base: 'https://ombrelune.example',
+      now: new Date('2026-12-22T09:30:00Z'),
+      description: "Ce calendrier s'arrête aux 300 premières sorties.",
+      extras: () => ({
+        text: 'Le texte, en entier',
+        organizer: { name, url: 'https://ombrelune.example/p/5' },
+        revision: { version: 4, modified: '2026-12-20T08:15:00.000Z', created: '2026-12-01T00:00:00.000Z' },
+      }),
+    });
+    const component = new ICAL.Component(ICAL.parse(text));
+    expect(component.getFirstPropertyValue('x-wr-caldesc')).toBe("Ce calendrier s'arrête aux 300 premières sorties.");
+    const e = component.getFirstSubcomponent('vevent')!;
+    expect(String(e.getFirstPropertyValue('last-modified'))).toBe('2026-12-20T08:15:00Z');
+    expect(e.getFirstPropertyValue('sequence')).toBe(3);
+    expect(e.getFirstProperty('organizer')!.getParameter('cn')).toBe(name);
+    expect(e.getFirstPropertyValue('organizer')).toBe('https://ombrelune.example/p/5');
+    expect(String(e.getFirstPropertyValue('description')).startsWith('Le texte, en entier\n\nTarif : Gratuit')).toBe(true);
+  });
+});

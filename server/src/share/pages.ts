@@ -1,5 +1,9 @@
-import { appPath, pagePath, pictureUrl, type Kind } from './addresses.js';
-import { escapeHtml, frenchDate, frenchDays, htmlToText, jsonForScript, shorten } from './text.js';
+import { pagePath, pictureUrl, type Kind } from './addresses.js';
+import { openingHours } from './hours.js';
+import { eventMoment, schemaDate } from './paris-time.js';
+import type { LinkedPartner, PictureFile, Revision } from './reads.js';
+import { businessType, CORVANE, eventParties, isPerson, offerOf, placeOf, sameAs, webAddress } from './schema-org.js';
+import { frenchDate, frenchDays, htmlToText, shorten } from './text.js';
 
 type ImageRef = { id: number; url: string };
 type Town = { nom_reel?: string } | undefined;
@@ -10,6 +14,9 @@ export interface EventRecord {
   commune?: Town;
   date_debut: string;
   date_fin: string;
+  /** Paris wall times (HH:mm) of the start and end, for events that carry them. */
+  heure_debut?: string | null;
+  heure_fin?: string | null;
   acces: boolean;
   tarif?: string;
   description?: string;
@@ -25,8 +32,12 @@ export interface EtabRecord {
   nom: string;
   commune?: Town;
   description?: string;
+  horaires_json?: string;
   telephone?: string | null;
   website?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   latitude: number;
   longitude: number;
   categories_etablissement?: { nom: string }[];
@@ -48,6 +59,9 @@ export interface ZoomSurRecord {
   nom: string;
   description?: string;
   site_ville?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   images_zoom_sur?: ImageRef[];
 }
 
@@ -58,7 +72,22 @@ export interface PartnerRecord {
   nom?: string;
   description?: string;
   site_web?: string | null;
+  facebook?: string | null;
+  twitter?: string | null;
+  instagram?: string | null;
   images_partenaire?: ImageRef[];
+}
+
+/** What a page shows beside its record: the server's address, the day, and what the records of publishing say. */
+export interface PageContext {
+  base: string;
+  /** The local calendar day (yyyy-MM-dd). */
+  today: string;
+  /** The stored file of the record's first picture. */
+  picture?: PictureFile;
+  revision?: Revision;
+  /** An event's partners. */
+  partners?: LinkedPartner[];
 }
 
 /** What a shared page shows and announces, whatever the kind of record. */
@@ -70,26 +99,40 @@ export interface SharedPage {
   facts: string[];
   text: string;
   picture: string | undefined;
+  pictureFile?: PictureFile;
   ogType: 'website' | 'article' | 'profile';
   jsonLd: Record<string, unknown>;
   /** Extra links under the button, such as the calendar file. */
   extras: { href: string; label: string; download?: string }[];
 }
 
-const ORGANISATION = { '@type': 'Organization', name: 'Corvane' };
-const web = (url: string | null | undefined) => (typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : undefined);
 const town = (c: Town) => (typeof c?.nom_reel === 'string' ? c.nom_reel : '');
 
 function geo(latitude: number, longitude: number) {
   return Number.isFinite(latitude) && Number.isFinite(longitude) ? { '@type': 'GeoCoordinates', latitude, longitude } : undefined;
 }
 
-export function eventPage(e: EventRecord, base: string): SharedPage {
+/** The picture as schema.org describes one, with its size when the file says it. */
+function imageObject(url: string | undefined, file: PictureFile | undefined) {
+  if (!url) return undefined;
+  return file?.width && file.height ? [{ '@type': 'ImageObject', url, width: file.width, height: file.height }] : [url];
+}
+
+export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const url = base + pagePath('evenement', e.id);
   const picture = pictureUrl(base, 'evenement', e.images_evenement?.[0]);
   const text = htmlToText(e.description);
   const price = e.acces ? (e.tarif ?? '') : 'Gratuit';
   const place = town(e.commune);
+  const offer = offerOf({
+    acces: e.acces,
+    tarif: e.tarif,
+    url: webAddress(e.website) ?? url,
+    over: e.date_fin.slice(0, 10) < ctx.today,
+    // Only a day before the event says when its offer opened; a record taken in later says nothing of it.
+    since: ctx.revision && ctx.revision.created.slice(0, 10) < e.date_debut.slice(0, 10) ? schemaDate(ctx.revision.created) : undefined,
+  });
   return {
     kind: 'evenement',
     id: e.id,
@@ -97,64 +140,62 @@ export function eventPage(e: EventRecord, base: string): SharedPage {
     facts: [frenchDays(e.date_debut, e.date_fin), place, price].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'website',
     extras: [{ href: `${pagePath('evenement', e.id)}.ics`, label: 'Ajouter à mon agenda', download: `evenement-${e.id}.ics` }],
     jsonLd: {
       '@context': 'https://schema.org',
       '@type': 'Event',
       name: e.titre,
-      startDate: e.date_debut,
-      endDate: e.date_fin,
+      startDate: eventMoment(e.date_debut, e.heure_debut),
+      endDate: eventMoment(e.date_fin, e.heure_fin),
       eventAttendanceMode: 'https://schema.org/OfflineEventAttendanceMode',
       eventStatus: 'https://schema.org/EventScheduled',
       url,
-      image: picture ? [picture] : undefined,
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
-      isAccessibleForFree: !e.acces,
-      offers: e.acces
-        ? { '@type': 'Offer', description: e.tarif, url: web(e.website) ?? url, priceCurrency: 'EUR' }
-        : { '@type': 'Offer', price: 0, priceCurrency: 'EUR', url: web(e.website) ?? url },
-      location: {
-        '@type': 'Place',
-        name: place,
-        address: { '@type': 'PostalAddress', addressLocality: place, addressCountry: 'FR' },
-        geo: geo(e.latitude, e.longitude),
-      },
-      organizer: ORGANISATION,
+      isAccessibleForFree: offer.price === 0,
+      offers: offer,
+      location: placeOf(place, geo(e.latitude, e.longitude)),
+      ...eventParties(ctx.partners ?? [], base),
     },
   };
 }
 
-export function etablissementPage(l: EtabRecord, base: string): SharedPage {
+export function etablissementPage(l: EtabRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'etablissement', l.images_etablissement?.[0]);
   const text = htmlToText(l.description);
   const place = town(l.commune);
-  const categories = (l.categories_etablissement ?? []).map((c) => c.nom).join(', ');
+  const categories = (l.categories_etablissement ?? []).map((c) => c.nom);
   return {
     kind: 'etablissement',
     id: l.id,
     title: l.nom,
-    facts: [categories, place].filter(Boolean),
+    facts: [categories.join(', '), place].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'website',
     extras: [],
     jsonLd: {
       '@context': 'https://schema.org',
-      '@type': 'LocalBusiness',
+      '@type': businessType(categories),
       name: l.nom,
       url: base + pagePath('etablissement', l.id),
-      sameAs: web(l.website),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(l.website, l.facebook, l.instagram, l.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
       telephone: l.telephone || undefined,
+      openingHours: openingHours(l.horaires_json),
       address: { '@type': 'PostalAddress', addressLocality: place, addressCountry: 'FR' },
       geo: geo(l.latitude, l.longitude),
     },
   };
 }
 
-export function actualitePage(a: ActuRecord, base: string): SharedPage {
+export function actualitePage(a: ActuRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'actualite', a.images_actualite?.[0]);
   // The short text is plain text, not HTML.
   const summary = (a.description_courte ?? '').trim();
@@ -167,24 +208,27 @@ export function actualitePage(a: ActuRecord, base: string): SharedPage {
     facts: [`Publié le ${frenchDate(a.date_publication)}`, categories.join(', ')].filter(Boolean),
     text: [summary, body].filter(Boolean).join('\n\n'),
     picture,
+    pictureFile: ctx.picture,
     ogType: 'article',
     extras: [],
     jsonLd: {
       '@context': 'https://schema.org',
       '@type': 'NewsArticle',
       headline: shorten(a.titre, 110),
-      datePublished: a.date_publication,
+      datePublished: schemaDate(a.date_publication),
+      dateModified: ctx.revision && schemaDate(ctx.revision.modified),
       url: base + pagePath('actualite', a.id),
-      image: picture ? [picture] : undefined,
+      image: imageObject(picture, ctx.picture),
       description: shorten(summary || body, 500) || undefined,
       articleSection: categories.length ? categories : undefined,
-      publisher: ORGANISATION,
-      author: ORGANISATION,
+      publisher: CORVANE,
+      author: CORVANE,
     },
   };
 }
 
-export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
+export function zoomsurPage(z: ZoomSurRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'zoomsur', z.images_zoom_sur?.[0]);
   const text = htmlToText(z.description);
   return {
@@ -194,6 +238,7 @@ export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
     facts: [],
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'article',
     extras: [],
     jsonLd: {
@@ -201,19 +246,19 @@ export function zoomsurPage(z: ZoomSurRecord, base: string): SharedPage {
       '@type': 'City',
       name: z.nom,
       url: base + pagePath('zoomsur', z.id),
-      sameAs: web(z.site_ville),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(z.site_ville, z.facebook, z.instagram, z.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
     },
   };
 }
 
-export function partenairePage(p: PartnerRecord, base: string): SharedPage {
+export function partenairePage(p: PartnerRecord, ctx: PageContext): SharedPage {
+  const { base } = ctx;
   const picture = pictureUrl(base, 'partenaire', p.images_partenaire?.[0]);
   const text = htmlToText(p.description);
   const fullName = [p.prenom, p.nom].filter(Boolean).join(' ');
-  // A partner shown under its own name is a person; a stage name or a group is an organisation.
-  const person = fullName !== '' && fullName === p.pseudo;
+  const person = isPerson(p);
   return {
     kind: 'partenaire',
     id: p.id,
@@ -221,6 +266,7 @@ export function partenairePage(p: PartnerRecord, base: string): SharedPage {
     facts: person ? [] : [fullName].filter(Boolean),
     text,
     picture,
+    pictureFile: ctx.picture,
     ogType: 'profile',
     extras: [],
     jsonLd: {
@@ -229,98 +275,9 @@ export function partenairePage(p: PartnerRecord, base: string): SharedPage {
       name: p.pseudo,
       ...(person ? { givenName: p.prenom, familyName: p.nom } : {}),
       url: base + pagePath('partenaire', p.id),
-      sameAs: web(p.site_web),
-      image: picture ? [picture] : undefined,
+      sameAs: sameAs(p.site_web, p.facebook, p.instagram, p.twitter),
+      image: imageObject(picture, ctx.picture),
       description: shorten(text, 500) || undefined,
     },
   };
-}
-
-const STYLE = `body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;color:#242424;background:#f4f4f4;line-height:1.5}
-main{max-width:40rem;margin:0 auto;background:#fff;min-height:100vh}
-img{display:block;width:100%;max-height:22rem;object-fit:cover;background:#242424}
-.body{padding:1rem 1.25rem 2rem}h1{font-size:1.6rem;line-height:1.25;margin:.5rem 0}
-.facts{margin:0 0 1rem;padding:0;list-style:none;color:#555}.text{white-space:pre-line}
-.open{display:inline-block;margin:.5rem .5rem .5rem 0;padding:.75rem 1.25rem;border-radius:2rem;background:#242424;color:#fff;text-decoration:none;font-weight:700}
-.extra{display:inline-block;margin:.5rem 0;padding:.75rem 1.25rem;border-radius:2rem;border:2px solid #242424;color:#242424;text-decoration:none}
-footer{padding:1rem 1.25rem;color:#777;font-size:.85rem}`;
-
-const meta = (property: string, content: string | undefined, attribute = 'property') =>
-  content ? `<meta ${attribute}="${property}" content="${escapeHtml(content)}">` : '';
-
-/** The whole page: preview tags, JSON-LD, the record's text and a button into the app. */
-export function renderPage(page: SharedPage, base: string): string {
-  const url = base + pagePath(page.kind, page.id);
-  const app = base + appPath(page.kind, page.id);
-  const description = shorten(page.text, 200);
-  const facts = page.facts.map((f) => `<li>${escapeHtml(f)}</li>`).join('');
-  const extras = page.extras
-    .map(
-      (x) =>
-        `<a class="extra" href="${escapeHtml(x.href)}"${x.download ? ` download="${escapeHtml(x.download)}"` : ''}>${escapeHtml(x.label)}</a>`,
-    )
-    .join(' ');
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)} · Ombrelune</title>
-${meta('description', description, 'name')}
-<link rel="canonical" href="${escapeHtml(url)}">
-${meta('og:type', page.ogType)}
-${meta('og:site_name', 'Ombrelune')}
-${meta('og:locale', 'fr_FR')}
-${meta('og:title', page.title)}
-${meta('og:description', description)}
-${meta('og:url', url)}
-${meta('og:image', page.picture)}
-${meta('twitter:card', page.picture ? 'summary_large_image' : 'summary', 'name')}
-${meta('twitter:title', page.title, 'name')}
-${meta('twitter:description', description, 'name')}
-${meta('twitter:image', page.picture, 'name')}
-<script type="application/ld+json">${jsonForScript(page.jsonLd)}</script>
-<script src="/s/ouvrir.js" defer></script>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-${page.picture ? `<img src="${escapeHtml(page.picture)}" alt="">` : ''}
-<div class="body">
-<h1>${escapeHtml(page.title)}</h1>
-${facts ? `<ul class="facts">${facts}</ul>` : ''}
-<p><a class="open" data-app href="${escapeHtml(app)}">Ouvrir dans Ombrelune</a> ${extras}</p>
-<div class="text">${escapeHtml(page.text)}</div>
-</div>
-<footer>Ombrelune, les sorties culturelles près de chez vous, par Corvane.</footer>
-</main>
-</body>
-</html>
-`;
-}
-
-/** The French page of an address that leads nowhere. */
-export function renderMissing(base: string, status: 404 | 400): string {
-  const [title, text] =
-    status === 404
-      ? ['Page introuvable', "Ce contenu n'existe pas ou n'est plus publié."]
-      : ['Adresse invalide', "Cette adresse ne désigne aucun contenu : l'identifiant doit être un nombre entier."];
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${title} · Ombrelune</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main><div class="body">
-<h1>${title}</h1>
-<p>${text}</p>
-<p><a class="open" href="${escapeHtml(base)}/">Découvrir les sorties avec Ombrelune</a></p>
-</div></main>
-</body>
-</html>
-`;
 }

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   rateLimit?: number;
   adminRoot?: string;
   publicUrl?: string;
+  /** The host the server is said to listen on. */
+  host?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
   /** Fastify's own options (a logger, trustProxy). */
@@ -61,6 +63,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         adminRoot: opts.adminRoot,
         rateLimit: opts.rateLimit ?? 0,
         publicUrl: opts.publicUrl,
+        host: opts.host,
       },
       storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
       picturesDir,

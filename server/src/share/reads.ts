@@ -1,0 +1,141 @@
+import sharp from 'sharp';
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PartnerType, PictureKind } from '../contract/fields.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
+import type { Db } from '../storage/db.js';
+
+/** A partner linked to an event, with the kinds of its categories and its profiles. */
+export interface LinkedPartner {
+  id: number;
+  pseudo: string;
+  prenom: string;
+  nom: string;
+  kinds: PartnerType[];
+  site_web: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  instagram: string | null;
+}
+
+/** What the publishing records say of a live record: the version shown and when it was made. */
+export interface Revision {
+  version: number;
+  /** ISO instant of the live version. */
+  modified: string;
+  /** ISO instant the record came in. */
+  created: string;
+}
+
+/** The stored file of a picture, as readers of previews and feeds want it described. */
+export interface PictureFile {
+  width: number | undefined;
+  height: number | undefined;
+  type: string;
+  length: number;
+}
+
+/** The kinds of the publishing records, by the kind of shared page. */
+export type RecordKind = 'events' | 'etablissements' | 'actualites' | 'zoomsur' | 'partners';
+
+const TYPES: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/**
+ * The few things the shared pages and feeds show that the public answers do not carry: the kinds
+ * of an event's partners, the versions and dates of the publishing records, the picture files.
+ */
+export class ShareReads {
+  private readonly stmts;
+  private readonly pictures: PictureFolder;
+
+  constructor(db: Db, picturesDir: string) {
+    this.pictures = new PictureFolder(db, picturesDir);
+    this.stmts = {
+      partners: db.prepare<[number], Omit<LinkedPartner, 'kinds'> & { kinds: string }>(
+        `SELECT p.id, p.pseudo, p.prenom, p.nom, p.site_web, p.facebook, p.twitter, p.instagram,
+           (SELECT json_group_array(DISTINCT c.type) FROM partner_category_link l JOIN partner_category c ON c.id = l.category_id
+             WHERE l.partner_id = p.id) AS kinds
+         FROM event_partner ep JOIN partenaire p ON p.id = ep.partner_id
+         WHERE ep.event_id = ? ORDER BY p.pseudo COLLATE NOCASE, p.id`,
+      ),
+      // The history entry that made the live version dates it: later drafts do not change what is shown.
+      revision: db.prepare<[string, number], Revision>(
+        `SELECT r.live_version AS version, r.created_at AS created,
+           coalesce((SELECT h.at FROM record_history h WHERE h.kind = r.kind AND h.record_id = r.id AND h.version_after = r.live_version
+             ORDER BY h.id DESC LIMIT 1), r.updated_at) AS modified
+         FROM record r WHERE r.kind = ? AND r.id = ? AND r.live_data IS NOT NULL AND r.state != 'archived'`,
+      ),
+      // Archiving a record changes the lists it leaves: any change of the kind counts.
+      // One indexed look-up per state (kind, state, updated_at), rather than a scan of the kind.
+      newest: db.prepare<{ kind: string }, { at: string | null }>(
+        `SELECT max(at) AS at FROM (${['draft', 'submitted', 'published', 'archived']
+          .map((state) => `SELECT max(updated_at) AS at FROM record WHERE kind = @kind AND state = '${state}'`)
+          .join(' UNION ALL ')})`,
+      ),
+      descriptions: db.prepare<[string], { id: number; description: string }>(
+        'SELECT id, description FROM event WHERE id IN (SELECT value FROM json_each(?))',
+      ),
+      loaded: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'loaded_at'"),
+      synced: db.prepare<[], { value: string }>("SELECT value FROM publishing_meta WHERE key = 'synced'"),
+    };
+  }
+
+  partnersOf(eventId: number): LinkedPartner[] {
+    return this.stmts.partners.all(eventId).map((p) => ({ ...p, kinds: JSON.parse(p.kinds) as PartnerType[] }));
+  }
+
+  /**
+   * The live record's version and dates. While the publishing records have not yet taken in the
+   * catalogue's last import, that import may have changed the record: it counts as modified then.
+   */
+  revision(kind: RecordKind, id: number): Revision | undefined {
+    const r = this.stmts.revision.get(kind, id);
+    const pending = this.pending();
+    if (!r || !pending) return r;
+    return { ...r, modified: newest([r.modified, pending])!.toISOString() };
+  }
+
+  /** When what the public sees of the kinds last changed, as an instant. */
+  changed(kinds: RecordKind[]): Date | undefined {
+    const loaded = this.stmts.loaded.get()?.value;
+    return newest([this.pending(), ...kinds.map((k) => this.stmts.newest.get({ kind: k })?.at ?? loaded)]);
+  }
+
+  /** When records last changed; the import's time for those the publishing records do not hold. */
+  modified(records: [RecordKind, number][]): Date | undefined {
+    const loaded = this.stmts.loaded.get()?.value;
+    return newest(records.map(([kind, id]) => this.revision(kind, id)?.modified ?? loaded));
+  }
+
+  /** The texts of events, by id (list rows do not carry them). */
+  descriptions(ids: number[]): Map<number, string> {
+    return new Map(this.stmts.descriptions.all(JSON.stringify(ids)).map((r) => [r.id, r.description]));
+  }
+
+  /** The served file of a picture; undefined when it cannot be read. */
+  async picture(kind: PictureKind, image: { id: number; url: string } | undefined): Promise<PictureFile | undefined> {
+    if (!image || !/^[a-z0-9]+$/i.test(String(image.url))) return undefined;
+    const file = join(this.pictures.current(), picturePath('img', kind, `${image.id}.${image.url}`));
+    try {
+      const [info, meta] = await Promise.all([stat(file), sharp(file).metadata()]);
+      return { width: meta.width, height: meta.height, type: TYPES[meta.format] ?? TYPES[image.url.toLowerCase()], length: info.size };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The time of an import that the publishing records have not taken in yet. */
+  private pending(): string | undefined {
+    const loaded = this.stmts.loaded.get()?.value;
+    return loaded !== undefined && loaded !== this.stmts.synced.get()?.value ? loaded : undefined;
+  }
+}
+
+function newest(times: (string | undefined)[]): Date | undefined {
+  let best: number | undefined;
+  for (const t of times) {
+    const ms = t === undefined ? NaN : Date.parse(t);
+    if (!Number.isNaN(ms) && (best === undefined || ms > best)) best = ms;
+  }
+  return best === undefined ? undefined : new Date(best);
+}
