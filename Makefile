@@ -10,11 +10,14 @@ start: build
 	@echo "Espace de publication (back office) : http://localhost:$(PORT)/admin/"
 	npm --prefix server start
 
-test: build chromium
-	npx cap sync
+# The quick checks first, so that a slip fails within the first minute; the builds after.
+test: install chromium
 	npm run lint
+	npm run typecheck
 	npx vitest run
 	npm --prefix server test
+	$(MAKE) build
+	npx cap sync
 	npx playwright test
 
 install: node_modules/.installed server/node_modules/.installed

@@ -7,11 +7,11 @@ import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
-import { Etablissement } from '../../providers/records';
+import { anEtablissement } from '../../testing/records';
 import { ProfilEtablissementPage } from './profil-etablissement.page';
 
 const BASE = 'https://kel.example';
-const RECORD: Etablissement = {
+const RECORD = anEtablissement({
   id: 205,
   nom: 'La Table de la Corderie',
   description: '<p>Restaurant <strong>au bord</strong> de la Charente.</p><p>Terrasse.</p>',
@@ -22,7 +22,7 @@ const RECORD: Etablissement = {
     { id: 2052, url: 'png' },
     { id: 2053, url: 'jpg' },
   ],
-};
+});
 
 const gallery = { open: vi.fn(async () => undefined) };
 const sharing = { share: vi.fn(async () => undefined) };
