@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { withInputs } from '../../testing/inputs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
@@ -27,7 +27,7 @@ const RECORD = anEtablissement({
 const gallery = { open: vi.fn(async () => undefined) };
 const sharing = { share: vi.fn(async () => undefined) };
 const opener = { open: vi.fn(() => true), isIOS: vi.fn(() => false) };
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 let dismiss: ReturnType<typeof vi.fn>;
 let alert: ReturnType<typeof vi.fn>;
 
