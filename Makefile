@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -19,6 +19,12 @@ test: install chromium
 	$(MAKE) build
 	npx cap sync
 	npx playwright test
+	$(MAKE) test-node24
+
+# The server's tests and one browser road on Node 24 as well, on the built app and server
+# (Node 20 runs everything above).
+test-node24: install
+	scripts/test-node24.sh
 
 install: node_modules/.installed server/node_modules/.installed
 
@@ -56,4 +62,4 @@ chromium:
 	fi
 
 clean:
-	rm -rf www dist .angular server/dist
+	rm -rf www dist .angular server/dist .cache

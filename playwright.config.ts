@@ -55,7 +55,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'node server/dist/server.js',
+      // Another Node may run the app's server (scripts/test-node24.sh).
+      command: process.env['E2E_APP_SERVER'] ?? 'node server/dist/server.js',
       url: `http://127.0.0.1:${port}/api/events/categories`,
       reuseExistingServer: false,
       timeout: 60_000,
