@@ -3,19 +3,28 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
 	@echo "Espace de publication (back office) : http://localhost:$(PORT)/admin/"
 	npm --prefix server start
 
-test: build chromium
-	npx cap sync
+# The quick checks first, so that a slip fails within the first minute; the builds after.
+test: install chromium
 	npm run lint
+	npm run typecheck
 	npx vitest run
 	npm --prefix server test
+	$(MAKE) build
+	npx cap sync
 	npx playwright test
+	$(MAKE) test-node24
+
+# The server's tests and one browser road on Node 24 as well, on the built app and server
+# (Node 20 runs everything above).
+test-node24: install
+	scripts/test-node24.sh
 
 install: node_modules/.installed server/node_modules/.installed
 
@@ -53,4 +62,4 @@ chromium:
 	fi
 
 clean:
-	rm -rf www dist .angular server/dist
+	rm -rf www dist .angular server/dist .cache

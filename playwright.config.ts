@@ -20,8 +20,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 4 : 6),
-  // One retry absorbs a rare timing miss on a loaded machine; a real fault fails twice.
-  retries: 1,
+  // On CI one retry absorbs a rare timing miss on a loaded machine, and the list reporter's summary
+  // names every test that passed only on its retry ("N flaky"); locally a test fails the first time.
+  retries: process.env['CI'] ? 1 : 0,
+  forbidOnly: !!process.env['CI'],
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],
@@ -53,7 +55,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'node server/dist/server.js',
+      // Another Node may run the app's server (scripts/test-node24.sh).
+      command: process.env['E2E_APP_SERVER'] ?? 'node server/dist/server.js',
       url: `http://127.0.0.1:${port}/api/events/categories`,
       reuseExistingServer: false,
       timeout: 60_000,

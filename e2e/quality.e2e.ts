@@ -74,7 +74,7 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-const roads: Array<[string, (page: Page) => Promise<void>]> = [
+const roads: Array<[string, (page: Page) => Promise<unknown>]> = [
   ['home', async (page) => page.goto('/')],
   [
     'menu',

@@ -43,7 +43,7 @@ describe('DialogsService.loading', () => {
 describe('DialogsService.alert', () => {
   function withAlerts() {
     const dismissals: Array<() => void> = [];
-    const create = vi.fn(async () => {
+    const create = vi.fn(async (_options: { subHeader?: string }) => {
       let dismissed!: () => void;
       dismissals.push(() => dismissed());
       return {
@@ -65,7 +65,7 @@ describe('DialogsService.alert', () => {
     const { dialogs, create } = withAlerts();
     await Promise.all([dialogs.loadFailed(), dialogs.loadFailed(), dialogs.positionFailed()]);
     await dialogs.loadFailed();
-    expect(create.mock.calls.map(([options]) => (options as { subHeader: string }).subHeader)).toEqual([
+    expect(create.mock.calls.map(([options]) => options.subHeader)).toEqual([
       'Impossible de récupérer les informations.',
       'Inpossible de récupérer la localisation',
     ]);

@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../app/config';
 import { ActualiteDAO } from './actualite-dao';
 import { CatalogueError } from './catalogue-http';
@@ -18,7 +18,7 @@ function answer(body: string, status = 200, contentType = 'application/json'): R
   return new Response(body, { status, headers: { 'content-type': contentType } });
 }
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 
 beforeEach(() => {
   fetchMock = vi.fn(async () => answer('[]'));
@@ -135,8 +135,8 @@ describe('catalogue requests', () => {
 
   it('aborts the request when its subscriber leaves (a screen left, the time limit reached)', () => {
     let signal: AbortSignal | undefined;
-    fetchMock.mockImplementationOnce((_url: string, init: RequestInit) => {
-      signal = init.signal ?? undefined;
+    fetchMock.mockImplementationOnce((_url, init) => {
+      signal = init?.signal ?? undefined;
       return new Promise(() => undefined);
     });
     const subscription = TestBed.inject(EvenementDAO).loadById(3).subscribe();

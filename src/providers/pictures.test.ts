@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { unchecked } from '../testing/records';
 import { PictureForm, pictureUrl } from './pictures';
+import { ImageRef } from './records';
 
 const bases = { serverUrl: 'https://kel.example', pictureHostUrl: 'https://img.example' };
 const image = { id: 17, url: 'jpg' };
@@ -16,7 +18,7 @@ describe('pictureUrl', () => {
   });
 
   it('uses the kind folder and keeps odd ids inside the file name', () => {
-    expect(pictureUrl(bases, 'serverPicture', 'etablissements', { id: '../x', url: 'png' })).toBe(
+    expect(pictureUrl(bases, 'serverPicture', 'etablissements', unchecked<ImageRef>({ id: '../x', url: 'png' }))).toBe(
       'https://kel.example/uploads/img/etablissements/..%2Fx.png',
     );
   });

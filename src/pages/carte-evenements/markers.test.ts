@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Evenement } from '../../providers/records';
+import { CategorieEvenement, Evenement } from '../../providers/records';
+import { partial } from '../../testing/records';
 import { DEFAULT_PIN_COLOR, mapCenter, markerColor, placedEvents } from './markers';
 
 const event = (id: number, extra: Partial<Evenement> = {}) =>
@@ -17,7 +18,11 @@ describe('markerColor', () => {
       },
       '#FF5445',
     ],
-    ['a category without colour', { categories_event: [{ id: 1, title: 'Concert' }] }, DEFAULT_PIN_COLOR],
+    [
+      'a category without colour',
+      { categories_event: [partial<CategorieEvenement>({ id: 1, title: 'Concert' })] },
+      DEFAULT_PIN_COLOR,
+    ],
     ['no category', { categories_event: [] }, DEFAULT_PIN_COLOR],
   ])('%s', (_case, extra, expected) => {
     expect(markerColor(event(1, extra))).toBe(expected);

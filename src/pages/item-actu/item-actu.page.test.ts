@@ -15,6 +15,7 @@ const item: Actualite = {
   id: 412,
   titre: 'Voeux du réseau pour 2027',
   date_publication: '2026-12-21T10:00:00',
+  categories_actu: [],
   description_courte: 'Résumé des voeux.',
   description_longue: '<p>Voeux.</p>',
   images_actualite: [

@@ -10,16 +10,17 @@ import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { CatalogueError } from '../../providers/catalogue-http';
 import { ZoomSur } from '../../providers/records';
+import { aZoomSur } from '../../testing/records';
 import { ZoomSurDaoProvider } from '../../providers/zoom-sur-dao';
 import { ItemZoomSurPage } from './item-zoom-sur.page';
 
-const saintes: ZoomSur = {
+const saintes = aZoomSur({
   id: 301,
   nom: 'Saintes',
   site_ville: 'https://saintes.example.org',
   site_mairie: 'javascript:alert(1)',
   images_zoom_sur: [{ id: 3011, url: 'jpg' }],
-};
+});
 
 function setUp(params: Record<string, unknown>) {
   const answer = new Subject<ZoomSur>();

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { pictureUrl } from '../../providers/pictures';
 import { ZoomSur } from '../../providers/records';
+import { anEtabDetail, aZoomSur } from '../../testing/records';
 import { contactLinks, goingOutCard, museumCards, socialLinks, zoomSurTitle } from './zoom-sur-view';
 
 const bases = { serverUrl: 'https://api.example', pictureHostUrl: 'https://img.example' };
 const url = pictureUrl.bind(null, bases);
 
-const base: ZoomSur = {
-  id: 301,
-  nom: 'Saintes',
-  site_mairie: null,
-  site_ville: null,
-  site_office_tourisme: null,
-  facebook: null,
-  twitter: null,
-  instagram: null,
-};
+const base = aZoomSur({ id: 301, nom: 'Saintes' });
 
 describe('contactLinks', () => {
   it.each<[string, Partial<ZoomSur>, string[]]>([
@@ -70,18 +62,18 @@ describe('museumCards', () => {
       {
         ...base,
         etablissements: [
-          {
+          anEtabDetail({
             id: 203,
             nom: 'Musée Hèbre',
             commune: { nom_reel: 'Rochefort' },
             images_etablissement: [{ id: 2031, url: 'jpg' }],
-          },
-          {
+          }),
+          anEtabDetail({
             id: 201,
             nom: 'Musée archéologique',
             commune: { nom_reel: 'Saintes' },
             images_etablissement: [{ id: 2011, url: 'png' }],
-          },
+          }),
         ],
       },
       url,
@@ -98,14 +90,19 @@ describe('museumCards', () => {
 
   it.each<[string, Partial<ZoomSur>, number]>([
     ['an empty list', { etablissements: [] }, 0],
-    ['a missing list', {}, 0],
-    ['an odd entry left out', { etablissements: [null as never, { id: 202, nom: 'Échevinage' }] }, 1],
+    ['a missing list', { etablissements: undefined }, 0],
+    ['an odd entry left out', { etablissements: [null as never, anEtabDetail({ id: 202, nom: 'Échevinage' })] }, 1],
   ])('%s', (_case, fields, count) => {
     expect(museumCards({ ...base, ...fields }, url)).toHaveLength(count);
   });
 
   it('has no town line for a museum without commune', () => {
-    expect(museumCards({ ...base, etablissements: [{ id: 202, nom: 'Échevinage' }] }, url)[0].town).toBe('');
+    expect(
+      museumCards(
+        { ...base, etablissements: [anEtabDetail({ id: 202, nom: 'Échevinage', commune: undefined })] },
+        url,
+      )[0].town,
+    ).toBe('');
   });
 });
 
@@ -114,7 +111,7 @@ describe('goingOutCard', () => {
     const card = goingOutCard(
       {
         ...base,
-        etab_sortir: {
+        etab_sortir: anEtabDetail({
           id: 205,
           nom: 'La Table de la Corderie',
           commune: { nom_reel: 'Rochefort' },
@@ -122,7 +119,7 @@ describe('goingOutCard', () => {
             { id: 12, nom: 'Restaurants' },
             { id: 11, nom: 'Musées' },
           ],
-        },
+        }),
       },
       url,
     );

@@ -4,12 +4,19 @@ import { cardDate, categoryLine } from './actu-text';
 
 describe('categoryLine', () => {
   it.each<[string, CategorieActualite[] | null | undefined, string]>([
-    ['two categories, in order', [{ title: 'Vie du réseau' }, { title: 'Agenda' }], 'Vie du réseau - Agenda'],
-    ['one category, no separator', [{ title: 'Agenda' }], 'Agenda'],
+    [
+      'two categories, in order',
+      [
+        { id: 1, title: 'Vie du réseau' },
+        { id: 2, title: 'Agenda' },
+      ],
+      'Vie du réseau - Agenda',
+    ],
+    ['one category, no separator', [{ id: 2, title: 'Agenda' }], 'Agenda'],
     ['no category', [], ''],
     ['a missing array', undefined, ''],
     ['a null array', null, ''],
-    ['an entry without title is left out', [{ title: 'Agenda' }, {} as CategorieActualite], 'Agenda'],
+    ['an entry without title is left out', [{ id: 2, title: 'Agenda' }, {} as CategorieActualite], 'Agenda'],
   ])('%s', (_case, categories, expected) => {
     expect(categoryLine(categories)).toBe(expected);
   });

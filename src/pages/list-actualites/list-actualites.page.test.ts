@@ -8,9 +8,10 @@ import { DialogsService } from '../../platform/dialogs.service';
 import { ActualiteDAO } from '../../providers/actualite-dao';
 import { CatalogueError } from '../../providers/catalogue-http';
 import { Actualite } from '../../providers/records';
+import { anActualite } from '../../testing/records';
 import { ListActualitesPage } from './list-actualites.page';
 
-const actu = (id: number): Actualite => ({ id, titre: `Actu ${id}`, date_publication: '2026-12-01' });
+const actu = (id: number): Actualite => anActualite({ id, titre: `Actu ${id}`, date_publication: '2026-12-01' });
 
 describe('ListActualitesPage', () => {
   let answers: Map<number, Subject<Actualite[]>>;

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { withInputs } from '../../testing/inputs';
+import { anEtablissement } from '../../testing/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../../app/config';
 import { NavService } from '../../app/nav.service';
@@ -141,6 +142,6 @@ describe('the distance badge, rounded halves upwards', () => {
     [0, '0 km'],
   ])('%s km shows %s', (distance, shown) => {
     const page = open({});
-    expect(page.getDistance({ id: 1, nom: 'X', distance })).toBe(shown);
+    expect(page.getDistance(anEtablissement({ id: 1, nom: 'X', distance }))).toBe(shown);
   });
 });

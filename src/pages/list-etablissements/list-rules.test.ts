@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { anEtablissement } from '../../testing/records';
 import { etablissementRow, firstCategoryName, idParam, listTitle, searchDistance } from './list-rules';
 
 describe('the list title shows the distance exactly as passed', () => {
@@ -49,7 +50,7 @@ describe('the row category', () => {
     ['none', [], ''],
     ['missing', undefined, ''],
   ])('%s', (_case, categories, shown) => {
-    expect(firstCategoryName({ id: 1, nom: 'X', categories_etablissement: categories })).toBe(shown);
+    expect(firstCategoryName(anEtablissement({ id: 1, nom: 'X', categories_etablissement: categories }))).toBe(shown);
   });
 });
 
@@ -59,7 +60,12 @@ describe('etablissementRow', () => {
     ['10.49 km shows 10 km', 10.49, '10 km'],
     ['no distance shows no badge text', undefined, ''],
   ])('%s', (_case, distance, shown) => {
-    const etablissement = { id: 1, nom: 'Musée', distance, categories_etablissement: [{ id: 11, nom: 'Musées' }] };
+    const etablissement = anEtablissement({
+      id: 1,
+      nom: 'Musée',
+      distance,
+      categories_etablissement: [{ id: 11, nom: 'Musées' }],
+    });
     expect(etablissementRow(etablissement)).toEqual({ etablissement, categorie: 'Musées', distance: shown });
   });
 });

@@ -49,7 +49,7 @@ function setUp(
     load: vi.fn(() => (steps.push('load'), events)),
     loadByPartner: vi.fn(() => (steps.push('loadByPartner'), events)),
   };
-  const nav = { push: vi.fn(async () => undefined) };
+  const nav = { push: vi.fn<NavService['push']>(async () => undefined) };
   let dismissal: { data?: unknown; role?: string } = {};
   const popovers = {
     create: vi.fn(async () => ({ present: vi.fn(async () => undefined), onDidDismiss: async () => dismissal })),

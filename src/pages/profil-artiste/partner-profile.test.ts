@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Partenaire } from '../../providers/records';
+import { aPartenaire } from '../../testing/records';
 import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEvents } from './partner-profile';
 
 const bases = { serverUrl: 'https://api.corvane.test', pictureHostUrl: 'https://img.corvane.test' };
 
-const partner = (fields: Partial<Partenaire> = {}): Partenaire => ({
-  id: 501,
-  pseudo: 'Les Voix de Saintonge',
-  prenom: 'Claire',
-  nom: 'Martin',
-  description: '<p>Chœur de <strong>quarante voix</strong>.</p><p>Saintes</p>',
-  images_partenaire: [
-    { id: 5011, url: 'jpg' },
-    { id: 5012, url: 'png' },
-  ],
-  ...fields,
-});
+const partner = (fields: Partial<Partenaire> = {}): Partenaire =>
+  aPartenaire({
+    id: 501,
+    pseudo: 'Les Voix de Saintonge',
+    prenom: 'Claire',
+    nom: 'Martin',
+    description: '<p>Chœur de <strong>quarante voix</strong>.</p><p>Saintes</p>',
+    images_partenaire: [
+      { id: 5011, url: 'jpg' },
+      { id: 5012, url: 'png' },
+    ],
+    ...fields,
+  });
 
 const allLinks = {
   site_web: 'https://voix.example.org',

@@ -1,17 +1,17 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { withInputs } from '../../testing/inputs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, AppConfig } from '../../app/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
-import { Etablissement } from '../../providers/records';
+import { anEtablissement } from '../../testing/records';
 import { ProfilEtablissementPage } from './profil-etablissement.page';
 
 const BASE = 'https://kel.example';
-const RECORD: Etablissement = {
+const RECORD = anEtablissement({
   id: 205,
   nom: 'La Table de la Corderie',
   description: '<p>Restaurant <strong>au bord</strong> de la Charente.</p><p>Terrasse.</p>',
@@ -22,12 +22,12 @@ const RECORD: Etablissement = {
     { id: 2052, url: 'png' },
     { id: 2053, url: 'jpg' },
   ],
-};
+});
 
 const gallery = { open: vi.fn(async () => undefined) };
 const sharing = { share: vi.fn(async () => undefined) };
 const opener = { open: vi.fn(() => true), isIOS: vi.fn(() => false) };
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 let dismiss: ReturnType<typeof vi.fn>;
 let alert: ReturnType<typeof vi.fn>;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Etablissement } from '../../providers/records';
+import { anEtablissement } from '../../testing/records';
 import { contactLinks, mapAddress, webLinks } from './profile-rules';
 
-const base: Etablissement = { id: 205, nom: 'La Table de la Corderie', latitude: 45.9445, longitude: -0.956 };
+const base = anEtablissement({ id: 205, nom: 'La Table de la Corderie', latitude: 45.9445, longitude: -0.956 });
 
 describe('the map application address', () => {
   it.each([
@@ -16,15 +16,21 @@ describe('the map application address', () => {
     [true, 'maps://?ll=45.7,-0.6&q=Caf%C3%A9%20%26%20Bar%20%231&z=6'],
     [false, 'geo:0,0?q=45.7,-0.6(Caf%C3%A9%20%26%20Bar%20%231)'],
   ])('a name with "&" and "#" cannot cut the address short (iOS %s)', (ios, address) => {
-    expect(mapAddress({ id: 1, nom: 'Café & Bar #1', latitude: 45.7, longitude: -0.6 }, ios)).toBe(address);
+    expect(mapAddress(anEtablissement({ id: 1, nom: 'Café & Bar #1', latitude: 45.7, longitude: -0.6 }), ios)).toBe(
+      address,
+    );
   });
 
   it('writes tiny coordinates in plain decimals', () => {
-    expect(mapAddress({ id: 1, nom: 'X', latitude: 1e-7, longitude: -0.5 }, false)).toBe('geo:0,0?q=0.0000001,-0.5(X)');
+    expect(mapAddress(anEtablissement({ id: 1, nom: 'X', latitude: 1e-7, longitude: -0.5 }), false)).toBe(
+      'geo:0,0?q=0.0000001,-0.5(X)',
+    );
   });
 
   it('gives none without a place', () => {
-    expect(mapAddress({ id: 1, nom: 'X' }, false)).toBeUndefined();
+    expect(
+      mapAddress(anEtablissement({ id: 1, nom: 'X', latitude: undefined, longitude: undefined }), false),
+    ).toBeUndefined();
   });
 });
 

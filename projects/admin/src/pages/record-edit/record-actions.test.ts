@@ -27,7 +27,7 @@ describe('availableActions', () => {
   });
 
   it('locks archived records until they are restored', () => {
-    expect(editable('editor', { state: 'archived' })).toBe(false);
-    expect(editable('partner', { state: 'published' })).toBe(true);
+    expect(editable({ state: 'archived' })).toBe(false);
+    expect(editable({ state: 'published' })).toBe(true);
   });
 });

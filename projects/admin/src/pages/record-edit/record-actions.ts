@@ -31,7 +31,7 @@ export function availableActions(role: Role, record: Pick<Envelope, 'state'> | n
   }
 }
 
-/** Whether the form can be edited at all. */
-export function editable(_role: Role, record: Pick<Envelope, 'state'> | null): boolean {
+/** Whether the form can be edited at all: the same for every role, only an archived record is locked. */
+export function editable(record: Pick<Envelope, 'state'> | null): boolean {
   return record?.state !== 'archived';
 }

@@ -205,7 +205,7 @@ export class RecordEditPage implements LeaveCheck {
 
   private buildForm(data: RecordData): FormGroup {
     const form = buildRecordForm(this.fields(), toFormValue(this.def(), data));
-    if (!editable(this.role(), this.envelope())) form.disable();
+    if (!editable(this.envelope())) form.disable();
     return form;
   }
 
