@@ -81,7 +81,7 @@ function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknow
 }
 
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records } = opts.publishing;
+  const { records, write } = opts.publishing;
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
@@ -146,7 +146,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const account = signedIn(req);
         check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
-        return reply.status(201).send(records.create(spec, withOwnPartner(spec, account, req.body.data), state, account));
+        return reply
+          .status(201)
+          .send(await write(() => records.create(spec, withOwnPartner(spec, account, req.body.data), state, account)));
       },
     );
 
@@ -168,7 +170,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'update', spec, req.params.id);
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
-        return records.update(spec, req.params.id, req.body.version, withOwnPartner(spec, account, req.body.data), state, account);
+        return write(() =>
+          records.update(spec, req.params.id, req.body.version, withOwnPartner(spec, account, req.body.data), state, account),
+        );
       },
     );
 
@@ -189,7 +193,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         async (req) => {
           const account = signedIn(req);
           check(account, move, spec, req.params.id);
-          return records.move(spec, req.params.id, req.body.version, move, req.body.note?.trim() || null, account);
+          return write(() => records.move(spec, req.params.id, req.body.version, move, req.body.note?.trim() || null, account));
         },
       );
     }
@@ -215,13 +219,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       async (req) => {
         const account = signedIn(req);
         check(account, 'revert', spec, req.params.id);
-        return records.revert(
-          spec,
-          req.params.id,
-          req.body.version,
-          req.body.toVersion,
-          (state, live) => stateAfterEdit(account, state, live),
-          account,
+        return write(() =>
+          records.revert(
+            spec,
+            req.params.id,
+            req.body.version,
+            req.body.toVersion,
+            (state, live) => stateAfterEdit(account, state, live),
+            account,
+          ),
         );
       },
     );
@@ -242,7 +248,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         async (req) => {
           const account = signedIn(req);
           check(account, 'order', spec);
-          return { items: records.order(spec, req.body.ids, account) };
+          return { items: await write(() => records.order(spec, req.body.ids, account)) };
         },
       );
     }
