@@ -6,6 +6,7 @@ import type { Db } from '../../storage/db.js';
 import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
 import { AccountRepository, type Account } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
+import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
@@ -37,6 +38,8 @@ export interface Publishing {
   pictures: PictureStore;
   /** Runs a write once the write lock is free, without blocking the event loop meanwhile. */
   write<T>(fn: () => T): Promise<T>;
+  /** Where record writes go: the process's writer thread, or the event loop for an in-memory database. */
+  writer: RecordWriter;
 }
 
 /** The longest a write not handed to `write` may hold the thread waiting for the lock. */
@@ -79,7 +82,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     records: new RecordStore(opts.db, now),
     pictures: new PictureStore(opts.db, opts.picturesDir, now),
     write: (fn) => writeSoon(opts.db, fn),
+    writer: undefined as unknown as RecordWriter,
   };
+  publishing.writer = recordWriter(opts.db, publishing.records);
+  app.addHook('onClose', () => publishing.writer.close());
   publishing.records.syncFromPublic();
   opts.db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 

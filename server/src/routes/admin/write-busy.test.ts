@@ -20,23 +20,28 @@ const locked = () => {
   return e;
 };
 
+const refuse = () => {
+  throw locked();
+};
+
 describe('a write lock that stays taken', () => {
   it.each([
-    // Handed to the waiting writer: tried again on a timer, then refused.
-    ['a record edit', RecordStore.prototype, 'update', (a: Agent) => a.send('PUT', '/api/admin/events/101', { version: 1, data: {} })],
+    // Handed to the record writer: tried again on a timer, then refused.
+    [
+      'a record edit',
+      () => vi.spyOn(RecordStore.prototype, 'update').mockImplementation(refuse),
+      () => editor.send('PUT', '/api/admin/events/101', { version: 1, data: {} }),
+    ],
     // Left to SQLite's short busy wait: refused at once.
     [
       'an account creation',
-      AccountRepository.prototype,
-      'create',
-      (a: Agent) => a.send('POST', '/api/admin/users', { email: 'x@corvane.example', role: 'editor' }),
+      () => vi.spyOn(AccountRepository.prototype, 'create').mockImplementation(refuse),
+      () => admin.send('POST', '/api/admin/users', { email: 'x@corvane.example', role: 'editor' }),
     ],
-  ] as const)('answers %s with a French 503 and Retry-After, never "database is locked"', async (_name, proto, method, send) => {
-    const spy = vi.spyOn(proto as never, method as never).mockImplementation((() => {
-      throw locked();
-    }) as never);
+  ])('answers %s with a French 503 and Retry-After, never "database is locked"', async (_name, lock, send) => {
+    const spy = lock();
     try {
-      const res = await send(method === 'create' ? admin : editor);
+      const res = await send();
       expect(res.status).toBe(503);
       expect(res.headers['retry-after']).toBe('1');
       expect(res.body).toEqual({ error: "Le catalogue est en cours d'écriture : réessayez dans un instant." });
