@@ -72,7 +72,7 @@ async function timeWrites(path, count, n = 200) {
   const db = openDatabase(path);
   const store = new RecordStore(db);
   const rnd = random(count + 1);
-  db.prepare('DELETE FROM picture WHERE id >= 10000000').run();
+  const firstPicture = db.prepare("SELECT coalesce(max(id), 0) + 1 FROM picture WHERE kind = 'evenement'").pluck().get();
   const upload = db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES ('evenement', ?, 'jpg', ?)");
   const publish = [];
   const draft = [];
@@ -84,7 +84,7 @@ async function timeWrites(path, count, n = 200) {
     store.update(events, id, current.version, data, 'published', null);
     publish.push(performance.now() - t);
     // A draft with a fresh upload of its own, as the editor's screen makes it.
-    const picture = 10_000_000 + i;
+    const picture = firstPicture + i;
     upload.run(picture, Date.now());
     t = performance.now();
     store.create(events, { ...data, images_evenement: [{ id: picture, url: 'jpg' }] }, 'draft', null);
