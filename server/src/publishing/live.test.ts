@@ -53,7 +53,17 @@ describe('live rows written one record at a time', () => {
   it.each([1, 2, 3, 4])('equal a full rebuild after a random sequence of moves (seed %i)', (seed) => {
     const next = random(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-    const moves: (Transition | 'edit' | 'create')[] = ['publish', 'edit', 'archive', 'restore', 'submit', 'send-back', 'create', 'edit'];
+    const moves: (Transition | 'edit' | 'create' | 'order')[] = [
+      'publish',
+      'edit',
+      'archive',
+      'restore',
+      'submit',
+      'send-back',
+      'create',
+      'edit',
+      'order',
+    ];
     const tally = { done: 0, refused: 0 };
     for (let step = 0; step < 300; step++) {
       const spec = pick(KINDS);
@@ -61,7 +71,12 @@ describe('live rows written one record at a time', () => {
       const current = store.get(spec, id)!;
       const move = pick(moves);
       try {
-        if (move === 'create' || move === 'edit') {
+        if (move === 'order') {
+          if (!spec.ordered) continue;
+          // A new order of the kind: positions of the live ones change in their public rows.
+          const shuffled = ids(spec).sort(() => next() - 0.5);
+          store.order(spec, shuffled, null);
+        } else if (move === 'create' || move === 'edit') {
           const data = { ...current.data, [spec.title]: `${String(current.data[spec.title]).slice(0, 40)} ${step}` };
           if (spec.key === 'evenements') {
             // Another category, another place: links, search copies and the R*Tree row all change.
@@ -136,5 +151,35 @@ describe('live rows written one record at a time', () => {
     expect(JSON.parse(db.prepare('SELECT categories_json FROM event WHERE id = ?').pluck().get(eventId) as string)[0].title).toBe(
       'Renommée',
     );
+  });
+
+  it('refuses a picture that another record names, even in a draft, and takes it once that record lets it go', () => {
+    const events = KINDS.find((k) => k.key === 'evenements')!;
+    const [first, second] = ids(events).map((id) => store.get(events, id)!);
+    const picture = (first.data.images_evenement as { id: number; url: string }[])[0];
+    // The first event's draft swaps the picture for a fresh upload; its live version still shows it.
+    db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES ('evenement', 999001, 'jpg', 0)").run();
+    const draft = store.update(
+      events,
+      first.id,
+      first.version,
+      { ...first.data, images_evenement: [{ id: 999001, url: 'jpg' }] },
+      'draft',
+      null,
+    );
+    const take = (version: number) =>
+      store.update(events, second.id, version, { ...second.data, images_evenement: [picture] }, 'published', null);
+    expect(() => take(second.version)).toThrow(AdminError);
+    try {
+      take(second.version);
+    } catch (e) {
+      expect((e as AdminError).body.fields).toEqual([
+        { field: 'images_evenement[0]', message: `picture ${picture.id} is already used by another evenement record` },
+      ]);
+    }
+    // Published without it, the first event no longer names the picture anywhere.
+    store.move(events, first.id, draft.version, 'publish', null, null);
+    expect(take(second.version).data.images_evenement).toEqual([picture]);
+    expect(db.prepare("SELECT owner_id FROM image WHERE kind = 'evenement' AND id = ?").pluck().get(picture.id)).toBe(second.id);
   });
 });
