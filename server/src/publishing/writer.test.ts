@@ -76,4 +76,21 @@ describe('record writes on the writer thread', () => {
     expect(busy).toBeInstanceOf(WriteBusyError);
     expect(performance.now() - started).toBeGreaterThan(1500);
   });
+
+  it('finishes the writes handed over before it closes', async () => {
+    const closing = new ThreadWriter(dbPath, { thread: THREAD });
+    const current = new RecordStore(db).get(kindByPath.get('categories/events')!, 2)!;
+    const saved = closing.run({
+      method: 'update',
+      kind: 'categories/events',
+      actor: editor,
+      id: 2,
+      version: current.version,
+      input: { ...current.data, title: 'Expositions et salons' },
+      state: 'published',
+    });
+    await closing.close();
+    await expect(saved).resolves.toMatchObject({ version: current.version + 1 });
+    expect(db.prepare('SELECT title FROM event_category WHERE id = 2').pluck().get()).toBe('Expositions et salons');
+  });
 });

@@ -77,6 +77,7 @@ export class ThreadWriter implements RecordWriter {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private drained: (() => void) | undefined;
 
   constructor(
     private readonly dbPath: string,
@@ -94,8 +95,13 @@ export class ThreadWriter implements RecordWriter {
 
   async close(): Promise<void> {
     const worker = this.worker;
+    if (!worker) return;
+    // Writes already handed over finish first (each is one transaction): their answers are due.
+    if (this.pending.size) {
+      await Promise.race([new Promise<void>((done) => (this.drained = done)), new Promise<void>((done) => setTimeout(done, 5000).unref())]);
+    }
     this.worker = undefined;
-    await worker?.terminate();
+    await worker.terminate();
   }
 
   private thread(): Worker {
@@ -110,6 +116,7 @@ export class ThreadWriter implements RecordWriter {
       else if ('refused' in outcome) waiting.reject(new AdminError(outcome.refused.statusCode, outcome.refused.body));
       else if ('busy' in outcome) waiting.reject(new WriteBusyError());
       else waiting.reject(new Error(outcome.fault));
+      if (this.pending.size === 0) this.drained?.();
     });
     // A thread that stops takes its queue with it (each write is one transaction: none is half
     // done); the next write starts a new one.
