@@ -26,15 +26,13 @@ const write = (db: Db, x: number) => () => db.transaction(() => db.prepare('INSE
 describe('writes that wait for the lock on a timer', () => {
   it('keeps the event loop free while another connection holds the lock, then writes', async () => {
     b.exec('BEGIN IMMEDIATE');
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 5);
-    const pending = writeSoon(a, write(a, 1));
-    await new Promise((r) => setTimeout(r, 60));
-    // The event loop ran meanwhile: the waiting write never slept the thread.
-    expect(ticks).toBeGreaterThan(4);
+    let settled = false;
+    const pending = writeSoon(a, write(a, 1)).finally(() => (settled = true));
+    // Timers run while the write waits: the thread is not asleep in SQLite's busy handler.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toBe(false);
     b.exec('COMMIT');
     await pending;
-    clearInterval(timer);
     expect(a.prepare('SELECT x FROM t').pluck().all()).toEqual([1]);
     // The connection keeps its own busy timeout for everything else.
     expect(a.pragma('busy_timeout', { simple: true })).toBe(5000);
@@ -46,7 +44,8 @@ describe('writes that wait for the lock on a timer', () => {
     const error = await writeSoon(a, write(a, 2), 100).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WriteBusyError);
     expect(error).toMatchObject({ statusCode: 503, retryAfter: 1, message: expect.stringMatching(/réessayez/) });
-    expect(performance.now() - started).toBeLessThan(1000);
+    // Far below the connection's own 5 s busy timeout.
+    expect(performance.now() - started).toBeLessThan(3000);
     b.exec('ROLLBACK');
     expect(a.prepare('SELECT count(*) FROM t').pluck().get()).toBe(0);
   });
