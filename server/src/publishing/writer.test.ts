@@ -79,6 +79,10 @@ describe('record writes on the writer thread', () => {
 
   it('finishes the writes handed over before it closes', async () => {
     const closing = new ThreadWriter(dbPath, { thread: THREAD });
+    // Started first (a refused move), so that what is timed is the write and not the thread's start.
+    await closing
+      .run({ method: 'move', kind: 'events', actor: editor, id: 101, version: 1, move: 'archive', note: null })
+      .catch(() => undefined);
     const current = new RecordStore(db).get(kindByPath.get('categories/events')!, 2)!;
     const saved = closing.run({
       method: 'update',

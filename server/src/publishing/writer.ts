@@ -102,6 +102,8 @@ export class ThreadWriter implements RecordWriter {
     }
     this.worker = undefined;
     await worker.terminate();
+    for (const waiting of this.pending.values()) waiting.reject(new Error('the writer thread stopped'));
+    this.pending.clear();
   }
 
   private thread(): Worker {
