@@ -1,7 +1,12 @@
 import { ConfigError } from './config.js';
 import { runCatalogueCommand } from './import/command.js';
+import { runRebuildCommand } from './publishing/rebuild-command.js';
 
-runCatalogueCommand(process.argv.slice(2), process.env, console).then(
+const args = process.argv.slice(2);
+(args[0] === 'rebuild' && args.length === 1
+  ? Promise.resolve(runRebuildCommand(process.env, console))
+  : runCatalogueCommand(args, process.env, console)
+).then(
   (code) => process.exit(code),
   (e: unknown) => {
     console.error(e instanceof ConfigError ? `Bad setting: ${e.message}` : e instanceof Error ? e.message : e);

@@ -1,13 +1,17 @@
 import type { Db } from '../storage/db.js';
-import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { readCatalogue } from '../import/export.js';
-import { imageRefs } from '../import/format.js';
-import { CATALOGUE_KEYS, CATALOGUE_RECORDS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
+import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '../contract/records.js';
 import { checkRecord } from '../contract/check.js';
-import { RECORD_RULES, missingReferences, repeatedPictureIds } from '../contract/rules.js';
+import { RECORD_RULES } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
+import { adoptCatalogue } from './adopt.js';
+import { LiveRows } from './live.js';
+import { nextState, type Transition } from './moves.js';
+import { VersionWriter, isLive, type Action, type NextVersion, type RecordRow } from './versions.js';
+
+export type { Transition };
 
 /** A refusal with its status and JSON body, answered as is by the admin routes. */
 export class AdminError extends Error {
@@ -51,24 +55,6 @@ export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement intr
 
 type Data = Record<string, unknown>;
 
-interface RecordRow {
-  seq: number;
-  kind: string;
-  id: number;
-  state: RecordState;
-  version: number;
-  data: string;
-  live_data: string | null;
-  live_version: number | null;
-  state_before_archive: RecordState | null;
-  note: string | null;
-  position: number | null;
-  created_at: string;
-  updated_at: string;
-  updated_by: number | null;
-  updated_by_email?: string | null;
-}
-
 export interface Envelope {
   kind: string;
   id: number;
@@ -85,18 +71,6 @@ export interface Envelope {
   data: Data;
   liveData?: Data | null;
 }
-
-export type Transition = 'submit' | 'publish' | 'send-back' | 'archive' | 'restore';
-type Action = 'create' | 'update' | Transition | 'revert' | 'import' | 'order';
-
-/** Which states each move starts from. */
-const MOVES: Record<Transition, readonly RecordState[]> = {
-  submit: ['draft'],
-  publish: ['draft', 'submitted'],
-  'send-back': ['submitted'],
-  archive: ['draft', 'submitted', 'published'],
-  restore: ['archived'],
-};
 
 export interface ListQuery {
   page: number;
@@ -121,18 +95,6 @@ const SORT_COLUMNS: Record<ListQuery['sort'], string> = {
   position: 'r.position',
 };
 
-/** Stable text of a record whatever its key order, to tell whether two versions differ. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    return `{${Object.keys(value)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((value as Data)[k])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
-
 /** Words of a search as an FTS5 query: each one quoted and matched as a prefix, so no syntax gets through. */
 export function titleQuery(q: string): string | undefined {
   const words = q
@@ -156,15 +118,21 @@ export function isOwnedBy(spec: KindSpec, id: number, data: Data, partnerId: num
 }
 
 /**
- * Every editable record with its state, versions and history. The public tables are rebuilt from
- * the live versions inside the same transaction as each write that changes them, so the public
- * API and its pages only ever see what is published.
+ * Every editable record with its state, versions and history. Each write that changes what is
+ * live changes that record's public rows in the same transaction, so the public API and its
+ * pages only ever see what is published, and a publish costs the same at any catalogue size.
  */
 export class RecordStore {
+  private readonly versions: VersionWriter;
+  private readonly live: LiveRows;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.versions = new VersionWriter(db, () => this.iso());
+    this.live = new LiveRows(db);
+  }
 
   private iso() {
     return new Date(this.now()).toISOString();
@@ -324,10 +292,9 @@ export class RecordStore {
     }
     if (spec.pictures) {
       const refs = data[spec.pictures.field] as { id: number; url: string }[];
+      // The index of the pictures that records name: one lookup, whatever the catalogue's size.
       const usedElsewhere = this.db.prepare(
-        `SELECT 1 FROM record r, json_each(r.data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture
-         UNION ALL
-         SELECT 1 FROM record r, json_each(r.live_data, @path) j WHERE r.kind = @kind AND r.id != @id AND json_extract(j.value, '$.id') = @picture`,
+        'SELECT 1 FROM record_picture p JOIN record r ON r.seq = p.record_seq WHERE p.kind = ? AND p.picture_id = ? AND r.id != ? LIMIT 1',
       );
       refs.forEach((ref, i) => {
         const p = this.db.prepare('SELECT url FROM picture WHERE kind = ? AND id = ?').get(spec.pictures!.kind, ref.id) as
@@ -337,7 +304,7 @@ export class RecordStore {
             field: `${spec.pictures!.field}[${i}]`,
             message: `no uploaded ${spec.pictures!.kind} picture ${ref.id}.${ref.url}`,
           });
-        } else if (usedElsewhere.get({ kind: spec.path, id, path: `$.${spec.pictures!.field}`, picture: ref.id })) {
+        } else if (usedElsewhere.get(spec.pictures!.kind, ref.id, id)) {
           // A picture's file is named by its kind and id: one record per picture.
           problems.push({
             field: `${spec.pictures!.field}[${i}]`,
@@ -361,33 +328,9 @@ export class RecordStore {
         const position = spec.ordered
           ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
           : null;
-        const at = this.iso();
         const text = JSON.stringify(data);
-        const published = state === 'published';
-        const { lastInsertRowid } = this.db
-          .prepare(
-            `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
-             created_at, updated_at, updated_by)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            spec.path,
-            next,
-            state,
-            text,
-            published ? text : null,
-            published ? 1 : null,
-            position,
-            String(data[spec.title]),
-            spec.dates ? String(data[spec.dates.start]) : null,
-            spec.dates ? String(data[spec.dates.end]) : null,
-            at,
-            at,
-            actor?.id ?? null,
-          );
-        this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
-        this.record(spec, next, 'create', actor, null, { state, version: 1, data: text }, null);
-        if (published) this.rebuildPublic(spec, next);
+        this.versions.insert(spec, next, state, text, position, actor, 'create');
+        if (state === 'published') this.showLive(spec, next, position, null, text);
         return this.envelope(spec, this.row(spec.path, next)!, true);
       })
       .immediate();
@@ -444,19 +387,10 @@ export class RecordStore {
       .transaction(() => {
         this.syncFromPublic();
         const r = this.fresh(spec, id, version);
-        if (!MOVES[move].includes(r.state)) {
+        const state = nextState(move, r.state, r.state_before_archive);
+        if (!state) {
           throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
         }
-        const state: RecordState =
-          move === 'submit'
-            ? 'submitted'
-            : move === 'publish'
-              ? 'published'
-              : move === 'send-back'
-                ? 'draft'
-                : move === 'archive'
-                  ? 'archived'
-                  : (r.state_before_archive ?? 'draft');
         return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
       })
       .immediate();
@@ -467,14 +401,21 @@ export class RecordStore {
     return this.db
       .transaction(() => {
         this.syncFromPublic();
-        const all = (this.db.prepare('SELECT id FROM record WHERE kind = ?').all(spec.path) as { id: number }[]).map((r) => r.id);
+        const all = this.db.prepare('SELECT id, state, live_data FROM record WHERE kind = ?').all(spec.path) as {
+          id: number;
+          state: RecordState;
+          live_data: string | null;
+        }[];
         const given = new Set(ids);
-        if (given.size !== ids.length || ids.length !== all.length || all.some((id) => !given.has(id))) {
+        if (given.size !== ids.length || ids.length !== all.length || all.some((r) => !given.has(r.id))) {
           throw invalid([{ field: 'ids', message: `must hold every id of ${spec.path} once (${all.length} records)` }]);
         }
+        const live = new Set(all.filter((r) => isLive(r.state, r.live_data)).map((r) => r.id));
         const stmt = this.db.prepare('UPDATE record SET position = ? WHERE kind = ? AND id = ?');
-        ids.forEach((id, position) => stmt.run(position, spec.path, id));
-        this.rebuildPublic();
+        ids.forEach((id, position) => {
+          stmt.run(position, spec.path, id);
+          if (spec.ordered && live.has(id)) this.live.setPosition(spec, id, position);
+        });
         void actor;
         return this.list(spec, {
           page: 1,
@@ -506,116 +447,47 @@ export class RecordStore {
     actor: Account | null,
     action: Action,
   ): Envelope {
-    const version = r.version + 1;
     const published = next.state === 'published';
-    const liveData = published ? next.data : r.live_data;
-    const liveVersion = published ? version : r.live_version;
-    const data = JSON.parse(next.data) as Data;
-    this.db
-      .prepare(
-        `UPDATE record SET state = ?, version = ?, data = ?, live_data = ?, live_version = ?, note = ?, title = ?,
-           date_start = ?, date_end = ?, state_before_archive = ?, updated_at = ?, updated_by = ? WHERE seq = ?`,
-      )
-      .run(
-        next.state,
-        version,
-        next.data,
-        liveData,
-        liveVersion,
-        next.note,
-        String(data[spec.title]),
-        spec.dates ? String(data[spec.dates.start]) : null,
-        spec.dates ? String(data[spec.dates.end]) : null,
-        next.state === 'archived' ? r.state : null,
-        this.iso(),
-        actor?.id ?? null,
-        r.seq,
-      );
-    this.db.prepare('UPDATE record_title SET title = ? WHERE rowid = ?').run(String(data[spec.title]), r.seq);
-    this.record(
+    const version: NextVersion = {
+      ...next,
+      liveData: published ? next.data : r.live_data,
+      liveVersion: published ? r.version + 1 : r.live_version,
+    };
+    this.versions.write(spec, r, version, actor, action);
+    this.showLive(
       spec,
       r.id,
-      action,
-      actor,
-      { state: r.state, version: r.version, data: r.data },
-      { state: next.state, version, data: next.data },
-      next.note,
+      r.position,
+      isLive(r.state, r.live_data) ? r.live_data : null,
+      isLive(version.state, version.liveData) ? version.liveData : null,
     );
-    const wasLive = r.live_data !== null && r.state !== 'archived';
-    const isLive = liveData !== null && next.state !== 'archived';
-    if (wasLive !== isLive || (isLive && liveData !== r.live_data)) this.rebuildPublic(spec, r.id);
     return this.envelope(spec, this.row(spec.path, r.id)!, true);
   }
 
-  private record(
-    spec: KindSpec,
-    id: number,
-    action: Action,
-    actor: Account | null,
-    before: { state: RecordState; version: number; data: string } | null,
-    after: { state: RecordState; version: number; data: string },
-    note: string | null,
-  ): void {
-    this.db
-      .prepare(
-        `INSERT INTO record_history (at, account_id, account_email, kind, record_id, action, state_before, state_after,
-           version_before, version_after, before, after, note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        this.iso(),
-        actor?.id ?? null,
-        actor?.email ?? null,
-        spec.path,
-        id,
-        action,
-        before?.state ?? null,
-        after.state,
-        before?.version ?? null,
-        after.version,
-        before?.data ?? null,
-        after.data,
-        note,
-      );
+  /** The record's public rows follow its live version, or the whole write is refused. */
+  private showLive(spec: KindSpec, id: number, position: number | null, before: string | null, after: string | null): void {
+    const problems = this.live.apply(spec, id, position, before, after);
+    if (problems.length) throw invalid(problems);
   }
 
   // The public catalogue
 
   /** The live version of every record, in the catalogue file's shape. */
   liveCatalogue(): Catalogue {
-    const c = emptyCatalogue();
-    const rows = this.db
-      .prepare(
-        `SELECT kind, id, live_data FROM record WHERE live_data IS NOT NULL AND state != 'archived'
-         ORDER BY kind, position, id`,
-      )
-      .all() as { kind: string; id: number; live_data: string }[];
-    const specs = new Map(KINDS.map((k) => [k.path, k]));
-    for (const r of rows) (c[specs.get(r.kind)!.key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
-    return c;
+    return this.live.liveCatalogue().catalogue;
   }
 
   /**
-   * Writes the live versions into the public tables. A live set that breaks the catalogue's rules
-   * (an event whose category is no longer published…) is refused, naming the records concerned.
+   * Writes every public table again from the live versions, in one transaction: the repair
+   * command's work, never a request's.
    */
-  private rebuildPublic(spec?: KindSpec, id?: number): void {
-    // Each record passed its field checks when it was written; what a change elsewhere can break
-    // is the references between live records and the sharing of pictures.
-    const live = this.liveCatalogue();
-    const errors = [...missingReferences(live), ...repeatedPictureIds(live)];
-    const result = errors.length ? { ok: false as const, errors } : { ok: true as const, catalogue: live };
-    if (!result.ok) {
-      const own = spec && new RegExp(`^${spec.key}\\[\\d+\\] \\(id ${id}\\)\\.(\\S+): (.*)$`);
-      throw invalid(
-        result.errors.map((e) => {
-          const m = own?.exec(e);
-          return m ? { field: m[1], message: m[2] } : { field: 'state', message: `the published catalogue would break: ${e}` };
-        }),
-      );
-    }
-    const at = this.iso();
-    replaceCatalogue(this.db, result.catalogue, { loadedAt: at });
-    this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(at);
+  rebuildPublic(): { ok: true; records: number } | { ok: false; errors: string[] } {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        return this.live.rebuild();
+      })
+      .immediate();
   }
 
   /**
@@ -634,107 +506,18 @@ export class RecordStore {
     return this.db
       .transaction(() => {
         const loadedAt = pending();
-        if (loadedAt) this.adopt(readCatalogue(this.db), actor, loadedAt);
+        if (loadedAt) {
+          adoptCatalogue(this.db, this.versions, readCatalogue(this.db), actor, this.now());
+          this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(loadedAt);
+        }
         return loadedAt !== undefined;
       })
       .immediate();
   }
 
-  private adopt(c: Catalogue, actor: Account | null, loadedAt: string): void {
-    const at = this.iso();
-    for (const key of CATALOGUE_KEYS) {
-      const spec = kindByKey.get(key)!;
-      const seen = new Set<number>();
-      (c[key] as unknown as Data[]).forEach((rec, position) => {
-        const { id, ...fields } = rec as Data & { id: number };
-        seen.add(id);
-        const data = cleanHtmlFields(key, fields);
-        const text = JSON.stringify(data);
-        const r = this.row(spec.path, id);
-        if (!r) {
-          const { lastInsertRowid } = this.db
-            .prepare(
-              `INSERT INTO record (kind, id, state, version, data, live_data, live_version, position, title, date_start, date_end,
-                 created_at, updated_at, updated_by) VALUES (?, ?, 'published', 1, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              spec.path,
-              id,
-              text,
-              text,
-              spec.ordered ? position : null,
-              String(data[spec.title]),
-              spec.dates ? String(data[spec.dates.start]) : null,
-              spec.dates ? String(data[spec.dates.end]) : null,
-              at,
-              at,
-              actor?.id ?? null,
-            );
-          this.db.prepare('INSERT INTO record_title (rowid, title) VALUES (?, ?)').run(lastInsertRowid, String(data[spec.title]));
-          this.record(spec, id, 'import', actor, null, { state: 'published', version: 1, data: text }, null);
-          return;
-        }
-        if (spec.ordered) this.db.prepare('UPDATE record SET position = ? WHERE seq = ?').run(position, r.seq);
-        const same = r.state === 'published' && r.live_data !== null && canonical(JSON.parse(r.live_data)) === canonical(data);
-        if (!same) this.writeQuiet(spec, r, 'published', text, actor);
-      });
-      const live = this.db
-        .prepare("SELECT * FROM record WHERE kind = ? AND live_data IS NOT NULL AND state != 'archived'")
-        .all(spec.path) as RecordRow[];
-      for (const r of live) if (!seen.has(r.id)) this.writeQuiet(spec, r, 'archived', r.data, actor);
-    }
-    const pictures = this.db.prepare('INSERT OR IGNORE INTO picture (kind, id, url, created_at) VALUES (?, ?, ?, ?)');
-    for (const { kind, ref } of imageRefs(c)) pictures.run(kind, ref.id, ref.url, this.now());
-    this.db.prepare("INSERT OR REPLACE INTO publishing_meta (key, value) VALUES ('synced', ?)").run(loadedAt);
-  }
-
-  /** A new version from an import, without rebuilding the public tables it came from. */
-  private writeQuiet(spec: KindSpec, r: RecordRow, state: RecordState, text: string, actor: Account | null): void {
-    const version = r.version + 1;
-    const data = JSON.parse(text) as Data;
-    this.db
-      .prepare(
-        `UPDATE record SET state = ?, version = ?, data = ?, live_data = CASE WHEN ? = 'published' THEN ? ELSE live_data END,
-           live_version = CASE WHEN ? = 'published' THEN ? ELSE live_version END, note = NULL, title = ?, date_start = ?, date_end = ?,
-           state_before_archive = ?, updated_at = ?, updated_by = ? WHERE seq = ?`,
-      )
-      .run(
-        state,
-        version,
-        text,
-        state,
-        text,
-        state,
-        version,
-        String(data[spec.title]),
-        spec.dates ? String(data[spec.dates.start]) : null,
-        spec.dates ? String(data[spec.dates.end]) : null,
-        state === 'archived' ? r.state : null,
-        this.iso(),
-        actor?.id ?? null,
-        r.seq,
-      );
-    this.db.prepare('UPDATE record_title SET title = ? WHERE rowid = ?').run(String(data[spec.title]), r.seq);
-    this.record(spec, r.id, 'import', actor, { state: r.state, version: r.version, data: r.data }, { state, version, data: text }, null);
-  }
-
   /** Ids of the pictures that some version of a record (current or live) still uses. */
   usedPictures(): Set<string> {
-    const used = new Set<string>();
-    const rows = this.db.prepare('SELECT kind, data, live_data FROM record').all() as {
-      kind: string;
-      data: string;
-      live_data: string | null;
-    }[];
-    const specs = new Map(KINDS.map((k) => [k.path, k]));
-    for (const r of rows) {
-      const pictures = specs.get(r.kind)?.pictures;
-      if (!pictures) continue;
-      for (const text of [r.data, r.live_data]) {
-        if (text === null) continue;
-        for (const ref of (JSON.parse(text) as Data)[pictures.field] as { id: number }[]) used.add(`${pictures.kind}/${ref.id}`);
-      }
-    }
-    return used;
+    const rows = this.db.prepare('SELECT DISTINCT kind, picture_id FROM record_picture').all() as { kind: string; picture_id: number }[];
+    return new Set(rows.map((r) => `${r.kind}/${r.picture_id}`));
   }
 }

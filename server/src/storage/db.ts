@@ -46,6 +46,10 @@ export function openDatabase(path: string): Db {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('busy_timeout = 5000');
+      // Writes are small and readers keep the WAL busy: a checkpoint every ~4 MB of pages, and a
+      // WAL that is cut back to 32 MB whenever it starts over, so it never stays grown.
+      db.pragma('wal_autocheckpoint = 1000');
+      db.pragma('journal_size_limit = 33554432');
       // Searches read rows scattered over the file: a larger page cache and memory-mapped reads
       // spare most of the system calls once the catalogue is warm.
       db.pragma('cache_size = -65536');

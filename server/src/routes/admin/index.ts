@@ -3,8 +3,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Db } from '../../storage/db.js';
+import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
 import { AccountRepository, type Account } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
+import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
@@ -34,7 +36,14 @@ export interface Publishing {
   accounts: AccountRepository;
   records: RecordStore;
   pictures: PictureStore;
+  /** Runs a write once the write lock is free, without blocking the event loop meanwhile. */
+  write<T>(fn: () => T): Promise<T>;
+  /** Where record writes go: the process's writer thread, or the event loop for an in-memory database. */
+  writer: RecordWriter;
 }
+
+/** The longest a write not handed to `write` may hold the thread waiting for the lock. */
+const REQUEST_BUSY_TIMEOUT_MS = 250;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -72,8 +81,13 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     accounts: new AccountRepository(opts.db, now),
     records: new RecordStore(opts.db, now),
     pictures: new PictureStore(opts.db, opts.picturesDir, now),
+    write: (fn) => writeSoon(opts.db, fn),
+    writer: undefined as unknown as RecordWriter,
   };
+  publishing.writer = recordWriter(opts.db, publishing.records);
+  app.addHook('onClose', () => publishing.writer.close());
   publishing.records.syncFromPublic();
+  opts.db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2 } });
@@ -101,7 +115,8 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   // Before body validation, so that nobody learns anything of a route without a session.
   app.addHook('onRequest', async (req) => {
     const token = req.cookies[SESSION_COOKIE];
-    const session = token ? publishing.accounts.session(token) : undefined;
+    // Reading a session notes when it was seen: a write like any other.
+    const session = token ? await publishing.write(() => publishing.accounts.session(token)) : undefined;
     req.account = session?.account ?? null;
     req.csrfToken = session?.csrfToken ?? null;
     // Anonymous routes, and addresses that are no route at all (answered 404).
@@ -118,6 +133,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AdminError) return reply.status(error.statusCode).send(error.body);
+    // "database is locked" never reaches a client: the write is refused whole, to be tried again.
+    if (error instanceof WriteBusyError || isBusy(error)) {
+      return reply.status(503).header('retry-after', '1').send({ error: new WriteBusyError().message });
+    }
     if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
     const status = error.statusCode ?? 500;

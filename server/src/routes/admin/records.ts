@@ -81,7 +81,7 @@ function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknow
 }
 
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records } = opts.publishing;
+  const { records, writer } = opts.publishing;
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
@@ -146,7 +146,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const account = signedIn(req);
         check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
-        return reply.status(201).send(records.create(spec, withOwnPartner(spec, account, req.body.data), state, account));
+        return reply.status(201).send(
+          await writer.run({
+            method: 'create',
+            kind: spec.path,
+            input: withOwnPartner(spec, account, req.body.data),
+            state,
+            actor: account,
+          }),
+        );
       },
     );
 
@@ -168,7 +176,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'update', spec, req.params.id);
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
-        return records.update(spec, req.params.id, req.body.version, withOwnPartner(spec, account, req.body.data), state, account);
+        return writer.run({
+          method: 'update',
+          kind: spec.path,
+          id: req.params.id,
+          version: req.body.version,
+          input: withOwnPartner(spec, account, req.body.data),
+          state,
+          actor: account,
+        });
       },
     );
 
@@ -189,7 +205,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         async (req) => {
           const account = signedIn(req);
           check(account, move, spec, req.params.id);
-          return records.move(spec, req.params.id, req.body.version, move, req.body.note?.trim() || null, account);
+          return writer.run({
+            method: 'move',
+            kind: spec.path,
+            id: req.params.id,
+            version: req.body.version,
+            move,
+            note: req.body.note?.trim() || null,
+            actor: account,
+          });
         },
       );
     }
@@ -215,14 +239,14 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       async (req) => {
         const account = signedIn(req);
         check(account, 'revert', spec, req.params.id);
-        return records.revert(
-          spec,
-          req.params.id,
-          req.body.version,
-          req.body.toVersion,
-          (state, live) => stateAfterEdit(account, state, live),
-          account,
-        );
+        return writer.run({
+          method: 'revert',
+          kind: spec.path,
+          id: req.params.id,
+          version: req.body.version,
+          toVersion: req.body.toVersion,
+          actor: account,
+        });
       },
     );
 
@@ -242,7 +266,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         async (req) => {
           const account = signedIn(req);
           check(account, 'order', spec);
-          return { items: records.order(spec, req.body.ids, account) };
+          return { items: await writer.run({ method: 'order', kind: spec.path, ids: req.body.ids, actor: account }) };
         },
       );
     }
