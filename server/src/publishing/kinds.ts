@@ -77,3 +77,9 @@ export const kindByKey = new Map(KINDS.map((k) => [k.key, k]));
 
 export const STATES = ['draft', 'submitted', 'published', 'archived'] as const;
 export type RecordState = (typeof STATES)[number];
+
+/** A field of a record and what is wrong with it, as the back office shows it. */
+export interface FieldProblem {
+  field: string;
+  message: string;
+}

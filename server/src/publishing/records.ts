@@ -4,7 +4,7 @@ import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '../contrac
 import { checkRecord } from '../contract/check.js';
 import { RECORD_RULES } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
-import { KINDS, REFERENCES, kindByKey, type KindSpec, type RecordState } from './kinds.js';
+import { KINDS, REFERENCES, kindByKey, type FieldProblem, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
 import { adoptCatalogue } from './adopt.js';
 import { LiveRows } from './live.js';
@@ -23,10 +23,7 @@ export class AdminError extends Error {
   }
 }
 
-export interface FieldProblem {
-  field: string;
-  message: string;
-}
+export type { FieldProblem } from './kinds.js';
 
 /** "data.images_evenement: [1].url must be one of …" as the field it names and what is wrong with it. */
 export function fieldProblem(line: string, where: string): FieldProblem {
