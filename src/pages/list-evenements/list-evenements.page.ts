@@ -89,7 +89,7 @@ export class ListEvenementsPage implements OnInit {
   /** The events shown: the answer, narrowed by the last filter applied; none until it is read whole. */
   readonly evenementsSearch = signal<Evenement[] | undefined>(undefined);
   /** The calendar feed of this list's search (a path on the server), once its fix is known. */
-  protected readonly agendaFeed = signal<string | undefined>(undefined);
+  readonly agendaFeed = signal<string | undefined>(undefined);
   distanceSearch?: number;
   entreeGratuite = false;
   dateFin?: string;
