@@ -122,6 +122,10 @@ test.describe('"Rechercher par nom"', () => {
     await field(page, 'page-search-etablissements').fill('piscine');
     await field(page, 'page-search-etablissements').press('Enter');
     await expect(results(page).getByRole('status')).toHaveText('Aucun établissement ne porte ce nom');
+
+    // An address with another text searches again on the same screen.
+    await page.goto('/#/search-results?kind=etablissements&q=corderie');
+    await expect(results(page).locator('.nom')).toHaveText(['La Table de la Corderie']);
   });
 
   test('a failed search shows the usual alert', async ({ page }) => {

@@ -34,6 +34,9 @@ import { webcalAddress } from '../../providers/share-addresses';
       display: block;
       margin: 16px;
     }
+    .agenda-subscribe {
+      margin: 0;
+    }
   `,
 })
 export class AgendaSubscribeComponent {

@@ -33,6 +33,9 @@ import { PageKind, pageAddress } from '../../providers/share-addresses';
       display: block;
       margin: 16px;
     }
+    .page-link {
+      margin: 0;
+    }
   `,
 })
 export class PageLinkComponent {

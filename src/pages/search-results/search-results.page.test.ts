@@ -58,6 +58,17 @@ describe('SearchResultsPage', () => {
     expect(nav.push).toHaveBeenCalledWith('ProfilEvenementPage', { evenementId: 101 });
   });
 
+  it('searches again when its inputs change, once per search', () => {
+    const { page, dao } = setUp({ kind: 'evenements', q: 'noel' });
+    withInputs(page, { q: 'noel' });
+    expect(dao.findEvenements).toHaveBeenCalledTimes(1);
+    dao.findEtablissements.mockReturnValue(of([musee]));
+    withInputs(page, { kind: 'etablissements', q: 'musee' });
+    expect(dao.findEtablissements).toHaveBeenCalledWith('musee');
+    expect(page.evenements()).toBeUndefined();
+    expect(page.etablissements()).toHaveLength(1);
+  });
+
   it('searches the establishments and opens one', async () => {
     const { page, dao, nav } = setUp({ kind: 'etablissements', q: 'musee' }, of([musee as unknown as Etablissement]));
     expect(dao.findEtablissements).toHaveBeenCalledWith('musee');

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnChanges, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +35,7 @@ import { emptyMessage, resultsTitle, searchKind, searchText } from './search-rul
     MissingParamsComponent,
   ],
 })
-export class SearchResultsPage implements OnInit {
+export class SearchResultsPage implements OnInit, OnChanges {
   private readonly nav = inject(NavService);
   private readonly dao = inject(SearchDAO);
   private readonly loads = screenLoad();
@@ -64,10 +64,16 @@ export class SearchResultsPage implements OnInit {
     addIcons({ informationCircle });
   }
 
+  /** The search under way, so that the same one is not sent twice. */
+  private searchedFor?: string;
+
   ngOnInit(): void {
-    const kind = this.searched();
-    const text = this.text();
-    if (kind && text !== undefined) this.search(kind, text);
+    this.searchAsked();
+  }
+
+  // An address with another text opens this same screen again with new inputs.
+  ngOnChanges(): void {
+    this.searchAsked();
   }
 
   showEvenement(id: Id): Promise<void> {
@@ -78,14 +84,23 @@ export class SearchResultsPage implements OnInit {
     return this.nav.push('ProfilEtablissementPage', { etablissementId: id });
   }
 
-  private search(kind: 'evenements' | 'etablissements', text: string): void {
+  private searchAsked(): void {
+    const kind = this.searched();
+    const text = this.text();
+    const key = JSON.stringify([kind, text]);
+    if (!kind || text === undefined || key === this.searchedFor) return;
+    this.searchedFor = key;
+    this.evenements.set(undefined);
+    this.etablissements.set(undefined);
+    // An answer to a search since replaced is dropped.
+    const current = () => this.searchedFor === key;
     if (kind === 'evenements') {
       this.loads.load(this.dao.findEvenements(text), 'alert', 'Recherche par nom impossible', {
-        answer: (found) => this.evenements.set(found),
+        answer: (found) => current() && this.evenements.set(found),
       });
     } else {
       this.loads.load(this.dao.findEtablissements(text), 'alert', 'Recherche par nom impossible', {
-        answer: (found) => this.etablissements.set(found),
+        answer: (found) => current() && this.etablissements.set(found),
       });
     }
   }
