@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchPath } from './search-dao';
+import { searchPath, searchText } from './search-dao';
 
 describe('searchPath', () => {
   it.each<[string, Parameters<typeof searchPath>[1], string, string]>([
@@ -13,5 +13,18 @@ describe('searchPath', () => {
     ],
   ])('%s', (_, kind, text, expected) => {
     expect(searchPath('https://api.test', kind, text)).toBe(`https://api.test${expected}`);
+  });
+});
+
+describe('searchText', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a word', 'noel', 'noel'],
+    ['spaces around trimmed', '  marché  ', 'marché'],
+    ['only punctuation', ' *!? ', undefined],
+    ['the empty text', '', undefined],
+    ['not a text', 12, undefined],
+    ['a long text cut to 100 characters', 'a'.repeat(150), 'a'.repeat(100)],
+  ])('reads the text: %s', (_, param, expected) => {
+    expect(searchText(param)).toBe(expected);
   });
 });

@@ -8,6 +8,13 @@ import { Etablissement, Evenement } from './records';
 /** What can be searched by name. */
 export type SearchKind = 'evenements' | 'etablissements';
 
+/** The text to search by name, trimmed (the server takes 100 characters); none when it holds nothing to search for. */
+export function searchText(param: unknown): string | undefined {
+  if (typeof param !== 'string') return undefined;
+  const text = param.trim().slice(0, 100);
+  return /[\p{L}\p{N}]/u.test(text) ? text : undefined;
+}
+
 /** The address of a search by name: the text travels as the query's one parameter. */
 export function searchPath(base: string, kind: SearchKind, text: string): string {
   const route = kind === 'evenements' ? 'events' : 'etablissements';

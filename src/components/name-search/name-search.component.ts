@@ -2,7 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
-import { searchText } from '../../pages/search-results/search-rules';
+import { searchText } from '../../providers/search-dao';
 
 /** The field "Rechercher par nom": a plain form, so the keyboard's own search key sends it. */
 @Component({

@@ -13,10 +13,10 @@ import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { Etablissement, Evenement, Id } from '../../providers/records';
-import { SearchDAO } from '../../providers/search-dao';
+import { SearchDAO, searchText } from '../../providers/search-dao';
 import { evenementRow } from '../list-evenements/list-rules';
 import { firstCategoryName } from '../list-etablissements/list-rules';
-import { emptyMessage, resultsTitle, searchKind, searchText } from './search-rules';
+import { emptyMessage, resultsTitle, searchKind } from './search-rules';
 
 /** Events or establishments found by a word of their name, drawn as the lists draw them. */
 @Component({
