@@ -50,6 +50,8 @@ export class AgendaSubscribeComponent {
   /** The feed's path on the catalogue server; none while the search is not known. */
   readonly feed = input<string | undefined>();
   readonly color = input('primary');
+  /** Whose coming events the calendar follows. */
+  readonly of = input('de cette recherche');
 
   constructor() {
     addIcons({ calendarNumber });
@@ -61,7 +63,7 @@ export class AgendaSubscribeComponent {
     const feed = `${this.base}${path}`;
     const alert = await this.alerts.create({
       header: "S'abonner à cet agenda",
-      message: `Votre agenda suivra les événements à venir de cette recherche. Adresse de l'abonnement : ${feed}`,
+      message: `Votre agenda suivra les événements à venir ${this.of()}. Adresse de l'abonnement : ${feed}`,
       cssClass: 'agenda-subscribe-alert',
       buttons: [
         { text: 'Annuler', role: 'cancel' },

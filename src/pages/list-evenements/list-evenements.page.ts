@@ -90,6 +90,9 @@ export class ListEvenementsPage implements OnInit {
   readonly evenementsSearch = signal<Evenement[] | undefined>(undefined);
   /** The calendar feed of this list's search (a path on the server), once its fix is known. */
   readonly agendaFeed = signal<string | undefined>(undefined);
+  protected readonly agendaOf = computed(() =>
+    this.partenaireRecherche() ? 'de ce partenaire' : 'de cette recherche',
+  );
   distanceSearch?: number;
   entreeGratuite = false;
   dateFin?: string;
