@@ -56,6 +56,15 @@ describe('search by name', () => {
     expect(places[0].categories_etablissement[0]).toEqual({ id: expect.any(Number), nom: expect.any(String) });
   });
 
+  it('names the fault of a refused parameter', async () => {
+    expect((await getJson(t().app, '/api/search/events?q=noel&limit=500')).body).toEqual({
+      error: 'querystring: takes no parameter but q',
+    });
+    expect((await getJson(t().app, '/api/search/events?q=%21%21')).body).toEqual({
+      error: 'querystring/q: must be a text of 1 to 100 characters holding a letter or a digit',
+    });
+  });
+
   it.each([
     ['no q', ''],
     ['an empty q', '?q='],

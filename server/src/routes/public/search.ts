@@ -24,7 +24,7 @@ const byName = {
     },
   },
   required: ['q'],
-  propertyNames: { enum: ['q'] },
+  propertyNames: { enum: ['q'], [ERROR]: 'takes no parameter but q' },
 } as const;
 
 /** Under /api/search: events and establishments by a word of their name. */
