@@ -93,6 +93,27 @@ describe('search by name over time and size', () => {
     }
   });
 
+  it('finds a ligature by its two letters and the two letters by the ligature', async () => {
+    const catalogue = fixture();
+    const [first, second] = catalogue.evenements;
+    first.titre = 'Œuvres pour chœur';
+    second.titre = 'Les oeuvres du soeur Anne';
+    const t = await createTestApp({ catalogue });
+    try {
+      for (const [text, expected] of [
+        ['choeur', [first.id]],
+        ['œuvres', [first.id, second.id]],
+        ['OEUVRE', [first.id, second.id]],
+        ['sœur', [second.id]],
+      ] as const) {
+        const found = ids((await getJson(t.app, `/api/search/events?q=${q(text)}`)).body);
+        expect(found.sort(), text).toEqual([...expected].sort());
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('answers at most 50 events, the soonest', async () => {
     const catalogue = fixture();
     const model = catalogue.evenements[0];

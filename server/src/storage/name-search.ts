@@ -15,7 +15,17 @@ const WORD = /[\p{L}\p{N}]+/gu;
  */
 export function nameQuery(text: string): string | undefined {
   const words = text.normalize('NFC').match(WORD)?.slice(0, MAX_WORDS);
-  return words?.length ? words.map((w) => `"${w}"*`).join(' ') : undefined;
+  return words?.length ? words.map(wordQuery).join(' AND ') : undefined;
+}
+
+/**
+ * The index folds accents but not the ligatures: "choeur" must find "chœur" and "œuvre" must
+ * find "oeuvre", so a word with one of the two spellings is looked for in both.
+ */
+function wordQuery(word: string): string {
+  const forms = new Set([word, word.replace(/oe/gi, 'œ').replace(/ae/gi, 'æ'), word.replace(/œ/gi, 'oe').replace(/æ/gi, 'ae')]);
+  const each = [...forms].map((form) => `"${form}"*`);
+  return each.length === 1 ? each[0] : `(${each.join(' OR ')})`;
 }
 
 export interface FoundEvent {
