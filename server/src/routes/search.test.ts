@@ -21,6 +21,8 @@ describe('search by name', () => {
     ['the beginning of a word', 'events', 'lumi', [103]],
     ['every word, each as a beginning, in any order', 'events', 'enf mus', [104]],
     ['a word inside another word, which is no beginning', 'events', 'oel', []],
+    ['a single letter as a word of its own, not the beginning of most names', 'events', 'c', []],
+    ['a single letter that is a word of the title', 'events', 'noel a', [101]],
     ['an apostrophe and quotes as separators', 'events', "l'abbaye « dames »", [101]],
     ['query syntax read as plain words', 'events', 'titre:noel OR NEAR(jazz)', []],
     ['a word that is in no name', 'etablissements', 'piscine', []],

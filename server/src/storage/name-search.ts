@@ -24,7 +24,8 @@ export function nameQuery(text: string): string | undefined {
  */
 function wordQuery(word: string): string {
   const forms = new Set([word, word.replace(/oe/gi, 'œ').replace(/ae/gi, 'æ'), word.replace(/œ/gi, 'oe').replace(/æ/gi, 'ae')]);
-  const each = [...forms].map((form) => `"${form}"*`);
+  // A single letter as the beginning of a word would match most names: it is a word of its own.
+  const each = [...forms].map((form) => (form.length > 1 ? `"${form}"*` : `"${form}"`));
   return each.length === 1 ? each[0] : `(${each.join(' OR ')})`;
 }
 
