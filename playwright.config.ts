@@ -32,6 +32,9 @@ export default defineConfig({
     timezoneId: 'Europe/Paris',
     launchOptions: { executablePath: chromium },
     trace: 'retain-on-failure',
+    // The app's service worker would fetch the catalogue itself, out of page.route's reach; the
+    // offline test lets it in.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'app', testIgnore: 'admin/**', use: { baseURL: `http://127.0.0.1:${port}`, ...devices['Pixel 7'] } },

@@ -99,6 +99,21 @@ const roads: Array<[string, (page: Page) => Promise<unknown>]> = [
   ],
   ['events list', async (page) => openEventsList(page)],
   [
+    'events list, its calendar feed offered',
+    async (page) => {
+      await openEventsList(page);
+      await top(page).getByRole('button', { name: "S'abonner à cet agenda" }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  ],
+  [
+    'search results',
+    async (page) => {
+      await page.goto('/#/search-results?kind=evenements&q=noel');
+      await expect(top(page).locator('.titre').first()).toBeVisible();
+    },
+  ],
+  [
     'events filter popover',
     async (page) => {
       await openEventsList(page);

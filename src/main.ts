@@ -12,6 +12,31 @@ function afterFirstPaint(task: () => void): void {
   setTimeout(once, 500);
 }
 
+/**
+ * In a browser, once the app has started and the page has been idle a while, the service worker
+ * keeps the app's own files for the next start without network. The native shells carry them.
+ */
+function keepForOffline(): void {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (!('serviceWorker' in navigator) || !isSecureContext || shell?.isNativePlatform?.()) return;
+  // The settings were read before the worker took the page: read once more through it, to keep them.
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => void fetch('assets/config.json').catch(() => undefined),
+    {
+      once: true,
+    },
+  );
+  const register = () =>
+    navigator.serviceWorker
+      .register('ngsw-worker.js')
+      .catch((error: unknown) => console.info('Pas de travail hors ligne', error));
+  setTimeout(
+    () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : register()),
+    3000,
+  );
+}
+
 // The frame is the home screen's: an address that names another screen keeps only its bar.
 if (!/^#?\/?$/.test(location.hash)) document.querySelector('.boot-shell')?.classList.add('boot-elsewhere');
 
@@ -24,6 +49,7 @@ afterFirstPaint(() => {
   void import('./app/elements-part').catch(() => undefined);
   import('./app/boot')
     .then(({ start }) => start())
+    .then(keepForOffline)
     .catch((error: unknown) => {
       // The app's code could not be fetched: say so in place of the frame.
       console.error('Démarrage impossible', error);

@@ -118,6 +118,12 @@ export const SCREEN_ROUTES = {
     segment: 'settings',
     load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   },
+  SearchResultsPage: {
+    segment: 'search-results',
+    load: () => import('../pages/search-results/search-results.page').then((m) => m.SearchResultsPage),
+    query: ['kind', 'q'],
+    next: ['ProfilEvenementPage', 'ProfilEtablissementPage'],
+  },
   ListPartnersPage: {
     segment: 'list-partners',
     load: () => import('../pages/list-partners/list-partners.page').then((m) => m.ListPartnersPage),

@@ -5,7 +5,7 @@ const WEB = /^https?:\/\/\S+$/i;
 /** A host name with a dot and a final label of letters, then an optional port and path: "www.exemple.fr/agenda". */
 const BARE_HOST =
   /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.[a-z]{2,}(?::\d{1,5})?(?:[/?#]\S*)?$/i;
-const HAND_OFF = /^(?:tel:|mailto:|geo:|maps:\/\/)/i;
+const HAND_OFF = /^(?:tel:|mailto:|geo:|maps:\/\/|webcal:\/\/)/i;
 
 /**
  * The address to open for a web address from catalogue data: http and https
@@ -29,6 +29,11 @@ export function isWebAddress(url: string | null | undefined): url is string {
 export class OpenerService {
   isIOS(): boolean {
     return Capacitor.getPlatform() === 'ios';
+  }
+
+  /** Whether the phone's calendar subscribes to `webcal:` addresses: Android's has no such handler. */
+  takesWebcal(): boolean {
+    return Capacitor.getPlatform() !== 'android' && !/Android/i.test(navigator.userAgent);
   }
 
   /** Opens the address outside the app (a web address without scheme as https); other schemes are refused. */

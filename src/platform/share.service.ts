@@ -17,4 +17,13 @@ export class ShareService {
       console.info('Partage annulé ou indisponible', error);
     }
   }
+
+  /** A page's address alone, which the apps it goes to show as a link with its preview. */
+  async shareAddress(subject: string, url: string): Promise<void> {
+    try {
+      await Share.share({ title: subject, url, dialogTitle: subject });
+    } catch (error) {
+      console.info('Partage annulé ou indisponible', error);
+    }
+  }
 }

@@ -14,6 +14,7 @@ import { shareSocial } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { recordId } from '../../app/record-id';
 import { screenLoad } from '../../app/screen-load';
@@ -42,6 +43,7 @@ import { itemDateLine } from './actu-view';
     IonIcon,
     IonBadge,
     MissingParamsComponent,
+    PageLinkComponent,
     SafeHtmlPipe,
   ],
 })

@@ -41,6 +41,7 @@ import { PictureFallbackDirective } from '../../components/picture-fallback/pict
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { ShrinkingSegmentHeaderComponent } from '../../components/shrinking-segment-header/shrinking-segment-header.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { recordId } from '../../app/record-id';
@@ -79,6 +80,7 @@ export const PICTURE_HEIGHT = 250;
     IonCardContent,
     IonBadge,
     MissingParamsComponent,
+    PageLinkComponent,
     ShrinkingSegmentHeaderComponent,
     SafeHtmlPipe,
   ],

@@ -110,6 +110,20 @@ describe('ListEvenementsPage start-up', () => {
     expect(dao.load).toHaveBeenCalledWith(45.7464, -0.6333, '2.5', '2026-12-22', sent, 20);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'the search around the fix',
+      { distance: 50, date: new Date(), category: 3 },
+      '/feeds/evenements.ics?lat=45.746&lng=-0.633&km=50&category=3',
+    ],
+    ['the partner', { partenaire: { id: 9, pseudo: 'X' } }, '/feeds/partenaire/9.ics'],
+  ])('offers as its calendar feed %s, once the fix is known', async (_, params, feed) => {
+    const { page } = setUp(params);
+    expect(page.agendaFeed()).toBeUndefined();
+    await settle();
+    expect(page.agendaFeed()).toBe(feed);
+  });
+
   it('without a fix hides the overlay, alerts and sends nothing', async () => {
     // The screen asks for its fix a task after it is built: a refusal made ahead waits handled.
     const denied = Promise.reject(new Error('denied'));

@@ -19,10 +19,12 @@ import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-row
 import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { AgendaSubscribeComponent } from '../../components/agenda-subscribe/agenda-subscribe.component';
 import { KmPipe } from '../../pipes/distance.pipe';
 import { PositionService, listPositionOrAlert } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Evenement, Id, Partenaire } from '../../providers/records';
+import { eventsFeedAddress, partnerFeedAddress } from '../../providers/share-addresses';
 import { PopoverResult, SEARCH_ROLE } from '../popover-evenements/popover-result';
 import { filterEvenements } from './filter';
 import {
@@ -56,6 +58,7 @@ const ROW_HEIGHT = 64;
     IonContent,
     MissingParamsComponent,
     GrowingRowsDirective,
+    AgendaSubscribeComponent,
   ],
 })
 export class ListEvenementsPage implements OnInit {
@@ -85,6 +88,11 @@ export class ListEvenementsPage implements OnInit {
   longitude?: number;
   /** The events shown: the answer, narrowed by the last filter applied; none until it is read whole. */
   readonly evenementsSearch = signal<Evenement[] | undefined>(undefined);
+  /** The calendar feed of this list's search (a path on the server), once its fix is known. */
+  readonly agendaFeed = signal<string | undefined>(undefined);
+  protected readonly agendaOf = computed(() =>
+    this.partenaireRecherche() ? 'de ce partenaire' : 'de cette recherche',
+  );
   distanceSearch?: number;
   entreeGratuite = false;
   dateFin?: string;
@@ -197,6 +205,11 @@ export class ListEvenementsPage implements OnInit {
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
     const partner = this.partenaireRecherche();
+    this.agendaFeed.set(
+      partner
+        ? partnerFeedAddress('', partner.id)
+        : eventsFeedAddress('', { ...fix, distance: this.distanceRecherche!, category: this.categorie() }),
+    );
     const request = partner
       ? this.dao.loadByPartner(fix.latitude, fix.longitude, partner, ROWS_AT_REST)
       : this.dao.load(

@@ -32,6 +32,9 @@ import { NavService } from '../../app/nav.service';
 import { recordId } from '../../app/record-id';
 import { screenLoad } from '../../app/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { PageLinkComponent } from '../../components/page-link/page-link.component';
+import { AgendaSubscribeComponent } from '../../components/agenda-subscribe/agenda-subscribe.component';
+import { partnerFeedAddress } from '../../providers/share-addresses';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { InAppBrowserService } from '../../platform/browser.service';
 import { GalleryService } from '../../platform/gallery.service';
@@ -63,6 +66,8 @@ import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEven
     IonFab,
     IonFabButton,
     MissingParamsComponent,
+    PageLinkComponent,
+    AgendaSubscribeComponent,
     SafeHtmlPipe,
   ],
 })
@@ -82,6 +87,7 @@ export class ProfilArtistePage implements OnInit {
   protected readonly links = computed(() => presentationLinks(this.artiste()));
   protected readonly contacts = computed(() => contactLinks(this.artiste()));
   protected readonly eventsShown = computed(() => showsEvents(this.artiste()));
+  protected readonly agendaFeed = computed(() => partnerFeedAddress('', this.artiste()?.id));
 
   constructor() {
     addIcons({

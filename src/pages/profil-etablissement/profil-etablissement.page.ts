@@ -20,6 +20,7 @@ import { call, globe, logoFacebook, logoInstagram, logoTwitter, mail, pin, share
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
 import { recordId } from '../../app/record-id';
@@ -56,6 +57,7 @@ import { contactLinks, mapAddress, webLinks } from './profile-rules';
     IonFab,
     IonFabButton,
     MissingParamsComponent,
+    PageLinkComponent,
     SafeHtmlPipe,
   ],
 })

@@ -29,6 +29,7 @@ import {
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
+import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
 import { APP_CONFIG } from '../../app/config';
@@ -67,6 +68,7 @@ import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from
     IonFabButton,
     SafeHtmlPipe,
     MissingParamsComponent,
+    PageLinkComponent,
   ],
 })
 export class ProfilEvenementPage implements OnInit {

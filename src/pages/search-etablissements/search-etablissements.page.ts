@@ -15,6 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
+import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { search } from 'ionicons/icons';
 import { loadScreen, NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
@@ -35,6 +36,7 @@ export const CATEGORY_DISTANCE = 50;
   templateUrl: './search-etablissements.page.html',
   styleUrl: './search-etablissements.page.scss',
   imports: [
+    NameSearchComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -72,6 +74,10 @@ export class SearchEtablissementsPage {
 
   itemSelected(category: Id): Promise<void> {
     return this.nav.push('ListEtablissementsPage', { distance: CATEGORY_DISTANCE, category });
+  }
+
+  searchByName(text: string): Promise<void> {
+    return this.nav.push('SearchResultsPage', { kind: 'etablissements', q: text });
   }
 
   async openSettings(): Promise<void> {

@@ -14,6 +14,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { cloudy, cloudyNight, flag, search } from 'ionicons/icons';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { nextTask } from '../../app/idle';
@@ -32,6 +33,7 @@ const SEARCH_DISTANCE = 50;
   templateUrl: './search-evenements.page.html',
   styleUrl: './search-evenements.page.scss',
   imports: [
+    NameSearchComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -99,6 +101,10 @@ export class SearchEvenementsPage {
 
   itemSelected(category: Id): Promise<void> {
     return this.showList(todayDate(new Date()), category);
+  }
+
+  searchByName(text: string): Promise<void> {
+    return this.nav.push('SearchResultsPage', { kind: 'evenements', q: text });
   }
 
   async openSettings(): Promise<void> {

@@ -3,6 +3,7 @@ import { actualiteRoutes } from './actualites.js';
 import { etablissementRoutes } from './etablissements.js';
 import { eventRoutes } from './events.js';
 import { partnerRoutes } from './partners.js';
+import { searchRoutes } from './search.js';
 import { zoomsurRoutes } from './zoomsur.js';
 import { publicApiCaching, publicApiRateLimit } from '../public-api.js';
 
@@ -22,4 +23,5 @@ export const publicApi: FastifyPluginAsyncTypebox<{ rateLimit: number }> = async
   await app.register(actualiteRoutes);
   await app.register(zoomsurRoutes, { prefix: '/zoomsur' });
   await app.register(partnerRoutes);
+  await app.register(searchRoutes, { prefix: '/search' });
 };
