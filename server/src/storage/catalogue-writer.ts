@@ -30,23 +30,27 @@ export class PublicRows {
 
   constructor(private readonly db: Db) {
     const q = (sql: string) => db.prepare(sql);
+    // Events and establishments are updated in place, never replaced: the name indexes follow
+    // them through update triggers, and a replaced row fires none.
     this.s = {
       eventCategory: q('INSERT OR REPLACE INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)'),
       event: q(
-        `INSERT OR REPLACE INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website,
+        `INSERT INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website,
            facebook, twitter, instagram, latitude, longitude, categories_json, images_json)
          VALUES (@id, @titre, @commune, @date_debut, @date_fin, @acces, @tarif, @description, @phone, @mail, @website,
-           @facebook, @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)`,
+           @facebook, @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)
+         ON CONFLICT (id) DO UPDATE SET titre = excluded.titre, commune = excluded.commune, date_debut = excluded.date_debut, date_fin = excluded.date_fin, acces = excluded.acces, tarif = excluded.tarif, description = excluded.description, phone = excluded.phone, mail = excluded.mail, website = excluded.website, facebook = excluded.facebook, twitter = excluded.twitter, instagram = excluded.instagram, latitude = excluded.latitude, longitude = excluded.longitude, categories_json = excluded.categories_json, images_json = excluded.images_json`,
       ),
       eventGeo: q('INSERT OR REPLACE INTO event_geo VALUES (?, ?, ?, ?, ?, ?, ?)'),
       eventCategoryLink: q('INSERT INTO event_category_link (event_id, category_id, position) VALUES (?, ?, ?)'),
       eventPartner: q('INSERT OR IGNORE INTO event_partner (partner_id, event_id) VALUES (?, ?)'),
       etabCategory: q('INSERT OR REPLACE INTO etab_category (id, nom, position) VALUES (@id, @nom, @position)'),
       etab: q(
-        `INSERT OR REPLACE INTO etablissement (id, nom, commune, description, horaires_json, telephone, mail, website, facebook,
+        `INSERT INTO etablissement (id, nom, commune, description, horaires_json, telephone, mail, website, facebook,
            twitter, instagram, latitude, longitude, categories_json, images_json)
          VALUES (@id, @nom, @commune, @description, @horaires_json, @telephone, @mail, @website, @facebook,
-           @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)`,
+           @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)
+         ON CONFLICT (id) DO UPDATE SET nom = excluded.nom, commune = excluded.commune, description = excluded.description, horaires_json = excluded.horaires_json, telephone = excluded.telephone, mail = excluded.mail, website = excluded.website, facebook = excluded.facebook, twitter = excluded.twitter, instagram = excluded.instagram, latitude = excluded.latitude, longitude = excluded.longitude, categories_json = excluded.categories_json, images_json = excluded.images_json`,
       ),
       etabGeo: q('INSERT OR REPLACE INTO etab_geo VALUES (?, ?, ?, ?, ?)'),
       etabCategoryLink: q('INSERT INTO etab_category_link (etab_id, category_id, position) VALUES (?, ?, ?)'),

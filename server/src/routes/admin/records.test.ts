@@ -289,3 +289,25 @@ describe('lists', () => {
     expect((await editor.send('GET', `/api/admin/events?${query}`)).status).toBe(400);
   });
 });
+
+describe('the name search follows publishing', () => {
+  const found = async (kind: string, text: string) =>
+    (await pub(`/api/search/${kind}?q=${encodeURIComponent(text)}`)).body.map((r: { id: number }) => r.id);
+
+  it('finds a live record by its new name only, after each edit, and no longer once archived', async () => {
+    const { version, data } = (await editor.send('GET', '/api/admin/etablissements/202')).body;
+    let v = version as number;
+    for (const nom of ['Le Grenier à sel', 'La Halle aux grains']) {
+      const res = await editor.send('PUT', '/api/admin/etablissements/202', { version: v, data: { ...data, nom } });
+      expect(res.status).toBe(200);
+      v = res.body.version;
+      expect(await found('etablissements', nom)).toEqual([202]);
+    }
+    expect(await found('etablissements', 'grenier')).toEqual([]);
+    expect(await found('etablissements', 'echevinage')).toEqual([]);
+    await editor.send('POST', '/api/admin/etablissements/202/archive', { version: v });
+    expect(await found('etablissements', 'halle')).toEqual([]);
+    // The index still matches the table it follows.
+    expect(() => t.db.exec("INSERT INTO etab_name (etab_name) VALUES ('integrity-check')")).not.toThrow();
+  });
+});
