@@ -294,7 +294,7 @@ describe('the name search follows publishing', () => {
   const found = async (kind: string, text: string) =>
     (await pub(`/api/search/${kind}?q=${encodeURIComponent(text)}`)).body.map((r: { id: number }) => r.id);
 
-  it('finds a live record by its new name only, after each edit, and no longer once archived', async () => {
+  it('finds a live record by its new name only after each edit, and no longer once archived', async () => {
     const { version, data } = (await editor.send('GET', '/api/admin/etablissements/202')).body;
     let v = version as number;
     for (const nom of ['Le Grenier à sel', 'La Halle aux grains']) {
@@ -305,9 +305,13 @@ describe('the name search follows publishing', () => {
     }
     expect(await found('etablissements', 'grenier')).toEqual([]);
     expect(await found('etablissements', 'echevinage')).toEqual([]);
-    await editor.send('POST', '/api/admin/etablissements/202/archive', { version: v });
-    expect(await found('etablissements', 'halle')).toEqual([]);
+    const jazz = (await editor.send('GET', '/api/admin/events/107')).body;
+    expect(await found('events', 'jazz')).toEqual([107]);
+    expect((await editor.send('POST', '/api/admin/events/107/archive', { version: jazz.version })).status).toBe(200);
+    expect(await found('events', 'jazz')).toEqual([]);
     // The index still matches the table it follows.
-    expect(() => t.db.exec("INSERT INTO etab_name (etab_name) VALUES ('integrity-check')")).not.toThrow();
+    for (const index of ['etab_name', 'event_name']) {
+      expect(() => t.db.exec(`INSERT INTO ${index} (${index}) VALUES ('integrity-check')`)).not.toThrow();
+    }
   });
 });
