@@ -27,10 +27,11 @@ function keepForOffline(): void {
       once: true,
     },
   );
-  const register = () =>
+  const register = (): void => {
     navigator.serviceWorker
       .register('ngsw-worker.js')
       .catch((error: unknown) => console.info('Pas de travail hors ligne', error));
+  };
   setTimeout(
     () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 5000 }) : register()),
     3000,
