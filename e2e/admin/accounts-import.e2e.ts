@@ -100,7 +100,7 @@ test('an admin creates a partner account, sees its password once, and disables i
   await expect(page.getByText(password)).toHaveCount(0);
 
   const row = page.getByRole('row', { name: new RegExp(email) });
-  await expect(row).toContainText('n°503');
+  await expect(row).toContainText('Compagnie du Fil');
   await row.getByRole('switch', { name: `Compte actif : ${email}` }).click();
   await page.reload();
   await expect(page.getByRole('row', { name: new RegExp(email) }).getByRole('switch')).not.toBeChecked();

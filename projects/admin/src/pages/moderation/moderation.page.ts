@@ -13,15 +13,15 @@ import { NoteDialogComponent } from '../../components/dialogs/note-dialog.compon
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
 import type { Envelope } from '../../core/api.types';
-import { displayValue } from '../../core/display';
 import { kindByApi, recordTitle } from '../../core/kinds';
-import { changedFields } from '../../core/record-form';
+import { FieldValueComponent } from '../../components/field-value/field-value.component';
+import { fieldsChangedFirst } from '../../components/field-value/field-value-rules';
 
 /** Submissions waiting, oldest first: compare with what is online, approve or send back with a note. */
 @Component({
   selector: 'adm-moderation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, RouterLink, MatListModule, MatButtonModule, MatPaginatorModule, MatProgressBarModule],
+  imports: [DatePipe, RouterLink, MatListModule, MatButtonModule, MatPaginatorModule, MatProgressBarModule, FieldValueComponent],
   templateUrl: './moderation.page.html',
   styleUrl: './moderation.page.scss',
 })
@@ -44,15 +44,15 @@ export class ModerationPage {
   protected readonly selected = signal<Envelope | null>(null);
   protected readonly error = signal('');
   protected readonly busy = signal(false);
-  protected readonly show = displayValue;
 
   protected readonly selectedKind = computed(() => (this.selected() ? kindByApi(this.selected()!.kind) : undefined));
   protected readonly differences = computed(() => {
     const record = this.selected();
     const kind = this.selectedKind();
-    if (!record || !kind) return [];
+    if (!record || !kind) return { changed: [], same: [] };
     // A record never published yet: every field it has is new.
-    return changedFields(kind, record.liveData ?? null, record.data);
+    // liveData is left out when the live version is the same as this one.
+    return fieldsChangedFirst(kind, record.live ? (record.liveData ?? record.data) : null, record.data);
   });
 
   protected titleOf(record: Envelope): string {
