@@ -16,9 +16,16 @@ import { AppSettingsService } from '../../core/app-settings.service';
 @Component({
   selector: 'adm-mini-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #map class="mini-map" role="img" [attr.aria-label]="'Carte : ' + latitude() + ', ' + longitude()"></div>`,
+  template: `<div
+    #map
+    class="mini-map"
+    role="img"
+    [attr.aria-label]="'Carte : ' + latitude() + ', ' + longitude()"
+  ></div>`,
   styles: `
     .mini-map {
+      position: relative;
+      z-index: 0;
       width: 100%;
       max-width: 260px;
       height: 140px;
