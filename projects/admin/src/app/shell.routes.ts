@@ -1,15 +1,24 @@
 import { Routes } from '@angular/router';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
+import { MatDatepickerIntl } from '@angular/material/datepicker';
 import { MatPaginatorIntl } from '@angular/material/paginator';
+import { FrenchDatepickerIntl } from '../core/french-datepicker-intl';
 import { FRENCH_DATE_FORMATS, FrenchDateAdapter } from '../core/french-date-adapter';
 import { FrenchPaginatorIntl } from '../core/french-paginator';
 import { KINDS } from '../core/kinds';
-import { roles, toHome, unsavedChanges } from './guards';
+import { matchRoles, roles, toHome, unsavedChanges } from './guards';
 
 const list = () => import('../pages/record-list/record-list.page').then((m) => m.RecordListPage);
 const edit = () => import('../pages/record-edit/record-edit.page').then((m) => m.RecordEditPage);
 const history = () => import('../pages/record-history/record-history.page').then((m) => m.RecordHistoryPage);
 const staff = roles('admin', 'editor');
+const refused = () => import('../pages/refused/refused.page').then((m) => m.RefusedPage);
+
+/** An administrators' screen; staff of another role get a page that says so, at the same address. */
+const adminOnly = (path: string, title: string, loadComponent: Routes[number]['loadComponent']): Routes => [
+  { path, canMatch: [matchRoles('admin')], loadComponent, title },
+  { path, canActivate: [staff], loadComponent: refused, data: { screen: title }, title: 'Accès refusé' },
+];
 
 /** Each kind's list, new record, record and history screens, for the association's staff. */
 const kindRoutes: Routes = KINDS.flatMap((kind) => [
@@ -91,6 +100,7 @@ export const shellRoutes: Routes = [
       { provide: DateAdapter, useClass: FrenchDateAdapter },
       { provide: MAT_DATE_FORMATS, useValue: FRENCH_DATE_FORMATS },
       { provide: MatPaginatorIntl, useClass: FrenchPaginatorIntl },
+      { provide: MatDatepickerIntl, useClass: FrenchDatepickerIntl },
     ],
     children: [
       { path: '', pathMatch: 'full', canActivate: [toHome], children: [] },
@@ -102,18 +112,10 @@ export const shellRoutes: Routes = [
         canActivate: [staff],
         title: 'Modération',
       },
-      {
-        path: 'comptes',
-        loadComponent: () => import('../pages/users/users.page').then((m) => m.UsersPage),
-        canActivate: [roles('admin')],
-        title: 'Comptes',
-      },
-      {
-        path: 'import-export',
-        loadComponent: () => import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
-        canActivate: [roles('admin')],
-        title: 'Import et export',
-      },
+      ...adminOnly('comptes', 'Comptes', () => import('../pages/users/users.page').then((m) => m.UsersPage)),
+      ...adminOnly('import-export', 'Import et export', () =>
+        import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
+      ),
       {
         path: '**',
         loadComponent: () => import('../pages/not-found/not-found.page').then((m) => m.NotFoundPage),

@@ -35,6 +35,7 @@ import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from
 import { LookupService, type Option } from '../../core/lookup.service';
 import { applyServerProblems, buildRecordForm, controlMessage, flatValue } from '../../core/record-form-group';
 import { emptyData, toData, toFormValue } from '../../core/record-form';
+import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
 import type { LeaveCheck } from '../../app/guards';
 import { ACTION_LABELS, availableActions, editable, type EditAction } from './record-actions';
@@ -67,6 +68,7 @@ export class RecordEditPage implements LeaveCheck {
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
   private readonly router = inject(Router);
+  private readonly pending = inject(PendingService);
 
   /** From the route: the kind's address segment, the record's id (none for a new one), and whether it is the partner's own space. */
   readonly kind = input.required<string>();
@@ -104,8 +106,12 @@ export class RecordEditPage implements LeaveCheck {
   protected readonly title = computed(() => {
     if (this.mine() && this.def().api === 'partners') return 'Mon profil';
     const env = this.envelope();
-    return env ? recordTitle(this.def(), env.data) : this.def().newLabel;
+    if (env) return recordTitle(this.def(), env.data);
+    if (this.isNew()) return this.def().newLabel;
+    // A record that could not be opened is named by what went wrong, never as a new one.
+    return this.loadError() ? this.loadHeading() : 'Chargement…';
   });
+  private readonly loadHeading = signal('');
   protected readonly historyLink = computed(() => {
     const env = this.envelope();
     if (!env || (this.mine() && this.def().api === 'partners')) return null;
@@ -187,6 +193,7 @@ export class RecordEditPage implements LeaveCheck {
     this.byField.set({});
     if (id === null) {
       if (!this.isNew()) {
+        this.loadHeading.set('Enregistrement introuvable');
         this.loadError.set('Enregistrement introuvable.');
         return;
       }
@@ -199,6 +206,8 @@ export class RecordEditPage implements LeaveCheck {
       this.show(env);
     } catch (error) {
       this.form.set(null);
+      this.envelope.set(null);
+      this.loadHeading.set(loadHeadingText(error));
       this.loadError.set(loadErrorText(error));
     }
   }
@@ -210,6 +219,8 @@ export class RecordEditPage implements LeaveCheck {
   }
 
   private show(env: Envelope): void {
+    // Any save or move may change what waits for moderation.
+    if (this.envelope() !== null) this.pending.refresh();
     this.envelope.set(env);
     this.form.set(this.buildForm(env.data));
     this.byField.set({});
@@ -324,6 +335,13 @@ function savedText(state: RecordState, asked: RecordState | undefined): string {
   if (state === 'published') return 'Publié : visible dans l’application.';
   if (state === 'archived') return 'Archivé.';
   return 'Brouillon enregistré.';
+}
+
+function loadHeadingText(error: unknown): string {
+  const status = (error as { status?: number }).status;
+  if (status === 403) return 'Accès refusé';
+  if (status === 404) return 'Enregistrement introuvable';
+  return 'Ouverture impossible';
 }
 
 function loadErrorText(error: unknown): string {
