@@ -14,6 +14,7 @@ import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
 import type { Envelope } from '../../core/api.types';
 import { kindByApi, recordTitle } from '../../core/kinds';
+import { PendingService } from '../../core/pending.service';
 import { FieldValueComponent } from '../../components/field-value/field-value.component';
 import { fieldsChangedFirst } from '../../components/field-value/field-value-rules';
 
@@ -21,7 +22,15 @@ import { fieldsChangedFirst } from '../../components/field-value/field-value-rul
 @Component({
   selector: 'adm-moderation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, RouterLink, MatListModule, MatButtonModule, MatPaginatorModule, MatProgressBarModule, FieldValueComponent],
+  imports: [
+    DatePipe,
+    RouterLink,
+    MatListModule,
+    MatButtonModule,
+    MatPaginatorModule,
+    MatProgressBarModule,
+    FieldValueComponent,
+  ],
   templateUrl: './moderation.page.html',
   styleUrl: './moderation.page.scss',
 })
@@ -29,6 +38,7 @@ export class ModerationPage {
   private readonly api = inject(AdminApi);
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
+  private readonly pending = inject(PendingService);
 
   protected readonly page = signal(0);
   protected readonly pageSize = signal(25);
@@ -111,6 +121,7 @@ export class ModerationPage {
       this.snack.open(done, 'OK', { duration: 4000 });
       this.selected.set(null);
       this.reload.update((n) => n + 1);
+      this.pending.refresh();
     } catch (error) {
       const fields = fieldProblems(error).map((p) => `${p.field} : ${p.message}`);
       this.error.set([errorText(error), ...fields].join(' — '));
