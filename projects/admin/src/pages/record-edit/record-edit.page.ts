@@ -30,6 +30,7 @@ import { RefPickerComponent } from '../../components/ref-picker/ref-picker.compo
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
+import { mergeByField, withChoices } from '../../core/field-merge';
 import type { Envelope, RecordData, RecordState } from '../../core/api.types';
 import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
@@ -227,7 +228,7 @@ export class RecordEditPage implements LeaveCheck {
     this.problems.set([]);
   }
 
-  private async save(state: RecordState | undefined, version?: number): Promise<void> {
+  private async save(state: RecordState | undefined, version?: number, merged?: RecordData): Promise<void> {
     const form = this.form()!;
     form.markAllAsTouched();
     if (form.invalid) {
@@ -236,7 +237,7 @@ export class RecordEditPage implements LeaveCheck {
       return;
     }
     const env = this.envelope();
-    const data = toData(this.def(), flatValue(form), env?.data ?? {});
+    const data = merged ?? toData(this.def(), flatValue(form), env?.data ?? {});
     this.busy.set(true);
     this.problems.set([]);
     try {
@@ -288,27 +289,7 @@ export class RecordEditPage implements LeaveCheck {
 
   private async failed(error: unknown, data: RecordData, state: RecordState | undefined): Promise<void> {
     const current = conflictCurrent(error);
-    if (current) {
-      const choice = await firstValueFrom(
-        this.dialog
-          .open<ConflictDialogComponent, unknown, ConflictChoice>(ConflictDialogComponent, {
-            data: { kind: this.def(), mine: data, current },
-            width: '760px',
-            maxWidth: '95vw',
-          })
-          .afterClosed(),
-      );
-      if (choice === 'reload') {
-        this.show(current);
-        this.snack.open('Leur version est chargée ; vos modifications ont été abandonnées.', 'OK', { duration: 5000 });
-      } else if (choice === 'overwrite') {
-        this.envelope.set(current);
-        await this.save(state, current.version);
-      } else {
-        this.problems.set(['Non enregistré : quelqu’un a modifié cet enregistrement entre-temps.']);
-      }
-      return;
-    }
+    if (current) return this.resolveConflict(data, current, state);
     const problems = fieldProblems(error);
     if (problems.length) {
       const { unplaced, byField } = applyServerProblems(this.form()!, problems);
@@ -318,6 +299,62 @@ export class RecordEditPage implements LeaveCheck {
       return;
     }
     this.problems.set([`Non enregistré : ${errorText(error)}`]);
+  }
+
+  /**
+   * Someone saved meanwhile: each side keeps the fields only it changed since the version this form
+   * started from; only fields both changed are asked about.
+   */
+  private async resolveConflict(mine: RecordData, current: Envelope, state: RecordState | undefined): Promise<void> {
+    const started = this.envelope();
+    if (!started) return;
+    const kind = this.def();
+    const normal = (data: RecordData) => toData(kind, toFormValue(kind, data), data);
+    const base = normal(await this.baseVersion(started));
+    const merge = mergeByField(this.fields(), base, mine, normal(current.data));
+    if (merge.conflicts.length === 0) {
+      this.envelope.set(current);
+      await this.save(state, current.version, merge.merged);
+      const theirs = merge.changes.filter((c) => c.changed === 'theirs').map((c) => c.field.label);
+      if (theirs.length && this.envelope()?.version !== current.version)
+        this.snack.open(
+          `Enregistré avec les modifications de ${current.updatedBy?.email ?? 'l’autre session'} (${theirs.join(', ')}).`,
+          'OK',
+          { duration: 6000 },
+        );
+      return;
+    }
+    const choice = await firstValueFrom(
+      this.dialog
+        .open<ConflictDialogComponent, unknown, ConflictChoice>(ConflictDialogComponent, {
+          data: { mine, current, merge },
+          width: '860px',
+          maxWidth: '95vw',
+        })
+        .afterClosed(),
+    );
+    if (choice?.action === 'reload') {
+      this.show(current);
+      this.snack.open('Leur version est chargée ; vos modifications ont été abandonnées.', 'OK', { duration: 5000 });
+    } else if (choice?.action === 'overwrite') {
+      this.envelope.set(current);
+      await this.save(state, current.version, mine);
+    } else if (choice?.action === 'merge') {
+      this.envelope.set(current);
+      await this.save(state, current.version, withChoices(merge, mine, choice.choices));
+    } else {
+      this.problems.set(['Non enregistré : quelqu’un a modifié cet enregistrement entre-temps.']);
+    }
+  }
+
+  /** The version this form started from, as the history keeps it; the loaded copy if the history lacks it. */
+  private async baseVersion(started: Envelope): Promise<RecordData> {
+    try {
+      const history = await firstValueFrom(this.api.history(this.def().api, started.id));
+      return history.items.find((entry) => entry.versionAfter === started.version)?.after ?? started.data;
+    } catch {
+      return started.data;
+    }
   }
 
   private focusFirstInvalid(): void {
