@@ -78,7 +78,7 @@ const KEPT: Record<string, string> = {
                 <td>
                   @if (change.changed === 'both') {
                     <mat-radio-group
-                      [attr.aria-label]="'Version à garder : ' + change.field.label"
+                      aria-label="Version à garder"
                       [value]="choices()[change.field.key] ?? null"
                       (change)="choose(change.field.key, $event.value)"
                     >
