@@ -122,3 +122,42 @@ export async function endSessionOnServer(page: Page): Promise<void> {
   });
   expect(res.status()).toBe(204);
 }
+
+/** The publishing API as the page's session, for setting up records a test needs but does not look at. */
+export async function api(page: Page) {
+  const { csrfToken } = (await (await page.request.get('/api/admin/session')).json()) as { csrfToken: string };
+  const headers = { 'X-CSRF-Token': csrfToken, Origin: new URL(page.url()).origin };
+  return {
+    /** A published event of its own picture, days far ahead so that it lists among the coming ones. */
+    async publishedEvent(titre: string): Promise<number> {
+      const upload = await page.request.post('/api/admin/pictures/evenement', {
+        headers,
+        multipart: { file: pngFile(`${titre}.png`) },
+      });
+      expect(upload.status()).toBe(201);
+      const picture = (await upload.json()) as { id: number; url: string };
+      const created = await page.request.post('/api/admin/events', {
+        headers,
+        data: {
+          state: 'published',
+          data: {
+            titre,
+            commune: { nom_reel: 'Saintes' },
+            date_debut: '2030-06-20',
+            date_fin: '2030-06-21',
+            acces: false,
+            tarif: '',
+            description: '',
+            latitude: 45.7454,
+            longitude: -0.6205,
+            images_evenement: [{ id: picture.id, url: picture.url }],
+            categories_event: [1],
+            partenaires: [],
+          },
+        },
+      });
+      expect(created.status()).toBe(201);
+      return ((await created.json()) as { id: number }).id;
+    },
+  };
+}

@@ -104,9 +104,11 @@ export class RecordListPage {
   protected readonly view = linkedSignal<ListState>(() => stateFromParams(this.params(), this.defaultPeriod()));
   protected readonly search = linkedSignal(() => this.view().q);
 
-  private readonly q = toSignal(toObservable(this.search).pipe(debounceTime(300), distinctUntilChanged()), {
-    initialValue: '',
-  });
+  /** What was typed, once it settles; null until then, so that opening the list never clears the address's search. */
+  private readonly q = toSignal<string | null>(
+    toObservable(this.search).pipe(debounceTime(300), distinctUntilChanged()),
+    { initialValue: null },
+  );
 
   protected readonly categories = toSignal(
     toObservable(computed(() => this.def().categoryFilter)).pipe(
@@ -165,7 +167,7 @@ export class RecordListPage {
     effect(() => {
       const q = this.q();
       untracked(() => {
-        if (q.trim() !== this.view().q.trim()) this.change({ q });
+        if (q !== null && q.trim() !== this.view().q.trim()) this.change({ q });
       });
     });
     effect(() => {
