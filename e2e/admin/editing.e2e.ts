@@ -69,3 +69,54 @@ test('server errors show beside their fields', async ({ page }) => {
   await expect(page.getByText('Couleur invalide : #RRGGBB')).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Corrigez les champs signalés');
 });
+
+test('two editors change different fields: the second save keeps both without asking', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const name = unique('Fanfares');
+  await openAs(page, 'editor', '/admin/categories/evenements/nouveau');
+  await page.getByLabel('Nom').fill(name);
+  await page.getByLabel('Couleur sur la carte').fill('#112233');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await expect(page).toHaveURL(/\/categories\/evenements\/\d+$/);
+  const address = new URL(page.url()).pathname;
+  const other = await otherSession(browser, baseURL!, 'admin', address);
+  await expect(other.page.getByLabel('Nom')).toHaveValue(name);
+
+  await page.getByLabel('Nom').fill(`${name} et cuivres`);
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(page.locator('.version')).toHaveText('version 2');
+
+  await other.page.getByLabel('Couleur sur la carte').fill('#AA5500');
+  await other.page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(snack(other.page)).toContainText(`avec les modifications de ${accounts.editor.email} (Nom)`);
+  await expect(other.page.getByRole('dialog')).toHaveCount(0);
+  await expect(other.page.getByLabel('Nom')).toHaveValue(`${name} et cuivres`);
+  await expect(other.page.getByLabel('Couleur sur la carte')).toHaveValue('#AA5500');
+
+  await page.reload();
+  await expect(page.getByLabel('Nom')).toHaveValue(`${name} et cuivres`);
+  await expect(page.getByLabel('Couleur sur la carte')).toHaveValue('#AA5500');
+  await other.context.close();
+});
+
+test('field messages say what is wrong, and a record that cannot be opened is not headed as a new one', async ({
+  page,
+}) => {
+  await openAs(page, 'editor', '/admin/evenements/nouveau');
+  await page.getByLabel('Premier jour').fill('31/02/2027');
+  await page.getByLabel('Premier jour').blur();
+  await expect(page.getByText('Date invalide : jj/mm/aaaa')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ouvrir le calendrier' })).toHaveCount(2);
+  await page.getByLabel('Latitude').fill('');
+  await page.getByLabel('Latitude').blur();
+  const latitude = page.getByText('Latitude obligatoire');
+  await expect(latitude).toBeVisible();
+  // Whole, not cut off by the narrow field.
+  expect(await latitude.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+  await page.goto('/admin/evenements/999999');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Enregistrement introuvable');
+});

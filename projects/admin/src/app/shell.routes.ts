@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
-import { MatDatepickerIntl } from '@angular/material/datepicker';
 import { MatPaginatorIntl } from '@angular/material/paginator';
-import { FrenchDatepickerIntl } from '../core/french-datepicker-intl';
 import { FRENCH_DATE_FORMATS, FrenchDateAdapter } from '../core/french-date-adapter';
 import { FrenchPaginatorIntl } from '../core/french-paginator';
 import { KINDS } from '../core/kinds';
@@ -100,7 +98,6 @@ export const shellRoutes: Routes = [
       { provide: DateAdapter, useClass: FrenchDateAdapter },
       { provide: MAT_DATE_FORMATS, useValue: FRENCH_DATE_FORMATS },
       { provide: MatPaginatorIntl, useClass: FrenchPaginatorIntl },
-      { provide: MatDatepickerIntl, useClass: FrenchDatepickerIntl },
     ],
     children: [
       { path: '', pathMatch: 'full', canActivate: [toHome], children: [] },

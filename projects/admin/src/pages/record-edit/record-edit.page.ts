@@ -13,7 +13,8 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerIntl, MatDatepickerModule } from '@angular/material/datepicker';
+import { FrenchDatepickerIntl } from '../../core/french-datepicker-intl';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -44,6 +45,8 @@ import { ACTION_LABELS, availableActions, editable, type EditAction } from './re
 @Component({
   selector: 'adm-record-edit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker's module provides its English texts to whoever imports it: replaced here.
+  providers: [{ provide: MatDatepickerIntl, useClass: FrenchDatepickerIntl }],
   imports: [
     ReactiveFormsModule,
     RouterLink,
@@ -228,7 +231,12 @@ export class RecordEditPage implements LeaveCheck {
     this.problems.set([]);
   }
 
-  private async save(state: RecordState | undefined, version?: number, merged?: RecordData): Promise<void> {
+  private async save(
+    state: RecordState | undefined,
+    version?: number,
+    merged?: RecordData,
+    doneText?: (saved: Envelope) => string,
+  ): Promise<void> {
     const form = this.form()!;
     form.markAllAsTouched();
     if (form.invalid) {
@@ -247,7 +255,7 @@ export class RecordEditPage implements LeaveCheck {
           : this.api.create(this.def().api, data, state ?? 'draft'),
       );
       this.show(saved);
-      this.snack.open(savedText(saved.state, state), 'OK', { duration: 4000 });
+      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state), 'OK', { duration: doneText ? 6000 : 4000 });
       if (!env) await this.router.navigate([this.base(), saved.id], { replaceUrl: true });
     } catch (error) {
       await this.failed(error, data, state);
@@ -313,15 +321,14 @@ export class RecordEditPage implements LeaveCheck {
     const base = normal(await this.baseVersion(started));
     const merge = mergeByField(this.fields(), base, mine, normal(current.data));
     if (merge.conflicts.length === 0) {
-      this.envelope.set(current);
-      await this.save(state, current.version, merge.merged);
       const theirs = merge.changes.filter((c) => c.changed === 'theirs').map((c) => c.field.label);
-      if (theirs.length && this.envelope()?.version !== current.version)
-        this.snack.open(
-          `Enregistré avec les modifications de ${current.updatedBy?.email ?? 'l’autre session'} (${theirs.join(', ')}).`,
-          'OK',
-          { duration: 6000 },
-        );
+      const who = current.updatedBy?.email ?? 'l’autre session';
+      this.envelope.set(current);
+      await this.save(state, current.version, merge.merged, (saved) =>
+        theirs.length
+          ? `${savedText(saved.state, state).replace(/\.$/, '')} avec les modifications de ${who} (${theirs.join(', ')}).`
+          : savedText(saved.state, state),
+      );
       return;
     }
     const choice = await firstValueFrom(

@@ -14,7 +14,8 @@ import { rxResource, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerIntl, MatDatepickerModule } from '@angular/material/datepicker';
+import { FrenchDatepickerIntl } from '../../core/french-datepicker-intl';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -57,6 +58,8 @@ const BULK: Record<BulkAction, { label: string; done: string; doneMany: string }
 @Component({
   selector: 'adm-record-list-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker's module provides its English texts to whoever imports it: replaced here.
+  providers: [{ provide: MatDatepickerIntl, useClass: FrenchDatepickerIntl }],
   imports: [
     DatePipe,
     FormsModule,
