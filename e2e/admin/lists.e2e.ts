@@ -92,3 +92,16 @@ test('the sign-in page fetches none of the screens behind it', async ({ page }) 
   expect(bodies.filter((body) => body.includes('"adm-shell"'))).toEqual([]);
   expect(bodies.filter((body) => body.includes('mat-mdc-form-field'))).toEqual([]);
 });
+
+test('after "Descendre" the focus stays on the moved row', async ({ page }) => {
+  await openAs(page, 'editor', '/admin/categories/actualites');
+  const first = page.getByRole('row').nth(1);
+  await expect(first).toContainText('Vie du réseau');
+  await page.getByRole('button', { name: 'Descendre Vie du réseau' }).click();
+  await expect(page.getByRole('row').nth(2)).toContainText('Vie du réseau');
+  // Now last, its "Descendre" is disabled: the focus goes to its other button.
+  await expect(page.getByRole('button', { name: 'Monter Vie du réseau' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('row').nth(1)).toContainText('Vie du réseau');
+  await expect(page.getByRole('button', { name: 'Descendre Vie du réseau' })).toBeFocused();
+});
