@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
@@ -14,7 +14,7 @@ export interface Account {
 /** The accounts the back office's test server is started with (e2e/admin/server.mjs). */
 /** Each test that types a wrong password has an account of its own: failures slow an account's sign-ins. */
 export const accounts: Record<
-  'admin' | 'editor' | 'returningEditor' | 'forgetfulEditor' | 'partner' | 'otherPartner',
+  'admin' | 'editor' | 'returningEditor' | 'forgetfulEditor' | 'lostEditor' | 'partner' | 'otherPartner',
   Account
 > = JSON.parse(readFileSync('e2e/admin/accounts.json', 'utf8'));
 
@@ -160,4 +160,34 @@ export async function api(page: Page) {
       return ((await created.json()) as { id: number }).id;
     },
   };
+}
+
+/** Where the test server's SMTP sink writes each message it receives (e2e/admin/server.mjs). */
+export const mailDir = (baseURL: string) => join(tmpdir(), `ombrelune-admin-mail-${new URL(baseURL).port}`);
+
+/** The text of the latest message the sink received for an address, once there is one newer than `after`. */
+export async function mailTo(baseURL: string, to: string, after = 0): Promise<string> {
+  let found = '';
+  await expect
+    .poll(
+      () => {
+        const dir = mailDir(baseURL);
+        const files = existsSync(dir)
+          ? readdirSync(dir)
+              .filter((f) => f.endsWith('.json'))
+              .sort()
+          : [];
+        for (const file of files.reverse()) {
+          const mail = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { to: string[]; at: number; raw: string };
+          if (mail.at > after && mail.to.includes(to)) {
+            found = mail.raw;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found;
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { homeFor, safeReturnPath } from '../../app/navigation';
 import { SessionService, type ServerStatus } from '../../core/session.service';
 import { signInErrorText } from '../../core/sign-in-errors';
@@ -11,6 +11,7 @@ const EMAIL =
 @Component({
   selector: 'adm-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
