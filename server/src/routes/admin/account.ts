@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../../mail/mailer.js';
 import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-token.js';
-import { hashPassword, passwordProblem } from '../../publishing/passwords.js';
+import { hashPassword, passwordProblem, verifyPassword } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
-import type { Publishing } from './index.js';
+import type { Db } from '../../storage/db.js';
+import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+import { OwnLog } from './own-log.js';
 
 const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
 
@@ -11,12 +13,20 @@ const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisatio
 export const FORGOT_ANSWER =
   'Si un compte actif correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé. Il est valable une heure.';
 
-/** Whether mail is on, "Mot de passe oublié" and the reset through its link. */
+/** Whether mail is on, "Mot de passe oublié" and the reset through its link, and one's own account. */
 export async function accountRoutes(
   app: FastifyInstance,
-  opts: { publishing: Publishing; mailer: Mailer; publicOrigin?: string; now: () => number; attemptsPerMinute: number },
+  opts: {
+    publishing: Publishing;
+    db: Db;
+    mailer: Mailer;
+    publicOrigin?: string;
+    now: () => number;
+    attemptsPerMinute: number;
+  },
 ) {
   const { accounts } = opts.publishing;
+  const ownLog = new OwnLog(opts.db);
   const origin = (req: FastifyRequest) => opts.publicOrigin ?? `${req.protocol}://${req.host}`;
   const limit = { max: opts.attemptsPerMinute, timeWindow: 60_000 };
 
@@ -81,6 +91,40 @@ export async function accountRoutes(
       accounts.endSessions(found.account.id);
       accounts.log('password', found.account.email, found.account, req.ip);
       return { ok: true, email: found.account.email };
+    },
+  );
+
+  app.get<{ Querystring: { page: number } }>(
+    '/me/log',
+    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, default: 1 } } } } },
+    async (req) => ownLog.of(signedIn(req), req.query.page, 20),
+  );
+
+  app.post<{ Body: { current: string; password: string } }>(
+    '/me/password',
+    {
+      config: { rateLimit: limit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['current', 'password'],
+          additionalProperties: false,
+          properties: { current: { type: 'string', maxLength: 1024 }, password: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (req) => {
+      const me = signedIn(req);
+      const found = accounts.credentials(me.email);
+      if (!found || !(await verifyPassword(req.body.current, found.hash)))
+        throw invalid([{ field: 'current', message: 'is not the current password' }]);
+      const problem = passwordProblem(req.body.password);
+      if (problem) throw invalid([{ field: 'password', message: problem }]);
+      accounts.setPassword(me.id, await hashPassword(req.body.password, opts.publishing.passwordCost));
+      // Other sessions of the account end; this one goes on.
+      accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
+      accounts.log('password', me.email, me, req.ip);
+      return { ok: true };
     },
   );
 }

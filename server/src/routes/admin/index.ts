@@ -138,6 +138,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(recordRoutes, { publishing });
   await app.register(accountRoutes, {
     publishing,
+    db: opts.db,
     mailer: opts.mailer ?? createMailer(mailSettings(process.env), app.log),
     publicOrigin: opts.publicOrigin,
     now,
