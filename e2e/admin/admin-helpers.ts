@@ -14,7 +14,14 @@ export interface Account {
 /** The accounts the back office's test server is started with (e2e/admin/server.mjs). */
 /** Each test that types a wrong password has an account of its own: failures slow an account's sign-ins. */
 export const accounts: Record<
-  'admin' | 'editor' | 'returningEditor' | 'forgetfulEditor' | 'lostEditor' | 'partner' | 'otherPartner',
+  | 'admin'
+  | 'editor'
+  | 'returningEditor'
+  | 'forgetfulEditor'
+  | 'lostEditor'
+  | 'settledEditor'
+  | 'partner'
+  | 'otherPartner',
   Account
 > = JSON.parse(readFileSync('e2e/admin/accounts.json', 'utf8'));
 

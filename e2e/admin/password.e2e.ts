@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, mailTo, signIn } from './admin-helpers';
+import { accounts, mailTo, openAs, otherSession, signIn, snack } from './admin-helpers';
 
 /** The reset link of a mail, quoted-printable folding undone. */
 const linkOf = (raw: string) => {
@@ -57,4 +57,44 @@ test('without mail on the server, "Mot de passe oublié" says the link will not 
   await page.route('**/api/admin/mail', (route) => route.fulfill({ json: { enabled: false } }));
   await page.goto('/admin/mot-de-passe-oublie');
   await expect(page.getByRole('status')).toContainText("L'envoi de courriels n'est pas configuré sur ce serveur");
+});
+
+test('"Mon compte" changes one’s own password and lists it; administrators see it in the account log', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const account = accounts.settledEditor;
+  const interim = `${account.password} provisoire`;
+  await openAs(page, 'settledEditor', '/admin/evenements');
+  await page.getByRole('link', { name: 'Mon compte' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mon compte');
+
+  const change = async (current: string, next: string) => {
+    await page.getByLabel('Mot de passe actuel').fill(current);
+    await page.getByLabel('Nouveau mot de passe').fill(next);
+    await page.getByLabel('Le même, une seconde fois').fill(next);
+    await page.getByRole('button', { name: 'Changer le mot de passe' }).click();
+  };
+  await change('pas le mot de passe', interim);
+  await expect(page.getByText('Le mot de passe actuel est incorrect.')).toBeVisible();
+  await expect(page.getByText('Ce n’est pas votre mot de passe actuel')).toBeVisible();
+  await change(account.password, interim);
+  await expect(snack(page)).toContainText('Mot de passe changé');
+  await expect(page.getByLabel('Mot de passe actuel')).toHaveValue('');
+  // Back to the first one, so that the account stays as the other tests know it.
+  await change(interim, account.password);
+  await expect(
+    page.getByRole('table', { name: 'Mes connexions' }).getByRole('row', { name: /Mot de passe changé/ }),
+  ).toHaveCount(2);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mon compte');
+
+  const admin = await otherSession(browser, baseURL!, 'admin', '/admin/journal');
+  const rows = admin.page
+    .getByRole('row')
+    .filter({ hasText: account.email })
+    .filter({ hasText: 'Mot de passe changé' });
+  await expect(rows).toHaveCount(2);
+  await admin.context.close();
 });

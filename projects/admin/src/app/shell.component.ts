@@ -99,6 +99,7 @@ export class ShellComponent {
         title: 'Administration',
         entries: [
           { path: '/comptes', label: 'Comptes', icon: 'manage_accounts' },
+          { path: '/journal', label: 'Journal des comptes', icon: 'history' },
           { path: '/import-export', label: 'Import et export', icon: 'import_export' },
         ],
       });

@@ -110,9 +110,17 @@ export const shellRoutes: Routes = [
         title: 'Modération',
       },
       ...adminOnly('comptes', 'Comptes', () => import('../pages/users/users.page').then((m) => m.UsersPage)),
+      ...adminOnly('journal', 'Journal des comptes', () =>
+        import('../pages/account-log/account-log.page').then((m) => m.AccountLogPage),
+      ),
       ...adminOnly('import-export', 'Import et export', () =>
         import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
       ),
+      {
+        path: 'mon-compte',
+        loadComponent: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+        title: 'Mon compte',
+      },
       {
         path: '**',
         loadComponent: () => import('../pages/not-found/not-found.page').then((m) => m.NotFoundPage),
