@@ -166,6 +166,11 @@ export async function api(page: Page) {
       expect(created.status()).toBe(201);
       return ((await created.json()) as { id: number }).id;
     },
+    async archiveEvent(id: number): Promise<void> {
+      const { version } = (await (await page.request.get(`/api/admin/events/${id}`)).json()) as { version: number };
+      const res = await page.request.post(`/api/admin/events/${id}/archive`, { headers, data: { version } });
+      expect(res.status()).toBe(200);
+    },
   };
 }
 

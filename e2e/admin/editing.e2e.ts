@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
+import { accounts, api, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
 
 test('two sessions edit the same record: the second sees both versions, then overwrites or reloads knowingly', async ({
   page,
@@ -119,4 +119,19 @@ test('field messages say what is wrong, and a record that cannot be opened is no
 
   await page.goto('/admin/evenements/999999');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Enregistrement introuvable');
+});
+
+test('an archived record looks read-only: its text editor and the position copy are disabled', async ({ page }) => {
+  await openAs(page, 'editor', '/admin/evenements');
+  const calls = await api(page);
+  const id = await calls.publishedEvent(unique('Archivé pour de bon'));
+  await calls.archiveEvent(id);
+  await page.goto(`/admin/evenements/${id}`);
+  await expect(page.locator('.state-chip')).toHaveText('Archivé');
+  await expect(
+    page.getByRole('toolbar', { name: 'Mise en forme : Description' }).getByRole('button', { name: 'Gras' }),
+  ).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: "Copier la position d'un établissement" })).toBeDisabled();
+
+  await expect(page.getByRole('button', { name: 'Restaurer' })).toBeEnabled();
 });
