@@ -52,11 +52,13 @@ test('"Mot de passe oublié": a mailed link sets a new password once, and the an
   await signIn(page, { ...account, password: fresh });
 });
 
-test('without mail on the server, "Mot de passe oublié" says the link will not arrive', async ({ page }) => {
+test('without mail on the server, "Mot de passe oublié" and the accounts screen say so', async ({ page }) => {
   // The test server has mail on; a server without SMTP_URL answers this.
   await page.route('**/api/admin/mail', (route) => route.fulfill({ json: { enabled: false } }));
   await page.goto('/admin/mot-de-passe-oublie');
   await expect(page.getByRole('status')).toContainText("L'envoi de courriels n'est pas configuré sur ce serveur");
+  await openAs(page, 'admin', '/admin/comptes');
+  await expect(page.getByRole('note')).toContainText('Courriel désactivé sur ce serveur');
 });
 
 test('"Mon compte" changes one’s own password and lists it; administrators see it in the account log', async ({

@@ -22,6 +22,7 @@ import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, frenchRuleMessage } from '../../core/api-errors';
 import type { Role, User } from '../../core/api.types';
 import { LookupService } from '../../core/lookup.service';
+import { PasswordLinkService } from '../../core/password-link.service';
 import { SessionService } from '../../core/session.service';
 
 export const ROLE_NAMES: Record<Role, string> = { admin: 'Administrateur', editor: 'Éditeur', partner: 'Partenaire' };
@@ -60,6 +61,8 @@ export class UsersPage {
   protected readonly roleNames = ROLE_NAMES;
   protected readonly columns = ['email', 'role', 'partner', 'lastLogin', 'disabled', 'actions'];
   protected readonly me = this.session.user;
+  /** Without mail, "Mot de passe oublié" cannot reach anyone: resets stay with the administrators. */
+  protected readonly mailOff = signal(false);
 
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -69,6 +72,12 @@ export class UsersPage {
 
   constructor() {
     void this.load();
+    inject(PasswordLinkService)
+      .mailEnabled()
+      .then(
+        (enabled) => this.mailOff.set(!enabled),
+        () => undefined,
+      );
     effect(() => {
       for (const user of this.users()) if (user.partnerId !== null) this.lookup.resolve('partners', user.partnerId);
     });
