@@ -126,5 +126,13 @@ test('a moderator sees the submitted pictures, names, place and text, and the pe
     review.getByRole('row', { name: /Lieu/ }).getByRole('img', { name: 'Carte : 45.7454, -0.6205' }),
   ).toBeVisible();
   await expect(review.getByRole('row', { name: /Description/ }).locator('strong')).toHaveText('à quatre voix');
+
+  // The history shows the same: pictures and names, not numbers.
+  const id = /(\d+)$/.exec(page.url())![1];
+  await editor.page.goto(`/admin/evenements/${id}/historique`);
+  const submitted = editor.page.locator('mat-expansion-panel').first();
+  await submitted.locator('mat-expansion-panel-header').click();
+  await expect(submitted.getByRole('row', { name: /Images/ }).getByRole('img')).toHaveCount(2);
+  await expect(submitted.getByRole('row', { name: /Catégories/ })).toContainText('Concerts');
   await editor.context.close();
 });
