@@ -121,8 +121,9 @@ export class AdminApi {
     return this.http.get<Page<OwnLogEntry>>(`${API}/me/log`, { params: listParams({ page }) });
   }
 
-  changeMyPassword(current: string, password: string): Observable<{ ok: true }> {
-    return this.http.post<{ ok: true }>(`${API}/me/password`, { current, password });
+  /** 204 when done; 403 when the current password is wrong. */
+  changeMyPassword(currentPassword: string, newPassword: string): Observable<unknown> {
+    return this.http.post(`${API}/session/password`, { currentPassword, newPassword });
   }
 
   accountLog(page: number, pageSize: number): Observable<Page<AccountLogEntry>> {

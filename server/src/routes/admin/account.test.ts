@@ -123,24 +123,24 @@ describe('mailSettings', () => {
 });
 
 describe('Mon compte', () => {
-  it('changes one’s own password with the current one, ends the other sessions, and lists one’s own log', async () => {
+  it('lists one’s own log lines only, newest first, with who acted when it was someone else', async () => {
     t = await createAdminTestApp();
     const me = await t.signIn('editor', undefined, 'marie@corvane.example');
-    const elsewhere = await post('/session', { email: 'marie@corvane.example', password: PASSWORD });
-    const otherCookie = `ombrelune_admin=${elsewhere.cookies.find((c) => c.name === 'ombrelune_admin')!.value}`;
     await t.signIn('editor', undefined, 'paul@corvane.example');
-
-    const wrong = await me.send('POST', '/api/admin/me/password', { current: 'pas le bon', password: 'un nouveau mot de passe' });
-    expect(wrong.status).toBe(400);
-    expect(wrong.body.fields).toEqual([{ field: 'current', message: 'is not the current password' }]);
-    const ok = await me.send('POST', '/api/admin/me/password', { current: PASSWORD, password: 'un nouveau mot de passe' });
-    expect(ok.status).toBe(200);
-    expect((await me.send('GET', '/api/admin/session')).status).toBe(200);
-    const other = await t.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie: otherCookie } });
-    expect(other.statusCode).toBe(401);
+    const changed = await me.send('POST', '/api/admin/session/password', {
+      currentPassword: PASSWORD,
+      newPassword: 'un nouveau mot de passe',
+    });
+    expect(changed.status).toBe(204);
+    const admin = await t.signIn('admin');
+    expect((await admin.send('PATCH', `/api/admin/users/${me.account.id}`, { disabled: false })).status).toBe(200);
 
     const log = await me.send('GET', '/api/admin/me/log');
-    expect(log.body.items.map((e: { action: string }) => e.action)).toEqual(['password', 'login', 'login']);
+    expect(log.body.items.map((e: { action: string; by: string | null }) => [e.action, e.by])).toEqual([
+      ['user-update', admin.account.email],
+      ['password', null],
+      ['login', null],
+    ]);
     expect(JSON.stringify(log.body)).not.toContain('paul@');
   });
 });

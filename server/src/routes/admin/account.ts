@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../../mail/mailer.js';
 import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-token.js';
-import { hashPassword, passwordProblem, verifyPassword } from '../../publishing/passwords.js';
+import { hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
 import type { Db } from '../../storage/db.js';
-import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './index.js';
 import { OwnLog } from './own-log.js';
 
 const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
@@ -13,7 +13,7 @@ const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisatio
 export const FORGOT_ANSWER =
   'Si un compte actif correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé. Il est valable une heure.';
 
-/** Whether mail is on, "Mot de passe oublié" and the reset through its link, and one's own account. */
+/** Whether mail is on, "Mot de passe oublié" and the reset through its link, and one's own sign-in log. */
 export async function accountRoutes(
   app: FastifyInstance,
   opts: {
@@ -98,33 +98,5 @@ export async function accountRoutes(
     '/me/log',
     { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, default: 1 } } } } },
     async (req) => ownLog.of(signedIn(req), req.query.page, 20),
-  );
-
-  app.post<{ Body: { current: string; password: string } }>(
-    '/me/password',
-    {
-      config: { rateLimit: limit },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current', 'password'],
-          additionalProperties: false,
-          properties: { current: { type: 'string', maxLength: 1024 }, password: { type: 'string', maxLength: 1024 } },
-        },
-      },
-    },
-    async (req) => {
-      const me = signedIn(req);
-      const found = accounts.credentials(me.email);
-      if (!found || !(await verifyPassword(req.body.current, found.hash)))
-        throw invalid([{ field: 'current', message: 'is not the current password' }]);
-      const problem = passwordProblem(req.body.password);
-      if (problem) throw invalid([{ field: 'password', message: problem }]);
-      accounts.setPassword(me.id, await hashPassword(req.body.password, opts.publishing.passwordCost));
-      // Other sessions of the account end; this one goes on.
-      accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
-      accounts.log('password', me.email, me, req.ip);
-      return { ok: true };
-    },
   );
 }

@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { rxResource } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormGroupDirective, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -10,7 +11,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { firstValueFrom } from 'rxjs';
 import { AdminApi } from '../../core/admin-api.service';
-import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
+import { errorText, fieldProblems, frenchRuleMessage, resourceErrorText } from '../../core/api-errors';
 import { logActionText } from '../../core/account-log';
 import { SessionService } from '../../core/session.service';
 
@@ -170,12 +171,13 @@ export class MyAccountPage {
       this.snack.open('Mot de passe changé.', 'OK', { duration: 4000 });
       this.log.reload();
     } catch (error) {
-      if (fieldProblems(error).some((p) => p.field === 'current')) {
+      if (error instanceof HttpErrorResponse && error.status === 403) {
         this.currentError.set('Ce n’est pas votre mot de passe actuel');
         this.form.controls.current.setErrors({ server: true });
         this.error.set('Le mot de passe actuel est incorrect.');
       } else {
-        this.error.set(errorText(error));
+        const fields = fieldProblems(error).map((p) => frenchRuleMessage(p.message));
+        this.error.set([errorText(error), ...fields].join(' — '));
       }
     } finally {
       this.busy.set(false);
