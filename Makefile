@@ -45,7 +45,7 @@ build-app: node_modules/.installed
 # The back office, served by the catalogue server under /admin/.
 build-admin: node_modules/.installed
 	npx ng build admin
-	node scripts/check-budget.mjs dist/admin 130
+	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 
 build-server: server/node_modules/.installed
 	npm --prefix server run build

@@ -7,9 +7,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// Each application has its own budget: `node scripts/check-budget.mjs dist/admin 130`.
+//
+// With --page=<selector>, it counts what a browser fetches before it paints that page: the HTML,
+// its stylesheets, the start's scripts and the lazy chunk holding the page's component with
+// everything that chunk imports statically (the router fetches them before it draws the page).
+// Each application has its own budget: `node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page`.
 const args = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const entryImports = process.argv.includes('--entry-imports');
+const page = process.argv.find((arg) => arg.startsWith('--page='))?.slice('--page='.length);
 const dir = args[0] ?? 'www';
 const limitKb = Number(args[1] ?? process.env.INITIAL_JS_BUDGET_KB ?? 250);
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -61,9 +66,36 @@ if (faults.length > 0) {
   process.exit(1);
 }
 
-let total = 0;
-for (const file of files) total += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
-const kb = total / 1024;
+const gzipped = (list) => list.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+const kb = gzipped([...files]) / 1024;
+
+if (page) {
+  // The page's chunk: a lazy chunk of the start's files that declares the component's selector.
+  const marker = `"${page}"`;
+  const lazy = new Set();
+  for (const file of files)
+    for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(DYNAMIC)) if (!files.has(dep)) lazy.add(dep);
+  const own = [...lazy].filter((file) => readFileSync(join(dir, file), 'utf8').includes(marker));
+  if (own.length !== 1) {
+    console.error(`No single lazy chunk of the start holds ${page} (found ${own.length})`);
+    process.exit(1);
+  }
+  const fetched = closure(own[0], new Set(files));
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map(([, href]) => href);
+  const all = ['index.html', ...styles, ...fetched];
+  const pageKb = gzipped(all) / 1024;
+  console.log(`Start's JavaScript: ${files.size} files, ${kb.toFixed(1)} KB gzipped`);
+  console.log(
+    `Before ${page} is painted: ${all.length} files (${fetched.size} scripts, ${styles.length} stylesheet, the HTML), ` +
+      `${pageKb.toFixed(1)} KB gzipped (budget ${limitKb} KB)`,
+  );
+  if (pageKb > limitKb) {
+    console.error(`The page's first paint is over budget by ${(pageKb - limitKb).toFixed(1)} KB`);
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
 console.log(`Initial JavaScript: ${files.size} files, ${kb.toFixed(1)} KB gzipped (budget ${limitKb} KB)`);
 if (kb > limitKb) {
   console.error(`Initial JavaScript is over budget by ${(kb - limitKb).toFixed(1)} KB`);

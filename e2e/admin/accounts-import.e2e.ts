@@ -100,8 +100,27 @@ test('an admin creates a partner account, sees its password once, and disables i
   await expect(page.getByText(password)).toHaveCount(0);
 
   const row = page.getByRole('row', { name: new RegExp(email) });
-  await expect(row).toContainText('n°503');
+  await expect(row).toContainText('Compagnie du Fil');
   await row.getByRole('switch', { name: `Compte actif : ${email}` }).click();
   await page.reload();
   await expect(page.getByRole('row', { name: new RegExp(email) }).getByRole('switch')).not.toBeChecked();
+});
+
+test('the accounts table fits a 1024 px screen, and the emptied form shows no error after a creation', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 1366 });
+  await openAs(page, 'admin', '/admin/comptes');
+  const wrap = page.locator('.table-wrap');
+  await expect(wrap.getByRole('row')).not.toHaveCount(0);
+  expect(await wrap.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(page.getByRole('row', { name: /voix@partenaire/ })).toContainText('Les Voix de Saintonge');
+
+  const email = `${unique('editeur').replace(' ', '-')}@corvane.example.org`;
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByRole('button', { name: 'Créer le compte' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Mot de passe de' })).toContainText(email);
+  await expect(page.getByLabel('E-mail')).toHaveValue('');
+  await expect(page.getByText('Adresse e-mail invalide')).toHaveCount(0);
+  expect(await wrap.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
@@ -14,7 +14,14 @@ export interface Account {
 /** The accounts the back office's test server is started with (e2e/admin/server.mjs). */
 /** Each test that types a wrong password has an account of its own: failures slow an account's sign-ins. */
 export const accounts: Record<
-  'admin' | 'editor' | 'returningEditor' | 'forgetfulEditor' | 'partner' | 'otherPartner',
+  | 'admin'
+  | 'editor'
+  | 'returningEditor'
+  | 'forgetfulEditor'
+  | 'lostEditor'
+  | 'settledEditor'
+  | 'partner'
+  | 'otherPartner',
   Account
 > = JSON.parse(readFileSync('e2e/admin/accounts.json', 'utf8'));
 
@@ -121,4 +128,78 @@ export async function endSessionOnServer(page: Page): Promise<void> {
     headers: { 'X-CSRF-Token': csrfToken, Origin: origin },
   });
   expect(res.status()).toBe(204);
+}
+
+/** The publishing API as the page's session, for setting up records a test needs but does not look at. */
+export async function api(page: Page) {
+  const { csrfToken } = (await (await page.request.get('/api/admin/session')).json()) as { csrfToken: string };
+  const headers = { 'X-CSRF-Token': csrfToken, Origin: new URL(page.url()).origin };
+  return {
+    /** A published event of its own picture, days far ahead so that it lists among the coming ones. */
+    async publishedEvent(titre: string): Promise<number> {
+      const upload = await page.request.post('/api/admin/pictures/evenement', {
+        headers,
+        multipart: { file: pngFile(`${titre}.png`) },
+      });
+      expect(upload.status()).toBe(201);
+      const picture = (await upload.json()) as { id: number; url: string };
+      const created = await page.request.post('/api/admin/events', {
+        headers,
+        data: {
+          state: 'published',
+          data: {
+            titre,
+            commune: { nom_reel: 'Saintes' },
+            date_debut: '2030-06-20',
+            date_fin: '2030-06-21',
+            acces: false,
+            tarif: '',
+            description: '',
+            latitude: 45.7454,
+            longitude: -0.6205,
+            images_evenement: [{ id: picture.id, url: picture.url }],
+            categories_event: [1],
+            partenaires: [],
+          },
+        },
+      });
+      expect(created.status()).toBe(201);
+      return ((await created.json()) as { id: number }).id;
+    },
+    async archiveEvent(id: number): Promise<void> {
+      const { version } = (await (await page.request.get(`/api/admin/events/${id}`)).json()) as { version: number };
+      const res = await page.request.post(`/api/admin/events/${id}/archive`, { headers, data: { version } });
+      expect(res.status()).toBe(200);
+    },
+  };
+}
+
+/** Where the test server's SMTP sink writes each message it receives (e2e/admin/server.mjs). */
+export const mailDir = (baseURL: string) => join(tmpdir(), `ombrelune-admin-mail-${new URL(baseURL).port}`);
+
+/** The text of the latest message the sink received for an address, once there is one newer than `after`. */
+export async function mailTo(baseURL: string, to: string, after = 0): Promise<string> {
+  let found = '';
+  await expect
+    .poll(
+      () => {
+        const dir = mailDir(baseURL);
+        const files = existsSync(dir)
+          ? readdirSync(dir)
+              .filter((f) => f.endsWith('.json'))
+              .sort()
+          : [];
+        for (const file of files.reverse()) {
+          const mail = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { to: string[]; at: number; raw: string };
+          if (mail.at > after && mail.to.includes(to)) {
+            found = mail.raw;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return found;
 }

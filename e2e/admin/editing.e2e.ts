@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { accounts, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
+import { accounts, api, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
 
 test('two sessions edit the same record: the second sees both versions, then overwrites or reloads knowingly', async ({
   page,
@@ -68,4 +68,70 @@ test('server errors show beside their fields', async ({ page }) => {
   await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
   await expect(page.getByText('Couleur invalide : #RRGGBB')).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('Corrigez les champs signalés');
+});
+
+test('two editors change different fields: the second save keeps both without asking', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const name = unique('Fanfares');
+  await openAs(page, 'editor', '/admin/categories/evenements/nouveau');
+  await page.getByLabel('Nom').fill(name);
+  await page.getByLabel('Couleur sur la carte').fill('#112233');
+  await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+  await expect(page).toHaveURL(/\/categories\/evenements\/\d+$/);
+  const address = new URL(page.url()).pathname;
+  const other = await otherSession(browser, baseURL!, 'admin', address);
+  await expect(other.page.getByLabel('Nom')).toHaveValue(name);
+
+  await page.getByLabel('Nom').fill(`${name} et cuivres`);
+  await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(page.locator('.version')).toHaveText('version 2');
+
+  await other.page.getByLabel('Couleur sur la carte').fill('#AA5500');
+  await other.page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+  await expect(snack(other.page)).toContainText(`avec les modifications de ${accounts.editor.email} (Nom)`);
+  await expect(other.page.getByRole('dialog')).toHaveCount(0);
+  await expect(other.page.getByLabel('Nom')).toHaveValue(`${name} et cuivres`);
+  await expect(other.page.getByLabel('Couleur sur la carte')).toHaveValue('#AA5500');
+
+  await page.reload();
+  await expect(page.getByLabel('Nom')).toHaveValue(`${name} et cuivres`);
+  await expect(page.getByLabel('Couleur sur la carte')).toHaveValue('#AA5500');
+  await other.context.close();
+});
+
+test('field messages say what is wrong, and a record that cannot be opened is not headed as a new one', async ({
+  page,
+}) => {
+  await openAs(page, 'editor', '/admin/evenements/nouveau');
+  await page.getByLabel('Premier jour').fill('31/02/2027');
+  await page.getByLabel('Premier jour').blur();
+  await expect(page.getByText('Date invalide : jj/mm/aaaa')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ouvrir le calendrier' })).toHaveCount(2);
+  await page.getByLabel('Latitude').fill('');
+  await page.getByLabel('Latitude').blur();
+  const latitude = page.getByText('Latitude obligatoire');
+  await expect(latitude).toBeVisible();
+  // Whole, not cut off by the narrow field.
+  expect(await latitude.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+  await page.goto('/admin/evenements/999999');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Enregistrement introuvable');
+});
+
+test('an archived record looks read-only: its text editor and the position copy are disabled', async ({ page }) => {
+  await openAs(page, 'editor', '/admin/evenements');
+  const calls = await api(page);
+  const id = await calls.publishedEvent(unique('Archivé pour de bon'));
+  await calls.archiveEvent(id);
+  await page.goto(`/admin/evenements/${id}`);
+  await expect(page.locator('.state-chip')).toHaveText('Archivé');
+  await expect(
+    page.getByRole('toolbar', { name: 'Mise en forme : Description' }).getByRole('button', { name: 'Gras' }),
+  ).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: "Copier la position d'un établissement" })).toBeDisabled();
+
+  await expect(page.getByRole('button', { name: 'Restaurer' })).toBeEnabled();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { choose, openAs, otherSession, pngFile, snack, unique } from './admin-helpers';
+import { choose, openAs, otherSession, pngFile, snack, typeRichText, unique } from './admin-helpers';
 
 test('a partner submits an event; an editor sends it back with a note, then approves the corrected one', async ({
   page,
@@ -82,4 +82,57 @@ test('a partner sees only its own space and cannot open another partner’s reco
 
   await page.getByRole('link', { name: 'Mon profil' }).click();
   await expect(page.getByLabel('Nom affiché')).toHaveValue('Les Voix de Saintonge');
+});
+
+test('a moderator sees the submitted pictures, names, place and text, and the pending count', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const title = unique('Chorale d’été');
+  await openAs(page, 'partner', '/admin/mes-evenements/nouveau');
+  await page.getByLabel('Titre', { exact: true }).fill(title);
+  await page.getByLabel('Commune').fill('Saintes');
+  await page.getByLabel('Premier jour').fill('20/07/2027');
+  await page.getByLabel('Dernier jour').fill('20/07/2027');
+  await choose(page, 'Catégories', 'Concerts');
+  await typeRichText(page, 'Description', 'Chants ');
+  await page.getByRole('button', { name: 'Gras' }).click();
+  await page.keyboard.type('à quatre voix');
+  await page.getByLabel('Latitude').fill('45.7454');
+  await page.getByLabel('Longitude').fill('-0.6205');
+  await page
+    .locator('adm-pictures input[type=file]')
+    .setInputFiles([pngFile('affiche.png'), pngFile('chorale.png', 80, 60)]);
+  await expect(page.getByRole('img', { name: 'Image 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'Soumettre à la modération' }).click();
+  await expect(page.locator('.state-chip')).toHaveText('Soumis');
+
+  const editor = await otherSession(browser, baseURL!, 'editor', '/admin/moderation');
+  await expect(editor.page.getByRole('link', { name: /Modération/ })).toContainText(/\d+ en attente/);
+  await editor.page.getByRole('link', { name: new RegExp(title) }).click();
+  const review = editor.page.getByRole('region', { name: title });
+  await expect(review.getByRole('row', { name: /Images/ }).getByRole('img')).toHaveCount(2);
+  await expect(
+    review
+      .getByRole('row', { name: /Images/ })
+      .getByRole('img')
+      .first(),
+  ).toHaveJSProperty('complete', true);
+  await expect(review.getByRole('row', { name: /Catégories/ })).toContainText('Concerts');
+  await expect(review.getByRole('row', { name: /Partenaires/ })).toContainText('Les Voix de Saintonge');
+  await expect(review.getByRole('row', { name: /Partenaires/ })).not.toContainText('n°');
+  await expect(
+    review.getByRole('row', { name: /Lieu/ }).getByRole('img', { name: 'Carte : 45.7454, -0.6205' }),
+  ).toBeVisible();
+  await expect(review.getByRole('row', { name: /Description/ }).locator('strong')).toHaveText('à quatre voix');
+
+  // The history shows the same: pictures and names, not numbers.
+  const id = /(\d+)$/.exec(page.url())![1];
+  await editor.page.goto(`/admin/evenements/${id}/historique`);
+  const submitted = editor.page.locator('mat-expansion-panel').first();
+  await submitted.locator('mat-expansion-panel-header').click();
+  await expect(submitted.getByRole('row', { name: /Images/ }).getByRole('img')).toHaveCount(2);
+  await expect(submitted.getByRole('row', { name: /Catégories/ })).toContainText('Concerts');
+  await editor.context.close();
 });

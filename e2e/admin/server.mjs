@@ -2,9 +2,35 @@
 // folder: the fixture catalogue imported, the test accounts added with the users command. The
 // app's tests keep their untouched in-memory catalogue.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+// A local SMTP sink, on a port the system picks: each message lands as a file the tests read.
+const { SMTPServer } = createRequire(resolve('server/package.json'))('smtp-server');
+const mailDir = join(tmpdir(), `ombrelune-admin-mail-${process.env.PORT}`);
+rmSync(mailDir, { recursive: true, force: true });
+mkdirSync(mailDir, { recursive: true });
+let mails = 0;
+const sink = new SMTPServer({
+  authOptional: true,
+  disabledCommands: ['STARTTLS'],
+  onData(stream, session, done) {
+    const chunks = [];
+    stream.on('data', (chunk) => chunks.push(chunk));
+    stream.on('end', () => {
+      const to = session.envelope.rcptTo.map((r) => r.address);
+      const name = `${String(++mails).padStart(5, '0')}.json`;
+      writeFileSync(
+        join(mailDir, name),
+        JSON.stringify({ to, at: Date.now(), raw: Buffer.concat(chunks).toString('utf8') }),
+      );
+      done();
+    });
+  },
+});
+await new Promise((ready) => sink.listen(0, '127.0.0.1', ready));
 
 const dir = mkdtempSync(join(tmpdir(), 'ombrelune-admin-e2e-'));
 const env = {
@@ -17,6 +43,8 @@ const env = {
   // One process and no rate limit for tests.
   WORKERS: '1',
   RATE_LIMIT: '0',
+  SMTP_URL: `smtp://127.0.0.1:${sink.server.address().port}`,
+  MAIL_FROM: 'Ombrelune <publication@corvane.example.org>',
 };
 const fixtures = [
   'e2e/fixtures/catalogue.json',
@@ -26,7 +54,11 @@ const fixtures = [
     .map((f) => `e2e/fixtures/${f}`),
 ];
 
-const cleanUp = () => rmSync(dir, { recursive: true, force: true });
+const cleanUp = () => {
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(mailDir, { recursive: true, force: true });
+  sink.close();
+};
 try {
   execFileSync('node', ['server/dist/catalogue.js', 'import', ...fixtures], {
     env,

@@ -1,17 +1,33 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, CanDeactivateFn, Router } from '@angular/router';
+import { CanActivateFn, CanDeactivateFn, CanMatchFn, Router } from '@angular/router';
 import type { Role } from '../core/api.types';
 import { SessionService } from '../core/session.service';
 import { homeFor } from './navigation';
 
-/** Signed-in users only; the others go to the sign-in screen and come back after. */
-export const signedIn: CanActivateFn = async (_route, state) => {
+/**
+ * Signed-in users only, checked before the screens behind it are fetched: the sign-in page never
+ * loads the shell. The others go to the sign-in screen and come back after.
+ */
+export const signedInMatch: CanMatchFn = async () => {
   const router = inject(Router);
   const user = await inject(SessionService)
     .ensureLoaded()
     .catch(() => null);
-  return user ? true : router.createUrlTree(['/connexion'], { queryParams: { retour: state.url } });
+  if (user) return true;
+  const asked = router.currentNavigation()?.extractedUrl;
+  const retour = asked ? router.serializeUrl(asked) : '/';
+  return router.createUrlTree(['/connexion'], { queryParams: retour === '/' ? {} : { retour } });
 };
+
+/** Matches for these roles only, so that the next route of the same path can explain the refusal. */
+export const matchRoles =
+  (...allowed: Role[]): CanMatchFn =>
+  async () => {
+    const user = await inject(SessionService)
+      .ensureLoaded()
+      .catch(() => null);
+    return !!user && allowed.includes(user.role);
+  };
 
 /** Only these roles; anyone else is sent to their own first screen. */
 export const roles =

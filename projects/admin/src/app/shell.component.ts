@@ -1,5 +1,5 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
@@ -7,6 +7,7 @@ import { MatSidenavModule } from '@angular/material/sidenav';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { map } from 'rxjs';
+import { PendingService } from '../core/pending.service';
 import { SessionService } from '../core/session.service';
 
 interface NavEntry {
@@ -35,6 +36,13 @@ const ROLE_LABELS = { admin: 'administrateur', editor: 'éditeur', partner: 'par
 export class ShellComponent {
   private readonly session = inject(SessionService);
   private readonly router = inject(Router);
+  private readonly pendingService = inject(PendingService);
+  /** Submissions waiting, on the menu's "Modération"; counted again when the window regains focus. */
+  protected readonly pending = this.pendingService.count;
+
+  constructor() {
+    this.pendingService.watch(inject(DestroyRef));
+  }
 
   /** Below a landscape tablet the menu slides over the screen instead of taking a column. */
   protected readonly narrow = toSignal(
@@ -91,6 +99,7 @@ export class ShellComponent {
         title: 'Administration',
         entries: [
           { path: '/comptes', label: 'Comptes', icon: 'manage_accounts' },
+          { path: '/journal', label: 'Journal des comptes', icon: 'history' },
           { path: '/import-export', label: 'Import et export', icon: 'import_export' },
         ],
       });

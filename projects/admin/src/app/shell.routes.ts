@@ -4,12 +4,19 @@ import { MatPaginatorIntl } from '@angular/material/paginator';
 import { FRENCH_DATE_FORMATS, FrenchDateAdapter } from '../core/french-date-adapter';
 import { FrenchPaginatorIntl } from '../core/french-paginator';
 import { KINDS } from '../core/kinds';
-import { roles, toHome, unsavedChanges } from './guards';
+import { matchRoles, roles, toHome, unsavedChanges } from './guards';
 
 const list = () => import('../pages/record-list/record-list.page').then((m) => m.RecordListPage);
 const edit = () => import('../pages/record-edit/record-edit.page').then((m) => m.RecordEditPage);
 const history = () => import('../pages/record-history/record-history.page').then((m) => m.RecordHistoryPage);
 const staff = roles('admin', 'editor');
+const refused = () => import('../pages/refused/refused.page').then((m) => m.RefusedPage);
+
+/** An administrators' screen; staff of another role get a page that says so, at the same address. */
+const adminOnly = (path: string, title: string, loadComponent: Routes[number]['loadComponent']): Routes => [
+  { path, canMatch: [matchRoles('admin')], loadComponent, title },
+  { path, canActivate: [staff], loadComponent: refused, data: { screen: title }, title: 'Accès refusé' },
+];
 
 /** Each kind's list, new record, record and history screens, for the association's staff. */
 const kindRoutes: Routes = KINDS.flatMap((kind) => [
@@ -102,17 +109,17 @@ export const shellRoutes: Routes = [
         canActivate: [staff],
         title: 'Modération',
       },
+      ...adminOnly('comptes', 'Comptes', () => import('../pages/users/users.page').then((m) => m.UsersPage)),
+      ...adminOnly('journal', 'Journal des comptes', () =>
+        import('../pages/account-log/account-log.page').then((m) => m.AccountLogPage),
+      ),
+      ...adminOnly('import-export', 'Import et export', () =>
+        import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
+      ),
       {
-        path: 'comptes',
-        loadComponent: () => import('../pages/users/users.page').then((m) => m.UsersPage),
-        canActivate: [roles('admin')],
-        title: 'Comptes',
-      },
-      {
-        path: 'import-export',
-        loadComponent: () => import('../pages/import-export/import-export.page').then((m) => m.ImportExportPage),
-        canActivate: [roles('admin')],
-        title: 'Import et export',
+        path: 'mon-compte',
+        loadComponent: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+        title: 'Mon compte',
       },
       {
         path: '**',

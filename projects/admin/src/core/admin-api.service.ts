@@ -1,6 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { AccountLogEntry, OwnLogEntry } from './account-log';
 import type {
   Envelope,
   HistoryEntry,
@@ -115,4 +116,17 @@ export class AdminApi {
   }
 
   readonly exportAddress = `${API}/catalogue/export`;
+
+  myLog(page: number): Observable<Page<OwnLogEntry>> {
+    return this.http.get<Page<OwnLogEntry>>(`${API}/me/log`, { params: listParams({ page }) });
+  }
+
+  /** 204 when done; 403 when the current password is wrong. */
+  changeMyPassword(currentPassword: string, newPassword: string): Observable<unknown> {
+    return this.http.post(`${API}/session/password`, { currentPassword, newPassword });
+  }
+
+  accountLog(page: number, pageSize: number): Observable<Page<AccountLogEntry>> {
+    return this.http.get<Page<AccountLogEntry>>(`${API}/users/log`, { params: listParams({ page, pageSize }) });
+  }
 }

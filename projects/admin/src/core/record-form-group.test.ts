@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { kindBySlug } from './kinds';
-import { applyServerProblems, buildRecordForm, controlMessage, flatValue } from './record-form-group';
+import {
+  applyServerProblems,
+  buildRecordForm,
+  controlMessage,
+  coordinateMessage,
+  flatValue,
+} from './record-form-group';
 import { toFormValue } from './record-form';
 
 const events = kindBySlug('evenements')!;
@@ -67,4 +73,24 @@ describe('applyServerProblems', () => {
     expect(byField['images_evenement']).toBe('no picture has id 9');
     expect(unplaced).toEqual(['version : Champ obligatoire']);
   });
+});
+
+describe('messages', () => {
+  it.each([
+    // The date picker leaves null behind an unreadable day, so "required" comes with its parse error.
+    [
+      'a day that does not exist',
+      { matDatepickerParse: { text: '31/02/2027' }, required: true },
+      'Date invalide : jj/mm/aaaa',
+    ],
+    ['an empty required field', { required: true }, 'Champ obligatoire'],
+    ['the server’s word first', { server: 'Couleur invalide', required: true }, 'Couleur invalide'],
+  ])('%s', (_, errors, message) => expect(controlMessage(errors)).toBe(message));
+
+  it.each([
+    ['latitude', { required: true }, 'Latitude obligatoire'],
+    ['latitude', { max: { max: 90 } }, 'Entre -90 et 90'],
+    ['longitude', { required: true }, 'Longitude obligatoire'],
+    ['longitude', { min: { min: -180 } }, 'Entre -180 et 180'],
+  ] as const)('%s %j', (axis, errors, message) => expect(coordinateMessage(axis, errors)).toBe(message));
 });

@@ -127,14 +127,24 @@ export function applyServerProblems(
   return { unplaced, byField };
 }
 
+/** The message of a latitude or longitude control. */
+export function coordinateMessage(axis: 'latitude' | 'longitude', errors: ValidationErrors | null | undefined): string {
+  if (!errors) return '';
+  if (errors['server']) return errors['server'] as string;
+  const name = axis === 'latitude' ? 'Latitude' : 'Longitude';
+  if (errors['required']) return `${name} obligatoire`;
+  return axis === 'latitude' ? 'Entre -90 et 90' : 'Entre -180 et 180';
+}
+
 /** The French message of a control's first error, for mat-error. */
 export function controlMessage(errors: ValidationErrors | null | undefined): string {
   if (!errors) return '';
   if (errors['server']) return errors['server'] as string;
+  // An unreadable day leaves the control empty: say why rather than "required".
+  if (errors['matDatepickerParse']) return 'Date invalide : jj/mm/aaaa';
   if (errors['required']) return 'Champ obligatoire';
   if (errors['notBefore']) return 'Le dernier jour ne peut pas précéder le premier';
   if (errors['link']) return errors['link'] as string;
-  if (errors['matDatepickerParse']) return 'Date invalide : jj/mm/aaaa';
   if (errors['pattern']) return 'Couleur invalide : #RRGGBB';
   if (errors['min'] || errors['max']) return 'Valeur hors limites';
   return 'Valeur invalide';

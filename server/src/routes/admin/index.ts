@@ -14,6 +14,8 @@ import { recordRoutes } from './records.js';
 import { userRoutes } from './users.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { catalogueRoutes } from './catalogue.js';
+import { accountRoutes } from './account.js';
+import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
 
 export const SESSION_COOKIE = 'ombrelune_admin';
 
@@ -29,6 +31,8 @@ export interface AdminOptions {
   now?: () => number;
   /** scrypt parameters of new hashes; tests use cheap ones. */
   passwordCost?: ScryptCost;
+  /** By default from SMTP_URL and MAIL_FROM; without an SMTP server mail goes to the log. */
+  mailer?: Mailer;
 }
 
 export interface Publishing {
@@ -151,6 +155,14 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(pictureUploadRoutes, { publishing });
   await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir });
   await app.register(recordRoutes, { publishing });
+  await app.register(accountRoutes, {
+    publishing,
+    db: opts.db,
+    mailer: opts.mailer ?? createMailer(mailSettings(process.env), app.log),
+    publicOrigin: opts.publicOrigin,
+    now,
+    attemptsPerMinute: opts.loginAttemptsPerMinute ?? 20,
+  });
 
   const sweep = setInterval(
     () => void publishing.pictures.removeOrphans(publishing.records.usedPictures()).catch(() => undefined),

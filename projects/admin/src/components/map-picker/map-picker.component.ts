@@ -20,6 +20,7 @@ import { AdminApi } from '../../core/admin-api.service';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { errorText } from '../../core/api-errors';
 import { RefPickerComponent } from '../ref-picker/ref-picker.component';
+import { coordinateMessage } from '../../core/record-form-group';
 import { roundCoordinate } from './position';
 
 const PIN =
@@ -42,6 +43,7 @@ export class MapPickerComponent {
   readonly label = input('Lieu');
   readonly canCopy = input(true);
 
+  protected readonly message = coordinateMessage;
   protected readonly copyFrom = signal<number[]>([]);
   protected readonly copyError = signal('');
   protected readonly mapSettings = toSignal(this.settings.map$);
@@ -92,7 +94,9 @@ export class MapPickerComponent {
         maxZoom: 19,
       } as Leaflet.TileLayerOptions).addTo(map);
     }
-    map.on('click', (event: Leaflet.LeafletMouseEvent) => this.place(event.latlng.lat, event.latlng.lng, false));
+    map.on('click', (event: Leaflet.LeafletMouseEvent) => {
+      if (!this.group().disabled) this.place(event.latlng.lat, event.latlng.lng, false);
+    });
     this.showMarker();
     // The pin follows what is typed in the two fields.
     this.group().valueChanges.subscribe(() => this.showMarker());
@@ -130,7 +134,7 @@ export class MapPickerComponent {
       return;
     }
     this.marker = L.marker(at, {
-      draggable: true,
+      draggable: !this.group().disabled,
       title: 'Position du lieu (glisser pour la changer)',
       icon: L.divIcon({ html: PIN, className: 'pin', iconSize: [30, 42], iconAnchor: [15, 41] }),
     }).addTo(map);

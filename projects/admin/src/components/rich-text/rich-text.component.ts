@@ -50,7 +50,7 @@ export class RichTextComponent implements ControlValueAccessor {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('editor');
   private editor: Editor | undefined;
   private pending = '';
-  private disabled = false;
+  protected readonly disabled = signal(false);
   private onChange: (html: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
@@ -85,7 +85,7 @@ export class RichTextComponent implements ControlValueAccessor {
   }
 
   protected use(tool: Tool): void {
-    if (this.editor && !this.disabled) tool.run(this.editor);
+    if (this.editor && !this.disabled()) tool.run(this.editor);
   }
 
   private start(): void {
@@ -111,7 +111,7 @@ export class RichTextComponent implements ControlValueAccessor {
         }),
       ],
       content: this.pending,
-      editable: !this.disabled,
+      editable: !this.disabled(),
       editorProps: {
         attributes: {
           role: 'textbox',
@@ -164,7 +164,7 @@ export class RichTextComponent implements ControlValueAccessor {
   }
 
   setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
+    this.disabled.set(disabled);
     this.editor?.setEditable(!disabled);
   }
 }

@@ -1,6 +1,6 @@
 import { KeyValuePipe } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -9,7 +9,7 @@ import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText } from '../../core/api-errors';
 import type { ImportProblem } from '../../core/api.types';
-import { groupImportProblems, parseCatalogueFile, type ReportGroup } from './import-report';
+import { groupImportProblems, isReferenceProblem, parseCatalogueFile, type ReportGroup } from './import-report';
 
 /** Exports the live catalogue; imports a catalogue file after checking it, with its report per record and field. */
 @Component({
@@ -30,6 +30,9 @@ export class ImportExportPage {
   protected readonly error = signal('');
   protected readonly done = signal<{ dryRun: boolean; counts: Record<string, number> } | null>(null);
   protected readonly busy = signal(false);
+  /** The server checks references in a second pass, only once every record is well formed. */
+  private readonly problems = signal<ImportProblem[]>([]);
+  protected readonly hasReferenceProblems = computed(() => this.problems().some(isReferenceProblem));
 
   protected async chosen(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
@@ -77,7 +80,10 @@ export class ImportExportPage {
     } catch (error) {
       const records =
         error instanceof HttpErrorResponse ? (error.error as { records?: ImportProblem[] } | null)?.records : undefined;
-      if (Array.isArray(records)) this.report.set(groupImportProblems(records));
+      if (Array.isArray(records)) {
+        this.problems.set(records);
+        this.report.set(groupImportProblems(records));
+      }
       this.error.set(errorText(error));
     } finally {
       this.busy.set(false);
@@ -86,6 +92,7 @@ export class ImportExportPage {
 
   private reset(): void {
     this.report.set([]);
+    this.problems.set([]);
     this.error.set('');
     this.done.set(null);
   }

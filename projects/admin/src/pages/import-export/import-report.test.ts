@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupImportProblems, parseCatalogueFile } from './import-report';
+import { groupImportProblems, isReferenceProblem, parseCatalogueFile } from './import-report';
 
 describe('groupImportProblems', () => {
   it('groups per record, in file order, the whole-file problems first, in French', () => {
@@ -42,4 +42,12 @@ describe('parseCatalogueFile', () => {
   it('reads a catalogue object', () => {
     expect(parseCatalogueFile('{"evenements": []}')).toEqual({ catalogue: { evenements: [] } });
   });
+});
+
+describe('isReferenceProblem', () => {
+  it.each([
+    ['a missing category', 'no evenement_categories record has id 9', true],
+    ['a missing picture file', 'no picture file pictures/evenement/12.jpg', true],
+    ['a field rule', 'must not be before date_debut', false],
+  ])('%s', (_, message, expected) => expect(isReferenceProblem({ message })).toBe(expected));
 });

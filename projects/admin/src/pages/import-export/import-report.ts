@@ -29,6 +29,11 @@ export function groupImportProblems(problems: ImportProblem[]): ReportGroup[] {
   return [...groups.values()];
 }
 
+/** A problem of the second pass: a reference to a record or a picture the catalogue lacks. */
+export function isReferenceProblem(problem: Pick<ImportProblem, 'message'>): boolean {
+  return /^no \w+ record has id |^no picture file /.test(problem.message);
+}
+
 /** The file's text as a catalogue object, or the French reason it is not one. */
 export function parseCatalogueFile(text: string): { catalogue: Record<string, unknown> } | { error: string } {
   let parsed: unknown;

@@ -1,18 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { MatButtonModule } from '@angular/material/button';
-import { MatCardModule } from '@angular/material/card';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
 import { homeFor, safeReturnPath } from '../../app/navigation';
 import { SessionService, type ServerStatus } from '../../core/session.service';
 import { signInErrorText } from '../../core/sign-in-errors';
 
+/** The shape of an address, as the browser's own e-mail field checks it. */
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
 @Component({
   selector: 'adm-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatCardModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  imports: [RouterLink],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -24,10 +23,19 @@ export class LoginPage {
   readonly retour = input<string>();
   readonly raison = input<string>();
 
-  protected readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  protected readonly email = signal('');
+  protected readonly password = signal('');
+  protected readonly emailTouched = signal(false);
+  protected readonly passwordTouched = signal(false);
+  protected readonly emailError = computed(() => {
+    if (!this.emailTouched()) return '';
+    const email = this.email().trim();
+    if (!email) return "L'e-mail est obligatoire";
+    return EMAIL.test(email) ? '' : 'Adresse e-mail invalide';
   });
+  protected readonly passwordError = computed(() =>
+    this.passwordTouched() && !this.password() ? 'Le mot de passe est obligatoire' : '',
+  );
   protected readonly error = signal('');
   protected readonly busy = signal(false);
   protected readonly status = signal<ServerStatus | null>(null);
@@ -37,20 +45,21 @@ export class LoginPage {
   }
 
   protected async signIn(): Promise<void> {
-    this.form.markAllAsTouched();
-    if (this.form.invalid) {
+    this.emailTouched.set(true);
+    this.passwordTouched.set(true);
+    if (this.emailError() || this.passwordError()) {
       this.error.set('Saisissez une adresse e-mail valide et votre mot de passe.');
       return;
     }
     this.busy.set(true);
     this.error.set('');
     try {
-      const { email, password } = this.form.getRawValue();
-      const user = await this.session.signIn(email.trim(), password);
+      const user = await this.session.signIn(this.email().trim(), this.password());
       await this.router.navigateByUrl(safeReturnPath(this.retour()) ?? homeFor(user));
     } catch (error) {
       this.error.set(signInErrorText(error));
-      this.form.controls.password.reset();
+      this.password.set('');
+      this.passwordTouched.set(false);
     } finally {
       this.busy.set(false);
     }

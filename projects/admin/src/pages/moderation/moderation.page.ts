@@ -13,15 +13,24 @@ import { NoteDialogComponent } from '../../components/dialogs/note-dialog.compon
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
 import type { Envelope } from '../../core/api.types';
-import { displayValue } from '../../core/display';
 import { kindByApi, recordTitle } from '../../core/kinds';
-import { changedFields } from '../../core/record-form';
+import { PendingService } from '../../core/pending.service';
+import { FieldValueComponent } from '../../components/field-value/field-value.component';
+import { fieldsChangedFirst } from '../../components/field-value/field-value-rules';
 
 /** Submissions waiting, oldest first: compare with what is online, approve or send back with a note. */
 @Component({
   selector: 'adm-moderation-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, RouterLink, MatListModule, MatButtonModule, MatPaginatorModule, MatProgressBarModule],
+  imports: [
+    DatePipe,
+    RouterLink,
+    MatListModule,
+    MatButtonModule,
+    MatPaginatorModule,
+    MatProgressBarModule,
+    FieldValueComponent,
+  ],
   templateUrl: './moderation.page.html',
   styleUrl: './moderation.page.scss',
 })
@@ -29,6 +38,7 @@ export class ModerationPage {
   private readonly api = inject(AdminApi);
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
+  private readonly pending = inject(PendingService);
 
   protected readonly page = signal(0);
   protected readonly pageSize = signal(25);
@@ -44,15 +54,15 @@ export class ModerationPage {
   protected readonly selected = signal<Envelope | null>(null);
   protected readonly error = signal('');
   protected readonly busy = signal(false);
-  protected readonly show = displayValue;
 
   protected readonly selectedKind = computed(() => (this.selected() ? kindByApi(this.selected()!.kind) : undefined));
   protected readonly differences = computed(() => {
     const record = this.selected();
     const kind = this.selectedKind();
-    if (!record || !kind) return [];
+    if (!record || !kind) return { changed: [], same: [] };
     // A record never published yet: every field it has is new.
-    return changedFields(kind, record.liveData ?? null, record.data);
+    // liveData is left out when the live version is the same as this one.
+    return fieldsChangedFirst(kind, record.live ? (record.liveData ?? record.data) : null, record.data);
   });
 
   protected titleOf(record: Envelope): string {
@@ -111,6 +121,7 @@ export class ModerationPage {
       this.snack.open(done, 'OK', { duration: 4000 });
       this.selected.set(null);
       this.reload.update((n) => n + 1);
+      this.pending.refresh();
     } catch (error) {
       const fields = fieldProblems(error).map((p) => `${p.field} : ${p.message}`);
       this.error.set([errorText(error), ...fields].join(' — '));

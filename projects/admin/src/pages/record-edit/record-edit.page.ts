@@ -13,7 +13,8 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDatepickerIntl, MatDatepickerModule } from '@angular/material/datepicker';
+import { FrenchDatepickerIntl } from '../../core/french-datepicker-intl';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -30,11 +31,13 @@ import { RefPickerComponent } from '../../components/ref-picker/ref-picker.compo
 import { RichTextComponent } from '../../components/rich-text/rich-text.component';
 import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
+import { mergeByField, withChoices } from '../../core/field-merge';
 import type { Envelope, RecordData, RecordState } from '../../core/api.types';
 import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
 import { applyServerProblems, buildRecordForm, controlMessage, flatValue } from '../../core/record-form-group';
 import { emptyData, toData, toFormValue } from '../../core/record-form';
+import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
 import type { LeaveCheck } from '../../app/guards';
 import { ACTION_LABELS, availableActions, editable, type EditAction } from './record-actions';
@@ -42,6 +45,8 @@ import { ACTION_LABELS, availableActions, editable, type EditAction } from './re
 @Component({
   selector: 'adm-record-edit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker's module provides its English texts to whoever imports it: replaced here.
+  providers: [{ provide: MatDatepickerIntl, useClass: FrenchDatepickerIntl }],
   imports: [
     ReactiveFormsModule,
     RouterLink,
@@ -67,6 +72,7 @@ export class RecordEditPage implements LeaveCheck {
   private readonly dialog = inject(MatDialog);
   private readonly snack = inject(MatSnackBar);
   private readonly router = inject(Router);
+  private readonly pending = inject(PendingService);
 
   /** From the route: the kind's address segment, the record's id (none for a new one), and whether it is the partner's own space. */
   readonly kind = input.required<string>();
@@ -104,8 +110,12 @@ export class RecordEditPage implements LeaveCheck {
   protected readonly title = computed(() => {
     if (this.mine() && this.def().api === 'partners') return 'Mon profil';
     const env = this.envelope();
-    return env ? recordTitle(this.def(), env.data) : this.def().newLabel;
+    if (env) return recordTitle(this.def(), env.data);
+    if (this.isNew()) return this.def().newLabel;
+    // A record that could not be opened is named by what went wrong, never as a new one.
+    return this.loadError() ? this.loadHeading() : 'Chargement…';
   });
+  private readonly loadHeading = signal('');
   protected readonly historyLink = computed(() => {
     const env = this.envelope();
     if (!env || (this.mine() && this.def().api === 'partners')) return null;
@@ -187,6 +197,7 @@ export class RecordEditPage implements LeaveCheck {
     this.byField.set({});
     if (id === null) {
       if (!this.isNew()) {
+        this.loadHeading.set('Enregistrement introuvable');
         this.loadError.set('Enregistrement introuvable.');
         return;
       }
@@ -199,6 +210,8 @@ export class RecordEditPage implements LeaveCheck {
       this.show(env);
     } catch (error) {
       this.form.set(null);
+      this.envelope.set(null);
+      this.loadHeading.set(loadHeadingText(error));
       this.loadError.set(loadErrorText(error));
     }
   }
@@ -210,13 +223,20 @@ export class RecordEditPage implements LeaveCheck {
   }
 
   private show(env: Envelope): void {
+    // Any save or move may change what waits for moderation.
+    if (this.envelope() !== null) this.pending.refresh();
     this.envelope.set(env);
     this.form.set(this.buildForm(env.data));
     this.byField.set({});
     this.problems.set([]);
   }
 
-  private async save(state: RecordState | undefined, version?: number): Promise<void> {
+  private async save(
+    state: RecordState | undefined,
+    version?: number,
+    merged?: RecordData,
+    doneText?: (saved: Envelope) => string,
+  ): Promise<void> {
     const form = this.form()!;
     form.markAllAsTouched();
     if (form.invalid) {
@@ -225,7 +245,7 @@ export class RecordEditPage implements LeaveCheck {
       return;
     }
     const env = this.envelope();
-    const data = toData(this.def(), flatValue(form), env?.data ?? {});
+    const data = merged ?? toData(this.def(), flatValue(form), env?.data ?? {});
     this.busy.set(true);
     this.problems.set([]);
     try {
@@ -235,7 +255,7 @@ export class RecordEditPage implements LeaveCheck {
           : this.api.create(this.def().api, data, state ?? 'draft'),
       );
       this.show(saved);
-      this.snack.open(savedText(saved.state, state), 'OK', { duration: 4000 });
+      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state), 'OK', { duration: doneText ? 6000 : 4000 });
       if (!env) await this.router.navigate([this.base(), saved.id], { replaceUrl: true });
     } catch (error) {
       await this.failed(error, data, state);
@@ -277,27 +297,7 @@ export class RecordEditPage implements LeaveCheck {
 
   private async failed(error: unknown, data: RecordData, state: RecordState | undefined): Promise<void> {
     const current = conflictCurrent(error);
-    if (current) {
-      const choice = await firstValueFrom(
-        this.dialog
-          .open<ConflictDialogComponent, unknown, ConflictChoice>(ConflictDialogComponent, {
-            data: { kind: this.def(), mine: data, current },
-            width: '760px',
-            maxWidth: '95vw',
-          })
-          .afterClosed(),
-      );
-      if (choice === 'reload') {
-        this.show(current);
-        this.snack.open('Leur version est chargée ; vos modifications ont été abandonnées.', 'OK', { duration: 5000 });
-      } else if (choice === 'overwrite') {
-        this.envelope.set(current);
-        await this.save(state, current.version);
-      } else {
-        this.problems.set(['Non enregistré : quelqu’un a modifié cet enregistrement entre-temps.']);
-      }
-      return;
-    }
+    if (current) return this.resolveConflict(data, current, state);
     const problems = fieldProblems(error);
     if (problems.length) {
       const { unplaced, byField } = applyServerProblems(this.form()!, problems);
@@ -307,6 +307,61 @@ export class RecordEditPage implements LeaveCheck {
       return;
     }
     this.problems.set([`Non enregistré : ${errorText(error)}`]);
+  }
+
+  /**
+   * Someone saved meanwhile: each side keeps the fields only it changed since the version this form
+   * started from; only fields both changed are asked about.
+   */
+  private async resolveConflict(mine: RecordData, current: Envelope, state: RecordState | undefined): Promise<void> {
+    const started = this.envelope();
+    if (!started) return;
+    const kind = this.def();
+    const normal = (data: RecordData) => toData(kind, toFormValue(kind, data), data);
+    const base = normal(await this.baseVersion(started));
+    const merge = mergeByField(this.fields(), base, mine, normal(current.data));
+    if (merge.conflicts.length === 0) {
+      const theirs = merge.changes.filter((c) => c.changed === 'theirs').map((c) => c.field.label);
+      const who = current.updatedBy?.email ?? 'l’autre session';
+      this.envelope.set(current);
+      await this.save(state, current.version, merge.merged, (saved) =>
+        theirs.length
+          ? `${savedText(saved.state, state).replace(/\.$/, '')} avec les modifications de ${who} (${theirs.join(', ')}).`
+          : savedText(saved.state, state),
+      );
+      return;
+    }
+    const choice = await firstValueFrom(
+      this.dialog
+        .open<ConflictDialogComponent, unknown, ConflictChoice>(ConflictDialogComponent, {
+          data: { mine, current, merge },
+          width: '860px',
+          maxWidth: '95vw',
+        })
+        .afterClosed(),
+    );
+    if (choice?.action === 'reload') {
+      this.show(current);
+      this.snack.open('Leur version est chargée ; vos modifications ont été abandonnées.', 'OK', { duration: 5000 });
+    } else if (choice?.action === 'overwrite') {
+      this.envelope.set(current);
+      await this.save(state, current.version, mine);
+    } else if (choice?.action === 'merge') {
+      this.envelope.set(current);
+      await this.save(state, current.version, withChoices(merge, mine, choice.choices));
+    } else {
+      this.problems.set(['Non enregistré : quelqu’un a modifié cet enregistrement entre-temps.']);
+    }
+  }
+
+  /** The version this form started from, as the history keeps it; the loaded copy if the history lacks it. */
+  private async baseVersion(started: Envelope): Promise<RecordData> {
+    try {
+      const history = await firstValueFrom(this.api.history(this.def().api, started.id));
+      return history.items.find((entry) => entry.versionAfter === started.version)?.after ?? started.data;
+    } catch {
+      return started.data;
+    }
   }
 
   private focusFirstInvalid(): void {
@@ -324,6 +379,13 @@ function savedText(state: RecordState, asked: RecordState | undefined): string {
   if (state === 'published') return 'Publié : visible dans l’application.';
   if (state === 'archived') return 'Archivé.';
   return 'Brouillon enregistré.';
+}
+
+function loadHeadingText(error: unknown): string {
+  const status = (error as { status?: number }).status;
+  if (status === 403) return 'Accès refusé';
+  if (status === 404) return 'Enregistrement introuvable';
+  return 'Ouverture impossible';
 }
 
 function loadErrorText(error: unknown): string {

@@ -10,7 +10,7 @@ import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.
 import { AdminApi } from '../../core/admin-api.service';
 import { conflictCurrent, errorText } from '../../core/api-errors';
 import type { Envelope, HistoryEntry } from '../../core/api.types';
-import { displayValue } from '../../core/display';
+import { FieldValueComponent } from '../../components/field-value/field-value.component';
 import { STATE_LABELS, kindBySlug, recordTitle } from '../../core/kinds';
 import { changedFields } from '../../core/record-form';
 import { ACTION_TEXT } from './history-rules';
@@ -19,7 +19,7 @@ import { ACTION_TEXT } from './history-rules';
 @Component({
   selector: 'adm-record-history-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, RouterLink, MatExpansionModule, MatButtonModule],
+  imports: [DatePipe, RouterLink, MatExpansionModule, MatButtonModule, FieldValueComponent],
   templateUrl: './record-history.page.html',
   styleUrl: './record-history.page.scss',
 })
@@ -42,7 +42,6 @@ export class RecordHistoryPage {
   protected readonly busy = signal(false);
   protected readonly actions = ACTION_TEXT;
   protected readonly states = STATE_LABELS;
-  protected readonly show = displayValue;
   protected readonly title = computed(() => (this.record() ? recordTitle(this.def(), this.record()!.data) : ''));
 
   constructor() {

@@ -1,6 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  FormGroupDirective,
+  FormsModule,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -14,6 +21,8 @@ import { RefPickerComponent } from '../../components/ref-picker/ref-picker.compo
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, frenchRuleMessage } from '../../core/api-errors';
 import type { Role, User } from '../../core/api.types';
+import { LookupService } from '../../core/lookup.service';
+import { PasswordLinkService } from '../../core/password-link.service';
 import { SessionService } from '../../core/session.service';
 
 export const ROLE_NAMES: Record<Role, string> = { admin: 'Administrateur', editor: 'Éditeur', partner: 'Partenaire' };
@@ -41,6 +50,8 @@ export class UsersPage {
   private readonly api = inject(AdminApi);
   private readonly dialog = inject(MatDialog);
   private readonly session = inject(SessionService);
+  private readonly lookup = inject(LookupService);
+  private readonly formDirective = viewChild.required(FormGroupDirective);
 
   protected readonly users = signal<User[]>([]);
   protected readonly error = signal('');
@@ -50,6 +61,8 @@ export class UsersPage {
   protected readonly roleNames = ROLE_NAMES;
   protected readonly columns = ['email', 'role', 'partner', 'lastLogin', 'disabled', 'actions'];
   protected readonly me = this.session.user;
+  /** Without mail, "Mot de passe oublié" cannot reach anyone: resets stay with the administrators. */
+  protected readonly mailOff = signal(false);
 
   protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -59,6 +72,20 @@ export class UsersPage {
 
   constructor() {
     void this.load();
+    inject(PasswordLinkService)
+      .mailEnabled()
+      .then(
+        (enabled) => this.mailOff.set(!enabled),
+        () => undefined,
+      );
+    effect(() => {
+      for (const user of this.users()) if (user.partnerId !== null) this.lookup.resolve('partners', user.partnerId);
+    });
+  }
+
+  protected partnerName(user: User): string {
+    if (user.partnerId === null) return '';
+    return this.lookup.titles()[`partners/${user.partnerId}`] ?? `n°${user.partnerId}`;
   }
 
   protected async create(): Promise<void> {
@@ -73,7 +100,8 @@ export class UsersPage {
         this.api.createUser({ email: email.trim(), role, ...(role === 'partner' ? { partnerId: partner[0] } : {}) }),
       );
       if (answer.password) this.secret.set({ email: answer.user.email, password: answer.password });
-      this.form.reset({ email: '', role: 'editor', partner: [] });
+      // Through the directive, so that the emptied field is not shown as a submitted error.
+      this.formDirective().resetForm({ email: '', role: 'editor', partner: [] });
       await this.load();
     } catch (error) {
       const fields = fieldProblems(error).map((p) => `${p.field} : ${frenchRuleMessage(p.message)}`);
