@@ -39,6 +39,8 @@ export interface AppOptions {
   now?: () => number;
   passwordCost?: ScryptCost;
   searchLane?: SearchLane;
+  /** Where the back office's imports export the catalogue they replace; beside the database by default. */
+  backupDir?: string;
 }
 
 /**
@@ -93,6 +95,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     publicOrigin: config.publicUrl,
     now: opts.now,
     passwordCost: opts.passwordCost,
+    backupDir: opts.backupDir,
   });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {

@@ -11,6 +11,8 @@ import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
 import { ensureCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
+import { PictureStore } from './publishing/uploads.js';
+import { clearStaleImportLock } from './import/lock.js';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
@@ -44,9 +46,13 @@ const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].inc
 
 /** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
 async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+  if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   const removed = await new PictureFolder(db, picturesDir).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, picturesDir, log);
+  const cleaned = await new PictureStore(db, picturesDir).cleanAtStart();
+  if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
+  if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
   const started = Date.now();
   if (new RecordStore(db).syncFromPublic()) {

@@ -49,12 +49,23 @@ describe('the catalogue command', () => {
     expect(catalogueIn(env.DB_PATH!).evenements[0].titre).toBe('Changé');
   });
 
+  it('exports the catalogue it replaces also when that one is empty', async () => {
+    // The import of the beforeEach went into an empty database.
+    const [backup] = readdirSync(dir).filter((f) => f.includes('before-import'));
+    expect(JSON.parse(readFileSync(join(dir, backup, 'catalogue.json'), 'utf8')).evenements).toEqual([]);
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
+    expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toHaveLength(2);
+  });
+
   it('refuses a partial file unless told to replace everything', async () => {
     writeFileSync(join(dir, 'news.json'), '{"actualites": []}');
+    // The first import (into the empty database) has its backup too.
+    const backups = () => readdirSync(dir).filter((f) => f.includes('before-import'));
+    const earlier = backups();
     expect(await run('import', join(dir, 'news.json'))).toBe(1);
     expect(said.join('\n')).toContain('does not hold a whole catalogue');
     expect(catalogueIn(env.DB_PATH!).evenements.length).toBeGreaterThan(0);
-    expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toEqual([]);
+    expect(backups()).toEqual(earlier);
 
     expect(await run('import', '--replace-all', join(dir, 'news.json'))).toBe(0);
     expect(catalogueIn(env.DB_PATH!).evenements).toEqual([]);

@@ -41,6 +41,8 @@ export interface TestAppOptions {
   publicUrl?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
+  /** Where the back office's imports write their backup; none unless told (the database is in memory). */
+  backupDir?: string;
   /** Fastify's own options (a logger, trustProxy). */
   fastify?: FastifyServerOptions;
 }
@@ -66,6 +68,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       picturesDir,
       now: opts.now,
       passwordCost: opts.passwordCost,
+      backupDir: opts.backupDir,
     },
     opts.fastify,
   );

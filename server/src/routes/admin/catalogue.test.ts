@@ -1,5 +1,8 @@
 import sharp from 'sharp';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fixture } from '../../test-support/app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureFolder } from '../../pictures/store.js';
@@ -138,5 +141,100 @@ describe('pictures across an import', () => {
       state: 'draft',
       data: { images_evenement: [forDraft] },
     });
+  });
+});
+
+describe('the import file rules', () => {
+  it.each<[string, unknown, string, number, string[]]>([
+    ['an empty object', {}, '', 400, ['evenement_categories', 'evenements', 'partenaires']],
+    ['a file without actualites', 'no-actualites', '', 400, ['actualites']],
+    ['an empty object with replaceAll=1', {}, '?replaceAll=1&dryRun=1', 200, []],
+  ])('%s', async (_, body, query, status, missing) => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    if (body === 'no-actualites') delete file.actualites;
+    const res = await admin.send('POST', `/api/admin/catalogue/import${query}`, body === 'no-actualites' ? file : body);
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      const keys = res.body.records.map((r: { key: string }) => r.key);
+      expect(keys).toEqual(expect.arrayContaining(missing));
+      expect(res.body.records[0].message).toContain('replaceAll');
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/api/events/101' })).statusCode).toBe(200);
+  });
+
+  it('says in a dry run which kinds would have every live record archived', async () => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    file.actualites = [];
+    const res = await admin.send('POST', '/api/admin/catalogue/import?dryRun=1', file);
+    expect(res.status).toBe(200);
+    expect(res.body.warnings).toEqual([expect.stringMatching(/^actualites : les \d+ fiches en ligne seraient toutes archivées$/)]);
+    const none = await admin.send(
+      'POST',
+      '/api/admin/catalogue/import?dryRun=true',
+      (await admin.send('GET', '/api/admin/catalogue/export')).body,
+    );
+    expect(none.body.warnings).toEqual([]);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+  ])('reads dryRun=%s', async (value, dry) => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    const res = await admin.send('POST', `/api/admin/catalogue/import?dryRun=${value}`, file);
+    expect(res.body).toMatchObject({ ok: true, dryRun: dry });
+  });
+
+  it('lists the first 200 faults and counts the others, even for millions of records', async () => {
+    const records = Array.from({ length: 200_000 }, () => ({}));
+    const started = process.memoryUsage().heapUsed;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/catalogue/import?dryRun=1',
+      payload: `{"evenement_categories":[],"evenements":${JSON.stringify(records)},"etablissement_categories":[],"etablissements":[],"actualite_categories":[],"actualites":[],"zoomsur":[],"partenaire_categories":[],"partenaires":[]}`,
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    const body = res.json();
+    expect(body.records).toHaveLength(201);
+    expect(body.records[200].message).toMatch(/^… and \d+ more error\(s\), not listed$/);
+    expect(res.body.length).toBeLessThan(100_000);
+    expect(process.memoryUsage().heapUsed - started).toBeLessThan(1024 * 1024 * 1024);
+  }, 60_000);
+
+  it('refuses a body over 60 MB, in French', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/catalogue/import',
+      payload: `{"x":"${'a'.repeat(61 * 1024 * 1024)}"}`,
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toBe('Requête trop volumineuse');
+  });
+});
+
+describe('the backup before an import', () => {
+  it('is written by every import, also over an empty catalogue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-admin-backups-'));
+    const b = await createAdminTestApp({ backupDir: dir, catalogue: {} });
+    try {
+      const boss = await b.signIn('admin');
+      const file = { evenement_categories: fixture().evenement_categories };
+      for (const body of [file, file]) {
+        expect((await boss.send('POST', '/api/admin/catalogue/import?replaceAll=true', body)).status).toBe(200);
+      }
+      const taken = readdirSync(dir).sort();
+      expect(taken).toHaveLength(2);
+      const first = JSON.parse(readFileSync(join(dir, taken[0], 'catalogue.json'), 'utf8'));
+      expect(first.evenement_categories).toEqual([]);
+      const second = JSON.parse(readFileSync(join(dir, taken[1], 'catalogue.json'), 'utf8'));
+      expect(second.evenement_categories).toHaveLength(file.evenement_categories.length);
+    } finally {
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

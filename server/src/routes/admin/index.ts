@@ -12,6 +12,7 @@ import { recordRoutes } from './records.js';
 import { userRoutes } from './users.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { catalogueRoutes } from './catalogue.js';
+import { diskFault, fastifyErrorInFrench } from '../errors.js';
 
 export const SESSION_COOKIE = 'ombrelune_admin';
 
@@ -25,6 +26,8 @@ export interface AdminOptions {
   /** Sign-in attempts per address and minute. */
   loginAttemptsPerMinute?: number;
   now?: () => number;
+  /** Where the export taken before each import goes; by default beside the database file. */
+  backupDir?: string;
   /** scrypt parameters of new hashes; tests use cheap ones. */
   passwordCost?: ScryptCost;
 }
@@ -117,12 +120,20 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   );
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof AdminError) return reply.status(error.statusCode).send(error.body);
+    if (error instanceof AdminError) {
+      if (typeof error.body.retryAfter === 'number') reply.header('retry-after', String(error.body.retryAfter));
+      return reply.status(error.statusCode).send(error.body);
+    }
+    const disk = diskFault(error);
+    if (disk) {
+      request.log.error({ err: error, reqId: request.id }, 'the disk refused a write');
+      return reply.status(disk.status).send({ error: disk.error });
+    }
     if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
-    if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: fastifyErrorInFrench(error) ?? error.message });
     request.log.error({ err: error, reqId: request.id }, 'admin request failed');
     return reply.status(500).send({ error: 'Erreur interne du serveur' });
   });
@@ -130,7 +141,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
-  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir });
+  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir, backupDir: opts.backupDir });
   await app.register(recordRoutes, { publishing });
 
   const sweep = setInterval(
