@@ -8,7 +8,7 @@ import closeWithGrace from 'close-with-grace';
 import type { FastifyBaseLogger } from 'fastify';
 import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, type Config } from './config.js';
-import { ensureCatalogue } from './boot.js';
+import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
 import { PictureStore } from './publishing/uploads.js';
@@ -46,6 +46,7 @@ const displayHost = (host: string) => (['0.0.0.0', '::', '127.0.0.1', '::1'].inc
 
 /** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
 async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+  refuseForgottenCatalogue(db, config, picturesDir, demoAsked());
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   const removed = await new PictureFolder(db, picturesDir).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');

@@ -13,6 +13,7 @@ import { userRoutes } from './users.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { catalogueRoutes } from './catalogue.js';
 import { diskFault, fastifyErrorInFrench } from '../errors.js';
+import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
 
 export const SESSION_COOKIE = 'ombrelune_admin';
 
@@ -90,8 +91,11 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   app.decorateRequest('account', null);
   app.decorateRequest('csrfToken', null);
 
+  watchDatabaseFile(opts.db);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
+    // Writes into a deleted or replaced file would be acknowledged, then lost at the next start.
+    if (WRITE_METHODS.has(req.method) && databaseFileGone(opts.db)) throw new AdminError(503, { error: DATABASE_GONE });
     if (WRITE_METHODS.has(req.method)) {
       const origin = req.headers.origin;
       const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
