@@ -109,7 +109,12 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 function answerClientError(headers: Record<string, string>) {
   return (error: Error & { code?: string }, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
-    const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const [status, text] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : [400, 'Bad Request'];
     const body = JSON.stringify({ error: text });
     const head = Object.entries({
       ...headers,

@@ -16,6 +16,7 @@ import { clearStaleImportLock } from './import/lock.js';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
+import { timeoutOptions } from './timeouts.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -113,9 +114,7 @@ async function serve(config: Config): Promise<void> {
     },
     {
       logger: { level: config.logLevel },
-      connectionTimeout: 30_000,
-      keepAliveTimeout: 10_000,
-      requestTimeout: 30_000,
+      ...timeoutOptions(),
       bodyLimit: 16 * 1024,
       return503OnClosing: true,
       // A hop count trusts that many proxies in front of the server.

@@ -101,9 +101,10 @@ describe('pictures across an import', () => {
     );
 
   it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
-    const [forDraft, forSubmitted, earlier, later, pending] = await Promise.all(
-      ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0'].map(upload),
-    );
+    // One after the other, as the back office sends them: an account has two uploads at most at once.
+    const uploaded = [];
+    for (const colour of ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0']) uploaded.push(await upload(colour));
+    const [forDraft, forSubmitted, earlier, later, pending] = uploaded;
     const base = (await admin.send('GET', '/api/admin/events/101')).body;
     const draft = await admin.send('POST', '/api/admin/events', {
       data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] },

@@ -47,7 +47,8 @@ export async function catalogueRoutes(
 ) {
   const { records } = opts.publishing;
 
-  app.addHook('preHandler', async (req) => {
+  // Before validation: only an admin learns what a body must hold.
+  app.addHook('preValidation', async (req) => {
     if (signedIn(req).role !== 'admin') throw new AdminError(403, { error: 'Action non autorisée' });
   });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
 import { may, stateAfterEdit, statesAllowed, type Verb } from '../../publishing/permissions.js';
@@ -10,23 +10,24 @@ const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
 const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const version = { type: 'integer', minimum: 1 } as const;
+const SAFE = Number.MAX_SAFE_INTEGER;
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
+const version = { type: 'integer', minimum: 1, maximum: SAFE } as const;
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 const listQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: { type: 'integer', minimum: 1, maximum: SAFE, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
     sort: { enum: ['updatedAt', 'title', 'id', 'date', 'position'] },
     order: { enum: ['asc', 'desc'] },
     state: { type: 'string', pattern: '^(all|(draft|submitted|published|archived)(,(draft|submitted|published|archived))*)$' },
-    category: { type: 'integer', minimum: 1 },
+    category: { type: 'integer', minimum: 1, maximum: SAFE },
     from: day,
     to: day,
     q: { type: 'string', maxLength: 200 },
-    partner: { type: 'integer', minimum: 1 },
+    partner: { type: 'integer', minimum: 1, maximum: SAFE },
   },
 } as const;
 
@@ -80,6 +81,19 @@ function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknow
   return partners.includes(account.partnerId) ? data : { ...data, partenaires: [account.partnerId, ...partners] };
 }
 
+/** The id of the address as written, before validation reads it; undefined when it could not be one. */
+function rawId(params: unknown): number | undefined {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : undefined;
+}
+
+/** Versions are numbers: validation would read the text "1" as one, so it is refused first. */
+function versionsAreNumbers(body: unknown): void {
+  if (body === null || typeof body !== 'object') return;
+  const wrong = ['version', 'toVersion'].filter((f) => Object.hasOwn(body, f) && typeof (body as Record<string, unknown>)[f] !== 'number');
+  if (wrong.length) throw invalid(wrong.map((field) => ({ field, message: 'must be a whole number' })));
+}
+
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
   const { records } = opts.publishing;
 
@@ -93,6 +107,20 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     if (!current) throw NOT_FOUND();
     const owned = account.role === 'partner' && account.partnerId !== null && isOwnedBy(spec, id, current.data, account.partnerId);
     if (!may(account, verb, spec, owned)) throw FORBIDDEN();
+  };
+
+  /**
+   * Runs before validation: whoever may not do this learns nothing of the body's rules (403 or
+   * 404 before any field error).
+   */
+  const allowedFirst = (verb: Verb, spec: KindSpec, withId: boolean) => async (req: FastifyRequest) => {
+    const account = signedIn(req);
+    if (!withId) check(account, verb, spec);
+    else {
+      const id = rawId(req.params);
+      if (id !== undefined) check(account, verb, spec, id);
+    }
+    versionsAreNumbers(req.body);
   };
 
   const requestedState = (account: Account, state: RecordState | undefined) => {
@@ -133,6 +161,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.post<{ Body: { data: unknown; state?: RecordState } }>(
       base,
       {
+        preValidation: allowedFirst('create', spec, false),
         schema: {
           body: {
             type: 'object',
@@ -153,6 +182,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.put<{ Params: { id: number }; Body: { version: number; data: unknown; state?: RecordState } }>(
       `${base}/:id`,
       {
+        preValidation: allowedFirst('update', spec, true),
         schema: {
           params: idParams,
           body: {
@@ -176,6 +206,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       app.post<{ Params: { id: number }; Body: { version: number; note?: string } }>(
         `${base}/:id/${move}`,
         {
+          preValidation: allowedFirst(move, spec, true),
           schema: {
             params: idParams,
             body: {
@@ -202,6 +233,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
       `${base}/:id/revert`,
       {
+        preValidation: allowedFirst('revert', spec, true),
         schema: {
           params: idParams,
           body: {
@@ -230,12 +262,13 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       app.put<{ Body: { ids: number[] } }>(
         `${base}/order`,
         {
+          preValidation: allowedFirst('order', spec, false),
           schema: {
             body: {
               type: 'object',
               required: ['ids'],
               additionalProperties: false,
-              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 10000 } },
+              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1, maximum: SAFE }, maxItems: 10000 } },
             },
           },
         },

@@ -8,17 +8,25 @@ import { signedIn, type Publishing } from './index.js';
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
 const page = {
   type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 } },
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
+  },
 } as const;
 
 export async function userRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
   const { accounts, records } = opts.publishing;
   const partners = kindByKey.get('partenaires')!;
 
-  app.addHook('preHandler', async (req) => {
+  // Before validation: only an admin learns what a body must hold.
+  app.addHook('preValidation', async (req) => {
     if (signedIn(req).role !== 'admin') throw FORBIDDEN();
   });
 
@@ -52,7 +60,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
           properties: {
             email: { type: 'string', maxLength: 320 },
             role: { enum: ROLES },
-            partnerId: { type: ['integer', 'null'], minimum: 1 },
+            partnerId: { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             password: { type: 'string' },
           },
         },
@@ -85,7 +93,11 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { role: { enum: ROLES }, partnerId: { type: ['integer', 'null'], minimum: 1 }, disabled: { type: 'boolean' } },
+          properties: {
+            role: { enum: ROLES },
+            partnerId: { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            disabled: { type: 'boolean' },
+          },
         },
       },
     },
