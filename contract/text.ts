@@ -39,8 +39,8 @@ const BREAKS = /[\t\n\r]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const BIDI_OVERRIDE = /[\u202A-\u202E\u2066-\u2069]/;
 // White space of every kind (\s is Unicode-wide) and the characters that show nothing.
-// eslint-disable-next-line no-misleading-character-class -- each joiner and selector is meant alone
 const INVISIBLE =
+  // eslint-disable-next-line no-misleading-character-class -- each joiner and selector is meant alone
   /[\s\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180E\u200B-\u200F\u2060-\u2064\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g;
 
 const VOID_ELEMENTS = new Set([
