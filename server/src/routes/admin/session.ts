@@ -46,20 +46,22 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
     },
     async (req, reply: FastifyReply) => {
       const { email, password } = req.body;
-      const wait = accounts.lockedFor(email);
+      const { wait, slow } = accounts.throttle(address(req), email);
       if (wait > 0) {
         reply.header('retry-after', Math.ceil(wait / 1000));
         throw throttled(wait);
       }
+      // An e-mail tried from many addresses: a clean one is slowed, never refused.
+      if (slow > 0) await new Promise((done) => setTimeout(done, slow));
       const found = accounts.credentials(email);
       // Unknown accounts cost a hash too, so that timing does not tell which e-mails exist.
       const ok = await verifyPassword(password, found?.hash ?? (await decoyHash(opts.publishing.passwordCost)));
       if (!found || !ok || found.account.disabled) {
-        accounts.recordFailure(email);
+        accounts.recordFailure(address(req), email);
         accounts.log('login-failed', email, null, address(req));
         throw WRONG();
       }
-      accounts.clearFailures(email);
+      accounts.clearFailures(address(req), email);
       const { token, csrfToken } = accounts.startSession(found.account.id);
       accounts.log('login', email, found.account, address(req));
       reply.setCookie(SESSION_COOKIE, token, {
