@@ -120,13 +120,16 @@ export class AccountRepository {
     return { created: true, account: this.byId(Number(lastInsertRowid))! };
   }
 
-  update(id: number, change: { role?: Role; partnerId?: number | null; disabled?: boolean }): Account | undefined {
+  update(
+    id: number,
+    change: { role?: Role; partnerId?: number | null; disabled?: boolean; displayName?: string | null },
+  ): Account | undefined {
     const current = this.byId(id);
     if (!current) return undefined;
     const next = { ...current, ...change };
     this.db
-      .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ? WHERE id = ?')
-      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, id);
+      .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ?, display_name = ? WHERE id = ?')
+      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, next.displayName?.trim() || null, id);
     if (next.disabled || next.role !== current.role || next.partnerId !== current.partnerId) this.endSessions(id);
     return this.byId(id);
   }

@@ -33,3 +33,23 @@ export function stateAfterEdit(account: Account, current: RecordState, live: boo
   if (account.role !== 'partner') return current;
   return live || current === 'submitted' || current === 'published' ? 'submitted' : current;
 }
+
+/** How someone else's account is shown to a partner: staff as "L'équipe" unless they have a name. */
+export const STAFF_NAME = "L'équipe Ombrelune";
+
+export interface ShownUser {
+  id: number;
+  email: string | null;
+  name: string;
+}
+
+/**
+ * An account as the viewer may see it: staff see every e-mail; a partner sees its own, and
+ * everyone else by display name only (staff's addresses are not theirs to collect).
+ */
+export function userShownTo(viewer: Account, user: { id: number; email: string | null }, shown: Account | undefined): ShownUser {
+  const name = shown?.displayName ?? (shown === undefined || shown.role !== 'partner' ? STAFF_NAME : 'Un partenaire');
+  if (viewer.role !== 'partner' || user.id === viewer.id)
+    return { id: user.id, email: user.email, name: shown?.displayName ?? user.email ?? name };
+  return { id: user.id, email: null, name };
+}

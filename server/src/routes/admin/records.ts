@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
-import { may, stateAfterEdit, statesAllowed, type Verb } from '../../publishing/permissions.js';
+import { may, stateAfterEdit, statesAllowed, userShownTo, type Verb } from '../../publishing/permissions.js';
 import { AdminError, NOT_FOUND, invalid, isOwnedBy, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './index.js';
@@ -95,7 +95,30 @@ function versionsAreNumbers(body: unknown): void {
 }
 
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records } = opts.publishing;
+  const { records, accounts } = opts.publishing;
+
+  // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const viewer = req.account;
+    if (!viewer || viewer.role !== 'partner') return payload;
+    const seen = new Map<number, Account | undefined>();
+    const shown = (u: { id: number; email: string | null }) => {
+      if (!seen.has(u.id)) seen.set(u.id, accounts.byId(u.id));
+      return userShownTo(viewer, u, seen.get(u.id));
+    };
+    const walk = (value: unknown, depth: number): unknown => {
+      if (depth > 6 || value === null || typeof value !== 'object') return value;
+      if (Array.isArray(value)) return value.map((v) => walk(v, depth + 1));
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) {
+        const isUser =
+          (k === 'updatedBy' || k === 'user') && v !== null && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number';
+        out[k] = isUser ? shown(v as { id: number; email: string | null }) : k === 'data' ? v : walk(v, depth + 1);
+      }
+      return out;
+    };
+    return walk(payload, 0);
+  });
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {

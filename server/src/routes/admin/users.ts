@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { textProblem } from '../../contract/text.js';
 import { ROLES, type Role } from '../../publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, NOT_FOUND, invalid } from '../../publishing/records.js';
@@ -85,7 +86,10 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: { role?: Role; partnerId?: number | null; disabled?: boolean } }>(
+  app.patch<{
+    Params: { id: number };
+    Body: { role?: Role; partnerId?: number | null; disabled?: boolean; displayName?: string | null };
+  }>(
     '/users/:id',
     {
       schema: {
@@ -97,6 +101,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
             role: { enum: ROLES },
             partnerId: { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             disabled: { type: 'boolean' },
+            displayName: { type: ['string', 'null'], maxLength: 100 },
           },
         },
       },
@@ -112,7 +117,10 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       }
       if (role !== 'partner' && req.body.partnerId !== undefined && req.body.partnerId !== null) checkPartner(role, req.body.partnerId);
       checkPartner(role, partnerId);
-      const updated = accounts.update(current.id, { role, partnerId, disabled: req.body.disabled });
+      const name = req.body.displayName;
+      const nameProblem = typeof name === 'string' ? textProblem(name, 'line') : undefined;
+      if (nameProblem) throw invalid([{ field: 'displayName', message: nameProblem }]);
+      const updated = accounts.update(current.id, { role, partnerId, disabled: req.body.disabled, displayName: name });
       accounts.log('user-update', current.email, me, req.ip);
       return updated;
     },
