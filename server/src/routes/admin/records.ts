@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
-import { may, stateAfterEdit, statesAllowed, userShownTo, type Verb } from '../../publishing/permissions.js';
-import { AdminError, NOT_FOUND, invalid, isOwnedBy, type ListQuery, type Transition } from '../../publishing/records.js';
+import {
+  historyShownTo,
+  may,
+  ownsRecord,
+  partnersOnCreate,
+  stateAfterEdit,
+  statesAllowed,
+  userShownTo,
+  type Verb,
+} from '../../publishing/permissions.js';
+import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './index.js';
 
@@ -128,7 +137,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     }
     const current = records.current(spec, id);
     if (!current) throw NOT_FOUND();
-    const owned = account.role === 'partner' && account.partnerId !== null && isOwnedBy(spec, id, current.data, account.partnerId);
+    const owned = account.role === 'partner' && account.partnerId !== null && ownsRecord(spec, id, current, account.partnerId);
     if (!may(account, verb, spec, owned)) throw FORBIDDEN();
   };
 
@@ -198,7 +207,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const account = signedIn(req);
         check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
-        return reply.status(201).send(records.create(spec, withOwnPartner(spec, account, req.body.data), state, account));
+        const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
+        return reply.status(201).send(records.create(spec, data, state, account));
       },
     );
 
@@ -249,8 +259,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     }
 
     app.get<{ Params: { id: number } }>(`${base}/:id/history`, { schema: { params: idParams } }, async (req) => {
-      check(signedIn(req), 'history', spec, req.params.id);
-      return { items: records.history(spec, req.params.id) };
+      const account = signedIn(req);
+      check(account, 'history', spec, req.params.id);
+      return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
     });
 
     app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
@@ -270,6 +281,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       async (req) => {
         const account = signedIn(req);
         check(account, 'revert', spec, req.params.id);
+        // Back only to a version it could read: none from before it became an owner.
+        const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+        if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion)) throw FORBIDDEN();
         return records.revert(
           spec,
           req.params.id,
