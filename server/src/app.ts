@@ -87,7 +87,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
   await fastify.register(healthRoutes);
-  await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(pictureRoutes, { picturesDir, now: opts.now });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,

@@ -170,6 +170,21 @@ export class AccountRepository {
     return { account: toAccount(row), csrfToken: row.csrf_token };
   }
 
+  /** The account of a live session, read only (a picture's request neither extends nor ends it). */
+  sessionAccount(token: string): Account | undefined {
+    const now = this.now();
+    const row = this.db
+      .prepare(
+        `SELECT a.*, s.created_at AS session_created, s.seen_at AS session_seen
+         FROM account_session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash(token)) as (AccountRow & { session_created: number; session_seen: number }) | undefined;
+    if (!row || row.disabled === 1 || now - row.session_seen > SESSION_IDLE_MS || now - row.session_created > SESSION_ABSOLUTE_MS) {
+      return undefined;
+    }
+    return toAccount(row);
+  }
+
   endSession(token: string): void {
     this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(tokenHash(token));
   }

@@ -96,3 +96,25 @@ export function historyShownTo<H extends { before: Data | null; after: Data }>(a
   if (first < 0) return [];
   return items.slice(0, first + 1).map((h, i) => (i === first ? { ...h, before: null } : h));
 }
+
+/**
+ * Whether an account may see a picture that the public catalogue does not show (an upload not
+ * yet attached, a draft's): staff always; a partner when it uploaded it or owns a record using it.
+ */
+export function maySeePicture(
+  account: Account,
+  uploadedBy: number | null | undefined,
+  usedBy: { spec: KindSpec; id: number; data: Data; live: Data | null }[],
+): boolean {
+  if (account.role !== 'partner') return uploadedBy !== undefined || usedBy.length > 0;
+  if (uploadedBy === account.id) return true;
+  return account.partnerId !== null && usedBy.some((r) => ownsRecord(r.spec, r.id, r, account.partnerId!));
+}
+
+/**
+ * Whether an account may attach a picture to a record: staff any; a partner its own uploads,
+ * and the pictures the record already has (in its working or live version).
+ */
+export function mayAttachPicture(account: Account, uploadedBy: number | null | undefined, alreadyOnRecord: boolean): boolean {
+  return account.role !== 'partner' || alreadyOnRecord || uploadedBy === null || uploadedBy === account.id;
+}

@@ -148,6 +148,37 @@ export class PictureStore {
     return { kind, id, url: picture.url, width: picture.width, height: picture.height };
   }
 
+  /** Who uploaded a picture: an account id, null for the catalogue's own, undefined for none. */
+  uploadedBy(kind: string, id: number): number | null | undefined {
+    const row = this.db.prepare('SELECT created_by FROM picture WHERE kind = ? AND id = ?').get(kind, id) as
+      { created_by: number | null } | undefined;
+    return row ? row.created_by : undefined;
+  }
+
+  /** Whether the public catalogue shows a picture (a live record uses it). */
+  isPublic(kind: string, id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM image WHERE kind = ? AND id = ?').get(kind, id) !== undefined;
+  }
+
+  /**
+   * The records that name a picture in their working or live version, for the checks of who may
+   * see it: kind path, id, and both versions.
+   */
+  recordsUsing(
+    recordKind: string,
+    field: string,
+    id: number,
+  ): { id: number; data: Record<string, unknown>; live: Record<string, unknown> | null }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT r.id, r.data, r.live_data FROM record r WHERE r.kind = @kind AND (
+           EXISTS (SELECT 1 FROM json_each(r.data, @path) j WHERE json_extract(j.value, '$.id') = @id)
+           OR EXISTS (SELECT 1 FROM json_each(r.live_data, @path) j WHERE json_extract(j.value, '$.id') = @id))`,
+      )
+      .all({ kind: recordKind, path: `$.${field}`, id }) as { id: number; data: string; live_data: string | null }[];
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data), live: r.live_data === null ? null : JSON.parse(r.live_data) }));
+  }
+
   /**
    * At a start: removes the `.part` files of writes that a stop cut short, and the rows of
    * uploads whose file is not in the served set. Answers what it removed.

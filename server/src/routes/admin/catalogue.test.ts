@@ -68,7 +68,7 @@ describe('catalogue export and import', () => {
 });
 
 describe('pictures across an import', () => {
-  async function upload(colour: string): Promise<{ id: number; url: string }> {
+  async function upload(colour: string, by: Agent = admin): Promise<{ id: number; url: string }> {
     const boundary = '----ombrelune-test';
     const file = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
       .jpeg()
@@ -82,8 +82,8 @@ describe('pictures across an import', () => {
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
       headers: {
-        cookie: admin.cookie,
-        'x-csrf-token': admin.csrfToken,
+        cookie: by.cookie,
+        'x-csrf-token': by.csrfToken,
         origin: ORIGIN,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },
@@ -95,22 +95,30 @@ describe('pictures across an import', () => {
   const both = async ({ id, url }: { id: number; url: string }) =>
     Promise.all(
       [`/uploads/img/evenement/${id}.${url}`, `/media/cache/event_thumb/uploads/img/evenement/${id}.${url}`].map(async (address) => {
-        const res = await t.app.inject({ method: 'GET', url: address });
+        // Drafts' and unattached pictures are served to signed-in accounts only.
+        const res = await t.app.inject({
+          method: 'GET',
+          url: address,
+          headers: { cookie: admin.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') },
+        });
         return { status: res.statusCode, body: res.rawPayload };
       }),
     );
 
   it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
     // One after the other, as the back office sends them: an account has two uploads at most at once.
+    // A partner attaches only its own uploads: it sends the one of its submission.
+    const partner = await t.signIn('partner', 501);
     const uploaded = [];
-    for (const colour of ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0']) uploaded.push(await upload(colour));
+    for (const colour of ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0']) {
+      uploaded.push(await upload(colour, colour === '#10a010' ? partner : admin));
+    }
     const [forDraft, forSubmitted, earlier, later, pending] = uploaded;
     const base = (await admin.send('GET', '/api/admin/events/101')).body;
     const draft = await admin.send('POST', '/api/admin/events', {
       data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] },
     });
     expect(draft.status).toBe(201);
-    const partner = await t.signIn('partner', 501);
     const own = (await partner.send('GET', '/api/admin/events?state=published')).body.items[0];
     const mine = (await partner.send('GET', `/api/admin/events/${own.id}`)).body;
     const submitted = await partner.send('PUT', `/api/admin/events/${own.id}`, {

@@ -4,6 +4,7 @@ import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing
 import {
   historyShownTo,
   may,
+  mayAttachPicture,
   ownsRecord,
   partnersOnCreate,
   stateAfterEdit,
@@ -104,7 +105,7 @@ function versionsAreNumbers(body: unknown): void {
 }
 
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records, accounts } = opts.publishing;
+  const { records, accounts, pictures } = opts.publishing;
 
   // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -153,6 +154,27 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       if (id !== undefined) check(account, verb, spec, id);
     }
     versionsAreNumbers(req.body);
+  };
+
+  /**
+   * A partner attaches only its own uploads, and keeps those the record has: someone else's
+   * upload is refused as if it did not exist.
+   */
+  const checkPictures = (account: Account, spec: KindSpec, data: unknown, id?: number) => {
+    if (account.role !== 'partner' || !spec.pictures || data === null || typeof data !== 'object') return;
+    const { field, kind } = spec.pictures;
+    const refs = (data as Record<string, unknown>)[field];
+    if (!Array.isArray(refs)) return;
+    const current = id === undefined ? undefined : records.current(spec, id);
+    const onRecord = new Set(
+      [current?.data, current?.live].flatMap((d) => (Array.isArray(d?.[field]) ? (d[field] as { id?: unknown }[]) : [])).map((r) => r?.id),
+    );
+    const problems = refs.flatMap((ref: { id?: unknown; url?: unknown }, i) =>
+      typeof ref?.id === 'number' && !mayAttachPicture(account, pictures.uploadedBy(kind, ref.id), onRecord.has(ref.id))
+        ? [{ field: `${field}[${i}]`, message: `no uploaded ${kind} picture ${ref.id}.${String(ref.url)}` }]
+        : [],
+    );
+    if (problems.length) throw invalid(problems);
   };
 
   const requestedState = (account: Account, state: RecordState | undefined) => {
@@ -208,6 +230,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
         const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
+        checkPictures(account, spec, data);
         return reply.status(201).send(records.create(spec, data, state, account));
       },
     );
@@ -231,6 +254,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'update', spec, req.params.id);
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
+        checkPictures(account, spec, req.body.data, req.params.id);
         return records.update(spec, req.params.id, req.body.version, withOwnPartner(spec, account, req.body.data), state, account);
       },
     );

@@ -3,6 +3,7 @@ import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../
 import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
 import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
 
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
 const throttled = (ms: number) => {
@@ -71,6 +72,16 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
         secure: req.protocol === 'https',
         maxAge: SESSION_ABSOLUTE_MS / 1000,
       });
+      // The same session, sent to the picture addresses only: the back office shows drafts' pictures.
+      for (const path of PICTURE_COOKIE_PATHS) {
+        reply.setCookie(PICTURES_COOKIE, token, {
+          path,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: req.protocol === 'https',
+          maxAge: SESSION_ABSOLUTE_MS / 1000,
+        });
+      }
       return { user: accounts.byId(found.account.id), csrfToken };
     },
   );
@@ -79,6 +90,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
     accounts.endSession(req.cookies[SESSION_COOKIE]!);
     accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
+    for (const path of PICTURE_COOKIE_PATHS) reply.clearCookie(PICTURES_COOKIE, { path });
     return reply.status(204).send();
   });
 
