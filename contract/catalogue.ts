@@ -12,12 +12,18 @@ export const missingKeys = (input: Record<string, unknown>): CatalogueKey[] =>
 export const MAX_REPORTED_ERRORS = 200;
 
 /**
- * The faults of a report, kept up to MAX_REPORTED_ERRORS and counted beyond, so that a file of
- * millions of faulty records costs a count, not millions of lines held in memory.
+ * The faults of a report, kept up to MAX_REPORTED_ERRORS and counted beyond. The catalogue check
+ * stops reading records once the list is full (`unchecked` says how many it left), so that a file
+ * of millions of faulty records costs neither millions of lines in memory nor a worker's minute.
  */
 export class ErrorList {
   readonly lines: string[] = [];
   count = 0;
+  unchecked = 0;
+
+  get full(): boolean {
+    return this.lines.length >= MAX_REPORTED_ERRORS;
+  }
 
   push(...lines: string[]): void {
     for (const line of lines) {
@@ -33,7 +39,11 @@ export class ErrorList {
   /** The lines kept, and one more naming how many were left out. */
   report(): string[] {
     const left = this.count - this.lines.length;
-    return left > 0 ? [...this.lines, `… and ${left} more error(s), not listed`] : [...this.lines];
+    const more = [];
+    if (left > 0) more.push(`… and ${left} more error(s), not listed`);
+    if (this.unchecked > 0)
+      more.push(`… and ${this.unchecked} more record(s), not checked once ${MAX_REPORTED_ERRORS} errors were found`);
+    return [...this.lines, ...more];
   }
 }
 
@@ -63,14 +73,21 @@ export function checkCatalogue(input: unknown): CatalogueCheck {
       errors.push(`${key}: must be an array`);
       continue;
     }
-    list.forEach((rec: unknown, i) => {
+    for (let i = 0; i < list.length; i++) {
+      if (errors.full) {
+        errors.unchecked += list.length - i;
+        break;
+      }
+      const rec: unknown = list[i];
       const at = recordName(key, i, rec);
       const result = checkRecord(CATALOGUE_RECORDS[key], rec, at);
-      if (!result.ok) return errors.push(...result.errors);
-      const rule = RECORD_RULES[key];
-      if (rule) errors.push(...rule(result.record as never, at));
+      if (!result.ok) {
+        errors.push(...result.errors);
+        continue;
+      }
+      errors.push(...RECORD_RULES[key](result.record as never, at));
       (catalogue[key] as unknown[]).push(result.record);
-    });
+    }
   }
   errors.push(...repeatedIds(catalogue));
   if (errors.length) return { ok: false, errors: errors.report() };

@@ -196,8 +196,8 @@ describe('the import file rules', () => {
     expect(res.body).toMatchObject({ ok: true, dryRun: dry });
   });
 
-  it('lists the first 200 faults and counts the others, even for millions of records', async () => {
-    const records = Array.from({ length: 200_000 }, () => ({}));
+  it('lists the first 200 faults and says how many records were left unchecked, even for millions of records', async () => {
+    const records = Array.from({ length: 2_000_000 }, () => ({}));
     const started = process.memoryUsage().heapUsed;
     const res = await t.app.inject({
       method: 'POST',
@@ -207,8 +207,8 @@ describe('the import file rules', () => {
     });
     expect(res.statusCode).toBe(400);
     const body = res.json();
-    expect(body.records).toHaveLength(201);
-    expect(body.records[200].message).toMatch(/^… and \d+ more error\(s\), not listed$/);
+    expect(body.records.length).toBeLessThanOrEqual(202);
+    expect(body.records.at(-1).message).toMatch(/^… and 19999\d\d more record\(s\), not checked once 200 errors were found$/);
     expect(res.body.length).toBeLessThan(100_000);
     expect(process.memoryUsage().heapUsed - started).toBeLessThan(1024 * 1024 * 1024);
   }, 60_000);

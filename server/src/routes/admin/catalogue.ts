@@ -22,8 +22,9 @@ export function reportLine(line: string) {
   return { key: null, index: null, id: null, field: null, message: line };
 }
 
-const invalidCatalogue = (errors: string[]) =>
-  new AdminError(400, { error: 'Catalogue invalide', records: capErrors(errors).map(reportLine) });
+/** A refused file; `capped`: the list is already cut to MAX_REPORTED_ERRORS by the check that made it. */
+const invalidCatalogue = (errors: string[], capped = false) =>
+  new AdminError(400, { error: 'Catalogue invalide', records: (capped ? errors : capErrors(errors)).map(reportLine) });
 
 /** The import's body: a whole catalogue file, read whole (the checks then hold at most MAX_REPORTED_ERRORS lines). */
 export const IMPORT_BODY_LIMIT = 60 * 1024 * 1024;
@@ -73,7 +74,7 @@ export async function catalogueRoutes(
         if (missing.length) throw invalidCatalogue(missing.map((key) => `${key}: missing from the file (replaceAll empties it)`));
       }
       const checked = checkCatalogue(req.body);
-      if (!checked.ok) throw invalidCatalogue(checked.errors);
+      if (!checked.ok) throw invalidCatalogue(checked.errors, true);
       // Pictures come from the server's own folder: they were uploaded before, or imported earlier.
       const served = new PictureFolder(opts.db, opts.picturesDir).current();
       const pictureFile = async (kind: string, file: string) => {
@@ -112,7 +113,7 @@ export async function catalogueRoutes(
       }
       // A full or read-only disk is answered as such (507/503, in French), not as a faulty file.
       if (!result.ok && result.fault) throw result.fault;
-      if (!result.ok) throw invalidCatalogue(result.errors);
+      if (!result.ok) throw invalidCatalogue(result.errors, true);
       records.syncFromPublic(signedIn(req));
       return { ok: true, dryRun: false, counts: result.counts };
     },
