@@ -3,6 +3,7 @@ import { access, mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promi
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
+import type { Statement } from 'better-sqlite3';
 import type { PictureKind } from '../contract/fields.js';
 import { makeThumbnail } from '../pictures/draw.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
@@ -157,8 +158,12 @@ export class PictureStore {
 
   /** Whether the public catalogue shows a picture (a live record uses it). */
   isPublic(kind: string, id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM image WHERE kind = ? AND id = ?').get(kind, id) !== undefined;
+    // Asked at every picture request: prepared once.
+    this.publicStmt ??= this.db.prepare('SELECT 1 FROM image WHERE kind = ? AND id = ?');
+    return this.publicStmt.get(kind, id) !== undefined;
   }
+
+  private publicStmt: Statement | undefined;
 
   /**
    * The records that name a picture in their working or live version, for the checks of who may

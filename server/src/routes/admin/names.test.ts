@@ -38,3 +38,15 @@ describe('who changed a record, as partners see it', () => {
     expect(res).toMatchObject({ status: 400, body: { fields: [{ field: 'displayName', message: 'must not hold control characters' }] } });
   });
 });
+
+describe('a stale edit, as a partner sees it', () => {
+  it('names the editor of the current version without its e-mail', async () => {
+    const editor = await t.signIn('editor', undefined, 'marie.dupont@corvane.example');
+    const partner = await t.signIn('partner', 501);
+    const event = (await partner.send('GET', '/api/admin/events/101')).body;
+    await editor.send('PUT', '/api/admin/events/101', { version: event.version, data: { ...event.data, titre: 'Avant vous' } });
+    const stale = await partner.send('PUT', '/api/admin/events/101', { version: event.version, data: event.data });
+    expect(stale.status).toBe(409);
+    expect(stale.body.current.updatedBy).toEqual({ id: editor.account.id, email: null, name: STAFF_NAME });
+  });
+});
