@@ -8,6 +8,7 @@ import { runCatalogueCommand } from './command.js';
 import { readCatalogue } from './export.js';
 import { PictureFolder } from '../pictures/store.js';
 import { PictureStore } from '../publishing/uploads.js';
+import { takeImportLock } from './lock.js';
 import sharp from 'sharp';
 
 let dir: string;
@@ -55,6 +56,20 @@ describe('the catalogue command', () => {
     expect(JSON.parse(readFileSync(join(dir, backup, 'catalogue.json'), 'utf8')).evenements).toEqual([]);
     expect(await run('import', FIXTURE_PATH)).toBe(0);
     expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toHaveLength(2);
+  });
+
+  it('refuses to import while another import runs, and imports once it is over', async () => {
+    const db = openDatabase(env.DB_PATH!);
+    const lock = takeImportLock(db);
+    try {
+      said = [];
+      expect(await run('import', FIXTURE_PATH)).toBe(1);
+      expect(said.join('\n')).toMatch(/^Nothing was imported: another import is running \(process \d+, since /);
+    } finally {
+      lock.release();
+      db.close();
+    }
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
   });
 
   it('refuses a partial file unless told to replace everything', async () => {
