@@ -58,6 +58,16 @@ describe('the catalogue command', () => {
     expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toHaveLength(2);
   });
 
+  it('is not blocked by pictures missing from the set it replaces: its backup names them', async () => {
+    const db = openDatabase(env.DB_PATH!);
+    const served = new PictureFolder(db, env.PICTURES_DIR!).current();
+    db.close();
+    rmSync(join(served, 'img', 'evenement', '1011.jpg'));
+    said = [];
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
+    expect(said.join('\n')).toContain('Its pictures without a file were left out of it: evenement/1011.jpg');
+  });
+
   it('refuses to import while another import runs, and imports once it is over', async () => {
     const db = openDatabase(env.DB_PATH!);
     const lock = takeImportLock(db);
