@@ -41,11 +41,11 @@ export function problemOf(schema: TSchema, value: unknown): string | undefined {
   }
   if (isObjectSchema(schema) && isRecord(value)) {
     const keys = Object.keys(value);
-    const known = keys.every((k) => k in schema.properties);
-    const complete = (schema.required ?? []).every((k) => k in value);
+    const known = keys.every((k) => Object.hasOwn(schema.properties, k));
+    const complete = (schema.required ?? []).every((k) => Object.hasOwn(value, k));
     if (known && complete) {
       for (const [field, fieldSchema] of Object.entries(schema.properties)) {
-        if (!(field in value)) continue;
+        if (!Object.hasOwn(value, field)) continue;
         const inner = problemOf(fieldSchema, value[field]);
         if (inner !== undefined) return `.${field} ${inner}`;
       }
@@ -68,7 +68,7 @@ export function checkRecord(schema: TSchema, input: unknown, where: string): Rec
   const record: Json = {};
   const required = new Set(schema.required ?? []);
   for (const [field, fieldSchema] of Object.entries(schema.properties)) {
-    let value = input[field];
+    let value = Object.hasOwn(input, field) ? input[field] : undefined;
     if (value === undefined && 'default' in fieldSchema) value = structuredClone(fieldSchema.default);
     if (value === undefined) {
       if (required.has(field)) errors.push(`${where}.${field}: is missing`);
@@ -79,7 +79,7 @@ export function checkRecord(schema: TSchema, input: unknown, where: string): Rec
     record[field] = value;
   }
   for (const field of Object.keys(input)) {
-    if (!(field in schema.properties)) errors.push(`${where}.${field}: unknown field`);
+    if (!Object.hasOwn(schema.properties, field)) errors.push(`${where}.${field}: unknown field`);
   }
   return errors.length ? { ok: false, errors } : { ok: true, record };
 }

@@ -1,5 +1,6 @@
 import { PICTURE_KINDS, type PictureKind } from './fields.js';
 import { CATALOGUE_KEYS, type Catalogue, type CatalogueKey } from './records.js';
+import { textProblems } from './text.js';
 
 /**
  * What the record schemas cannot say: rules that read several fields or several records. Each
@@ -25,8 +26,8 @@ export function startsWithCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-/** Rules inside one record, by catalogue key. */
-export const RECORD_RULES: Partial<Record<CatalogueKey, (r: Rec, at: string) => string[]>> = {
+/** Rules inside one record, besides its texts, by catalogue key. */
+const OWN_RULES: Partial<Record<CatalogueKey, (r: Rec, at: string) => string[]>> = {
   evenements: (r, at) =>
     (r.date_fin as string) < (r.date_debut as string) ? [`${at}.date_fin: must not be before date_debut`] : [],
   actualites: (r, at) =>
@@ -34,6 +35,14 @@ export const RECORD_RULES: Partial<Record<CatalogueKey, (r: Rec, at: string) => 
       ? []
       : [`${at}.date_publication: must be an ISO date yyyy-MM-dd or date and time yyyy-MM-ddTHH:mm:ss`],
 };
+
+/** Rules inside one record, by catalogue key: its texts (see text.ts), then its own. */
+export const RECORD_RULES: Record<CatalogueKey, (r: Rec, at: string) => string[]> = Object.fromEntries(
+  CATALOGUE_KEYS.map((key) => [
+    key,
+    (r: Rec, at: string) => [...textProblems(key, r, at), ...(OWN_RULES[key]?.(r, at) ?? [])],
+  ]),
+) as Record<CatalogueKey, (r: Rec, at: string) => string[]>;
 
 /** Which records each id field points to. */
 export const REFERENCES: { key: CatalogueKey; field: string; target: CatalogueKey }[] = [

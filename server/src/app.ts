@@ -39,6 +39,8 @@ export interface AppOptions {
   now?: () => number;
   passwordCost?: ScryptCost;
   searchLane?: SearchLane;
+  /** Where the back office's imports export the catalogue they replace; beside the database by default. */
+  backupDir?: string;
 }
 
 /**
@@ -85,7 +87,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
   await fastify.register(healthRoutes);
-  await fastify.register(pictureRoutes, { picturesDir });
+  await fastify.register(pictureRoutes, { picturesDir, now: opts.now });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,
@@ -93,6 +95,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     publicOrigin: config.publicUrl,
     now: opts.now,
     passwordCost: opts.passwordCost,
+    backupDir: opts.backupDir,
   });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
@@ -109,7 +112,12 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 function answerClientError(headers: Record<string, string>) {
   return (error: Error & { code?: string }, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
-    const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const [status, text] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : [400, 'Bad Request'];
     const body = JSON.stringify({ error: text });
     const head = Object.entries({
       ...headers,

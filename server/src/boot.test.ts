@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { ensureCatalogue } from './boot.js';
+import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './storage/db.js';
 import { createStorage } from './storage/index.js';
@@ -48,5 +48,34 @@ describe('filling an empty database at start', () => {
     const db = openDatabase(config.dbPath);
     await expect(ensureCatalogue(db, config, tempDir(), quiet)).rejects.toThrow('no picture file');
     db.close();
+  });
+});
+
+describe('a start on an empty database beside the pictures of a catalogue', () => {
+  it.each<[string, string[], boolean, boolean]>([
+    ['a first start', [], false, true],
+    ['a set left by a catalogue', ['set-0123456789abcdef'], false, false],
+    ['pictures of an older catalogue', ['img'], false, false],
+    ['a set, the demo asked for', ['set-0123456789abcdef'], true, true],
+  ])('%s', (_, folders, demo, starts) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-forgotten-'));
+    try {
+      for (const f of folders) mkdirSync(join(dir, 'pictures', f), { recursive: true });
+      mkdirSync(join(dir, 'pictures'), { recursive: true });
+      const config = loadConfig({ DB_PATH: join(dir, 'c.db'), PICTURES_DIR: join(dir, 'pictures') });
+      const db = openDatabase(config.dbPath);
+      const check = () => refuseForgottenCatalogue(db, config, config.picturesDir!, demo);
+      if (starts) expect(check).not.toThrow();
+      else expect(check).toThrow(/holds no catalogue, but .* holds the pictures of one.*--demo/);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads --demo and CATALOGUE_DEMO=1', () => {
+    expect(demoAsked(['node', 'server.js', '--demo'], {})).toBe(true);
+    expect(demoAsked(['node', 'server.js'], { CATALOGUE_DEMO: '1' })).toBe(true);
+    expect(demoAsked(['node', 'server.js'], {})).toBe(false);
   });
 });

@@ -3,6 +3,35 @@ import type { Config } from './config.js';
 import { hasCatalogue, type Db } from './storage/db.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import/import.js';
 import { generateDemoCatalogue } from './demo/generate.js';
+import { readdirSync } from 'node:fs';
+
+/** How a start is told to create the demo even where a catalogue's pictures are. */
+export const DEMO_FLAG = '--demo';
+export const DEMO_SETTING = 'CATALOGUE_DEMO';
+
+/** Whether this start was told to create the demo whatever the pictures folder holds. */
+export const demoAsked = (argv = process.argv, env = process.env) => argv.includes(DEMO_FLAG) || env[DEMO_SETTING] === '1';
+
+/**
+ * A pictures folder that holds a set (or the img/ folder of an older one) has served a catalogue:
+ * the set is the mark that tells a database lost or moved apart from a first start.
+ */
+export function picturesOfACatalogue(picturesDir: string): boolean {
+  return readdirSync(picturesDir).some((name) => /^set-[0-9a-f]{16}$/.test(name) || name === 'img');
+}
+
+/**
+ * Stops a start whose database is empty while its pictures folder held a catalogue: the database
+ * file was most likely deleted or moved, and filling a demo there would remove those pictures.
+ */
+export function refuseForgottenCatalogue(db: Db, config: Config, picturesDir: string, demo: boolean): void {
+  if (hasCatalogue(db) || demo || config.catalogueImport.length) return;
+  if (!picturesOfACatalogue(picturesDir)) return;
+  throw new Error(
+    `${config.dbPath} holds no catalogue, but ${picturesDir} holds the pictures of one: was the database moved or deleted? ` +
+      `Restore it (or DB_PATH), or start with ${DEMO_FLAG} (or ${DEMO_SETTING}=1) to create the demo, which removes those pictures.`,
+  );
+}
 
 /**
  * Fills an empty database: with the CATALOGUE_IMPORT files when set, else with the demo catalogue

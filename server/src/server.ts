@@ -8,12 +8,15 @@ import closeWithGrace from 'close-with-grace';
 import type { FastifyBaseLogger } from 'fastify';
 import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, publicUrlWarning, type Config } from './config.js';
-import { ensureCatalogue } from './boot.js';
+import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
+import { PictureStore } from './publishing/uploads.js';
+import { clearStaleImportLock } from './import/lock.js';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
+import { timeoutOptions } from './timeouts.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -50,9 +53,14 @@ function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void
 
 /** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
 async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+  refuseForgottenCatalogue(db, config, picturesDir, demoAsked());
+  if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   const removed = await new PictureFolder(db, picturesDir).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, picturesDir, log);
+  const cleaned = await new PictureStore(db, picturesDir).cleanAtStart();
+  if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
+  if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
   const started = Date.now();
   if (new RecordStore(db).syncFromPublic()) {
@@ -113,9 +121,7 @@ async function serve(config: Config): Promise<void> {
     },
     {
       logger: { level: config.logLevel },
-      connectionTimeout: 30_000,
-      keepAliveTimeout: 10_000,
-      requestTimeout: 30_000,
+      ...timeoutOptions(),
       bodyLimit: 16 * 1024,
       return503OnClosing: true,
       // A hop count trusts that many proxies in front of the server.

@@ -8,6 +8,7 @@ import { runCatalogueCommand } from './command.js';
 import { readCatalogue } from './export.js';
 import { PictureFolder } from '../pictures/store.js';
 import { PictureStore } from '../publishing/uploads.js';
+import { takeImportLock } from './lock.js';
 import sharp from 'sharp';
 
 let dir: string;
@@ -49,12 +50,47 @@ describe('the catalogue command', () => {
     expect(catalogueIn(env.DB_PATH!).evenements[0].titre).toBe('Changé');
   });
 
+  it('exports the catalogue it replaces also when that one is empty', async () => {
+    // The import of the beforeEach went into an empty database.
+    const [backup] = readdirSync(dir).filter((f) => f.includes('before-import'));
+    expect(JSON.parse(readFileSync(join(dir, backup, 'catalogue.json'), 'utf8')).evenements).toEqual([]);
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
+    expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toHaveLength(2);
+  });
+
+  it('is not blocked by pictures missing from the set it replaces: its backup names them', async () => {
+    const db = openDatabase(env.DB_PATH!);
+    const served = new PictureFolder(db, env.PICTURES_DIR!).current();
+    db.close();
+    rmSync(join(served, 'img', 'evenement', '1011.jpg'));
+    said = [];
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
+    expect(said.join('\n')).toContain('Its pictures without a file were left out of it: evenement/1011.jpg');
+  });
+
+  it('refuses to import while another import runs, and imports once it is over', async () => {
+    const db = openDatabase(env.DB_PATH!);
+    const lock = takeImportLock(db);
+    try {
+      said = [];
+      expect(await run('import', FIXTURE_PATH)).toBe(1);
+      expect(said.join('\n')).toMatch(/^Nothing was imported: another import is running \(process \d+, since /);
+    } finally {
+      lock.release();
+      db.close();
+    }
+    expect(await run('import', FIXTURE_PATH)).toBe(0);
+  });
+
   it('refuses a partial file unless told to replace everything', async () => {
     writeFileSync(join(dir, 'news.json'), '{"actualites": []}');
+    // The first import (into the empty database) has its backup too.
+    const backups = () => readdirSync(dir).filter((f) => f.includes('before-import'));
+    const earlier = backups();
     expect(await run('import', join(dir, 'news.json'))).toBe(1);
     expect(said.join('\n')).toContain('does not hold a whole catalogue');
     expect(catalogueIn(env.DB_PATH!).evenements.length).toBeGreaterThan(0);
-    expect(readdirSync(dir).filter((f) => f.includes('before-import'))).toEqual([]);
+    expect(backups()).toEqual(earlier);
 
     expect(await run('import', '--replace-all', join(dir, 'news.json'))).toBe(0);
     expect(catalogueIn(env.DB_PATH!).evenements).toEqual([]);

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { loadConfig, pathFrom } from '../config.js';
 import { backupFile, exportCatalogue } from './export.js';
-import { importCatalogue, readCatalogueFiles } from './import.js';
-import { hasCatalogue, openDatabase } from '../storage/db.js';
+import { importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
+import { ImportBusyError } from './lock.js';
+import { openDatabase } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
 
 const USAGE = `Usage:
@@ -46,21 +47,26 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     const { data, pictureFile } = await readCatalogueFiles(files);
     const removed = await new PictureFolder(db, config.picturesDir).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
-    // Taken once the file is known to be good, so that a refused file leaves no export behind.
-    const beforeCommit = async () => {
-      if (!hasCatalogue(db)) return;
-      const backup = backupFile(config.dbPath);
-      await exportCatalogue(db, config.picturesDir!, backup);
-      out.log(`The catalogue being replaced is exported to ${backup}`);
-    };
-    const result = await importCatalogue(data, {
-      beforeCommit,
-      db,
-      picturesDir: config.picturesDir,
-      pictureFile,
-      generateMissing: config.generatePictures,
-      replaceAll,
-    });
+    let result: ImportResult;
+    try {
+      result = await importCatalogue(data, {
+        // Taken once the file is known to be good, so that a refused file leaves no export behind.
+        backupTo: backupFile(config.dbPath),
+        backedUp: (file, missing) => {
+          out.log(`The catalogue being replaced is exported to ${file}`);
+          if (missing.length) out.error(`Its pictures without a file were left out of it: ${missing.join(', ')}`);
+        },
+        db,
+        picturesDir: config.picturesDir,
+        pictureFile,
+        generateMissing: config.generatePictures,
+        replaceAll,
+      });
+    } catch (e) {
+      if (!(e instanceof ImportBusyError)) throw e;
+      out.error(`Nothing was imported: another import is running (process ${e.holder.pid}, since ${e.holder.at}).`);
+      return 1;
+    }
     if (!result.ok) {
       out.error(`Nothing was imported: ${result.errors.length} error(s)`);
       for (const e of result.errors) out.error(`  ${e}`);

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { PartnerType, PictureKind } from '../contract/fields.js';
@@ -92,19 +92,37 @@ export function readCatalogue(db: Db): Catalogue {
   };
 }
 
-/** Writes the catalogue file and its original pictures beside it, in pictures/<kind>/<id>.<ext>. */
-export async function exportCatalogue(db: Db, picturesDir: string, file: string): Promise<Catalogue> {
+/**
+ * Writes the catalogue file and its original pictures beside it, in pictures/<kind>/<id>.<ext>.
+ * With `skipMissing` (the backup before an import) a picture without its file is left out and
+ * named in `missing` rather than stopping the export: a damaged set must not block its repair.
+ */
+export async function exportCatalogue(
+  db: Db,
+  picturesDir: string,
+  file: string,
+  { skipMissing = false } = {},
+): Promise<Catalogue & { missing: string[] }> {
   const catalogue = readCatalogue(db);
   const served = new PictureFolder(db, picturesDir).current();
   const dir = dirname(file);
+  const missing: string[] = [];
+  await mkdir(dir, { recursive: true });
   for (const { kind, ref } of imageRefs(catalogue)) {
     const name = `${ref.id}.${ref.url}`;
     const target = join(dir, 'pictures', kind, name);
     await mkdir(dirname(target), { recursive: true });
-    await copyFile(join(served, picturePath('img', kind, name)), target);
+    try {
+      await copyFile(join(served, picturePath('img', kind, name)), target);
+    } catch (e) {
+      if (!skipMissing || (e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      missing.push(`${kind}/${name}`);
+    }
   }
-  await writeFile(file, JSON.stringify(catalogue, null, 2) + '\n');
-  return catalogue;
+  // Written whole, then renamed: a half-written backup never passes for one.
+  await writeFile(`${file}.part`, JSON.stringify(catalogue, null, 2) + '\n');
+  await rename(`${file}.part`, file);
+  return Object.assign(catalogue, { missing });
 }
 
 /** Where the export taken before an import goes: a dated folder beside the database. */

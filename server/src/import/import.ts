@@ -7,13 +7,19 @@ import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pi
 import { PictureFolder, PictureStaging } from '../pictures/store.js';
 import type { PictureKind } from '../contract/fields.js';
 import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
-import { checkCatalogue, missingKeys } from '../contract/catalogue.js';
+import { capErrors, checkCatalogue, missingKeys } from '../contract/catalogue.js';
 import { isRecord } from '../contract/check.js';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
 import { picturesInUse } from '../publishing/referenced.js';
+import { takeImportLock } from './lock.js';
+import { exportCatalogue } from './export.js';
+import { diskFault } from '../routes/errors.js';
 
-export type ImportResult = { ok: true; counts: Record<keyof Catalogue, number>; pictures: number } | { ok: false; errors: string[] };
+export type ImportResult =
+  | { ok: true; counts: Record<keyof Catalogue, number>; pictures: number }
+  /** `fault`: the error of a disk that refused a write, which is the server's fault rather than the file's. */
+  | { ok: false; errors: string[]; fault?: unknown };
 
 export interface ImportOptions {
   db: Db;
@@ -24,8 +30,13 @@ export interface ImportOptions {
   generateMissing: boolean;
   /** Lets a file without some keys replace the catalogue, emptying those keys. */
   replaceAll?: boolean;
-  /** Runs once the file is checked and its pictures written, just before the catalogue is replaced. */
-  beforeCommit?: () => Promise<void>;
+  /**
+   * Where the catalogue being replaced is exported (a dated folder beside the database) once the
+   * file is known to be good, before anything changes; none for a first start.
+   */
+  backupTo?: string;
+  /** Told where the backup went and which of its picture files were already missing. */
+  backedUp?: (file: string, missing: string[]) => void;
   /** Called at each step of the swap; a test throws from it to stop the import there. */
   step?: (name: ImportStep) => void | Promise<void>;
 }
@@ -34,9 +45,20 @@ export interface ImportOptions {
  * The steps of an import after its checks: each picture written, the set sealed, the pictures in
  * use carried into it, the database committed.
  */
-export type ImportStep = 'write' | 'sealed' | 'kept' | 'committed';
+export type ImportStep = 'locked' | 'write' | 'sealed' | 'backup' | 'kept' | 'committed';
 
-class PictureWriteError extends Error {}
+/** The faults that stop an import before anything changed. */
+export const missingKeysError = (missing: string[]) =>
+  `the file does not hold a whole catalogue: ${missing.join(', ')} missing (--replace-all empties them)`;
+
+class PictureWriteError extends Error {
+  constructor(
+    message: string,
+    readonly fault: unknown,
+  ) {
+    super(message);
+  }
+}
 
 const pictureKey = (kind: string, file: string) => `${kind}/${file}`;
 
@@ -74,21 +96,28 @@ async function pool<T>(items: T[], limit: number, task: (item: T) => Promise<voi
  * database's catalogue and names the new set in one transaction: that commit is the switch.
  * Before it, any error leaves the database and the served pictures unchanged; after it, the old
  * set is removed, and a start after a crash removes whichever set the database does not name.
+ * The whole import holds the import lock: a second one throws ImportBusyError.
  */
 export async function importCatalogue(input: unknown, opts: ImportOptions): Promise<ImportResult> {
   if (isRecord(input) && !opts.replaceAll) {
     const missing = missingKeys(input);
-    if (missing.length) {
-      return {
-        ok: false,
-        errors: [`the file does not hold a whole catalogue: ${missing.join(', ')} missing (--replace-all empties them)`],
-      };
-    }
+    if (missing.length) return { ok: false, errors: [missingKeysError(missing)] };
   }
   const result = checkCatalogue(input);
   if (!result.ok) return result;
-  const catalogue = result.catalogue;
+  const lock = takeImportLock(opts.db);
+  try {
+    await opts.step?.('locked');
+    // What an import that stopped half-way left goes first; the lock keeps a running one's set.
+    await new PictureFolder(opts.db, opts.picturesDir).tidy({ holder: true });
+    const done = await importChecked(result.catalogue, opts);
+    return done.ok ? done : { ...done, errors: capErrors(done.errors) };
+  } finally {
+    lock.release();
+  }
+}
 
+async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise<ImportResult> {
   const pictures: { kind: PictureKind; file: string; subject: PictureSubject; source?: string }[] = [];
   const errors: string[] = [];
   for (const { kind, ref, record, at } of imageRefs(catalogue)) {
@@ -116,7 +145,7 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
         await staging.write('img', kind, file, picture);
         await staging.write('thumb', kind, file, thumbnail);
       } catch (e) {
-        throw new PictureWriteError(`${opts.picturesDir}: the pictures cannot be written (${(e as Error).message})`);
+        throw new PictureWriteError(`${opts.picturesDir}: the pictures cannot be written (${(e as Error).message})`, e);
       }
     });
     if (errors.length) {
@@ -125,7 +154,15 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
     }
     await staging.seal();
     await opts.step?.('sealed');
-    await opts.beforeCommit?.();
+    if (opts.backupTo) {
+      try {
+        const { missing } = await exportCatalogue(opts.db, opts.picturesDir, opts.backupTo, { skipMissing: true });
+        opts.backedUp?.(opts.backupTo, missing);
+      } catch (e) {
+        throw new PictureWriteError(`${opts.backupTo}: the backup cannot be written (${(e as Error).message})`, e);
+      }
+      await opts.step?.('backup');
+    }
     // Uploads the file does not name may still be used by drafts, submissions or history: they
     // follow into the new set. Done last before the commit, so that recent uploads come along too.
     const supplied = new Set(pictures.map((p) => pictureKey(p.kind, p.file)));
@@ -136,17 +173,17 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
         if (await staging.keep(served, 'img', kind, file)) await staging.keep(served, 'thumb', kind, file);
       }
     } catch (e) {
-      throw new PictureWriteError(`${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`);
+      throw new PictureWriteError(`${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`, e);
     }
     await opts.step?.('kept');
     replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
-    if (e instanceof PictureWriteError) return { ok: false, errors: [e.message] };
+    if (e instanceof PictureWriteError) return { ok: false, errors: [e.message], fault: diskFault(e.fault) ? e.fault : undefined };
     throw e;
   }
   await opts.step?.('committed');
-  await new PictureFolder(opts.db, opts.picturesDir).tidy();
+  await new PictureFolder(opts.db, opts.picturesDir).tidy({ holder: true });
   const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<keyof Catalogue, number>;
   return { ok: true, counts, pictures: pictures.length };
 }

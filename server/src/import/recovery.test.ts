@@ -38,7 +38,10 @@ function next(): Json {
 const served = (file = 'img/evenement/1011.jpg') => readFileSync(join(folder.current(), file));
 const sets = () => readdirSync(picturesDir).sort();
 
-/** Starts an import that stops for good at a step, as a process killed there would. */
+/**
+ * Starts an import that stops for good at a step, as a process killed there would. Its process
+ * being gone, a start finds its import lock stale and drops it.
+ */
 async function stopAt(step: ImportStep): Promise<void> {
   await new Promise<void>((reached) => {
     void load(next(), {
@@ -49,6 +52,7 @@ async function stopAt(step: ImportStep): Promise<void> {
       },
     });
   });
+  db.prepare("DELETE FROM meta WHERE key = 'import'").run();
 }
 
 describe('an import stopped half-way', () => {

@@ -2,6 +2,7 @@ import { copyFile, link, mkdir, readdir, rename, rm, writeFile } from 'node:fs/p
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
+import { importRunning } from '../import/lock.js';
 
 /** Where a picture lives inside a set of pictures: img/<kind>/<file> or thumb/<kind>/<file>. */
 export function picturePath(variant: 'img' | 'thumb', kind: string, file: string): string {
@@ -21,7 +22,7 @@ export class PictureFolder {
   private readonly stmt;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     readonly picturesDir: string,
   ) {
     this.stmt = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'pictures'");
@@ -42,8 +43,10 @@ export class PictureFolder {
   /**
    * Removes what the database does not name: the set of an import that stopped before its commit
    * (undone) or the set it replaced when it stopped after (finished). Returns what it removed.
+   * While an import runs, its new set is not stale: only the import itself (`holder`) tidies.
    */
-  async tidy(): Promise<string[]> {
+  async tidy({ holder = false } = {}): Promise<string[]> {
+    if (!holder && importRunning(this.db)) return [];
     const set = this.currentSet();
     const removed: string[] = [];
     for (const name of await readdir(this.picturesDir).catch(() => [])) {

@@ -12,6 +12,8 @@ export interface Account {
   disabled: boolean;
   createdAt: string;
   lastLoginAt: string | null;
+  /** How partners see this account when it is staff's (history, last change); null: "L'équipe". */
+  displayName: string | null;
 }
 
 interface AccountRow {
@@ -23,14 +25,39 @@ interface AccountRow {
   created_at: string;
   last_login_at: string | null;
   password_hash: string;
+  display_name: string | null;
 }
 
 export const SESSION_IDLE_MS = 2 * 3600_000;
 export const SESSION_ABSOLUTE_MS = 12 * 3600_000;
 
-/** Failures allowed before the delay starts, and its ceiling. */
-const FREE_FAILURES = 3;
-const MAX_DELAY_MS = 15 * 60_000;
+/**
+ * Sign-in throttling. Failures are counted per (address, e-mail) pair, per address and per
+ * e-mail, each forgotten THROTTLE_WINDOW_MS after its last failure. A pair past PAIR_FREE
+ * failures waits, doubling from 1 s up to 15 min; so does an address past ADDRESS_FREE failures
+ * over all e-mails. An e-mail past ACCOUNT_FREE failures from everywhere sets a ceiling that
+ * makes the addresses which failed on it wait, and only slows by ACCOUNT_SLOW_MS (never refuses)
+ * an address with no recent failure: whoever tries from elsewhere cannot lock the owner out.
+ */
+export const PAIR_FREE = 3;
+export const ADDRESS_FREE = 20;
+export const ACCOUNT_FREE = 10;
+export const ACCOUNT_SLOW_MS = 1000;
+export const MAX_DELAY_MS = 15 * 60_000;
+export const THROTTLE_WINDOW_MS = 15 * 60_000;
+
+const delayAfter = (failures: number, free: number) => (failures < free ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - free)));
+
+/** What a sign-in attempt must do first: wait `wait` ms (refused meanwhile), or be slowed by `slow` ms. */
+export interface Throttle {
+  wait: number;
+  slow: number;
+}
+
+const keys = (address: string, email: string) => {
+  const e = normaliseEmail(email);
+  return { pair: `pair:${address}|${e}`, address: `address:${address}`, account: `account:${e}` };
+};
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -43,6 +70,7 @@ const toAccount = (r: AccountRow): Account => ({
   disabled: r.disabled === 1,
   createdAt: r.created_at,
   lastLoginAt: r.last_login_at,
+  displayName: r.display_name ?? null,
 });
 
 export interface SessionInfo {
@@ -92,13 +120,16 @@ export class AccountRepository {
     return { created: true, account: this.byId(Number(lastInsertRowid))! };
   }
 
-  update(id: number, change: { role?: Role; partnerId?: number | null; disabled?: boolean }): Account | undefined {
+  update(
+    id: number,
+    change: { role?: Role; partnerId?: number | null; disabled?: boolean; displayName?: string | null },
+  ): Account | undefined {
     const current = this.byId(id);
     if (!current) return undefined;
     const next = { ...current, ...change };
     this.db
-      .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ? WHERE id = ?')
-      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, id);
+      .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ?, display_name = ? WHERE id = ?')
+      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, next.displayName?.trim() || null, id);
     if (next.disabled || next.role !== current.role || next.partnerId !== current.partnerId) this.endSessions(id);
     return this.byId(id);
   }
@@ -139,6 +170,21 @@ export class AccountRepository {
     return { account: toAccount(row), csrfToken: row.csrf_token };
   }
 
+  /** The account of a live session, read only (a picture's request neither extends nor ends it). */
+  sessionAccount(token: string): Account | undefined {
+    const now = this.now();
+    const row = this.db
+      .prepare(
+        `SELECT a.*, s.created_at AS session_created, s.seen_at AS session_seen
+         FROM account_session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash(token)) as (AccountRow & { session_created: number; session_seen: number }) | undefined;
+    if (!row || row.disabled === 1 || now - row.session_seen > SESSION_IDLE_MS || now - row.session_created > SESSION_ABSOLUTE_MS) {
+      return undefined;
+    }
+    return toAccount(row);
+  }
+
   endSession(token: string): void {
     this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(tokenHash(token));
   }
@@ -149,27 +195,50 @@ export class AccountRepository {
       .run(accountId, except === undefined ? null : tokenHash(except));
   }
 
-  // Sign-in throttle, per e-mail whether or not an account has it
+  // Sign-in throttle, whether or not an account has the e-mail
 
-  /** Milliseconds before this e-mail may try again (0: now). */
-  lockedFor(email: string): number {
-    const row = this.db.prepare('SELECT locked_until FROM login_failure WHERE email = ?').get(normaliseEmail(email)) as
-      { locked_until: number } | undefined;
-    return row ? Math.max(0, row.locked_until - this.now()) : 0;
+  private throttleRow(key: string): { failures: number; last_failure: number; locked_until: number } | undefined {
+    const row = this.db.prepare('SELECT failures, last_failure, locked_until FROM login_throttle WHERE key = ?').get(key) as
+      { failures: number; last_failure: number; locked_until: number } | undefined;
+    return row && row.last_failure > this.now() - THROTTLE_WINDOW_MS ? row : undefined;
   }
 
-  recordFailure(email: string): void {
-    const key = normaliseEmail(email);
-    const row = this.db.prepare('SELECT failures FROM login_failure WHERE email = ?').get(key) as { failures: number } | undefined;
-    const failures = (row?.failures ?? 0) + 1;
-    const delay = failures < FREE_FAILURES ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - FREE_FAILURES));
-    this.db
-      .prepare('INSERT OR REPLACE INTO login_failure (email, failures, locked_until) VALUES (?, ?, ?)')
-      .run(key, failures, this.now() + delay);
+  /** What an attempt from this address for this e-mail must do before its password is checked. */
+  throttle(address: string, email: string): Throttle {
+    const k = keys(address, email);
+    const now = this.now();
+    const pair = this.throttleRow(k.pair);
+    const from = this.throttleRow(k.address);
+    const account = this.throttleRow(k.account);
+    let wait = Math.max(pair?.locked_until ?? 0, from?.locked_until ?? 0) - now;
+    let slow = 0;
+    if (account && account.failures >= ACCOUNT_FREE) {
+      if (pair) wait = Math.max(wait, account.locked_until - now);
+      else slow = ACCOUNT_SLOW_MS;
+    }
+    return { wait: Math.max(0, wait), slow };
   }
 
-  clearFailures(email: string): void {
-    this.db.prepare('DELETE FROM login_failure WHERE email = ?').run(normaliseEmail(email));
+  recordFailure(address: string, email: string): void {
+    const k = keys(address, email);
+    const now = this.now();
+    const put = this.db.prepare('INSERT OR REPLACE INTO login_throttle (key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)');
+    this.db.transaction(() => {
+      for (const [key, free] of [
+        [k.pair, PAIR_FREE],
+        [k.address, ADDRESS_FREE],
+        [k.account, ACCOUNT_FREE],
+      ] as const) {
+        const failures = (this.throttleRow(key)?.failures ?? 0) + 1;
+        put.run(key, failures, now, now + delayAfter(failures, free));
+      }
+    })();
+  }
+
+  /** A success forgets the pair's and the e-mail's failures; the address's stay, for its other e-mails. */
+  clearFailures(address: string, email: string): void {
+    const k = keys(address, email);
+    this.db.prepare('DELETE FROM login_throttle WHERE key IN (?, ?)').run(k.pair, k.account);
   }
 
   // Account log

@@ -24,6 +24,10 @@ describe('passwords', () => {
     ['eleven chars', 'x'.repeat(11), 'must hold at least 12 characters'],
     ['twelve accented chars', 'é'.repeat(12), undefined],
     ['not a text', 42, 'must be a text'],
+    ['twelve spaces', ' '.repeat(12), 'must hold something else than spaces'],
+    ['no-break and zero-width spaces', '\u00A0\u200B'.repeat(6), 'must hold something else than spaces'],
+    ['a tab among letters', 'mot de passe\tlong', 'must not hold control characters'],
+    ['spaces around words', '  un mot de passe  ', undefined],
   ])('%s', (_name, password, problem) => {
     expect(passwordProblem(password)).toBe(problem);
   });

@@ -1,3 +1,4 @@
+import { isBlank } from '../contract/text.js';
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1 (128 MiB per hash). */
@@ -44,9 +45,17 @@ export function generatePassword(): string {
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
+/**
+ * Length first (in characters, not UTF-16 units); then no control characters (which nobody types
+ * and some forms drop), and not only spaces and invisible characters.
+ */
 export function passwordProblem(password: unknown): string | undefined {
   if (typeof password !== 'string') return 'must be a text';
-  if ([...password].length < MIN_PASSWORD_LENGTH) return `must hold at least ${MIN_PASSWORD_LENGTH} characters`;
+  const characters = [...password];
+  if (characters.length < MIN_PASSWORD_LENGTH) return `must hold at least ${MIN_PASSWORD_LENGTH} characters`;
   if (password.length > 1024) return 'must hold at most 1024 characters';
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  if (/[\u0000-\u001F\u007F]/.test(password)) return 'must not hold control characters';
+  if (isBlank(password)) return 'must hold something else than spaces';
   return undefined;
 }

@@ -1,4 +1,7 @@
 import type { Account } from './accounts.js';
+
+type Data = Record<string, unknown>;
+const partnersOf = (data: Data | null | undefined): unknown[] => (Array.isArray(data?.partenaires) ? data.partenaires : []);
 import type { KindSpec, RecordState } from './kinds.js';
 
 export type Verb =
@@ -32,4 +35,86 @@ export function statesAllowed(account: Account): readonly RecordState[] {
 export function stateAfterEdit(account: Account, current: RecordState, live: boolean): RecordState {
   if (account.role !== 'partner') return current;
   return live || current === 'submitted' || current === 'published' ? 'submitted' : current;
+}
+
+/** How someone else's account is shown to a partner: staff as "L'équipe" unless they have a name. */
+export const STAFF_NAME = "L'équipe Ombrelune";
+
+export interface ShownUser {
+  id: number;
+  email: string | null;
+  name: string;
+}
+
+/**
+ * An account as the viewer may see it: staff see every e-mail; a partner sees its own, and
+ * everyone else by display name only (staff's addresses are not theirs to collect).
+ */
+export function userShownTo(viewer: Account, user: { id: number; email: string | null }, shown: Account | undefined): ShownUser {
+  const name = shown?.displayName ?? (shown === undefined || shown.role !== 'partner' ? STAFF_NAME : 'Un partenaire');
+  if (viewer.role !== 'partner' || user.id === viewer.id)
+    return { id: user.id, email: user.email, name: shown?.displayName ?? user.email ?? name };
+  return { id: user.id, email: null, name };
+}
+
+/**
+ * Whether a partner owns a record. A partner record is its own. An event is owned by the
+ * partners its live version lists, while it has one: a submitted change that drops a partner
+ * takes its access only once an editor publishes it, and one that adds a partner gives access
+ * only then. An event never published is owned by the partners its working version lists.
+ */
+export function ownsRecord(spec: KindSpec, id: number, record: { data: Data; live: Data | null }, partnerId: number): boolean {
+  if (spec.key === 'partenaires') return id === partnerId;
+  if (spec.key !== 'evenements') return false;
+  return partnersOf(record.live ?? record.data).includes(partnerId);
+}
+
+/**
+ * The partners of an event a partner creates: itself first, so that it is the owner (the first
+ * partner), whatever the list it sent; staff's lists are left as sent.
+ */
+export function partnersOnCreate(account: Account, data: unknown): unknown {
+  if (account.role !== 'partner' || data === null || typeof data !== 'object' || Array.isArray(data)) return data;
+  const others = partnersOf(data as Data).filter((p) => p !== account.partnerId);
+  return { ...data, partenaires: [account.partnerId, ...others] };
+}
+
+/**
+ * The history a partner may read: from the entry where it became an owner of the event (the
+ * first version that lists it), without what the record held before that entry.
+ */
+export function historyShownTo<H extends { before: Data | null; after: Data }>(account: Account, spec: KindSpec, items: H[]): H[] {
+  if (account.role !== 'partner' || spec.key !== 'evenements') return items;
+  // Newest first: the last index is the oldest entry.
+  let first = -1;
+  for (let i = items.length - 1; i >= 0; i--) {
+    if (partnersOf(items[i].after).includes(account.partnerId)) {
+      first = i;
+      break;
+    }
+  }
+  if (first < 0) return [];
+  return items.slice(0, first + 1).map((h, i) => (i === first ? { ...h, before: null } : h));
+}
+
+/**
+ * Whether an account may see a picture that the public catalogue does not show (an upload not
+ * yet attached, a draft's): staff always; a partner when it uploaded it or owns a record using it.
+ */
+export function maySeePicture(
+  account: Account,
+  uploadedBy: number | null | undefined,
+  usedBy: { spec: KindSpec; id: number; data: Data; live: Data | null }[],
+): boolean {
+  if (account.role !== 'partner') return uploadedBy !== undefined || usedBy.length > 0;
+  if (uploadedBy === account.id) return true;
+  return account.partnerId !== null && usedBy.some((r) => ownsRecord(r.spec, r.id, r, account.partnerId!));
+}
+
+/**
+ * Whether an account may attach a picture to a record: staff any; a partner its own uploads,
+ * and the pictures the record already has (in its working or live version).
+ */
+export function mayAttachPicture(account: Account, uploadedBy: number | null | undefined, alreadyOnRecord: boolean): boolean {
+  return account.role !== 'partner' || alreadyOnRecord || uploadedBy === null || uploadedBy === account.id;
 }

@@ -172,10 +172,10 @@ export class RecordStore {
     return r && this.envelope(spec, r, true);
   }
 
-  /** The record's current data, for permission checks. */
-  current(spec: KindSpec, id: number): { state: RecordState; data: Data } | undefined {
+  /** The record's current data and its last live version, for permission checks. */
+  current(spec: KindSpec, id: number): { state: RecordState; data: Data; live: Data | null } | undefined {
     const r = this.row(spec.path, id);
-    return r && { state: r.state, data: JSON.parse(r.data) as Data };
+    return r && { state: r.state, data: JSON.parse(r.data) as Data, live: r.live_data === null ? null : (JSON.parse(r.live_data) as Data) };
   }
 
   list(spec: KindSpec, q: ListQuery) {
@@ -205,7 +205,9 @@ export class RecordStore {
     }
     if (q.ownedBy !== undefined) {
       if (spec.key === 'partenaires') where.push('r.id = @owner');
-      else if (spec.key === 'evenements') where.push("EXISTS (SELECT 1 FROM json_each(r.data, '$.partenaires') WHERE value = @owner)");
+      // Owners are read from the live version while there is one (see ownsRecord).
+      else if (spec.key === 'evenements')
+        where.push("EXISTS (SELECT 1 FROM json_each(coalesce(r.live_data, r.data), '$.partenaires') WHERE value = @owner)");
       else where.push('0');
       params.owner = q.ownedBy;
     }

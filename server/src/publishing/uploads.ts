@@ -1,12 +1,14 @@
 import sharp, { type Metadata } from 'sharp';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
+import type { Statement } from 'better-sqlite3';
 import type { PictureKind } from '../contract/fields.js';
 import { makeThumbnail } from '../pictures/draw.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { AdminError } from './records.js';
+import { WRITE_DURING_IMPORT, importRunning } from '../import/lock.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
@@ -76,9 +78,28 @@ export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
 async function writeAtomically(path: string, data: Buffer): Promise<void> {
   await mkdir(join(path, '..'), { recursive: true });
   const temporary = `${path}.${randomBytes(4).toString('hex')}.part`;
-  await writeFile(temporary, data);
-  await rename(temporary, path);
+  try {
+    await writeFile(temporary, data);
+    await rename(temporary, path);
+  } catch (e) {
+    await unlink(temporary).catch(() => undefined);
+    throw e;
+  }
 }
+
+/** The smallest id an upload gets: below it are the ids of imported catalogues. */
+const FIRST_RANDOM_ID = 10n ** 12n;
+
+/**
+ * An upload's id: random, so that nobody reaches a picture not yet published by counting, and
+ * within the safe integers that the catalogue's ids are.
+ */
+export function randomPictureId(): number {
+  const span = BigInt(Number.MAX_SAFE_INTEGER) - FIRST_RANDOM_ID;
+  return Number(FIRST_RANDOM_ID + (randomBytes(8).readBigUInt64BE() % span));
+}
+
+const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
 
 /** The uploaded pictures: files in the pictures folder, registered in the picture table. */
 export class PictureStore {
@@ -92,34 +113,109 @@ export class PictureStore {
     this.folder = new PictureFolder(db, picturesDir);
   }
 
+  /**
+   * Encodes an upload and writes its files into the served set, then registers it. The row is
+   * written last, in one transaction with the check that no import runs and that the set is still
+   * the served one: an import carries every registered upload into its new set, so an upload is
+   * either registered with its files where they are served, or refused and its files removed.
+   */
   async add(kind: PictureKind, file: Buffer, accountId: number | null) {
     const picture = await encodeUpload(file);
-    // The row reserves the id before the files exist; it goes again if they cannot be written.
-    const id = this.db
-      .transaction(() => {
-        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as {
-          next: number;
-        };
-        const imageMax = (this.db.prepare('SELECT coalesce(max(id), 0) AS m FROM image WHERE kind = ?').get(kind) as { m: number }).m;
-        const id = Math.max(next, imageMax + 1);
-        this.db
-          .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
-        return id;
-      })
-      .immediate();
-    const name = `${id}.${picture.url}`;
-    // Into the set the server serves now; an import's new set holds only the pictures it names.
+    if (importRunning(this.db)) throw duringImport();
+    const setName = this.folder.currentSet();
     const set = this.folder.current();
+    const taken = this.db.prepare(
+      'SELECT 1 FROM picture WHERE kind = @kind AND id = @id UNION ALL SELECT 1 FROM image WHERE kind = @kind AND id = @id',
+    );
+    let id = randomPictureId();
+    while (taken.get({ kind, id })) id = randomPictureId();
+    const name = `${id}.${picture.url}`;
     try {
       await writeAtomically(join(set, picturePath('img', kind, name)), picture.data);
       await writeAtomically(join(set, picturePath('thumb', kind, name)), picture.thumbnail);
+      this.db
+        .transaction(() => {
+          if (importRunning(this.db) || this.folder.currentSet() !== setName) throw duringImport();
+          if (taken.get({ kind, id })) throw duringImport();
+          this.db
+            .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
+        })
+        .immediate();
     } catch (e) {
-      this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?').run(kind, id);
-      await this.removeFiles(kind, name);
+      await this.removeFiles(kind, name, set);
       throw e;
     }
     return { kind, id, url: picture.url, width: picture.width, height: picture.height };
+  }
+
+  /** Who uploaded a picture: an account id, null for the catalogue's own, undefined for none. */
+  uploadedBy(kind: string, id: number): number | null | undefined {
+    const row = this.db.prepare('SELECT created_by FROM picture WHERE kind = ? AND id = ?').get(kind, id) as
+      { created_by: number | null } | undefined;
+    return row ? row.created_by : undefined;
+  }
+
+  /** Whether the public catalogue shows a picture (a live record uses it). */
+  isPublic(kind: string, id: number): boolean {
+    // Asked at every picture request: prepared once.
+    this.publicStmt ??= this.db.prepare('SELECT 1 FROM image WHERE kind = ? AND id = ?');
+    return this.publicStmt.get(kind, id) !== undefined;
+  }
+
+  private publicStmt: Statement | undefined;
+
+  /**
+   * The records that name a picture in their working or live version, for the checks of who may
+   * see it: kind path, id, and both versions.
+   */
+  recordsUsing(
+    recordKind: string,
+    field: string,
+    id: number,
+  ): { id: number; data: Record<string, unknown>; live: Record<string, unknown> | null }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT r.id, r.data, r.live_data FROM record r WHERE r.kind = @kind AND (
+           EXISTS (SELECT 1 FROM json_each(r.data, @path) j WHERE json_extract(j.value, '$.id') = @id)
+           OR EXISTS (SELECT 1 FROM json_each(r.live_data, @path) j WHERE json_extract(j.value, '$.id') = @id))`,
+      )
+      .all({ kind: recordKind, path: `$.${field}`, id }) as { id: number; data: string; live_data: string | null }[];
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data), live: r.live_data === null ? null : JSON.parse(r.live_data) }));
+  }
+
+  /**
+   * At a start: removes the `.part` files of writes that a stop cut short, and the rows of
+   * uploads whose file is not in the served set. Answers what it removed.
+   */
+  async cleanAtStart(): Promise<{ parts: string[]; rows: string[] }> {
+    const parts: string[] = [];
+    const rows: string[] = [];
+    if (importRunning(this.db)) return { parts, rows };
+    const set = this.folder.current();
+    for (const variant of ['img', 'thumb']) {
+      for (const kind of await readdir(join(set, variant)).catch(() => [] as string[])) {
+        for (const name of await readdir(join(set, variant, kind)).catch(() => [] as string[])) {
+          if (!name.endsWith('.part')) continue;
+          await unlink(join(set, variant, kind, name)).catch(() => undefined);
+          parts.push(`${variant}/${kind}/${name}`);
+        }
+      }
+    }
+    const all = this.db.prepare('SELECT kind, id, url FROM picture').all() as { kind: string; id: number; url: string }[];
+    const drop = this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?');
+    for (const p of all) {
+      const name = `${p.id}.${p.url}`;
+      const present = await access(join(set, picturePath('img', p.kind, name))).then(
+        () => true,
+        () => false,
+      );
+      if (present) continue;
+      drop.run(p.kind, p.id);
+      await this.removeFiles(p.kind, name, set);
+      rows.push(`${p.kind}/${name}`);
+    }
+    return { parts, rows };
   }
 
   /** Deletes the uploads older than ORPHAN_AGE_MS that no version of any record uses; answers how many. */
@@ -136,9 +232,9 @@ export class PictureStore {
     return orphans.length;
   }
 
-  private async removeFiles(kind: string, name: string): Promise<void> {
+  private async removeFiles(kind: string, name: string, set = this.folder.current()): Promise<void> {
     for (const variant of ['img', 'thumb'] as const) {
-      await unlink(join(this.folder.current(), picturePath(variant, kind, name))).catch(() => undefined);
+      await unlink(join(set, picturePath(variant, kind, name))).catch(() => undefined);
     }
   }
 }

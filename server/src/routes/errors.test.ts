@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { EventRecord } from '../contract/records.js';
 import { AJV } from '../app.js';
-import { installErrorHandling } from './errors.js';
+import { diskFault, installErrorHandling } from './errors.js';
 
 describe('refused bodies', () => {
   it.each([
@@ -33,5 +33,24 @@ describe('refused bodies', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: message });
     await app.close();
+  });
+});
+
+describe('disk faults', () => {
+  it.each([
+    ['ENOSPC', 507],
+    ['EDQUOT', 507],
+    ['SQLITE_FULL', 507],
+    ['EROFS', 503],
+    ['EIO', 503],
+    ['SQLITE_READONLY', 503],
+    ['SQLITE_READONLY_DBMOVED', 503],
+    ['SQLITE_IOERR_WRITE', 503],
+    ['ENOENT', undefined],
+    ['SQLITE_CONSTRAINT', undefined],
+  ])('%s → %s, said in French without a path', (code, status) => {
+    const fault = diskFault(Object.assign(new Error(`${code}: /srv/data/catalogue.db`), { code }));
+    expect(fault?.status).toBe(status);
+    if (fault) expect(fault.error).toMatch(/^Le disque du serveur [^/]*$/);
   });
 });

@@ -1,4 +1,9 @@
 import { Writable } from 'node:stream';
+import { mkdtempSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createAdminTestApp } from '../test-support/admin.js';
+import { DATABASE_GONE } from './health.js';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from '../test-support/app.js';
 
@@ -41,5 +46,35 @@ describe('health and unexpected errors', () => {
     const health = await t().app.inject({ url: '/healthz' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toEqual({ error: 'The database does not answer' });
+  });
+});
+
+describe('a database file deleted or replaced under the server', () => {
+  it.each([
+    ['deleted', (path: string) => unlinkSync(path)],
+    [
+      'replaced',
+      (path: string) => {
+        writeFileSync(`${path}.new`, readFileSync(path));
+        renameSync(`${path}.new`, path);
+      },
+    ],
+  ])('%s: /healthz and every write answer 503', async (_, change) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-gone-'));
+    const t = await createAdminTestApp({ dbPath: join(dir, 'catalogue.db') });
+    try {
+      const editor = await t.signIn('editor');
+      const event = (await editor.send('GET', '/api/admin/events/101')).body;
+      expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+      change(join(dir, 'catalogue.db'));
+      const health = await t.app.inject({ url: '/healthz' });
+      expect(health.statusCode).toBe(503);
+      expect(health.json().error).toBe(DATABASE_GONE);
+      const write = await editor.send('PUT', '/api/admin/events/101', { version: event.version, data: { ...event.data, titre: 'Perdu' } });
+      expect(write).toMatchObject({ status: 503, body: { error: DATABASE_GONE } });
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

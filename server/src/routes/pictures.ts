@@ -3,6 +3,25 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
+import { AccountRepository } from '../publishing/accounts.js';
+import { PictureStore } from '../publishing/uploads.js';
+import { KINDS } from '../publishing/kinds.js';
+import { maySeePicture } from '../publishing/permissions.js';
+
+/**
+ * The cookie that lets the back office show the pictures nobody else may see yet: the session
+ * token again, sent only to the picture addresses (the session cookie stays on /api/admin).
+ */
+export const PICTURES_COOKIE = 'ombrelune_pictures';
+export const PICTURE_COOKIE_PATHS = ['/uploads/img', '/media/cache/event_thumb/uploads/img'];
+
+function cookieOf(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return decodeURIComponent(v.join('='));
+  }
+  return undefined;
+}
 
 /**
  * An import may replace a picture at the same address: caches keep it a day, then revalidate
@@ -23,15 +42,33 @@ const PictureParams = Type.Object(
 );
 
 /** Pictures and thumbnails, under the server's and the picture host's path forms. */
-export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> = async (app, opts) => {
+export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; now?: () => number }> = async (app, opts) => {
   // Read at each request: an import run by the command switches the set under a running server.
   const folder = new PictureFolder(app.storage.db, opts.picturesDir);
+  const store = new PictureStore(app.storage.db, opts.picturesDir);
+  const accounts = new AccountRepository(app.storage.db, opts.now);
+  /**
+   * Public when a live record shows it; else only to a signed-in account that may see it (an
+   * upload not attached yet, a draft's picture), never stored by a cache.
+   */
+  const access = (req: FastifyRequest, kind: string, id: number): 'public' | 'private' | 'none' => {
+    if (store.isPublic(kind, id)) return 'public';
+    const token = cookieOf(req, PICTURES_COOKIE);
+    const account = token ? accounts.sessionAccount(token) : undefined;
+    if (!account) return 'none';
+    const spec = KINDS.find((k) => k.pictures?.kind === kind);
+    const usedBy = spec ? store.recordsUsing(spec.path, spec.pictures!.field, id).map((r) => ({ spec, ...r })) : [];
+    return maySeePicture(account, store.uploadedBy(kind, id), usedBy) ? 'private' : 'none';
+  };
   const send =
     (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
       // A name that could not be a picture is answered like a picture that does not exist.
       if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
       const { kind, file } = req.params;
-      reply.header('cache-control', PICTURE_CACHE);
+      const seen = access(req, kind, Number(file.slice(0, file.indexOf('.'))));
+      if (seen === 'none') return reply.status(404).send({ error: 'No such picture' });
+      reply.header('cache-control', seen === 'public' ? PICTURE_CACHE : 'private, no-store');
+      if (seen === 'private') reply.header('vary', 'cookie');
       return reply.sendFile(picturePath(variant, kind, file), folder.current(), { cacheControl: false });
     };
   const route = { schema: { params: PictureParams }, attachValidation: true };

@@ -43,13 +43,17 @@ export interface TestAppOptions {
   host?: string;
   /** The server's today; the fixture's day unless told. */
   today?: string;
+  /** A database file instead of one in memory. */
+  dbPath?: string;
+  /** Where the back office's imports write their backup; none unless told (the database is in memory). */
+  backupDir?: string;
   /** Fastify's own options (a logger, trustProxy). */
   fastify?: FastifyServerOptions;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(opts.dbPath ?? ':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
   // A test catalogue may hold only the keys that its tests read.
   const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true, replaceAll: true });
@@ -69,6 +73,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       picturesDir,
       now: opts.now,
       passwordCost: opts.passwordCost,
+      backupDir: opts.backupDir,
     },
     opts.fastify,
   );

@@ -1,5 +1,8 @@
 import sharp from 'sharp';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fixture } from '../../test-support/app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureFolder } from '../../pictures/store.js';
@@ -65,7 +68,7 @@ describe('catalogue export and import', () => {
 });
 
 describe('pictures across an import', () => {
-  async function upload(colour: string): Promise<{ id: number; url: string }> {
+  async function upload(colour: string, by: Agent = admin): Promise<{ id: number; url: string }> {
     const boundary = '----ombrelune-test';
     const file = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
       .jpeg()
@@ -79,8 +82,8 @@ describe('pictures across an import', () => {
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]),
       headers: {
-        cookie: admin.cookie,
-        'x-csrf-token': admin.csrfToken,
+        cookie: by.cookie,
+        'x-csrf-token': by.csrfToken,
         origin: ORIGIN,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },
@@ -92,21 +95,30 @@ describe('pictures across an import', () => {
   const both = async ({ id, url }: { id: number; url: string }) =>
     Promise.all(
       [`/uploads/img/evenement/${id}.${url}`, `/media/cache/event_thumb/uploads/img/evenement/${id}.${url}`].map(async (address) => {
-        const res = await t.app.inject({ method: 'GET', url: address });
+        // Drafts' and unattached pictures are served to signed-in accounts only.
+        const res = await t.app.inject({
+          method: 'GET',
+          url: address,
+          headers: { cookie: admin.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') },
+        });
         return { status: res.statusCode, body: res.rawPayload };
       }),
     );
 
   it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
-    const [forDraft, forSubmitted, earlier, later, pending] = await Promise.all(
-      ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0'].map(upload),
-    );
+    // One after the other, as the back office sends them: an account has two uploads at most at once.
+    // A partner attaches only its own uploads: it sends the one of its submission.
+    const partner = await t.signIn('partner', 501);
+    const uploaded = [];
+    for (const colour of ['#a01010', '#10a010', '#1010a0', '#a0a010', '#10a0a0']) {
+      uploaded.push(await upload(colour, colour === '#10a010' ? partner : admin));
+    }
+    const [forDraft, forSubmitted, earlier, later, pending] = uploaded;
     const base = (await admin.send('GET', '/api/admin/events/101')).body;
     const draft = await admin.send('POST', '/api/admin/events', {
       data: { ...base.data, titre: 'Brouillon', images_evenement: [forDraft] },
     });
     expect(draft.status).toBe(201);
-    const partner = await t.signIn('partner', 501);
     const own = (await partner.send('GET', '/api/admin/events?state=published')).body.items[0];
     const mine = (await partner.send('GET', `/api/admin/events/${own.id}`)).body;
     const submitted = await partner.send('PUT', `/api/admin/events/${own.id}`, {
@@ -138,5 +150,100 @@ describe('pictures across an import', () => {
       state: 'draft',
       data: { images_evenement: [forDraft] },
     });
+  });
+});
+
+describe('the import file rules', () => {
+  it.each<[string, unknown, string, number, string[]]>([
+    ['an empty object', {}, '', 400, ['evenement_categories', 'evenements', 'partenaires']],
+    ['a file without actualites', 'no-actualites', '', 400, ['actualites']],
+    ['an empty object with replaceAll=1', {}, '?replaceAll=1&dryRun=1', 200, []],
+  ])('%s', async (_, body, query, status, missing) => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    if (body === 'no-actualites') delete file.actualites;
+    const res = await admin.send('POST', `/api/admin/catalogue/import${query}`, body === 'no-actualites' ? file : body);
+    expect(res.status).toBe(status);
+    if (status === 400) {
+      const keys = res.body.records.map((r: { key: string }) => r.key);
+      expect(keys).toEqual(expect.arrayContaining(missing));
+      expect(res.body.records[0].message).toContain('replaceAll');
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/api/events/101' })).statusCode).toBe(200);
+  });
+
+  it('says in a dry run which kinds would have every live record archived', async () => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    file.actualites = [];
+    const res = await admin.send('POST', '/api/admin/catalogue/import?dryRun=1', file);
+    expect(res.status).toBe(200);
+    expect(res.body.warnings).toEqual([expect.stringMatching(/^actualites : les \d+ fiches en ligne seraient toutes archivées$/)]);
+    const none = await admin.send(
+      'POST',
+      '/api/admin/catalogue/import?dryRun=true',
+      (await admin.send('GET', '/api/admin/catalogue/export')).body,
+    );
+    expect(none.body.warnings).toEqual([]);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+  ])('reads dryRun=%s', async (value, dry) => {
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    const res = await admin.send('POST', `/api/admin/catalogue/import?dryRun=${value}`, file);
+    expect(res.body).toMatchObject({ ok: true, dryRun: dry });
+  });
+
+  it('lists the first 200 faults and says how many records were left unchecked, even for millions of records', async () => {
+    const records = Array.from({ length: 2_000_000 }, () => ({}));
+    const started = process.memoryUsage().heapUsed;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/catalogue/import?dryRun=1',
+      payload: `{"evenement_categories":[],"evenements":${JSON.stringify(records)},"etablissement_categories":[],"etablissements":[],"actualite_categories":[],"actualites":[],"zoomsur":[],"partenaire_categories":[],"partenaires":[]}`,
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    const body = res.json();
+    expect(body.records.length).toBeLessThanOrEqual(202);
+    expect(body.records.at(-1).message).toMatch(/^… and 19999\d\d more record\(s\), not checked once 200 errors were found$/);
+    expect(res.body.length).toBeLessThan(100_000);
+    expect(process.memoryUsage().heapUsed - started).toBeLessThan(1024 * 1024 * 1024);
+  }, 60_000);
+
+  it('refuses a body over 60 MB, in French', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/catalogue/import',
+      payload: `{"x":"${'a'.repeat(61 * 1024 * 1024)}"}`,
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toBe('Requête trop volumineuse');
+  });
+});
+
+describe('the backup before an import', () => {
+  it('is written by every import, also over an empty catalogue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-admin-backups-'));
+    const b = await createAdminTestApp({ backupDir: dir, catalogue: {} });
+    try {
+      const boss = await b.signIn('admin');
+      const file = { evenement_categories: fixture().evenement_categories };
+      for (const body of [file, file]) {
+        expect((await boss.send('POST', '/api/admin/catalogue/import?replaceAll=true', body)).status).toBe(200);
+      }
+      const taken = readdirSync(dir).sort();
+      expect(taken).toHaveLength(2);
+      const first = JSON.parse(readFileSync(join(dir, taken[0], 'catalogue.json'), 'utf8'));
+      expect(first.evenement_categories).toEqual([]);
+      const second = JSON.parse(readFileSync(join(dir, taken[1], 'catalogue.json'), 'utf8'));
+      expect(second.evenement_categories).toHaveLength(file.evenement_categories.length);
+    } finally {
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,7 +3,11 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
 import { importCatalogue } from '../../import/import.js';
-import { checkCatalogue } from '../../contract/catalogue.js';
+import { capErrors, checkCatalogue, missingKeys } from '../../contract/catalogue.js';
+import { isRecord } from '../../contract/check.js';
+import { CATALOGUE_KEYS, type Catalogue } from '../../contract/records.js';
+import { backupFile } from '../../import/export.js';
+import { IMPORT_BUSY, ImportBusyError } from '../../import/lock.js';
 import { imageRefs } from '../../import/format.js';
 import { PictureFolder, picturePath } from '../../pictures/store.js';
 import { AdminError } from '../../publishing/records.js';
@@ -18,12 +22,34 @@ export function reportLine(line: string) {
   return { key: null, index: null, id: null, field: null, message: line };
 }
 
-const invalidCatalogue = (errors: string[]) => new AdminError(400, { error: 'Catalogue invalide', records: errors.map(reportLine) });
+/** A refused file; `capped`: the list is already cut to MAX_REPORTED_ERRORS by the check that made it. */
+const invalidCatalogue = (errors: string[], capped = false) =>
+  new AdminError(400, { error: 'Catalogue invalide', records: (capped ? errors : capErrors(errors)).map(reportLine) });
 
-export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: Publishing; db: Db; picturesDir: string }) {
+/** The import's body: a whole catalogue file, read whole (the checks then hold at most MAX_REPORTED_ERRORS lines). */
+export const IMPORT_BODY_LIMIT = 60 * 1024 * 1024;
+
+/** `?dryRun=1`, `true`, `0` or `false`; the same for `replaceAll`. */
+const FLAG = { type: 'string', enum: ['1', '0', 'true', 'false'] } as const;
+const flag = (value: string | undefined) => value === '1' || value === 'true';
+
+/**
+ * Where the catalogue being replaced is exported: a dated folder beside the database, or in
+ * `backupDir` when told. A database in memory has none unless told: nothing of it outlives the process.
+ */
+export function backupFor(db: Db, backupDir: string | undefined, now = new Date()): string | undefined {
+  if (backupDir) return backupFile(join(backupDir, 'catalogue.json'), now);
+  return db.memory ? undefined : backupFile(db.name, now);
+}
+
+export async function catalogueRoutes(
+  app: FastifyInstance,
+  opts: { publishing: Publishing; db: Db; picturesDir: string; backupDir?: string },
+) {
   const { records } = opts.publishing;
 
-  app.addHook('preHandler', async (req) => {
+  // Before validation: only an admin learns what a body must hold.
+  app.addHook('preValidation', async (req) => {
     if (signedIn(req).role !== 'admin') throw new AdminError(403, { error: 'Action non autorisée' });
   });
 
@@ -34,15 +60,21 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
     return records.liveCatalogue();
   });
 
-  app.post<{ Querystring: { dryRun?: boolean } }>(
+  app.post<{ Querystring: { dryRun?: string; replaceAll?: string } }>(
     '/catalogue/import',
     {
-      bodyLimit: 50 * 1024 * 1024,
-      schema: { querystring: { type: 'object', properties: { dryRun: { type: 'boolean' } } } },
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { querystring: { type: 'object', properties: { dryRun: FLAG, replaceAll: FLAG } } },
     },
     async (req) => {
+      const replaceAll = flag(req.query.replaceAll);
+      // The command line's rules: a file that lacks keys would empty them, which only replaceAll asks for.
+      if (isRecord(req.body) && !replaceAll) {
+        const missing = missingKeys(req.body);
+        if (missing.length) throw invalidCatalogue(missing.map((key) => `${key}: missing from the file (replaceAll empties it)`));
+      }
       const checked = checkCatalogue(req.body);
-      if (!checked.ok) throw invalidCatalogue(checked.errors);
+      if (!checked.ok) throw invalidCatalogue(checked.errors, true);
       // Pictures come from the server's own folder: they were uploaded before, or imported earlier.
       const served = new PictureFolder(opts.db, opts.picturesDir).current();
       const pictureFile = async (kind: string, file: string) => {
@@ -54,7 +86,7 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
           ? path
           : undefined;
       };
-      if (req.query.dryRun) {
+      if (flag(req.query.dryRun)) {
         const missing: string[] = [];
         for (const { kind, ref, at } of imageRefs(checked.catalogue)) {
           if (!(await pictureFile(kind, `${ref.id}.${ref.url}`)))
@@ -62,17 +94,35 @@ export async function catalogueRoutes(app: FastifyInstance, opts: { publishing: 
         }
         if (missing.length) throw invalidCatalogue(missing);
         const counts = Object.fromEntries(Object.entries(checked.catalogue).map(([k, list]) => [k, (list as unknown[]).length]));
-        return { ok: true, dryRun: true, counts };
+        return { ok: true, dryRun: true, counts, warnings: emptiedKinds(records.liveCatalogue(), checked.catalogue) };
       }
-      const result = await importCatalogue(checked.catalogue, {
-        db: opts.db,
-        picturesDir: opts.picturesDir,
-        pictureFile,
-        generateMissing: false,
-      });
-      if (!result.ok) throw invalidCatalogue(result.errors);
+      let result;
+      try {
+        result = await importCatalogue(checked.catalogue, {
+          db: opts.db,
+          picturesDir: opts.picturesDir,
+          pictureFile,
+          generateMissing: false,
+          replaceAll: true,
+          backupTo: backupFor(opts.db, opts.backupDir),
+          backedUp: (file, missing) => req.log.info({ backup: file, missing }, 'catalogue exported before the import'),
+        });
+      } catch (e) {
+        if (e instanceof ImportBusyError) throw new AdminError(409, { error: IMPORT_BUSY });
+        throw e;
+      }
+      // A full or read-only disk is answered as such (507/503, in French), not as a faulty file.
+      if (!result.ok && result.fault) throw result.fault;
+      if (!result.ok) throw invalidCatalogue(result.errors, true);
       records.syncFromPublic(signedIn(req));
       return { ok: true, dryRun: false, counts: result.counts };
     },
+  );
+}
+
+/** "Every live record of a kind would be archived", for each kind the file empties. */
+export function emptiedKinds(live: Catalogue, file: Catalogue): string[] {
+  return CATALOGUE_KEYS.filter((key) => live[key].length > 0 && file[key].length === 0).map(
+    (key) => `${key} : les ${live[key].length} fiches en ligne seraient toutes archivées`,
   );
 }

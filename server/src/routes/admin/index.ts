@@ -16,6 +16,8 @@ import { pictureUploadRoutes } from './pictures.js';
 import { catalogueRoutes } from './catalogue.js';
 import { accountRoutes } from './account.js';
 import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
+import { diskFault, fastifyErrorInFrench } from '../errors.js';
+import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
 
 export const SESSION_COOKIE = 'ombrelune_admin';
 
@@ -29,6 +31,8 @@ export interface AdminOptions {
   /** Sign-in attempts per address and minute. */
   loginAttemptsPerMinute?: number;
   now?: () => number;
+  /** Where the export taken before each import goes; by default beside the database file. */
+  backupDir?: string;
   /** scrypt parameters of new hashes; tests use cheap ones. */
   passwordCost?: ScryptCost;
   /** By default from SMTP_URL and MAIL_FROM; without an SMTP server mail goes to the log. */
@@ -105,8 +109,11 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   app.decorateRequest('account', null);
   app.decorateRequest('csrfToken', null);
 
+  watchDatabaseFile(opts.db);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
+    // Writes into a deleted or replaced file would be acknowledged, then lost at the next start.
+    if (WRITE_METHODS.has(req.method) && databaseFileGone(opts.db)) throw new AdminError(503, { error: DATABASE_GONE });
     if (WRITE_METHODS.has(req.method)) {
       const origin = req.headers.origin;
       const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
@@ -136,16 +143,24 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   );
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof AdminError) return reply.status(error.statusCode).send(error.body);
+    if (error instanceof AdminError) {
+      if (typeof error.body.retryAfter === 'number') reply.header('retry-after', String(error.body.retryAfter));
+      return reply.status(error.statusCode).send(error.body);
+    }
     // "database is locked" never reaches a client: the write is refused whole, to be tried again.
     if (error instanceof WriteBusyError || isBusy(error)) {
       return reply.status(503).header('retry-after', '1').send({ error: new WriteBusyError().message });
+    }
+    const disk = diskFault(error);
+    if (disk) {
+      request.log.error({ err: error, reqId: request.id }, 'the disk refused a write');
+      return reply.status(disk.status).send({ error: disk.error });
     }
     if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
-    if (status >= 400 && status < 500) return reply.status(status).send({ error: error.message });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: fastifyErrorInFrench(error) ?? error.message });
     request.log.error({ err: error, reqId: request.id }, 'admin request failed');
     return reply.status(500).send({ error: 'Erreur interne du serveur' });
   });
@@ -153,7 +168,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
-  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir });
+  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir, backupDir: opts.backupDir });
   await app.register(recordRoutes, { publishing });
   await app.register(accountRoutes, {
     publishing,

@@ -76,7 +76,15 @@ describe('picture uploads', () => {
       data: { ...event.data, images_evenement: [{ id: res.body.id, url: 'jpg' }, ...event.data.images_evenement] },
     });
     expect(edited.body.data.images_evenement[0]).toEqual({ id: res.body.id, url: 'jpg' });
-    expect((await t.app.inject({ method: 'GET', url: `/uploads/img/evenement/${file}` })).statusCode).toBe(200);
+    // Used by a submission only: shown to the accounts that may see it, never to the public nor a cache.
+    expect((await t.app.inject({ method: 'GET', url: `/uploads/img/evenement/${file}` })).statusCode).toBe(404);
+    const signedIn = await t.app.inject({
+      method: 'GET',
+      url: `/uploads/img/evenement/${file}`,
+      headers: { cookie: partner.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') },
+    });
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.headers['cache-control']).toBe('private, no-store');
   });
 
   it('keep transparency as WebP, and take a PNG named .jpg for the PNG it is', async () => {

@@ -1,8 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
-import { may, stateAfterEdit, statesAllowed, type Verb } from '../../publishing/permissions.js';
-import { AdminError, NOT_FOUND, invalid, isOwnedBy, type ListQuery, type Transition } from '../../publishing/records.js';
+import {
+  historyShownTo,
+  may,
+  mayAttachPicture,
+  ownsRecord,
+  partnersOnCreate,
+  stateAfterEdit,
+  statesAllowed,
+  userShownTo,
+  type Verb,
+} from '../../publishing/permissions.js';
+import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './index.js';
 
@@ -10,23 +20,24 @@ const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
 const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
-const version = { type: 'integer', minimum: 1 } as const;
+const SAFE = Number.MAX_SAFE_INTEGER;
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
+const version = { type: 'integer', minimum: 1, maximum: SAFE } as const;
 const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
 const listQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: { type: 'integer', minimum: 1, maximum: SAFE, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
     sort: { enum: ['updatedAt', 'title', 'id', 'date', 'position'] },
     order: { enum: ['asc', 'desc'] },
     state: { type: 'string', pattern: '^(all|(draft|submitted|published|archived)(,(draft|submitted|published|archived))*)$' },
-    category: { type: 'integer', minimum: 1 },
+    category: { type: 'integer', minimum: 1, maximum: SAFE },
     from: day,
     to: day,
     q: { type: 'string', maxLength: 200 },
-    partner: { type: 'integer', minimum: 1 },
+    partner: { type: 'integer', minimum: 1, maximum: SAFE },
   },
 } as const;
 
@@ -80,8 +91,44 @@ function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknow
   return partners.includes(account.partnerId) ? data : { ...data, partenaires: [account.partnerId, ...partners] };
 }
 
+/** The id of the address as written, before validation reads it; undefined when it could not be one. */
+function rawId(params: unknown): number | undefined {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : undefined;
+}
+
+/** Versions are numbers: validation would read the text "1" as one, so it is refused first. */
+function versionsAreNumbers(body: unknown): void {
+  if (body === null || typeof body !== 'object') return;
+  const wrong = ['version', 'toVersion'].filter((f) => Object.hasOwn(body, f) && typeof (body as Record<string, unknown>)[f] !== 'number');
+  if (wrong.length) throw invalid(wrong.map((field) => ({ field, message: 'must be a whole number' })));
+}
+
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records, writer } = opts.publishing;
+  const { records, writer, accounts, pictures } = opts.publishing;
+
+  // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const viewer = req.account;
+    if (!viewer || viewer.role !== 'partner') return payload;
+    const seen = new Map<number, Account | undefined>();
+    const shown = (u: { id: number; email: string | null }) => {
+      if (!seen.has(u.id)) seen.set(u.id, accounts.byId(u.id));
+      return userShownTo(viewer, u, seen.get(u.id));
+    };
+    const walk = (value: unknown, depth: number): unknown => {
+      if (depth > 6 || value === null || typeof value !== 'object') return value;
+      if (Array.isArray(value)) return value.map((v) => walk(v, depth + 1));
+      const out: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) {
+        const isUser =
+          (k === 'updatedBy' || k === 'user') && v !== null && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number';
+        out[k] = isUser ? shown(v as { id: number; email: string | null }) : k === 'data' ? v : walk(v, depth + 1);
+      }
+      return out;
+    };
+    return walk(payload, 0);
+  });
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
@@ -91,8 +138,43 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     }
     const current = records.current(spec, id);
     if (!current) throw NOT_FOUND();
-    const owned = account.role === 'partner' && account.partnerId !== null && isOwnedBy(spec, id, current.data, account.partnerId);
+    const owned = account.role === 'partner' && account.partnerId !== null && ownsRecord(spec, id, current, account.partnerId);
     if (!may(account, verb, spec, owned)) throw FORBIDDEN();
+  };
+
+  /**
+   * Runs before validation: whoever may not do this learns nothing of the body's rules (403 or
+   * 404 before any field error).
+   */
+  const allowedFirst = (verb: Verb, spec: KindSpec, withId: boolean) => async (req: FastifyRequest) => {
+    const account = signedIn(req);
+    if (!withId) check(account, verb, spec);
+    else {
+      const id = rawId(req.params);
+      if (id !== undefined) check(account, verb, spec, id);
+    }
+    versionsAreNumbers(req.body);
+  };
+
+  /**
+   * A partner attaches only its own uploads, and keeps those the record has: someone else's
+   * upload is refused as if it did not exist.
+   */
+  const checkPictures = (account: Account, spec: KindSpec, data: unknown, id?: number) => {
+    if (account.role !== 'partner' || !spec.pictures || data === null || typeof data !== 'object') return;
+    const { field, kind } = spec.pictures;
+    const refs = (data as Record<string, unknown>)[field];
+    if (!Array.isArray(refs)) return;
+    const current = id === undefined ? undefined : records.current(spec, id);
+    const onRecord = new Set(
+      [current?.data, current?.live].flatMap((d) => (Array.isArray(d?.[field]) ? (d[field] as { id?: unknown }[]) : [])).map((r) => r?.id),
+    );
+    const problems = refs.flatMap((ref: { id?: unknown; url?: unknown }, i) =>
+      typeof ref?.id === 'number' && !mayAttachPicture(account, pictures.uploadedBy(kind, ref.id), onRecord.has(ref.id))
+        ? [{ field: `${field}[${i}]`, message: `no uploaded ${kind} picture ${ref.id}.${String(ref.url)}` }]
+        : [],
+    );
+    if (problems.length) throw invalid(problems);
   };
 
   const requestedState = (account: Account, state: RecordState | undefined) => {
@@ -133,6 +215,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.post<{ Body: { data: unknown; state?: RecordState } }>(
       base,
       {
+        preValidation: allowedFirst('create', spec, false),
         schema: {
           body: {
             type: 'object',
@@ -146,21 +229,16 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const account = signedIn(req);
         check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
-        return reply.status(201).send(
-          await writer.run({
-            method: 'create',
-            kind: spec.path,
-            input: withOwnPartner(spec, account, req.body.data),
-            state,
-            actor: account,
-          }),
-        );
+        const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
+        checkPictures(account, spec, data);
+        return reply.status(201).send(await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account }));
       },
     );
 
     app.put<{ Params: { id: number }; Body: { version: number; data: unknown; state?: RecordState } }>(
       `${base}/:id`,
       {
+        preValidation: allowedFirst('update', spec, true),
         schema: {
           params: idParams,
           body: {
@@ -176,6 +254,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'update', spec, req.params.id);
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
+        checkPictures(account, spec, req.body.data, req.params.id);
         return writer.run({
           method: 'update',
           kind: spec.path,
@@ -192,6 +271,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       app.post<{ Params: { id: number }; Body: { version: number; note?: string } }>(
         `${base}/:id/${move}`,
         {
+          preValidation: allowedFirst(move, spec, true),
           schema: {
             params: idParams,
             body: {
@@ -219,13 +299,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     }
 
     app.get<{ Params: { id: number } }>(`${base}/:id/history`, { schema: { params: idParams } }, async (req) => {
-      check(signedIn(req), 'history', spec, req.params.id);
-      return { items: records.history(spec, req.params.id) };
+      const account = signedIn(req);
+      check(account, 'history', spec, req.params.id);
+      return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
     });
 
     app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
       `${base}/:id/revert`,
       {
+        preValidation: allowedFirst('revert', spec, true),
         schema: {
           params: idParams,
           body: {
@@ -239,6 +321,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       async (req) => {
         const account = signedIn(req);
         check(account, 'revert', spec, req.params.id);
+        // Back only to a version it could read: none from before it became an owner.
+        const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+        if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion)) throw FORBIDDEN();
         return writer.run({
           method: 'revert',
           kind: spec.path,
@@ -254,12 +339,13 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       app.put<{ Body: { ids: number[] } }>(
         `${base}/order`,
         {
+          preValidation: allowedFirst('order', spec, false),
           schema: {
             body: {
               type: 'object',
               required: ['ids'],
               additionalProperties: false,
-              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 10000 } },
+              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1, maximum: SAFE }, maxItems: 10000 } },
             },
           },
         },

@@ -236,3 +236,72 @@ describe('behind a trusted proxy', () => {
     }
   });
 });
+
+describe('sign-in throttling that cannot lock the owner out', () => {
+  const from = (address: string, email: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/admin/session',
+      payload: { email, password },
+      headers: { origin: ORIGIN },
+      remoteAddress: address,
+    });
+  const MARIE = 'marie@corvane.example';
+
+  type Step = { from: string; email?: string; password: 'right' | 'wrong'; times?: number; advance?: number };
+  it.each<[string, Step[], { from: string; email?: string; status: number; slowed?: boolean }]>([
+    [
+      '7 failures from one address in 15 s leave a clean address in',
+      [{ from: '198.51.100.1', password: 'wrong', times: 7, advance: 2000 }],
+      { from: '198.51.100.2', status: 200 },
+    ],
+    [
+      'one failure every 15 minutes, for hours, leaves a clean address in',
+      [{ from: '198.51.100.1', password: 'wrong', times: 12, advance: 15 * 60_000 }],
+      { from: '198.51.100.2', status: 200 },
+    ],
+    [
+      'the failing address itself waits, even with the right password',
+      [{ from: '198.51.100.1', password: 'wrong', times: 3 }],
+      { from: '198.51.100.1', status: 429 },
+    ],
+    [
+      'an address that failed on 20 accounts waits on every other one',
+      Array.from({ length: 20 }, (_, i) => ({
+        from: '198.51.100.1',
+        email: `u${i}@corvane.example`,
+        password: 'wrong' as const,
+        advance: 4000,
+      })),
+      { from: '198.51.100.1', status: 429 },
+    ],
+    [
+      'failures from 10 addresses slow a clean one, never refuse it',
+      Array.from({ length: 10 }, (_, i) => ({ from: `203.0.113.${i + 1}`, password: 'wrong' as const })),
+      { from: '198.51.100.2', status: 200, slowed: true },
+    ],
+    [
+      'failures from 10 addresses make those addresses wait',
+      Array.from({ length: 10 }, (_, i) => ({ from: `203.0.113.${i + 1}`, password: 'wrong' as const })),
+      { from: '203.0.113.1', status: 429 },
+    ],
+    [
+      'failures forgotten after 15 minutes',
+      [{ from: '198.51.100.1', password: 'wrong', times: 3, advance: 16 * 60_000 }],
+      { from: '198.51.100.1', status: 200 },
+    ],
+  ])('%s', async (_, steps, last) => {
+    await addAccount(MARIE);
+    for (const step of steps) {
+      for (let i = 0; i < (step.times ?? 1); i++) {
+        const res = await from(step.from, step.email ?? MARIE, step.password === 'right' ? PASSWORD : 'wrong password');
+        expect([401, 429]).toContain(res.statusCode);
+        t.clock.advance(step.advance ?? 0);
+      }
+    }
+    const started = Date.now();
+    const res = await from(last.from, last.email ?? MARIE, PASSWORD);
+    expect(res.statusCode).toBe(last.status);
+    if (last.slowed) expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+  });
+});

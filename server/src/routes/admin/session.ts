@@ -3,6 +3,7 @@ import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../
 import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
 import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
 
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
 const throttled = (ms: number) => {
@@ -46,20 +47,22 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
     },
     async (req, reply: FastifyReply) => {
       const { email, password } = req.body;
-      const wait = accounts.lockedFor(email);
+      const { wait, slow } = accounts.throttle(address(req), email);
       if (wait > 0) {
         reply.header('retry-after', Math.ceil(wait / 1000));
         throw throttled(wait);
       }
+      // An e-mail tried from many addresses: a clean one is slowed, never refused.
+      if (slow > 0) await new Promise((done) => setTimeout(done, slow));
       const found = accounts.credentials(email);
       // Unknown accounts cost a hash too, so that timing does not tell which e-mails exist.
       const ok = await verifyPassword(password, found?.hash ?? (await decoyHash(opts.publishing.passwordCost)));
       if (!found || !ok || found.account.disabled) {
-        accounts.recordFailure(email);
+        accounts.recordFailure(address(req), email);
         accounts.log('login-failed', email, null, address(req));
         throw WRONG();
       }
-      accounts.clearFailures(email);
+      accounts.clearFailures(address(req), email);
       const { token, csrfToken } = accounts.startSession(found.account.id);
       accounts.log('login', email, found.account, address(req));
       reply.setCookie(SESSION_COOKIE, token, {
@@ -69,6 +72,16 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
         secure: req.protocol === 'https',
         maxAge: SESSION_ABSOLUTE_MS / 1000,
       });
+      // The same session, sent to the picture addresses only: the back office shows drafts' pictures.
+      for (const path of PICTURE_COOKIE_PATHS) {
+        reply.setCookie(PICTURES_COOKIE, token, {
+          path,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: req.protocol === 'https',
+          maxAge: SESSION_ABSOLUTE_MS / 1000,
+        });
+      }
       return { user: accounts.byId(found.account.id), csrfToken };
     },
   );
@@ -77,6 +90,7 @@ export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Pu
     accounts.endSession(req.cookies[SESSION_COOKIE]!);
     accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
+    for (const path of PICTURE_COOKIE_PATHS) reply.clearCookie(PICTURES_COOKIE, { path });
     return reply.status(204).send();
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { textProblem } from '../../contract/text.js';
 import { ROLES, type Role } from '../../publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, NOT_FOUND, invalid } from '../../publishing/records.js';
@@ -8,17 +9,25 @@ import { signedIn, type Publishing } from './index.js';
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
 const page = {
   type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, default: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 } },
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
+  },
 } as const;
 
 export async function userRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
   const { accounts, records } = opts.publishing;
   const partners = kindByKey.get('partenaires')!;
 
-  app.addHook('preHandler', async (req) => {
+  // Before validation: only an admin learns what a body must hold.
+  app.addHook('preValidation', async (req) => {
     if (signedIn(req).role !== 'admin') throw FORBIDDEN();
   });
 
@@ -52,7 +61,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
           properties: {
             email: { type: 'string', maxLength: 320 },
             role: { enum: ROLES },
-            partnerId: { type: ['integer', 'null'], minimum: 1 },
+            partnerId: { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             password: { type: 'string' },
           },
         },
@@ -77,7 +86,10 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
     },
   );
 
-  app.patch<{ Params: { id: number }; Body: { role?: Role; partnerId?: number | null; disabled?: boolean } }>(
+  app.patch<{
+    Params: { id: number };
+    Body: { role?: Role; partnerId?: number | null; disabled?: boolean; displayName?: string | null };
+  }>(
     '/users/:id',
     {
       schema: {
@@ -85,7 +97,12 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { role: { enum: ROLES }, partnerId: { type: ['integer', 'null'], minimum: 1 }, disabled: { type: 'boolean' } },
+          properties: {
+            role: { enum: ROLES },
+            partnerId: { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            disabled: { type: 'boolean' },
+            displayName: { type: ['string', 'null'], maxLength: 100 },
+          },
         },
       },
     },
@@ -100,7 +117,10 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       }
       if (role !== 'partner' && req.body.partnerId !== undefined && req.body.partnerId !== null) checkPartner(role, req.body.partnerId);
       checkPartner(role, partnerId);
-      const updated = accounts.update(current.id, { role, partnerId, disabled: req.body.disabled });
+      const name = req.body.displayName;
+      const nameProblem = typeof name === 'string' ? textProblem(name, 'line') : undefined;
+      if (nameProblem) throw invalid([{ field: 'displayName', message: nameProblem }]);
+      const updated = accounts.update(current.id, { role, partnerId, disabled: req.body.disabled, displayName: name });
       accounts.log('user-update', current.email, me, req.ip);
       return updated;
     },
