@@ -23,6 +23,7 @@ const editor: Account = {
   disabled: false,
   createdAt: '',
   lastLoginAt: null,
+  displayName: null,
 };
 
 describe('record writes on the writer thread', () => {
