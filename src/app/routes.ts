@@ -132,6 +132,12 @@ export function screenAt(url: string): ScreenRoute | undefined {
   return Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).find((route) => route.segment === segment);
 }
 
+/** Whether two addresses name the same screen and path but another query (`/list-etablissements?distance=10` and `=50`). */
+export function onlyQueryChanged(before: string, after: string): boolean {
+  const path = (url: string) => url.split(/[?#]/, 1)[0];
+  return before !== after && path(before) === path(after);
+}
+
 /** The parts of an address for a screen and its inputs; inputs that are not the screen's are dropped. */
 export interface ScreenAddress {
   commands: string[];
