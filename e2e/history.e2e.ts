@@ -296,3 +296,45 @@ test.describe('moves within one screen load what the address names', () => {
     await expectHeader(page, 'menu');
   });
 });
+
+test.describe('a stalled load leaves the header at hand', () => {
+  // Pushed from home, the screen shows back; opened by its address, the menu.
+  const leaves: Array<[string, boolean, (page: Page) => Promise<void>, string]> = [
+    ['the back arrow', true, (page) => backButton(page).click(), 'Ombrelune !'],
+    [
+      'the menu button',
+      false,
+      async (page) => {
+        await menuButton(page).click();
+        // The menu shows above the overlay, which is still there.
+        const entry = page.locator('ion-menu ion-item', { hasText: /^À propos$/ });
+        await expect(entry).toBeVisible();
+        await entry.click();
+      },
+      'A propos',
+    ],
+  ];
+  for (const [name, pushed, leave, landing] of leaves) {
+    test(`${name} leaves the screen at once, and its late failure shows nothing`, async ({ page }) => {
+      let fail: (() => Promise<void>) | undefined;
+      await page.route('**/api/zoomsur/list', (route) => void (fail = () => route.abort()));
+      if (pushed) {
+        await page.goto('/');
+        await page.locator('.card-caption', { hasText: 'Zoom sur' }).click();
+      } else {
+        await page.goto('/#/list-zoom-sur');
+      }
+      const overlay = page.locator('ion-loading:not(.overlay-hidden)');
+      await expect(overlay).toBeVisible();
+      await expect.poll(() => fail !== undefined).toBe(true);
+      await leave(page);
+      await expect(titleOf(page)).toHaveText(landing);
+      await expect(overlay).toHaveCount(0);
+      await fail!();
+      // A request sent after the failure has come back: the screen left has shown nothing meanwhile.
+      await page.evaluate(() => fetch('/api/events/categories').then((response) => response.ok));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(titleOf(page)).toHaveText(landing);
+    });
+  }
+});

@@ -39,12 +39,13 @@ function setUp(currentUrl = '/') {
   });
   const nav = TestBed.inject(NavService);
   nav.attach({} as never);
+  let id = 0;
   /** A navigation starts, as the router announces it; returns the state it will write into history. */
   const start = (trigger: 'imperative' | 'popstate', restored?: Record<string, unknown>, held?: object) => {
     const navigation = { extras: { state: held } as { state?: Record<string, unknown>; replaceUrl?: boolean } };
     router.currentNavigation = () => navigation;
-    const restoredState = restored && { navigationId: 1, ...restored };
-    router.events.next(new NavigationStart(2, '/x', trigger, restoredState));
+    const restoredState = restored && { navigationId: ++id, ...restored };
+    router.events.next(new NavigationStart(++id, '/x', trigger, restoredState));
     return navigation.extras;
   };
   return { nav, navCtrl, router, dialogs, nativeApp, finish: () => finish(), start };
@@ -180,7 +181,13 @@ describe('NavService', () => {
       ['a push says how deep it goes', () => start('imperative', undefined, { ombreDepth: 2 }), 2, undefined],
       ['back to a shallower entry pops', () => start('popstate', { ombreDepth: 1 }), 1, 'back'],
       ['forward to a deeper entry pushes', () => start('popstate', { ombreDepth: 3 }), 3, 'forward'],
-      ['an entry as deep replaces', () => start('popstate', { ombreDepth: 3 }), 3, 'root'],
+      ['an entry as deep, later in history, replaces', () => start('popstate', { ombreDepth: 3 }), 3, 'root'],
+      [
+        'an entry as deep, earlier in history, goes back to it',
+        () => start('popstate', { ombreDepth: 3, navigationId: 1 }),
+        3,
+        'back',
+      ],
       ['an address typed opens alone', () => start('popstate'), 0, 'root'],
       [
         'a move without a depth keeps it',

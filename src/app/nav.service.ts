@@ -62,6 +62,7 @@ export class NavService {
   private depth = 0;
   private depthBefore = 0;
   private shownUrl?: string;
+  private lastNavigationId = -1;
 
   constructor() {
     this.router.events.subscribe((event) => {
@@ -91,6 +92,10 @@ export class NavService {
     const navigation = this.router.currentNavigation();
     const held = navigation?.extras.state?.[DEPTH];
     const popstate = event.navigationTrigger === 'popstate';
+    // As Ionic reads it: an entry made before the last one is a step back in history.
+    const id = event.restoredState ? event.restoredState.navigationId : event.id;
+    const historyBack = id < this.lastNavigationId;
+    this.lastNavigationId = historyBack ? id : event.id;
     let depth = this.depth;
     if (!this.router.navigated) depth = 0;
     else if (popstate) depth = numberOr(event.restoredState?.[DEPTH], 0);
@@ -106,7 +111,7 @@ export class NavService {
           ? 'root'
           : depth > this.depthBefore
             ? 'forward'
-            : depth < this.depthBefore
+            : depth < this.depthBefore || historyBack
               ? 'back'
               : 'root';
         this.navCtrl.setDirection(direction, direction !== 'root', direction === 'root' ? undefined : direction);
