@@ -338,3 +338,58 @@ test.describe('a stalled load leaves the header at hand', () => {
     });
   }
 });
+
+test.describe('offline, a tap still opens its screen, which shows its own failure', () => {
+  const menuEntries: Array<[string, string, boolean]> = [
+    ['Accueil', 'Ombrelune !', false],
+    ['Actualités', "L'actu", true],
+    ['Événements', 'Événements', true],
+    ['Établissements', 'Établissements', true],
+    ['Zoom sur', 'Zoom sur', true],
+    ['Artistes', 'Artistes', true],
+    ['Organisateurs', 'Organisateurs', true],
+    ['Acteurs économiques', 'Acteurs économiques', true],
+    ['À propos', 'A propos', false],
+  ];
+  const tiles: Array<[string, (page: Page) => Locator, string]> = [
+    ['Événements', (page) => page.getByRole('button', { name: 'Événements' }).first(), 'Événements'],
+    ['Actualités', (page) => page.locator('.card-caption', { hasText: 'Actualités' }), "L'actu"],
+    ['Établissements', (page) => page.locator('.card-caption', { hasText: 'Établissements' }), 'Établissements'],
+    ['Artistes', (page) => page.locator('.card-caption', { hasText: 'Artistes' }), 'Artistes'],
+    ['Zoom sur', (page) => page.locator('.card-caption', { hasText: 'Zoom sur' }), 'Zoom sur'],
+  ];
+
+  /** Home once the code of the screens it leads to has been fetched, then the network gone. */
+  async function homeOffline(page: Page): Promise<void> {
+    const ahead = page.waitForEvent('console', (message) => message.text() === "Écrans du menu chargés d'avance");
+    await page.goto('/');
+    await expect(titleOf(page)).toHaveText('Ombrelune !');
+    await ahead;
+    await page.context().setOffline(true);
+  }
+
+  for (const [caption, tile, screenTitle] of tiles) {
+    test(`the home tile "${caption}"`, async ({ page }) => {
+      await homeOffline(page);
+      await tile(page).click();
+      await expect(titleOf(page)).toHaveText(screenTitle);
+      await expectHeader(page, 'back');
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Erreur');
+    });
+  }
+
+  for (const [entry, screenTitle, alerts] of menuEntries) {
+    test(`the menu entry "${entry}"`, async ({ page }) => {
+      await homeOffline(page);
+      await menuButton(page).click();
+      await page.locator('ion-menu ion-item', { hasText: new RegExp(`^${entry}$`) }).click();
+      await expect(titleOf(page)).toHaveText(screenTitle);
+      if (alerts) await expect(page.locator('ion-alert .alert-title')).toHaveText('Erreur');
+      else {
+        // A request sent meanwhile has failed too: the screen has had its chance to react.
+        await page.evaluate(() => fetch('/api/events/categories').catch(() => undefined));
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { NativeAppService } from '../platform/native-app.service';
 import { nextTask, whenIdle } from './idle';
 import { loadingOverlays } from './loading-state';
+import { pagesOthers, pagesPartners, pagesSorties } from './menu';
 import { OverlayHistory } from './overlay-history';
 import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff, onlyQueryChanged, screenAt } from './routes';
 
@@ -63,6 +64,7 @@ export class NavService {
   private depthBefore = 0;
   private shownUrl?: string;
   private lastNavigationId = -1;
+  private menuFetched = false;
 
   constructor() {
     this.router.events.subscribe((event) => {
@@ -76,7 +78,13 @@ export class NavService {
       }
       if (event instanceof NavigationEnd)
         whenIdle(
-          () => void loadingOverlays.settled().then(() => whenIdle(() => prefetchNext(event.urlAfterRedirects))),
+          () =>
+            void loadingOverlays.settled().then(() =>
+              whenIdle(() => {
+                prefetchNext(event.urlAfterRedirects);
+                this.prefetchMenu();
+              }),
+            ),
         );
     });
   }
@@ -216,6 +224,20 @@ export class NavService {
         state: { ...state, [DEPTH]: this.depth },
       });
     });
+  }
+
+  /**
+   * The menu leads to its screens from anywhere: their code is fetched once,
+   * so that a tap offline still opens the screen, which then shows its own
+   * failure. Home's tiles lead to screens of the menu.
+   */
+  private prefetchMenu(): void {
+    if (this.menuFetched) return;
+    this.menuFetched = true;
+    const screens = new Set([...pagesSorties, ...pagesPartners, ...pagesOthers].map((entry) => entry.component));
+    void Promise.allSettled([...screens].map((name) => SCREEN_ROUTES[name].load())).then(() =>
+      console.debug("Écrans du menu chargés d'avance"),
+    );
   }
 
   /** Pops the shown screen; false on the root, where nothing is popped. */

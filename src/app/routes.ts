@@ -26,7 +26,13 @@ export const SCREEN_ROUTES = {
   HomePage: {
     segment: '',
     load: () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage))),
-    next: ['SearchEvenementsPage', 'SearchEtablissementsPage'],
+    next: [
+      'SearchEvenementsPage',
+      'SearchEtablissementsPage',
+      'ListActualitesPage',
+      'ListZoomSurPage',
+      'CategoryPartnersPage',
+    ],
   },
   SearchEvenementsPage: {
     segment: 'search-evenements',
