@@ -393,3 +393,20 @@ test.describe('offline, a tap still opens its screen, which shows its own failur
     });
   }
 });
+
+test.describe('a category that is no id in a list address', () => {
+  const cases = [
+    '#/list-etablissements?distance=10&category=abc',
+    '#/list-evenements?distance=50&date=2026-12-22&category=abc',
+    '#/list-evenements?distance=50&date=2026-12-22&category=-3',
+  ];
+  for (const address of cases) {
+    test(`${address} shows the missing-parameters message and sends nothing`, async ({ page }) => {
+      const paths = apiPaths(page);
+      await page.goto(`/${address}`);
+      await expect(shown(page).locator('ombre-missing-params')).toBeVisible();
+      await expectHeader(page, 'menu');
+      expect(paths).toEqual([]);
+    });
+  }
+});
