@@ -410,3 +410,37 @@ test.describe('a category that is no id in a list address', () => {
     });
   }
 });
+
+test("a tap while an alert still slides out is kept: the alert's back step goes first", async ({ page }) => {
+  await page.route('**/api/etablissements/categories', (route) => route.fulfill({ status: 500, body: '' }));
+  await page.goto('/');
+  await page.locator('.card-caption', { hasText: 'Établissements' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Erreur');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // At once, while the alert leaves, and whatever it still covers.
+  await shown(page).getByRole('button', { name: '10 km', exact: true }).dispatchEvent('click');
+  await expect(titleOf(page)).toHaveText('Établissements à 10 km');
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/list-etablissements\?distance=10$/);
+  await expectHeader(page, 'back');
+  // Back pops the list, then the search: each step is a screen's own.
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Établissements');
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Ombrelune !');
+});
+
+test('a reload with a search dialog open leaves no dead back step', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.card-caption', { hasText: 'Établissements' }).click();
+  await expect(titleOf(page)).toHaveText('Établissements');
+  await shown(page).getByRole('button', { name: 'Rechercher un établissement' }).click();
+  await expect(page.locator('ion-modal.show-modal')).toBeVisible();
+  await page.reload();
+  await expect(titleOf(page)).toHaveText('Établissements');
+  await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+  // The first back step shows the screen before, not the same screen again.
+  await page.goBack();
+  await expect(titleOf(page)).toHaveText('Ombrelune !');
+});
