@@ -143,7 +143,16 @@ export class NavService {
       'click',
       (event) => {
         const button = (event.target as Element | null)?.closest?.('ion-back-button');
-        if (!button || button.closest('ion-modal') || !this.back()) return;
+        if (!button) return;
+        // Inside a modal it pops the modal's own stack only: Angular's back button would also pop the screens beneath.
+        const inner = button.closest('ion-modal')?.querySelector('ion-nav');
+        if (inner) {
+          event.stopPropagation();
+          event.preventDefault();
+          void inner.canGoBack().then((can) => (can ? inner.pop() : undefined));
+          return;
+        }
+        if (button.closest('ion-modal') || !this.back()) return;
         event.stopPropagation();
         event.preventDefault();
       },
