@@ -165,6 +165,20 @@ test.describe('on a tablet', () => {
   });
 });
 
+test.describe('on a tablet held upright', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } });
+
+  test('"Ajouter à mon agenda" is as wide as the cards above it and centred with them', async ({ page }) => {
+    await page.goto('/#/profil-evenement/101');
+    const agenda = top(page).getByRole('link', { name: 'Ajouter à mon agenda' });
+    await expect(agenda).toBeVisible();
+    const card = (await top(page).locator('ion-card').last().boundingBox())!;
+    const button = (await top(page).locator('ion-button.agenda').boundingBox())!;
+    expect(Math.round(button.width)).toBe(Math.round(card.width));
+    expect(Math.round(button.x)).toBe(Math.round(card.x));
+  });
+});
+
 test.describe('on a phone held sideways', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 

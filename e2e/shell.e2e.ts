@@ -425,6 +425,14 @@ test.describe('double taps', () => {
 test('a screen whose code cannot be fetched: the alert, the screen stays, and the next tap tries again', async ({
   page,
 }) => {
+  // The screen's code is fetched ahead once home is up: that fetch fails too, so that the tap still has it to fetch.
+  let zoomCodeFails = true;
+  await page.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (zoomCodeFails && body.includes('page-list-zoom-sur')) await route.abort('internetdisconnected');
+    else await route.fulfill({ response, body });
+  });
   await page.goto('/');
   // A first screen brings the alerts' code, as any use of the app does before the network goes.
   await page.locator('.card-caption', { hasText: 'Actualités' }).click();
@@ -440,6 +448,7 @@ test('a screen whose code cannot be fetched: the alert, the screen stays, and th
   await expect(title(page)).toHaveText('Ombrelune !');
   await expect.poll(() => stackLength(page)).toBe(1);
   await page.unroute('**/*.js');
+  zoomCodeFails = false;
   await page.locator('.card-caption', { hasText: 'Zoom sur' }).click();
   await expect(title(page)).toHaveText('Zoom sur');
   await expect.poll(() => stackLength(page)).toBe(2);

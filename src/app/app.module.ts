@@ -11,6 +11,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
+  RouteReuseStrategy,
   provideRouter,
   withComponentInputBinding,
   withDisabledInitialNavigation,
@@ -20,6 +21,7 @@ import { APP_CONFIG, AppConfig } from './config';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic.providers';
 import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
+import { ScreenReuseStrategy } from './route-reuse';
 import { routes } from './routes';
 
 registerLocaleData(localeFr, 'fr-FR');
@@ -57,6 +59,7 @@ export class AppModule {
         // The start runs the first navigation itself, in a task after the shell's (see boot.ts).
         withDisabledInitialNavigation(),
       ),
+      { provide: RouteReuseStrategy, useClass: ScreenReuseStrategy },
       { provide: APP_CONFIG, useValue: config },
       { provide: LOCALE_ID, useValue: 'fr-FR' },
       { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,6 +20,7 @@ function setUp(currentUrl = '/') {
     setDirection: vi.fn(),
   };
   const router = {
+    navigated: true,
     currentNavigation: (): unknown => null,
     events: new Subject(),
     url: currentUrl,
@@ -37,17 +38,17 @@ function setUp(currentUrl = '/') {
     ],
   });
   const nav = TestBed.inject(NavService);
-  let canGoBack = false;
-  nav.attach({ canGoBack: () => canGoBack } as never);
-  return {
-    nav,
-    navCtrl,
-    router,
-    dialogs,
-    nativeApp,
-    finish: () => finish(),
-    setCanGoBack: (can: boolean) => (canGoBack = can),
+  nav.attach({} as never);
+  let id = 0;
+  /** A navigation starts, as the router announces it; returns the state it will write into history. */
+  const start = (trigger: 'imperative' | 'popstate', restored?: Record<string, unknown>, held?: object) => {
+    const navigation = { extras: { state: held } as { state?: Record<string, unknown>; replaceUrl?: boolean } };
+    router.currentNavigation = () => navigation;
+    const restoredState = restored && { navigationId: ++id, ...restored };
+    router.events.next(new NavigationStart(++id, '/x', trigger, restoredState));
+    return navigation.extras;
   };
+  return { nav, navCtrl, router, dialogs, nativeApp, finish: () => finish(), start };
 }
 
 beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -83,8 +84,8 @@ describe('NavService', () => {
     ];
     expect(commands).toEqual(['/', 'list-evenements']);
     expect(extras.queryParams).toEqual({ distance: '50' });
-    // The navigation carries a token only; the screen's input still gets the record itself.
-    expect(Object.values(extras.state)).toEqual([expect.any(String)]);
+    // The navigation carries a token and its depth only; the screen's input still gets the record itself.
+    expect(extras.state).toEqual({ ombreHandoff: expect.any(String), ombreDepth: 1 });
     const route = routes.find((r) => r.path === 'list-evenements')!;
     const resolvePartner = route.resolve!['partenaire'] as () => unknown;
     router.currentNavigation = () => ({ extras: { state: extras.state } });
@@ -135,7 +136,7 @@ describe('NavService', () => {
     await nav.setRoot('AboutPage');
     expect(navCtrl.navigateRoot.mock.calls).toEqual([
       [['/', REBUILD_SEGMENT], { skipLocationChange: true, animated: false }],
-      [['/', 'about'], { queryParams: {}, state: {} }],
+      [['/', 'about'], { queryParams: {}, state: { ombreDepth: 0 } }],
     ]);
     expect(nav.rebuilding).toBe(false);
   });
@@ -163,14 +164,52 @@ describe('NavService', () => {
     await pushed;
   });
 
-  it.each<[string, boolean, boolean, boolean]>([
-    ['pops a pushed screen', true, true, false],
-    ['leaves the app from the root', false, false, true],
-  ])("Android's back button %s", async (_case, canGoBack, popped, left) => {
-    const { nav, navCtrl, nativeApp, setCanGoBack } = setUp();
-    setCanGoBack(canGoBack);
+  it.each<[string, number, boolean, boolean]>([
+    ['pops a pushed screen', 1, true, false],
+    ['leaves the app from the root', 0, false, true],
+  ])("Android's back button %s", async (_case, depth, popped, left) => {
+    const { nav, navCtrl, nativeApp, start } = setUp();
+    start('popstate', { ombreDepth: depth });
     await nav.hardwareBack();
     expect(navCtrl.back).toHaveBeenCalledTimes(popped ? 1 : 0);
     expect(nativeApp.exit).toHaveBeenCalledTimes(left ? 1 : 0);
+  });
+
+  it('reads the depth of each entry in history and steps the stack the way history goes', () => {
+    const { nav, navCtrl, router, start } = setUp();
+    const cases: Array<[string, () => ReturnType<typeof start>, number, string | undefined]> = [
+      ['a push says how deep it goes', () => start('imperative', undefined, { ombreDepth: 2 }), 2, undefined],
+      ['back to a shallower entry pops', () => start('popstate', { ombreDepth: 1 }), 1, 'back'],
+      ['forward to a deeper entry pushes', () => start('popstate', { ombreDepth: 3 }), 3, 'forward'],
+      ['an entry as deep, later in history, replaces', () => start('popstate', { ombreDepth: 3 }), 3, 'root'],
+      [
+        'an entry as deep, earlier in history, goes back to it',
+        () => start('popstate', { ombreDepth: 3, navigationId: 1 }),
+        3,
+        'back',
+      ],
+      ['an address typed opens alone', () => start('popstate'), 0, 'root'],
+      [
+        'a move without a depth keeps it',
+        () => start('popstate', { ombreDepth: 2 }) && start('imperative'),
+        2,
+        'forward',
+      ],
+      ['a damaged depth counts as none', () => start('popstate', { ombreDepth: -4 }), 0, 'back'],
+    ];
+    for (const [name, move, depth, direction] of cases) {
+      navCtrl.setDirection.mockClear();
+      const extras = move();
+      expect(extras.state, name).toMatchObject({ ombreDepth: depth });
+      expect(nav.canGoBack, name).toBe(depth > 0);
+      expect(navCtrl.setDirection.mock.calls.at(-1)?.[0], name).toBe(direction);
+    }
+    // The first screen, a reload included, opens alone whatever its entry says.
+    router.navigated = false;
+    expect(start('imperative', { ombreDepth: 2 }, { ombreDepth: 2 }).state).toMatchObject({ ombreDepth: 0 });
+    // A step through history replaces nothing: Ionic would drop the top of its stack.
+    router.navigated = true;
+    const step = start('popstate', { ombreDepth: 1 });
+    expect(step.replaceUrl).toBe(false);
   });
 });

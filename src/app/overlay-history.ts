@@ -1,22 +1,40 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 
-type HeldOverlay = HTMLIonModalElement | HTMLIonAlertElement;
+/** An overlay that holds a history entry: how to close it, and the stack inside it if any. */
+interface Held {
+  key: object;
+  close: () => unknown;
+  inner?: () => HTMLIonNavElement | null;
+}
+
+/** What a history entry pushed for an overlay carries: how many overlay entries lie at the same address. */
+const OVERLAY_STEP = 'ombreOverlay';
+
+/** Closes a menu, once it has finished sliding in if it is still doing so (it refuses to close meanwhile). */
+async function closeMenu(menu: HTMLIonMenuElement): Promise<void> {
+  for (let frame = 0; frame < 60; frame++) {
+    if ((await menu.close()) || !menu.classList.contains('show-menu')) return;
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
+/** Ionic's overlays, each with its events' prefix (`ionModalWillPresent`, …). */
+const IONIC_OVERLAYS = ['Modal', 'Alert', 'Popover'] as const;
 
 /**
- * Each open modal and alert holds a history entry of its own (same address),
- * so that the browser's back button closes it, or pops the stack inside a
- * modal, before it ever reaches the screens beneath.
+ * Each open overlay holds a history entry of its own (same address): modals,
+ * alerts, popovers, the side menu and the photo gallery. The browser's back
+ * button (and Android's) then closes it, or pops the stack inside a modal,
+ * before it ever reaches the screens beneath.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayHistory {
   private readonly router = inject(Router);
-  private readonly held: HeldOverlay[] = [];
+  private readonly held: Held[] = [];
   /** Back steps taken here to drop the entry of an overlay closed by its own buttons. */
   private ownBacks = 0;
-  /** Overlays closed by their own buttons whose leaving animation has not ended. */
-  private stillLeaving = 0;
-  private closingByBack?: HeldOverlay;
+  private closingByBack?: object;
   private backsDone?: { promise: Promise<void>; resolve: () => void };
 
   /**
@@ -27,42 +45,87 @@ export class OverlayHistory {
     return this.backsDone?.promise ?? Promise.resolve();
   }
 
+  /** Whether an overlay holds an entry now. */
+  get open(): boolean {
+    return this.held.length > 0;
+  }
+
   start(): void {
-    for (const kind of ['Modal', 'Alert']) {
-      document.addEventListener(`ion${kind}WillPresent`, (event) => this.hold(event.target as HeldOverlay));
-      document.addEventListener(`ion${kind}WillDismiss`, (event) => this.leaving(event.target as HeldOverlay));
-      document.addEventListener(`ion${kind}DidDismiss`, (event) => this.release(event.target as HeldOverlay));
+    this.dropDeadSteps();
+    for (const kind of IONIC_OVERLAYS) {
+      document.addEventListener(`ion${kind}WillPresent`, (event) => {
+        const overlay = event.target as HTMLIonModalElement | HTMLIonAlertElement | HTMLIonPopoverElement;
+        this.hold(
+          overlay,
+          () => overlay.dismiss(),
+          kind === 'Modal' ? () => overlay.querySelector('ion-nav') : undefined,
+        );
+      });
+      // The step is counted as the overlay starts to leave, so that a tap during its leaving animation waits for it.
+      document.addEventListener(`ion${kind}WillDismiss`, (event) => this.leave(event.target as object));
+      document.addEventListener(`ion${kind}DidDismiss`, (event) => this.leave(event.target as object));
+    }
+    document.addEventListener('ionWillOpen', (event) => {
+      const menu = event.target as HTMLIonMenuElement;
+      if (menu.tagName === 'ION-MENU') this.hold(menu, () => closeMenu(menu));
+    });
+    // A swipe that gives up ends with ionDidClose and no ionWillClose.
+    for (const name of ['ionWillClose', 'ionDidClose']) {
+      document.addEventListener(name, (event) => this.leave(event.target as object));
     }
     window.addEventListener('popstate', () => void this.onBack());
   }
 
-  private hold(overlay: HeldOverlay): void {
-    this.held.push(overlay);
-    history.pushState(history.state, '');
-  }
-
   /**
-   * An overlay closed by its own buttons takes its back step once it has gone;
-   * a tap during its leaving animation already waits for that step.
+   * Gives a history entry to an overlay that is not one of Ionic's (the photo
+   * gallery); the function returned is called as it starts to close.
    */
-  private leaving(overlay: HeldOverlay): void {
-    if (!this.held.includes(overlay) || this.closingByBack === overlay) return;
-    this.stillLeaving++;
-    this.awaitBacks();
+  holdEntry(key: object, close: () => unknown): () => void {
+    this.hold(key, close);
+    return () => this.leave(key);
   }
 
-  private release(overlay: HeldOverlay): void {
-    const at = this.held.indexOf(overlay);
+  /** Closes the topmost overlay, as a back step would; false when none is open. */
+  closeTop(): boolean {
+    const top = this.held[this.held.length - 1];
+    if (!top) return false;
+    void top.close();
+    return true;
+  }
+
+  private hold(key: object, close: () => unknown, inner?: () => HTMLIonNavElement | null): void {
+    if (this.held.some((held) => held.key === key)) return;
+    this.held.push({ key, close, inner });
+    const state: unknown = history.state;
+    const base = state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+    history.pushState({ ...base, [OVERLAY_STEP]: this.held.length }, '');
+  }
+
+  /** An overlay closed by its own buttons takes its back step as it starts to leave. */
+  private leave(key: object): void {
+    const at = this.held.findIndex((held) => held.key === key);
     if (at < 0) return;
     this.held.splice(at, 1);
-    if (this.closingByBack === overlay) {
+    if (this.closingByBack === key) {
       this.closingByBack = undefined;
       return;
     }
-    this.stillLeaving = Math.max(0, this.stillLeaving - 1);
     this.ownBacks++;
     this.awaitBacks();
     history.back();
+  }
+
+  /**
+   * After a reload with an overlay open, the overlay is gone but its entries
+   * stay: the app starts from the entry beneath them, so that no back step is dead.
+   */
+  private dropDeadSteps(): void {
+    const state: unknown = history.state;
+    const steps = state && typeof state === 'object' ? (state as Record<string, unknown>)[OVERLAY_STEP] : undefined;
+    if (typeof steps !== 'number' || !Number.isInteger(steps) || steps <= 0) return;
+    this.ownBacks++;
+    this.awaitBacks();
+    history.go(-steps);
   }
 
   private awaitBacks(): void {
@@ -100,7 +163,7 @@ export class OverlayHistory {
           () =>
             void this.routerIdle().then(() => {
               // Another overlay may have started leaving meanwhile: its own step resolves.
-              if (this.backsDone !== done || this.ownBacks > 0 || this.stillLeaving > 0) return;
+              if (this.backsDone !== done || this.ownBacks > 0) return;
               this.backsDone = undefined;
               done?.resolve();
             }),
@@ -110,13 +173,13 @@ export class OverlayHistory {
     }
     const top = this.held[this.held.length - 1];
     if (!top) return;
-    const inner = top.tagName === 'ION-MODAL' ? top.querySelector('ion-nav') : null;
+    const inner = top.inner?.();
     if (inner && (await inner.canGoBack())) {
       history.pushState(history.state, '');
       await inner.pop();
       return;
     }
-    this.closingByBack = top;
-    await top.dismiss();
+    this.closingByBack = top.key;
+    await top.close();
   }
 }

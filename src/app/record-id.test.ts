@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recordId } from './record-id';
+import { recordId, refusedCategory } from './record-id';
 
 describe('recordId', () => {
   it.each<[string, unknown, unknown]>([
@@ -21,5 +21,24 @@ describe('recordId', () => {
     ['a record', { id: 4 }, undefined],
   ])('%s', (_case, value, expected) => {
     expect(recordId(value)).toBe(expected);
+  });
+});
+
+describe('refusedCategory', () => {
+  it.each<[string, unknown, boolean]>([
+    ['none: every category', undefined, false],
+    ['an empty query', '', false],
+    ['zero: every category', '0', false],
+    ['zero as a number', 0, false],
+    ['an id from an address', '11', false],
+    ['an id as a number', 11, false],
+    ['letters', 'abc', true],
+    ['a negative id', '-4', true],
+    ['a fraction', '1.5', true],
+    ['digits then letters', '11abc', true],
+    ['a path', '../11', true],
+    ['a record', { id: 11 }, true],
+  ])('%s', (_case, value, refused) => {
+    expect(refusedCategory(value)).toBe(refused);
   });
 });

@@ -10,3 +10,14 @@ export function recordId(value: unknown): Id | undefined {
   if (typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value)) return value;
   return undefined;
 }
+
+/**
+ * Whether a category read from an address cannot be searched: it is neither
+ * absent (every category), nor 0, nor a record id. Such an address is treated
+ * like one with a bad id: no request, the missing-parameters message.
+ */
+export function refusedCategory(value: unknown): boolean {
+  if (value === undefined || value === null || value === 0) return false;
+  if (typeof value === 'string' && (value.trim() === '' || value.trim() === '0')) return false;
+  return recordId(value) === undefined;
+}

@@ -26,7 +26,13 @@ export const SCREEN_ROUTES = {
   HomePage: {
     segment: '',
     load: () => new Promise<typeof HomePage>((resolve) => setTimeout(() => resolve(HomePage))),
-    next: ['SearchEvenementsPage', 'SearchEtablissementsPage'],
+    next: [
+      'SearchEvenementsPage',
+      'SearchEtablissementsPage',
+      'ListActualitesPage',
+      'ListZoomSurPage',
+      'CategoryPartnersPage',
+    ],
   },
   SearchEvenementsPage: {
     segment: 'search-evenements',
@@ -136,6 +142,12 @@ export type ScreenName = keyof typeof SCREEN_ROUTES;
 export function screenAt(url: string): ScreenRoute | undefined {
   const segment = url.replace(/^#?\//, '').split(/[/?#]/, 1)[0];
   return Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).find((route) => route.segment === segment);
+}
+
+/** Whether two addresses name the same screen and path but another query (`/list-etablissements?distance=10` and `=50`). */
+export function onlyQueryChanged(before: string, after: string): boolean {
+  const path = (url: string) => url.split(/[?#]/, 1)[0];
+  return before !== after && path(before) === path(after);
 }
 
 /** The parts of an address for a screen and its inputs; inputs that are not the screen's are dropped. */

@@ -59,7 +59,8 @@ export class DialogsService {
     let dismissed = false;
     const ended = loadingOverlays.begin();
     // Created in a task of its own: the screen that asks for it is still being built.
-    const created = nextTask().then(() => this.loadings.create({ message }));
+    // It leaves the screen's header uncovered (see global.scss): back and the menu stay at hand during a slow load.
+    const created = nextTask().then(() => this.loadings.create({ message, cssClass: 'screen-loading' }));
     const overlay = created.then(async (loading) => {
       // An overlay that was never presented would stay in the page, hidden.
       if (dismissed) loading.remove();

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { OverlayHistory } from '../app/overlay-history';
 
 const FALLBACK = { width: 1200, height: 800 };
 
@@ -15,6 +16,8 @@ function measure(src: string): Promise<{ src: string; width: number; height: num
 /** Full-screen photo gallery: swipe between photos, pinch to zoom, close. */
 @Injectable({ providedIn: 'root' })
 export class GalleryService {
+  private readonly overlayHistory = inject(OverlayHistory);
+
   async open(photos: readonly string[], index = 0): Promise<void> {
     const sources = photos.filter((photo) => !!photo);
     if (sources.length === 0) return;
@@ -32,6 +35,20 @@ export class GalleryService {
       arrowNextTitle: 'Photo suivante',
       errorMsg: "L'image n'a pas pu être chargée",
     });
+    // Back closes the gallery, not the screen beneath it.
+    // It ignores a close while it still opens: that one waits for the opening's end.
+    let opening = true;
+    let closeWhenOpen = false;
+    gallery.on('openingAnimationEnd', () => {
+      opening = false;
+      if (closeWhenOpen) gallery.close();
+    });
+    const release = this.overlayHistory.holdEntry(gallery, () => {
+      if (opening) closeWhenOpen = true;
+      else gallery.close();
+    });
+    gallery.on('close', release);
+    gallery.on('destroy', release);
     gallery.init();
   }
 }

@@ -5,6 +5,7 @@ import {
   MapView,
   frenchCount,
   pinCanvasLabel,
+  pinFitPadding,
   pinSprite,
   pinSymbol,
   type LatLng,
@@ -252,7 +253,14 @@ describe('fitting the view to the pins', () => {
     { latitude: 45.5775, longitude: -0.6622 },
   ];
   it.each<[string, LatLng[], (all: L.LatLngBounds, map: L.Map) => number]>([
-    ['pins tens of kilometres apart: the smallest view that holds them', spread, (all, map) => map.getBoundsZoom(all)],
+    [
+      'pins tens of kilometres apart: the smallest view that holds them and their drawn outlines',
+      spread,
+      (all, map) => {
+        const { topLeft, bottomRight } = pinFitPadding(pinSymbol('#000').scale);
+        return map.getBoundsZoom(all, false, L.point(topLeft).add(bottomRight));
+      },
+    ],
     ['pins all at one place: stepped back to 12', [spread[0], spread[0], spread[0]], () => 12],
   ])('%s', (_case, positions, expectedZoom) => {
     const element = document.createElement('div');
@@ -264,5 +272,8 @@ describe('fitting the view to the pins', () => {
     const all = L.latLngBounds(positions.map((p) => [p.latitude, p.longitude] as [number, number]));
     expect(view.getZoom()).toBe(expectedZoom(all, view.map));
     expect(view.map.getBounds().contains(all)).toBe(true);
+    // The northernmost pin is drawn whole: its outline's top stays inside the view.
+    const { topLeft } = pinFitPadding(pinSymbol('#000').scale);
+    expect(view.map.latLngToContainerPoint(all.getNorthWest()).y).toBeGreaterThanOrEqual(topLeft[1] - 0.5);
   });
 });

@@ -89,6 +89,21 @@ export function pinAnchor(scale: number): [number, number] {
   return [(0 - PIN_BOX.minX) * scale, (0 - PIN_BOX.minY) * scale];
 }
 
+/**
+ * The room a fit keeps around the positions for the pins drawn there (px): the
+ * outline stands above and to the right of its position, so that the pin of the
+ * northernmost place would otherwise be cut at the top edge.
+ */
+export function pinFitPadding(scale: number): { topLeft: [number, number]; bottomRight: [number, number] } {
+  return {
+    topLeft: [Math.max(0, -PIN_BOX.minX) * scale, -PIN_BOX.minY * scale],
+    bottomRight: [(PIN_BOX.minX + PIN_BOX.width) * scale, 0],
+  };
+}
+
+/** The scale of every pin of the maps (see pinSymbol). */
+const PIN_SCALE = pinSymbol('#000').scale;
+
 let leafletLoad: Promise<typeof Leaflet> | undefined;
 
 /** Starts loading the map library once; later calls share the same load. */
@@ -394,12 +409,13 @@ export class MapView {
       west = Math.min(west, longitude);
       east = Math.max(east, longitude);
     }
+    const padding = pinFitPadding(PIN_SCALE);
     this.map.fitBounds(
       this.L.latLngBounds([
         [south, west],
         [north, east],
       ]),
-      { animate: false },
+      { animate: false, paddingTopLeft: padding.topLeft, paddingBottomRight: padding.bottomRight },
     );
   }
 

@@ -25,23 +25,124 @@ export const TOWNS: Town[] = [
   { name: 'Angoulême', article: "d'", latitude: 45.6484, longitude: 0.1562 },
 ];
 
-export const EVENT_CATEGORIES: { title: string; color: string; titles: string[] }[] = [
+/** How long an event of a category runs: an evening, a weekend, a few days or the weeks of an exhibition. */
+export type EventLength = 'evening' | 'weekend' | 'exhibition';
+
+export const EVENT_CATEGORIES: { title: string; color: string; length: EventLength; titles: string[] }[] = [
   {
     title: 'Concerts',
     color: '#E53935',
-    titles: ['Concert de jazz', 'Récital de piano', 'Musiques du monde', 'Chorale de Noël', 'Concert rock'],
+    length: 'evening',
+    titles: [
+      'Soirée jazz manouche',
+      'Récital de piano à quatre mains',
+      'Musiques du monde : rythmes du Cap-Vert',
+      'Chorale de Noël',
+      "Concert rock au bord de l'eau",
+      'Quatuor à cordes : Schubert et Ravel',
+      'Chansons de marins',
+      'Orgue et trompette',
+      'Scène ouverte aux jeunes talents',
+      "Gospel en l'église",
+    ],
   },
-  { title: 'Théâtre', color: '#8E24AA', titles: ['Comédie', "Théâtre d'improvisation", 'Lecture théâtralisée', 'Pièce classique'] },
+  {
+    title: 'Théâtre',
+    color: '#8E24AA',
+    length: 'evening',
+    titles: [
+      'Le Malade imaginaire',
+      "Match d'improvisation",
+      'Lecture théâtralisée : lettres de poilus',
+      'Cyrano de Bergerac',
+      'Seule en scène : « Les Années »',
+      'Comédie : « Le Dîner de cons »',
+      'Théâtre forain sous chapiteau',
+      'Les Fourberies de Scapin',
+    ],
+  },
   {
     title: 'Expositions',
     color: '#1E88E5',
-    titles: ['Exposition de photographies', 'Peintures contemporaines', 'Exposition patrimoine', 'Sculptures au jardin'],
+    length: 'exhibition',
+    titles: [
+      "Photographies : l'estuaire en hiver",
+      "Peintures contemporaines de l'atelier Sud",
+      'Trésors gallo-romains',
+      'Sculptures au jardin',
+      'Carnets de voyage',
+      "L'aventure de l'Hermione",
+      'Affiches de cinéma, 1950-1980',
+      'Céramistes de Saintonge',
+    ],
   },
-  { title: 'Festivals', color: '#FB8C00', titles: ['Festival des arts de la rue', 'Festival du film', 'Festival de musique ancienne'] },
-  { title: 'Marchés et fêtes', color: '#43A047', titles: ['Marché nocturne', 'Fête du village', 'Brocante', 'Marché des producteurs'] },
-  { title: 'Jeune public', color: '#F4511E', titles: ['Spectacle de marionnettes', 'Conte pour enfants', 'Atelier créatif en famille'] },
-  { title: 'Conférences', color: '#6D4C41', titles: ["Conférence d'histoire", 'Rencontre avec un auteur', 'Café philo'] },
-  { title: 'Sport et nature', color: '#00897B', titles: ['Randonnée commentée', 'Balade à vélo', 'Sortie ornithologique'] },
+  {
+    title: 'Festivals',
+    color: '#FB8C00',
+    length: 'weekend',
+    titles: [
+      'Festival des arts de la rue',
+      'Festival du court métrage',
+      'Festival de musique ancienne',
+      'Festival du livre jeunesse',
+      'Rencontres de la photo',
+      'Festival de contes',
+    ],
+  },
+  {
+    title: 'Marchés et fêtes',
+    color: '#43A047',
+    length: 'evening',
+    titles: [
+      'Marché nocturne',
+      'Fête de quartier',
+      'Vide-greniers',
+      'Marché des producteurs',
+      'Marché de Noël',
+      'Bal populaire',
+      'Fête des huîtres',
+      'Foire aux plantes',
+    ],
+  },
+  {
+    title: 'Jeune public',
+    color: '#F4511E',
+    length: 'evening',
+    titles: [
+      'Spectacle de marionnettes',
+      'Heure du conte',
+      'Atelier créatif en famille',
+      'Ciné-goûter',
+      'Cirque pour les petits',
+      'Chasse au trésor au musée',
+    ],
+  },
+  {
+    title: 'Conférences',
+    color: '#6D4C41',
+    length: 'evening',
+    titles: [
+      'Conférence : Saintes au temps des Romains',
+      'Rencontre avec une autrice',
+      'Café philo',
+      'Les oiseaux du marais',
+      'Histoire du cognac',
+      'Conférence : Pierre Loti voyageur',
+    ],
+  },
+  {
+    title: 'Sport et nature',
+    color: '#00897B',
+    length: 'evening',
+    titles: [
+      'Randonnée commentée',
+      'Balade à vélo le long de la Charente',
+      'Sortie ornithologique',
+      'Course des remparts',
+      'Initiation au kayak',
+      'Marche nordique',
+    ],
+  },
 ];
 
 export const ETAB_CATEGORIES = ['Musées', 'Théâtres et salles', 'Cinémas', 'Bibliothèques', 'Restaurants', 'Galeries'];

@@ -5,6 +5,7 @@ import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
 import { generateDemoCatalogue } from './generate.js';
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
+const days = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 
 describe('demo catalogue', () => {
   // A Tuesday, a Saturday and a Sunday: the coming weekend is read differently on each.
@@ -48,6 +49,33 @@ describe('demo catalogue', () => {
     expect(c.evenements.length - oneDay).toBeGreaterThan(50);
     expect(free).toBeGreaterThan(50);
     expect(c.evenements.filter((e) => e.acces).every((e) => e.tarif !== '')).toBe(true);
+  });
+
+  it('reads like an agenda: no title comes back in a town within a fortnight', () => {
+    const byTown = new Map<string, { titre: string; day: string }[]>();
+    for (const e of c.evenements)
+      byTown.set(e.commune.nom_reel, [...(byTown.get(e.commune.nom_reel) ?? []), { titre: e.titre, day: e.date_debut }]);
+    const repeats = [...byTown.values()].flatMap((events) =>
+      events.filter((a, i) => events.some((b, j) => j > i && b.titre === a.titre && Math.abs(days(a.day, b.day)) < 14)),
+    );
+    expect(repeats).toEqual([]);
+    // Titles no longer carry the town: the row shows it.
+    expect(c.evenements.filter((e) => e.titre.endsWith(` à ${e.commune.nom_reel}`))).toEqual([]);
+  });
+
+  it('mixes evenings, weekends and exhibitions as an agenda does', () => {
+    const length = (e: { date_debut: string; date_fin: string }) => days(e.date_debut, e.date_fin) + 1;
+    const share = (test: (e: (typeof c.evenements)[number]) => boolean) => c.evenements.filter(test).length / c.evenements.length;
+    const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+    // Most take one evening or one day; few run beyond a fortnight, and those are exhibitions.
+    expect(share((e) => length(e) === 1)).toBeGreaterThan(0.6);
+    expect(share((e) => length(e) > 14)).toBeLessThan(0.2);
+    const exhibitions = c.evenement_categories.find((k) => k.title === 'Expositions')!.id;
+    expect(c.evenements.filter((e) => length(e) > 14).every((e) => e.categories_event[0] === exhibitions)).toBe(true);
+    expect(c.evenements.filter((e) => e.categories_event[0] === exhibitions).every((e) => length(e) >= 21)).toBe(true);
+    // Weekends: opened on a Friday or a Saturday, closed on the Sunday.
+    const weekends = c.evenements.filter((e) => [5, 6].includes(weekday(e.date_debut)) && weekday(e.date_fin) === 0 && length(e) <= 3);
+    expect(weekends.length).toBeGreaterThanOrEqual(15);
   });
 
   it('has partners with and without events, and links that are null or empty', () => {

@@ -4,7 +4,17 @@ import { emptyCatalogue, type Catalogue, type EtabRecord, type EventRecord, type
 import type { ImageRef } from '../import/format.js';
 
 type Link = string | null;
-import { ETAB_CATEGORIES, EVENT_CATEGORIES, NEWS, PARTNER_CATEGORIES, SPOTLIGHTS, TOWNS, VENUE_NAMES, type Town } from './data.js';
+import {
+  ETAB_CATEGORIES,
+  EVENT_CATEGORIES,
+  NEWS,
+  PARTNER_CATEGORIES,
+  SPOTLIGHTS,
+  TOWNS,
+  VENUE_NAMES,
+  type EventLength,
+  type Town,
+} from './data.js';
 
 export interface DemoOptions {
   /** The premises: the towns are moved so that Saintes sits here. */
@@ -30,7 +40,40 @@ function random(seed: number) {
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     chance: (p: number) => next() < p,
+    /** A copy in a random order (Fisher-Yates). */
+    shuffle: <T>(list: readonly T[]): T[] => {
+      const copy = [...list];
+      for (let i = copy.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1));
+        [copy[i], copy[j]] = [copy[j], copy[i]];
+      }
+      return copy;
+    },
   };
+}
+
+type Random = ReturnType<typeof random>;
+
+/** Days from `from` to `to` (both yyyy-MM-dd). */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
+/** 0 on Sunday … 6 on Saturday. */
+const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+/**
+ * The last day of an event, as an agenda has them: most take one evening or one
+ * day, a festival takes its weekend (or a few days), an exhibition some weeks.
+ */
+export function eventEnd(length: EventLength, start: string, rnd: Pick<Random, 'int' | 'chance'>): string {
+  if (length === 'exhibition') return addDays(start, rnd.int(3, 10) * 7 - 1);
+  if (length === 'weekend') {
+    const toSunday = (7 - weekday(start)) % 7;
+    return addDays(start, toSunday > 0 && toSunday <= 2 ? toSunday : rnd.int(1, 3));
+  }
+  // A play or a market now and then runs over two or three days.
+  return rnd.chance(0.08) ? addDays(start, rnd.int(1, 2)) : start;
 }
 
 const slug = (s: string) =>
@@ -112,18 +155,33 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
   const idle = new Set(eventPartners.filter((_, i) => i % 7 === 3).map((p) => p.id));
   const linkable = eventPartners.filter((p) => !idle.has(p.id));
 
+  /** The titles already given in each town, with their first day: none comes back there within a fortnight. */
+  const titlesInTown = new Map<string, { titre: string; day: string }[]>();
+  const freshTitle = (town: Town, day: string, preferred: readonly string[]): string => {
+    const given = titlesInTown.get(town.name) ?? [];
+    const near = (other: string) => Math.abs(daysBetween(other, day)) < 14;
+    const taken = new Set(given.filter((g) => near(g.day)).map((g) => g.titre));
+    const all = EVENT_CATEGORIES.flatMap((k) => k.titles);
+    const choices = [...rnd.shuffle(preferred), ...rnd.shuffle(all)];
+    const titre = choices.find((t) => !taken.has(t)) ?? `${rnd.pick(preferred)} (${given.length + 1})`;
+    given.push({ titre, day });
+    titlesInTown.set(town.name, given);
+    return titre;
+  };
+
   for (let i = 0; i < eventCount; i++) {
     const category = c.evenement_categories[i % c.evenement_categories.length];
+    const kind = EVENT_CATEGORIES[(category.id - 1) % EVENT_CATEGORIES.length];
     // The first towns are the nearest and get more events; the first 14 days get at least
     // 8 events each, so every date shortcut of the app finds some.
     const town = i < 112 ? TOWNS[i % 4] : rnd.chance(0.5) ? TOWNS[rnd.int(0, 4)] : rnd.pick(TOWNS);
-    const start = addDays(today, i < 112 ? i % 14 : rnd.int(-7, 56));
-    const oneDay = rnd.chance(0.6);
-    const end = oneDay ? start : addDays(start, rnd.int(1, i % 9 === 0 ? 30 : 6));
+    const drawn = addDays(today, i < 112 ? i % 14 : rnd.int(-7, 56));
+    // A festival drawn freely opens on the Friday or the Saturday of its week.
+    const start = i >= 112 && kind.length === 'weekend' ? addDays(drawn, ((12 - weekday(drawn)) % 7) + rnd.int(0, 1)) : drawn;
+    const end = eventEnd(kind.length, start, rnd);
+    const titre = freshTitle(town, start, kind.titles);
     const paying = rnd.chance(0.55);
-    const templates = EVENT_CATEGORIES[(category.id - 1) % EVENT_CATEGORIES.length].titles;
-    const titre = `${rnd.pick(templates)} à ${town.name}`;
-    const s = slug(titre);
+    const s = slug(`${titre} ${town.name}`);
     const partners = rnd.chance(0.45) && linkable.length ? [rnd.pick(linkable).id] : [];
     if (partners.length && rnd.chance(0.2)) {
       const other = rnd.pick(linkable).id;

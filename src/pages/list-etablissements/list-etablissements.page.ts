@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
 import { nextTask } from '../../app/idle';
+import { refusedCategory } from '../../app/record-id';
 import { NavService } from '../../app/nav.service';
 import { screenLoad } from '../../app/screen-load';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
@@ -57,8 +58,10 @@ export class ListEtablissementsPage implements OnInit {
   /** None from a tile or the settings: the request then writes "undefined", every category. */
   private readonly categorieRecherche = computed(() => idParam(this.category()));
 
-  /** False when opened from its link, without a distance: nothing is searched. */
-  protected readonly searchable = computed(() => this.distanceRecherche() !== undefined);
+  /** False when opened from its link, without a distance, or with a category that is no id: nothing is searched. */
+  protected readonly searchable = computed(
+    () => this.distanceRecherche() !== undefined && !refusedCategory(this.category()),
+  );
   protected readonly title = computed(() => listTitle(this.distanceRecherche()));
 
   latitude?: number;

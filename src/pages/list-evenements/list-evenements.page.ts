@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { nextTask } from '../../app/idle';
 import { loadScreen, NavService } from '../../app/nav.service';
+import { refusedCategory } from '../../app/record-id';
 import { screenLoad } from '../../app/screen-load';
 import { Stepwise } from '../../app/stepwise';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
@@ -79,9 +80,11 @@ export class ListEvenementsPage implements OnInit {
   private readonly jour = computed(() => searchDay(this.date()));
   private readonly categorie = computed<Id | null>(() => searchCategory(this.category()));
 
-  /** False when opened without a partner nor a distance and a day: nothing is searched. */
+  /** False when opened without a partner nor a distance and a day, or with a category that is no id: nothing is searched. */
   protected readonly searchable = computed(
-    () => this.partenaireRecherche() !== undefined || (!!searchDistance(this.distance()) && !!this.jour()),
+    () =>
+      !refusedCategory(this.category()) &&
+      (this.partenaireRecherche() !== undefined || (!!searchDistance(this.distance()) && !!this.jour())),
   );
 
   latitude?: number;
