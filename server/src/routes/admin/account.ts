@@ -4,7 +4,7 @@ import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-toke
 import { hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
 import type { Db } from '../../storage/db.js';
-import { signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './context.js';
 import { OwnLog } from './own-log.js';
 
 const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });

@@ -11,7 +11,7 @@ import { IMPORT_BUSY, ImportBusyError } from '../../import/lock.js';
 import { imageRefs } from '../../import/format.js';
 import { PictureFolder, picturePath } from '../../pictures/store.js';
 import { AdminError } from '../../publishing/records.js';
-import { signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './context.js';
 
 /** "evenements[3] (id 12).date_fin: must not be before date_debut" as its parts. */
 export function reportLine(line: string) {

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Db } from '../../storage/db.js';
 import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
-import { AccountRepository, type Account } from '../../publishing/accounts.js';
+import { AccountRepository } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
 import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
@@ -17,9 +17,10 @@ import { catalogueRoutes } from './catalogue.js';
 import { accountRoutes } from './account.js';
 import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
 import { diskFault, fastifyErrorInFrench } from '../errors.js';
-import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
+import { SESSION_COOKIE, type Publishing } from './context.js';
 
-export const SESSION_COOKIE = 'ombrelune_admin';
+export { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
+import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
 
 export const isAdminPath = (url: string) => url === '/api/admin' || url.startsWith('/api/admin/') || url.startsWith('/api/admin?');
 
@@ -39,30 +40,8 @@ export interface AdminOptions {
   mailer?: Mailer;
 }
 
-export interface Publishing {
-  passwordCost: ScryptCost;
-  accounts: AccountRepository;
-  records: RecordStore;
-  pictures: PictureStore;
-  /** Runs a write once the write lock is free, without blocking the event loop meanwhile. */
-  write<T>(fn: () => T): Promise<T>;
-  /** Where record writes go: the process's writer thread, or the event loop for an in-memory database. */
-  writer: RecordWriter;
-}
-
 /** The longest a write not handed to `write` may hold the thread waiting for the lock. */
 const REQUEST_BUSY_TIMEOUT_MS = 250;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    account: Account | null;
-    csrfToken: string | null;
-  }
-  interface FastifyContextConfig {
-    /** Answered without a session (the status and the sign-in). */
-    anonymous?: boolean;
-  }
-}
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -186,6 +165,3 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 }
-
-/** The signed-in account; the preHandler has already refused requests without one. */
-export const signedIn = (req: FastifyRequest): Account => req.account!;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_KINDS, type PictureKind } from '../../contract/fields.js';
 import { AdminError } from '../../publishing/records.js';
-import { signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './context.js';
 
 /** Uploads one account may have in progress at once (each holds its file and its decoded pixels). */
 export const UPLOADS_AT_ONCE = 2;

@@ -14,7 +14,7 @@ import {
 } from '../../publishing/permissions.js';
 import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
-import { signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './context.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
-import { SESSION_COOKIE, signedIn, type Publishing } from './index.js';
+import { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
 import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
 
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });

@@ -4,7 +4,7 @@ import { ROLES, type Role } from '../../publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, NOT_FOUND, invalid } from '../../publishing/records.js';
 import { kindByKey } from '../../publishing/kinds.js';
-import { signedIn, type Publishing } from './index.js';
+import { signedIn, type Publishing } from './context.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
