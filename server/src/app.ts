@@ -21,6 +21,8 @@ import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
 import { RECORD_COUNT_HEADER } from './contract/shapes.js';
+import { AnswerCache } from './cache/answer-cache.js';
+import { DEFAULT_ANSWER_CACHE_BYTES } from './config.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,7 +34,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
-    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit'>>;
+    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -75,6 +77,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  // Public answers change with the catalogue and with the day (what is still to come).
+  const answers = new AnswerCache(
+    config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
+    () => `${storage.catalogueVersion()} ${storage.today()}`,
+  );
   fastify.decorate('searchLane', searchLane);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
@@ -83,7 +90,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
   });
 
-  await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
+  await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
   await fastify.register(pictureRoutes, { picturesDir });
   await fastify.register(adminRoutes, {
@@ -98,6 +105,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
+    answers,
   });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });

@@ -1,0 +1,83 @@
+export type Headers = Record<string, string | number | string[]>;
+
+/** One answer as it was sent: its encoded bytes and headers, and those of its 304. */
+export interface CachedAnswer {
+  body: Buffer;
+  headers: Headers;
+  notModified: Headers;
+  etag: string | undefined;
+}
+
+/** What an entry costs beyond its body: the key, the header texts and the bookkeeping. */
+const ENTRY_OVERHEAD = 256;
+
+function sizeOf(key: string, answer: CachedAnswer): number {
+  let bytes = ENTRY_OVERHEAD + answer.body.length + 2 * key.length;
+  for (const headers of [answer.headers, answer.notModified]) {
+    for (const [name, value] of Object.entries(headers)) bytes += 2 * (name.length + String(value).length);
+  }
+  return bytes;
+}
+
+/**
+ * The answers of one process, least recently used dropped first, within a byte budget. Every
+ * entry belongs to one version of the catalogue: when the version read at a lookup differs from
+ * the one the entries were made under, they are all dropped.
+ */
+export class AnswerCache {
+  // A Map keeps insertion order: an entry read is moved to the end, the first is the oldest.
+  private readonly entries = new Map<string, { answer: CachedAnswer; bytes: number }>();
+  private used = 0;
+  private version: string | undefined;
+
+  constructor(
+    readonly budget: number,
+    private readonly currentVersion: () => string,
+  ) {}
+
+  get bytes(): number {
+    return this.used;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Checks the version, then answers the entry if there is one; a lookup that misses returns the version to store under. */
+  lookup(key: string): { hit: CachedAnswer } | { version: string } {
+    const version = this.currentVersion();
+    if (version !== this.version) {
+      this.clear();
+      this.version = version;
+    }
+    const entry = this.entries.get(key);
+    if (!entry) return { version };
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return { hit: entry.answer };
+  }
+
+  /** Keeps an answer made under `version`, unless the catalogue has changed since or it is too large. */
+  store(key: string, version: string, answer: CachedAnswer): void {
+    if (version !== this.version) return;
+    const bytes = sizeOf(key, answer);
+    if (bytes > this.budget / 4) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.used -= old.bytes;
+    }
+    this.entries.set(key, { answer, bytes });
+    this.used += bytes;
+    for (const [oldest, entry] of this.entries) {
+      if (this.used <= this.budget) break;
+      this.entries.delete(oldest);
+      this.used -= entry.bytes;
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.used = 0;
+  }
+}

@@ -1,0 +1,122 @@
+import encodingNegotiator from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
+import type { Readable } from 'node:stream';
+import { matchesEtag } from '../routes/public-api.js';
+import type { AnswerCache, CachedAnswer, Headers } from './answer-cache.js';
+
+/** The encodings offered, in the server's order of preference: as the compression plugin negotiates. */
+const ENCODINGS = ['br', 'gzip'];
+
+/** Per request, or by the client's quota: never kept with an answer. */
+const VOLATILE = /^(x-ratelimit-|retry-after$|content-length$|set-cookie$|date$|connection$|keep-alive$|transfer-encoding$)/;
+
+interface Pending {
+  key: string;
+  version: string;
+  /** Headers already set when the route was reached (security, CORS, quota): recomputed at every request. */
+  before: Headers;
+  /** Headers once the answer was made, before it was encoded: what its 304 carries. */
+  plain?: Headers;
+}
+
+const pending = new WeakMap<FastifyRequest, Pending>();
+
+function negotiated(req: FastifyRequest): string {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined) return 'none';
+  return encodingNegotiator.negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ENCODINGS) ?? 'identity';
+}
+
+/** What an answer depends on besides the catalogue: where it was asked from, its path and query, its encoding. */
+function keyOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}${req.url}\n${negotiated(req)}`;
+}
+
+/** The headers of `after` that differ from those of `before`, without the volatile ones. */
+function added(after: Headers, before: Headers, drop: string[] = []): Headers {
+  const out: Headers = {};
+  for (const [name, value] of Object.entries(after)) {
+    if (value === undefined || VOLATILE.test(name) || drop.includes(name)) continue;
+    if (String(before[name]) !== String(value)) out[name] = value;
+  }
+  return out;
+}
+
+function cacheable(req: FastifyRequest): boolean {
+  return req.method === 'GET' && req.headers['x-no-compression'] === undefined && !req.url.startsWith('/api/admin');
+}
+
+function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  const current = reply.getHeaders() as Headers;
+  const notModified = answer.etag !== undefined && matchesEtag(req.headers['if-none-match'], answer.etag);
+  reply.hijack();
+  if (notModified) {
+    reply.raw.writeHead(304, { ...current, ...answer.notModified, 'content-length': '0' });
+    reply.raw.end();
+  } else {
+    reply.raw.writeHead(200, { ...current, ...answer.headers, 'content-length': String(answer.body.length) });
+    reply.raw.end(answer.body);
+  }
+  return reply;
+}
+
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+async function bytesOf(payload: unknown): Promise<Buffer | undefined> {
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
+  if (payload && typeof (payload as Readable).pipe === 'function') {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload as Readable) chunks.push(Buffer.from(chunk as Buffer));
+    return Buffer.concat(chunks);
+  }
+  return undefined;
+}
+
+/**
+ * Keeps the successful GET answers of the routes of the calling plugin, encoded, and answers them
+ * again without running the route while the catalogue is unchanged. Call it after the plugin's own
+ * onSend hooks (ETags) and after any hook that must run for every request (the rate limit).
+ * The answers must depend only on the catalogue, the day, the address asked and its encoding:
+ * no cookie, no session.
+ */
+export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefined): void {
+  if (!cache || cache.budget <= 0) return;
+
+  // On the route itself, after the hooks that other plugins add there (the rate limit counts hits too).
+  const lookup: onRequestHookHandler = async (req, reply) => {
+    if (!cacheable(req)) return;
+    const key = keyOf(req);
+    const found = cache.lookup(key);
+    if ('hit' in found) return serve(req, reply, found.hit);
+    pending.set(req, { key, version: found.version, before: reply.getHeaders() as Headers });
+  };
+
+  // Before the compression plugin's hook, which is the route's own.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const p = pending.get(req);
+    if (p && reply.statusCode === 200) p.plain = reply.getHeaders() as Headers;
+    return payload;
+  });
+
+  // After it: the answer as it leaves.
+  const store: onSendHookHandler = async (req, reply, payload) => {
+    const p = pending.get(req);
+    if (!p?.plain || reply.statusCode !== 200 || reply.hasHeader('set-cookie')) return payload;
+    const body = await bytesOf(payload);
+    if (!body) return payload;
+    const headers = reply.getHeaders() as Headers;
+    const etag = headers.etag === undefined ? undefined : String(headers.etag);
+    cache.store(p.key, p.version, {
+      body,
+      headers: added(headers, p.before),
+      notModified: added(p.plain, p.before, ['content-type']),
+      etag,
+    });
+    return body;
+  };
+  app.addHook('onRoute', (route) => {
+    route.onRequest = [...asList(route.onRequest), lookup];
+    route.onSend = [...asList(route.onSend), store];
+  });
+}
