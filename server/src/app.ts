@@ -29,6 +29,8 @@ declare module 'fastify' {
     storage: Storage;
     /** Where wide searches run, off the event loop; none for an in-memory database. */
     searchLane: SearchLane | undefined;
+    /** The public answers this process keeps. */
+    answerCache: AnswerCache;
   }
 }
 
@@ -83,6 +85,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     () => `${storage.catalogueVersion()} ${storage.today()}`,
   );
   fastify.decorate('searchLane', searchLane);
+  fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
   // Also the publishing API's 404s and errors met before its routes.

@@ -29,6 +29,8 @@ export class AnswerCache {
   private readonly entries = new Map<string, { answer: CachedAnswer; bytes: number }>();
   private used = 0;
   private version: string | undefined;
+  /** Lookups answered from the cache, since it started. */
+  hits = 0;
 
   constructor(
     readonly budget: number,
@@ -54,6 +56,7 @@ export class AnswerCache {
     if (!entry) return { version };
     this.entries.delete(key);
     this.entries.set(key, entry);
+    this.hits++;
     return { hit: entry.answer };
   }
 
