@@ -22,7 +22,8 @@ import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
 import { RECORD_COUNT_HEADER } from './contract/shapes.js';
 import { AnswerCache } from './cache/answer-cache.js';
-import { DEFAULT_ANSWER_CACHE_BYTES } from './config.js';
+import { PictureCache } from './cache/picture-cache.js';
+import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './config.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +37,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
-    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes'>>;
+    Partial<Pick<Config, 'publicUrl' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes' | 'pictureCacheBytes'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -95,7 +96,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
-  await fastify.register(pictureRoutes, { picturesDir });
+  const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
+  await fastify.register(pictureRoutes, { picturesDir, cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,

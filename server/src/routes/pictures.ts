@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
+import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
+import { answersFromMemory, sendPicture, type PictureCache } from '../cache/picture-cache.js';
 
 /**
  * An import may replace a picture at the same address: caches keep it a day, then revalidate
@@ -23,7 +25,7 @@ const PictureParams = Type.Object(
 );
 
 /** Pictures and thumbnails, under the server's and the picture host's path forms. */
-export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> = async (app, opts) => {
+export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; cache?: PictureCache }> = async (app, opts) => {
   // Read at each request: an import run by the command switches the set under a running server.
   const folder = new PictureFolder(app.storage.db, opts.picturesDir);
   const send =
@@ -32,7 +34,11 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string }> =
       if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
       const { kind, file } = req.params;
       reply.header('cache-control', PICTURE_CACHE);
-      return reply.sendFile(picturePath(variant, kind, file), folder.current(), { cacheControl: false });
+      const path = picturePath(variant, kind, file);
+      const root = folder.current();
+      const kept = opts.cache && answersFromMemory(req) ? opts.cache.read(join(root, path)) : undefined;
+      if (kept) return sendPicture(req, reply, kept, file.slice(file.lastIndexOf('.') + 1));
+      return reply.sendFile(path, root, { cacheControl: false });
     };
   const route = { schema: { params: PictureParams }, attachValidation: true };
   for (const base of ['', '/web']) {
