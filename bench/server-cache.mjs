@@ -42,6 +42,9 @@ const ROUTES = [
   { name: '/e/241 shared page', path: '/e/241', before: [2339, 21422] },
 ];
 const BARE_BEFORE = [52640, 222349];
+// BENCH_ONLY=picture measures only the routes whose name matches.
+const ONLY = new RegExp(process.env.BENCH_ONLY ?? '', 'i');
+const MEASURED = ROUTES.filter((r) => ONLY.test(r.name));
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -119,7 +122,7 @@ async function main() {
       const server = await startServer(dir, workers);
       const f = (figures.byWorkers[workers] = { bare: { rps: [], p99: [] }, routes: {} });
       try {
-        for (const r of ROUTES) {
+        for (const r of MEASURED) {
           f.routes[r.name] = { rps: [], p99: [] };
           // Every worker's first request for the address misses.
           await load(SERVER_PORT, r.path, workers, 1);
@@ -129,7 +132,7 @@ async function main() {
           const b = await load(BARE_PORT, '/', workers);
           f.bare.rps.push(b.rps);
           f.bare.p99.push(b.p99);
-          for (const r of ROUTES) {
+          for (const r of MEASURED) {
             const m = await load(SERVER_PORT, r.path, workers);
             f.routes[r.name].rps.push(m.rps);
             f.routes[r.name].p99.push(m.p99);
@@ -162,7 +165,7 @@ function print(figures) {
     console.log(`\n${workers} worker${workers === 1 ? '' : 's'}: bare reference ${cell(f.bare.rps)} req/s, p99 ${cell(f.bare.p99)} ms`);
     const before = workers === 1 ? 0 : workers === all ? 1 : undefined;
     console.table(
-      ROUTES.map((r) => {
+      MEASURED.map((r) => {
         const m = f.routes[r.name];
         const row = { route: r.name, 'req/s': cell(m.rps), 'p99 (ms)': cell(m.p99), '÷ bare': ratio(median(m.rps), bare) };
         if (before !== undefined) {

@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Socket } from 'node:net';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
 import type { SearchLane } from './storage/search-lane.js';
@@ -47,16 +47,36 @@ export interface AppOptions {
 }
 
 /**
+ * Chosen by measurement (bench/brotli-levels.mjs): on answers up to 4 KB quality 11 costs 1–4 ms
+ * and sends 6–10 % fewer bytes than 4, once per answer kept; above, its cost grows to 30 ms at
+ * 26 KB and 100 ms at 100 KB, while qualities 5 to 9 send no fewer bytes than 4.
+ */
+const BROTLI_BEST_UP_TO = 4 * 1024;
+const BROTLI_TEXT = { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT };
+
+/** Brotli's quality for an answer of this many bytes. */
+export function brotliQuality(bytes: number): number {
+  return bytes <= BROTLI_BEST_UP_TO ? 11 : 4;
+}
+
+/**
  * Chosen by measurement (bench/server-scale.mjs): answers under 1 KB gain nothing from
  * compression; up to 256 KB compressing in place costs less than the trip through zlib's thread
- * pool, whose queue was what made compressed searches slow; brotli 4 keeps most of the gain of 5.
+ * pool, whose queue was what made compressed searches slow. Larger answers stream at quality 4.
  */
 export const COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   threshold: 1024,
   syncThreshold: 256 * 1024,
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  brotliOptions: { params: { ...BROTLI_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   zlibOptions: { level: 6 },
+  // Only the in-place brotli is replaced; everything else is Node's own zlib.
+  zlib: {
+    brotliCompressSync: (payload: string | Buffer) =>
+      brotliCompressSync(payload, {
+        params: { ...BROTLI_TEXT, [zlib.BROTLI_PARAM_QUALITY]: brotliQuality(Buffer.byteLength(payload)) },
+      }),
+  },
 };
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { importCatalogue } from '../import/import.js';
@@ -92,6 +93,8 @@ describe('the answer cache', () => {
       expect(cached.answerCache.hits).toBe(hits + 1);
       expect(answer(first)).toEqual(answer(expected));
       expect(answer(kept)).toEqual(answer(expected));
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync }[String(kept.headers['content-encoding'])] ?? ((b: Buffer) => b);
+      expect(decode(kept.rawPayload).toString()).toBe((await plain.inject(url)).body);
 
       const conditional = { ...headers, 'if-none-match': String(expected.headers.etag) };
       const notModified = await plain.inject({ url, headers: conditional });
