@@ -29,6 +29,7 @@ export class AnswerCache {
   private readonly entries = new Map<string, { answer: CachedAnswer; bytes: number }>();
   private used = 0;
   private version: string | undefined;
+  private checked = false;
   /** Lookups answered from the cache, since it started. */
   hits = 0;
 
@@ -47,17 +48,32 @@ export class AnswerCache {
 
   /** Checks the version, then answers the entry if there is one; a lookup that misses returns the version to store under. */
   lookup(key: string): { hit: CachedAnswer } | { version: string } {
-    const version = this.currentVersion();
-    if (version !== this.version) {
-      this.clear();
-      this.version = version;
-    }
+    const version = this.check();
+
     const entry = this.entries.get(key);
     if (!entry) return { version };
     this.entries.delete(key);
     this.entries.set(key, entry);
     this.hits++;
     return { hit: entry.answer };
+  }
+
+  /**
+   * Reads the version once per turn of the event loop. The requests answered in one turn had all
+   * arrived when it began, so none was sent after a write that the read could miss; a request
+   * sent after a publish was answered comes in a later turn and reads again.
+   */
+  private check(): string {
+    if (!this.checked) {
+      this.checked = true;
+      setImmediate(() => (this.checked = false));
+      const version = this.currentVersion();
+      if (version !== this.version) {
+        this.clear();
+        this.version = version;
+      }
+    }
+    return this.version!;
   }
 
   /** Keeps an answer made under `version`, unless the catalogue has changed since or it is too large. */

@@ -110,6 +110,8 @@ describe('the answer cache', () => {
     expect(cached.answerCache.hits).toBe(hits);
     expect((await cached.inject('/e/103')).body).not.toContain('Titre changé');
     db.prepare("UPDATE event SET titre = 'Titre changé' WHERE id = 103").run();
+    // As a client's next request would, this one comes in a later turn of the event loop.
+    await new Promise(setImmediate);
     expect((await cached.inject('/e/103')).body).toContain('Titre changé');
     expect(answer(await cached.inject('/e/103'))).toEqual(answer(await plain.inject('/e/103')));
   });
