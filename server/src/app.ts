@@ -23,6 +23,7 @@ import type { ScryptCost } from './publishing/passwords.js';
 import { RECORD_COUNT_HEADER } from './contract/shapes.js';
 import { AnswerCache } from './cache/answer-cache.js';
 import { PictureCache } from './cache/picture-cache.js';
+import { answerEarly } from './cache/cached-routes.js';
 import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './config.js';
 
 declare module 'fastify' {
@@ -83,6 +84,14 @@ export const COMPRESSION = {
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir, searchLane } = opts;
 
+  // Public answers change with the catalogue and with the day (what is still to come).
+  const answers = new AnswerCache(
+    config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
+    () => `${storage.catalogueVersion()} ${storage.today()}`,
+  );
+  // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
+  // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
+  if (config.corsOrigin === '*') answerEarly(fastify, answers, (req) => (config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/'));
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
@@ -100,11 +109,6 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
-  // Public answers change with the catalogue and with the day (what is still to come).
-  const answers = new AnswerCache(
-    config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
-    () => `${storage.catalogueVersion()} ${storage.today()}`,
-  );
   fastify.decorate('searchLane', searchLane);
   fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());

@@ -3,8 +3,11 @@ export type Headers = Record<string, string | number | string[]>;
 /** One answer as it was sent: its encoded bytes and headers, and those of its 304. */
 export interface CachedAnswer {
   body: Buffer;
+  /** Those set by the route and the hooks after it; the hooks before it set the others again. */
   headers: Headers;
   notModified: Headers;
+  /** Every header, for an answer sent before any hook runs. */
+  full?: { headers: Headers; notModified: Headers };
   etag: string | undefined;
 }
 
@@ -13,7 +16,7 @@ const ENTRY_OVERHEAD = 256;
 
 function sizeOf(key: string, answer: CachedAnswer): number {
   let bytes = ENTRY_OVERHEAD + answer.body.length + 2 * key.length;
-  for (const headers of [answer.headers, answer.notModified]) {
+  for (const headers of [answer.headers, answer.notModified, answer.full?.headers ?? {}, answer.full?.notModified ?? {}]) {
     for (const [name, value] of Object.entries(headers)) bytes += 2 * (name.length + String(value).length);
   }
   return bytes;

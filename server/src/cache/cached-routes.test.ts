@@ -60,9 +60,12 @@ describe('the answer cache', () => {
   let db: Db;
   let cached: FastifyInstance;
   let plain: FastifyInstance;
-  const app = (answerCacheBytes: number) =>
+  // Answered after the CORS hook, which names each allowed origin.
+  let cachedForOrigins: FastifyInstance;
+  let plainForOrigins: FastifyInstance;
+  const app = (answerCacheBytes: number, corsOrigin: '*' | string[] = '*') =>
     buildApp({
-      config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined, answerCacheBytes },
+      config: { corsOrigin, webRoot: join(dir, 'none'), appConfigFile: undefined, answerCacheBytes },
       storage: createStorage(db, { today: () => FIXTURE_TODAY }),
       picturesDir: join(dir, 'pictures'),
     });
@@ -73,17 +76,35 @@ describe('the answer cache', () => {
     db = openDatabase(':memory:');
     const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true, replaceAll: true });
     if (!result.ok) throw new Error(result.errors.join('\n'));
-    [cached, plain] = await Promise.all([app(16 * 2 ** 20), app(0)]);
+    const origins = ['https://partenaire.example', 'https://autre.example'];
+    [cached, plain, cachedForOrigins, plainForOrigins] = await Promise.all([
+      app(16 * 2 ** 20),
+      app(0),
+      app(16 * 2 ** 20, origins),
+      app(0, origins),
+    ]);
   });
   afterAll(async () => {
     vi.useRealTimers();
-    await Promise.all([cached.close(), plain.close()]);
+    await Promise.all([cached, plain, cachedForOrigins, plainForOrigins].map((a) => a.close()));
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
-  describe.each(ENCODINGS)('asked with %s', (_name, headers) => {
+  const CASES = [
+    ...ENCODINGS.map(([name, headers]) => [`${name}, any origin`, headers, () => [cached, plain]] as const),
+    ...ENCODINGS.map(
+      ([name, headers]) =>
+        [
+          `${name}, from an allowed origin`,
+          { ...headers, origin: 'https://autre.example' },
+          () => [cachedForOrigins, plainForOrigins],
+        ] as const,
+    ),
+  ];
+  describe.each(CASES)('asked with %s', (_name, headers, apps) => {
     it.each(ROUTES)('answers %s the same from the cache as without it, and its 304 too', async (url) => {
+      const [cached, plain] = apps();
       const expected = await plain.inject({ url, headers });
       expect(expected.statusCode).toBe(200);
       expect(expected.headers.etag).toMatch(/^W\/"/);

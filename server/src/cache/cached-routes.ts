@@ -46,18 +46,32 @@ function cacheable(req: FastifyRequest): boolean {
   return req.method === 'GET' && req.headers['x-no-compression'] === undefined && !req.url.startsWith('/api/admin');
 }
 
-function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
-  const current = reply.getHeaders() as Headers;
+function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, early = false): FastifyReply {
   const notModified = answer.etag !== undefined && matchesEtag(req.headers['if-none-match'], answer.etag);
+  const [current, own] = early ? [{}, answer.full!] : [reply.getHeaders() as Headers, answer];
   reply.hijack();
   if (notModified) {
-    reply.raw.writeHead(304, { ...current, ...answer.notModified, 'content-length': '0' });
+    reply.raw.writeHead(304, { ...current, ...own.notModified, 'content-length': '0' });
     reply.raw.end();
   } else {
-    reply.raw.writeHead(200, { ...current, ...answer.headers, 'content-length': String(answer.body.length) });
+    reply.raw.writeHead(200, { ...current, ...own.headers, 'content-length': String(answer.body.length) });
     reply.raw.end(answer.body);
   }
   return reply;
+}
+
+/**
+ * Answers kept answers before any other hook, with every header they were sent with: for a server
+ * whose hooks before the routes set the same headers for every request with the same key (no
+ * per-origin CORS). `through` names the requests that must go through those hooks (the rate limit).
+ */
+export function answerEarly(app: FastifyInstance, cache: AnswerCache, through: (req: FastifyRequest) => boolean): void {
+  if (cache.budget <= 0) return;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!cacheable(req) || through(req)) return;
+    const found = cache.lookup(keyOf(req));
+    if ('hit' in found && found.hit.full) return serve(req, reply, found.hit, true);
+  });
 }
 
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
@@ -111,6 +125,7 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
       body,
       headers: added(headers, p.before),
       notModified: added(p.plain, p.before, ['content-type']),
+      full: { headers: added(headers, {}), notModified: added(p.plain, {}, ['content-type']) },
       etag,
     });
     return body;
