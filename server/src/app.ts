@@ -121,7 +121,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
-  await fastify.register(pictureRoutes, { picturesDir, cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined });
+  await fastify.register(pictureRoutes, {
+    picturesDir,
+    cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
+    answers,
+  });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,

@@ -9,6 +9,15 @@ export interface CachedAnswer {
   /** Every header, for an answer sent before any hook runs. */
   full?: { headers: Headers; notModified: Headers };
   etag: string | undefined;
+  /** The file whose bytes this is, as it was then: the answer holds while the file is unchanged. */
+  file?: FileState;
+}
+
+export interface FileState {
+  path: string;
+  mtimeMs: number;
+  ino: number;
+  size: number;
 }
 
 /** What an entry costs beyond its body: the key, the header texts and the bookkeeping. */
@@ -45,6 +54,11 @@ export class AnswerCache {
     return this.used;
   }
 
+  /** The version read at the latest lookup. */
+  get versionSeen(): string {
+    return this.version ?? '';
+  }
+
   get size(): number {
     return this.entries.size;
   }
@@ -52,7 +66,6 @@ export class AnswerCache {
   /** Checks the version, then answers the entry if there is one; a lookup that misses returns the version to store under. */
   lookup(key: string): { hit: CachedAnswer } | { version: string } {
     const version = this.check();
-
     const entry = this.entries.get(key);
     if (!entry) return { version };
     this.entries.delete(key);
@@ -96,6 +109,13 @@ export class AnswerCache {
       this.entries.delete(oldest);
       this.used -= entry.bytes;
     }
+  }
+
+  drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.used -= entry.bytes;
   }
 
   clear(): void {

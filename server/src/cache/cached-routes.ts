@@ -1,8 +1,9 @@
 import encodingNegotiator from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
+import { statSync } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { matchesEtag } from '../routes/public-api.js';
-import type { AnswerCache, CachedAnswer, Headers } from './answer-cache.js';
+import type { AnswerCache, CachedAnswer, FileState, Headers } from './answer-cache.js';
 
 /** The encodings offered, in the server's order of preference: as the compression plugin negotiates. */
 const ENCODINGS = ['br', 'gzip'];
@@ -20,6 +21,29 @@ interface Pending {
 }
 
 const pending = new WeakMap<FastifyRequest, Pending>();
+const files = new WeakMap<FastifyRequest, FileState | string>();
+
+/**
+ * Says that the request is answered with the bytes of this file (as it was when read, if known),
+ * so that a kept copy is checked against it.
+ */
+export function answeredFromFile(req: FastifyRequest, file: FileState | string): void {
+  files.set(req, file);
+}
+
+function fileState(path: string): FileState | undefined {
+  const stat = statSync(path, { throwIfNoEntry: false });
+  return stat && { path, mtimeMs: stat.mtimeMs, ino: stat.ino, size: stat.size };
+}
+
+/** A kept answer, unless it is a file's bytes and the file has changed since (then no longer kept). */
+function current(cache: AnswerCache, key: string, answer: CachedAnswer): CachedAnswer | undefined {
+  if (!answer.file) return answer;
+  const now = fileState(answer.file.path);
+  if (now && now.mtimeMs === answer.file.mtimeMs && now.ino === answer.file.ino && now.size === answer.file.size) return answer;
+  cache.drop(key);
+  return undefined;
+}
 
 function negotiated(req: FastifyRequest): string {
   const header = req.headers['accept-encoding'];
@@ -42,8 +66,16 @@ function added(after: Headers, before: Headers, drop: string[] = []): Headers {
   return out;
 }
 
+/** Request headers whose answer only the route gives: ranges, the rarer preconditions, a reload past caches. */
+const ROUTE_ONLY = ['x-no-compression', 'range', 'if-match', 'if-unmodified-since', 'if-modified-since'];
+
 function cacheable(req: FastifyRequest): boolean {
-  return req.method === 'GET' && req.headers['x-no-compression'] === undefined && !req.url.startsWith('/api/admin');
+  return (
+    req.method === 'GET' &&
+    !req.url.startsWith('/api/admin') &&
+    !ROUTE_ONLY.some((name) => req.headers[name] !== undefined) &&
+    !req.headers['cache-control']?.includes('no-cache')
+  );
 }
 
 function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, early = false): FastifyReply {
@@ -51,7 +83,9 @@ function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, e
   const [current, own] = early ? [{}, answer.full!] : [reply.getHeaders() as Headers, answer];
   reply.hijack();
   if (notModified) {
-    reply.raw.writeHead(304, { ...current, ...own.notModified, 'content-length': '0' });
+    // As Fastify frames a route's empty 304, and the file server its own.
+    const length = answer.file ? {} : { 'content-length': '0' };
+    reply.raw.writeHead(304, { ...current, ...own.notModified, ...length });
     reply.raw.end();
   } else {
     reply.raw.writeHead(200, { ...current, ...own.headers, 'content-length': String(answer.body.length) });
@@ -69,8 +103,11 @@ export function answerEarly(app: FastifyInstance, cache: AnswerCache, through: (
   if (cache.budget <= 0) return;
   app.addHook('onRequest', async (req, reply) => {
     if (!cacheable(req) || through(req)) return;
-    const found = cache.lookup(keyOf(req));
-    if ('hit' in found && found.hit.full) return serve(req, reply, found.hit, true);
+    const key = keyOf(req);
+    const found = cache.lookup(key);
+    if (!('hit' in found) || !found.hit.full) return;
+    const answer = current(cache, key, found.hit);
+    if (answer) return serve(req, reply, answer, true);
   });
 }
 
@@ -102,8 +139,11 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
     if (!cacheable(req)) return;
     const key = keyOf(req);
     const found = cache.lookup(key);
-    if ('hit' in found) return serve(req, reply, found.hit);
-    pending.set(req, { key, version: found.version, before: reply.getHeaders() as Headers });
+    if ('hit' in found) {
+      const answer = current(cache, key, found.hit);
+      if (answer) return serve(req, reply, answer);
+    }
+    pending.set(req, { key, version: cache.versionSeen, before: reply.getHeaders() as Headers });
   };
 
   // Before the compression plugin's hook, which is the route's own.
@@ -117,6 +157,11 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
   const store: onSendHookHandler = async (req, reply, payload) => {
     const p = pending.get(req);
     if (!p?.plain || reply.statusCode !== 200 || reply.hasHeader('set-cookie')) return payload;
+    // A large file streams past: it would not be kept anyway.
+    if (Number(reply.getHeader('content-length') ?? 0) > cache.budget / 4) return payload;
+    const source = files.get(req);
+    const file = typeof source === 'string' ? fileState(source) : source;
+    if (source !== undefined && !file) return payload;
     const body = await bytesOf(payload);
     if (!body) return payload;
     const headers = reply.getHeaders() as Headers;
@@ -127,6 +172,7 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
       notModified: added(p.plain, p.before, ['content-type']),
       full: { headers: added(headers, {}), notModified: added(p.plain, {}, ['content-type']) },
       etag,
+      file,
     });
     return body;
   };

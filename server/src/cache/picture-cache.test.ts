@@ -21,9 +21,10 @@ describe('pictures from memory', () => {
   let db: Db;
   let kept: FastifyInstance;
   let plain: FastifyInstance;
-  const app = (pictureCacheBytes: number) =>
+  // Kept: pictures in memory and answers kept; plain: the file server alone.
+  const app = (bytes: number) =>
     buildApp({
-      config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined, pictureCacheBytes },
+      config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined, pictureCacheBytes: bytes, answerCacheBytes: bytes },
       storage: createStorage(db),
       picturesDir: join(dir, 'pictures'),
     });
@@ -66,8 +67,7 @@ describe('pictures from memory', () => {
       ]),
     );
     const expected = answer(await plain.inject({ url, headers: asked }));
-    expect(answer(await kept.inject({ url, headers: asked }))).toEqual(expected);
-    expect(answer(await kept.inject({ url, headers: asked }))).toEqual(expected);
+    for (let i = 0; i < 3; i++) expect(answer(await kept.inject({ url, headers: asked }))).toEqual(expected);
   });
 
   it('serves a replaced picture at once, and 404 once it is gone', async () => {

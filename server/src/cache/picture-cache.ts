@@ -1,13 +1,14 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FileState } from './answer-cache.js';
 
 /** A picture file as read, with the validators that the file server would give it. */
 export interface PictureFile {
   body: Buffer;
   etag: string;
   lastModified: string;
-  mtimeMs: number;
-  ino: number;
+  /** The file as it was when read. */
+  state: FileState;
 }
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
@@ -44,15 +45,14 @@ export class PictureCache {
     }
     if (!stat?.isFile() || stat.size > this.largest || stat.size > this.budget / 4) return undefined;
     let file = kept;
-    if (!file || file.mtimeMs !== stat.mtimeMs || file.ino !== stat.ino || file.body.length !== stat.size) {
+    if (!file || file.state.mtimeMs !== stat.mtimeMs || file.state.ino !== stat.ino || file.state.size !== stat.size) {
       const body = readFileSync(path);
       if (body.length !== stat.size) return undefined;
       file = {
         body,
         etag: `W/"${stat.size.toString(16)}-${stat.mtime.getTime().toString(16)}"`,
         lastModified: stat.mtime.toUTCString(),
-        mtimeMs: stat.mtimeMs,
-        ino: stat.ino,
+        state: { path, mtimeMs: stat.mtimeMs, ino: stat.ino, size: stat.size },
       };
     }
     this.entries.set(path, file);

@@ -5,6 +5,8 @@ import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
 import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { answersFromMemory, sendPicture, type PictureCache } from '../cache/picture-cache.js';
+import type { AnswerCache } from '../cache/answer-cache.js';
+import { answeredFromFile, cacheAnswers } from '../cache/cached-routes.js';
 
 /**
  * An import may replace a picture at the same address: caches keep it a day, then revalidate
@@ -25,9 +27,14 @@ const PictureParams = Type.Object(
 );
 
 /** Pictures and thumbnails, under the server's and the picture host's path forms. */
-export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; cache?: PictureCache }> = async (app, opts) => {
+export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; cache?: PictureCache; answers?: AnswerCache }> = async (
+  app,
+  opts,
+) => {
   // Read at each request: an import run by the command switches the set under a running server.
   const folder = new PictureFolder(app.storage.db, opts.picturesDir);
+  // Kept answers hold while the catalogue (which names the picture set) and the file are unchanged.
+  cacheAnswers(app, opts.answers);
   const send =
     (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
       // A name that could not be a picture is answered like a picture that does not exist.
@@ -37,7 +44,11 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; cac
       const path = picturePath(variant, kind, file);
       const root = folder.current();
       const kept = opts.cache && answersFromMemory(req) ? opts.cache.read(join(root, path)) : undefined;
-      if (kept) return sendPicture(req, reply, kept, file.slice(file.lastIndexOf('.') + 1));
+      if (kept) {
+        answeredFromFile(req, kept.state);
+        return sendPicture(req, reply, kept, file.slice(file.lastIndexOf('.') + 1));
+      }
+      answeredFromFile(req, join(root, path));
       return reply.sendFile(path, root, { cacheControl: false });
     };
   const route = { schema: { params: PictureParams }, attachValidation: true };
