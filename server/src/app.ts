@@ -80,6 +80,9 @@ export const COMPRESSION = {
   },
 };
 
+/** The addresses whose answers may be kept: the public API, shared pages, feeds, the widget, pictures. */
+const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|web\/uploads\/|media\/|web\/media\/)/;
+
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir, searchLane } = opts;
@@ -91,7 +94,9 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   );
   // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
   // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
-  if (config.corsOrigin === '*') answerEarly(fastify, answers, (req) => (config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/'));
+  if (config.corsOrigin === '*') {
+    answerEarly(fastify, answers, (req) => !KEPT_PATHS.test(req.url) || ((config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/')));
+  }
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,

@@ -101,13 +101,15 @@ function serve(req: FastifyRequest, reply: FastifyReply, answer: CachedAnswer, e
  */
 export function answerEarly(app: FastifyInstance, cache: AnswerCache, through: (req: FastifyRequest) => boolean): void {
   if (cache.budget <= 0) return;
-  app.addHook('onRequest', async (req, reply) => {
-    if (!cacheable(req) || through(req)) return;
-    const key = keyOf(req);
-    const found = cache.lookup(key);
-    if (!('hit' in found) || !found.hit.full) return;
-    const answer = current(cache, key, found.hit);
-    if (answer) return serve(req, reply, answer, true);
+  // A plain callback: every request of the server passes here, most of them to go on at once.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (cacheable(req) && !through(req)) {
+      const key = keyOf(req);
+      const found = cache.lookup(key);
+      const answer = 'hit' in found && found.hit.full ? current(cache, key, found.hit) : undefined;
+      if (answer) return void serve(req, reply, answer, true);
+    }
+    done();
   });
 }
 
@@ -135,15 +137,14 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
   if (!cache || cache.budget <= 0) return;
 
   // On the route itself, after the hooks that other plugins add there (the rate limit counts hits too).
-  const lookup: onRequestHookHandler = async (req, reply) => {
-    if (!cacheable(req)) return;
+  const lookup: onRequestHookHandler = (req, reply, done) => {
+    if (!cacheable(req)) return done();
     const key = keyOf(req);
     const found = cache.lookup(key);
-    if ('hit' in found) {
-      const answer = current(cache, key, found.hit);
-      if (answer) return serve(req, reply, answer);
-    }
+    const answer = 'hit' in found ? current(cache, key, found.hit) : undefined;
+    if (answer) return void serve(req, reply, answer);
     pending.set(req, { key, version: cache.versionSeen, before: reply.getHeaders() as Headers });
+    done();
   };
 
   // Before the compression plugin's hook, which is the route's own.
