@@ -37,6 +37,7 @@ for (let i = 0; i < RUNS; i++) {
   if (m) lists.push(m);
 }
 const server = run('bench/server-scale.mjs', { BENCH_RUNS: String(RUNS) });
+const answers = run('bench/server-cache.mjs', { BENCH_RUNS: String(RUNS) });
 rmSync(folder, { recursive: true, force: true });
 
 const sorted = (xs) => xs.filter(Number.isFinite).sort((a, b) => a - b);
@@ -64,8 +65,8 @@ const screen = (name, key) => lists.map((r) => r[name]?.[key]);
 const rows = [
   {
     measure: 'Home LCP, Lighthouse mobile',
-    target: '≤ 1.5 s, performance ≥ 95',
-    before: '1.93 s [1.67–1.95], 94',
+    target: '≤ 1.3 s, performance ≥ 95',
+    before: '1.50 s [1.36–1.51], 93',
     now: `${spread(
       home.map((s) => s.lcp / 1000),
       ' s',
@@ -77,7 +78,7 @@ const rows = [
     result:
       verdict(
         home.map((s) => s.lcp),
-        (x) => x <= 1500,
+        (x) => x <= 1300,
       ) === 'met' &&
       verdict(
         home.map((s) => s.performance),
@@ -170,6 +171,53 @@ for (const [workers, f] of Object.entries(server?.byWorkers ?? {})) {
       result: verdict(f.starvedIdP99.runs, (x) => x < 20),
     },
   );
+}
+
+if (answers) {
+  const counts = Object.keys(answers.byWorkers).map(Number);
+  const [one, all] = [Math.min(...counts), Math.max(...counts)];
+  const perWorkers = (w) => answers.byWorkers[w];
+  for (const name of Object.keys(perWorkers(one).routes)) {
+    const ratios = (w) => perWorkers(w).routes[name].rps.map((x, i) => x / perWorkers(w).bare.rps[i]);
+    rows.push(
+      {
+        measure: `${name}, warm cache, 1 worker ÷ bare Node`,
+        target: '≥ 0.3',
+        before: '0.033–0.13',
+        now: spread(ratios(one), '', 2),
+        result: verdict(ratios(one), (x) => x >= 0.3),
+      },
+      {
+        measure: `${name}, warm cache, ${all} workers ÷ bare cluster`,
+        target: '≥ 0.25',
+        before: '0.068–0.29',
+        now: spread(ratios(all), '', 2),
+        result: verdict(ratios(all), (x) => x >= 0.25),
+      },
+    );
+  }
+  const pictures = Object.keys(perWorkers(one).routes).find((n) => /picture/i.test(n));
+  if (pictures) {
+    const gain = perWorkers(all).routes[pictures].rps.map((x, i) => x / perWorkers(one).routes[pictures].rps[i]);
+    rows.push({
+      measure: `Pictures, ${all} workers ÷ 1`,
+      target: '≥ 6×',
+      before: '2.5×',
+      now: spread(gain, '×', 1),
+      result: verdict(gain, (x) => x >= 6),
+    });
+  }
+  const four = perWorkers(4);
+  if (four) {
+    const p99 = Object.values(four.routes).flatMap((r) => r.p99);
+    rows.push({
+      measure: 'Hit path p99, 100 connections, 4 workers (every route)',
+      target: '< 5 ms',
+      before: '—',
+      now: spread(p99),
+      result: verdict([Math.max(...p99)], (x) => x < 5),
+    });
+  }
 }
 
 console.log(`\nEvery target, median [min–max] of ${RUNS} runs (browser figures under 4× CPU throttling)`);

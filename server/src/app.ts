@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Socket } from 'node:net';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
 import type { SearchLane } from './storage/search-lane.js';
@@ -21,18 +21,24 @@ import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
 import { RECORD_COUNT_HEADER } from './contract/shapes.js';
+import { AnswerCache } from './cache/answer-cache.js';
+import { PictureCache } from './cache/picture-cache.js';
+import { answerEarly } from './cache/cached-routes.js';
+import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './config.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
     /** Where wide searches run, off the event loop; none for an in-memory database. */
     searchLane: SearchLane | undefined;
+    /** The public answers this process keeps. */
+    answerCache: AnswerCache;
   }
 }
 
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
-    Partial<Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit'>>;
+    Partial<Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes' | 'pictureCacheBytes'>>;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -44,22 +50,55 @@ export interface AppOptions {
 }
 
 /**
+ * Chosen by measurement (bench/brotli-levels.mjs): on answers up to 4 KB quality 11 costs 1–4 ms
+ * and sends 6–10 % fewer bytes than 4, once per answer kept; above, its cost grows to 30 ms at
+ * 26 KB and 100 ms at 100 KB, while qualities 5 to 9 send no fewer bytes than 4.
+ */
+const BROTLI_BEST_UP_TO = 4 * 1024;
+const BROTLI_TEXT = { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT };
+
+/** Brotli's quality for an answer of this many bytes. */
+export function brotliQuality(bytes: number): number {
+  return bytes <= BROTLI_BEST_UP_TO ? 11 : 4;
+}
+
+/**
  * Chosen by measurement (bench/server-scale.mjs): answers under 1 KB gain nothing from
  * compression; up to 256 KB compressing in place costs less than the trip through zlib's thread
- * pool, whose queue was what made compressed searches slow; brotli 4 keeps most of the gain of 5.
+ * pool, whose queue was what made compressed searches slow. Larger answers stream at quality 4.
  */
 export const COMPRESSION = {
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   threshold: 1024,
   syncThreshold: 256 * 1024,
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  brotliOptions: { params: { ...BROTLI_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   zlibOptions: { level: 6 },
+  // Only the in-place brotli is replaced; everything else is Node's own zlib.
+  zlib: {
+    brotliCompressSync: (payload: string | Buffer) =>
+      brotliCompressSync(payload, {
+        params: { ...BROTLI_TEXT, [zlib.BROTLI_PARAM_QUALITY]: brotliQuality(Buffer.byteLength(payload)) },
+      }),
+  },
 };
+
+/** The addresses whose answers may be kept: the public API, shared pages, feeds, the widget, pictures. */
+const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|web\/uploads\/|media\/|web\/media\/)/;
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir, searchLane } = opts;
 
+  // Public answers change with the catalogue and with the day (what is still to come).
+  const answers = new AnswerCache(
+    config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
+    () => `${storage.catalogueVersion()} ${storage.today()}`,
+  );
+  // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
+  // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
+  if (config.corsOrigin === '*') {
+    answerEarly(fastify, answers, (req) => !KEPT_PATHS.test(req.url) || ((config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/')));
+  }
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = {
     origin: config.corsOrigin === '*' ? '*' : config.corsOrigin,
@@ -78,6 +117,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   fastify.decorate('storage', storage);
   fastify.decorate('searchLane', searchLane);
+  fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
   installErrorHandling(fastify, isBuilt(config.webRoot) ? appPageFallback(config.webRoot) : undefined);
   // Also the publishing API's 404s and errors met before its routes.
@@ -85,9 +125,15 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     if (isAdminPath(req.url)) reply.header('cache-control', 'no-store');
   });
 
-  await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0 });
+  await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
-  await fastify.register(pictureRoutes, { picturesDir, now: opts.now });
+  const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
+  await fastify.register(pictureRoutes, {
+    picturesDir,
+    cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
+    answers,
+    now: opts.now,
+  });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,
@@ -104,6 +150,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     port: config.port,
     picturesDir,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
+    answers,
   });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });

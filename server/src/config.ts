@@ -36,11 +36,20 @@ export interface Config {
   workers: number;
   /** The most records a search answers, nearest first. */
   maxResults: number;
+  /** The bytes of public answers each worker keeps; 0 keeps none. */
+  answerCacheBytes: number;
+  /** The bytes of small pictures each worker keeps in memory; 0 keeps none. */
+  pictureCacheBytes: number;
   /** Public API requests per minute and client address; 0 turns the limit off. */
   rateLimit: number;
   /** Proxies whose X-Forwarded-For names the client: false, a hop count, or addresses and ranges. */
   trustProxy: false | number | string[];
 }
+
+/** 64 MB per worker holds some tens of thousands of typical answers. */
+export const DEFAULT_ANSWER_CACHE_BYTES = 64 * 2 ** 20;
+/** 32 MB per worker holds a few thousand pictures of the sizes the app shows. */
+export const DEFAULT_PICTURE_CACHE_BYTES = 32 * 2 ** 20;
 
 export class ConfigError extends Error {}
 
@@ -71,6 +80,16 @@ const SETTINGS = {
   CATALOGUE_TODAY: { schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, says: 'a calendar date yyyy-MM-dd' },
   WORKERS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 256', min: 1, max: 256 },
   MAX_RESULTS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 1000000', min: 1, max: 1_000_000 },
+  ANSWER_CACHE_MB: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number of megabytes between 0 and 4096 (0: no cache)',
+    max: 4096,
+  },
+  PICTURE_CACHE_MB: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number of megabytes between 0 and 4096 (0: no cache)',
+    max: 4096,
+  },
   RATE_LIMIT: {
     schema: { type: 'string', pattern: WHOLE },
     says: 'a whole number of requests per minute (0: no limit)',
@@ -117,7 +136,8 @@ function validated(env: NodeJS.ProcessEnv): Raw {
   }
 }
 
-type NumberName = 'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE' | 'WORKERS' | 'MAX_RESULTS' | 'RATE_LIMIT';
+type NumberName =
+  'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE' | 'WORKERS' | 'MAX_RESULTS' | 'RATE_LIMIT' | 'ANSWER_CACHE_MB' | 'PICTURE_CACHE_MB';
 
 function number(raw: Raw, name: NumberName, fallback: number): number {
   const text = raw[name];
@@ -218,6 +238,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers: inMemory ? 1 : number(raw, 'WORKERS', availableParallelism()),
     maxResults: number(raw, 'MAX_RESULTS', 5000),
     rateLimit: number(raw, 'RATE_LIMIT', 1200),
+    answerCacheBytes: number(raw, 'ANSWER_CACHE_MB', DEFAULT_ANSWER_CACHE_BYTES / 2 ** 20) * 2 ** 20,
+    pictureCacheBytes: number(raw, 'PICTURE_CACHE_MB', DEFAULT_PICTURE_CACHE_BYTES / 2 ** 20) * 2 ** 20,
     trustProxy: trustProxy(raw),
   };
 }

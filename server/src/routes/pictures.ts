@@ -2,7 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
+import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
+import { answersFromMemory, sendPicture, type PictureCache } from '../cache/picture-cache.js';
+import type { AnswerCache } from '../cache/answer-cache.js';
+import { answeredFromFile, cacheAnswers } from '../cache/cached-routes.js';
 import { AccountRepository } from '../publishing/accounts.js';
 import { PictureStore } from '../publishing/uploads.js';
 import { KINDS } from '../publishing/kinds.js';
@@ -42,11 +46,19 @@ const PictureParams = Type.Object(
 );
 
 /** Pictures and thumbnails, under the server's and the picture host's path forms. */
-export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; now?: () => number }> = async (app, opts) => {
+export const pictureRoutes: FastifyPluginAsyncTypebox<{
+  picturesDir: string;
+  now?: () => number;
+  cache?: PictureCache;
+  answers?: AnswerCache;
+}> = async (app, opts) => {
   // Read at each request: an import run by the command switches the set under a running server.
   const folder = new PictureFolder(app.storage.db, opts.picturesDir);
   const store = new PictureStore(app.storage.db, opts.picturesDir);
   const accounts = new AccountRepository(app.storage.db, opts.now);
+  // Kept answers hold while the catalogue (which names the picture set) and the file are unchanged;
+  // only public pictures are kept (a private answer says no-store).
+  cacheAnswers(app, opts.answers);
   /**
    * Public when a live record shows it; else only to a signed-in account that may see it (an
    * upload not attached yet, a draft's picture), never stored by a cache.
@@ -67,9 +79,20 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{ picturesDir: string; now
       const { kind, file } = req.params;
       const seen = access(req, kind, Number(file.slice(0, file.indexOf('.'))));
       if (seen === 'none') return reply.status(404).send({ error: 'No such picture' });
-      reply.header('cache-control', seen === 'public' ? PICTURE_CACHE : 'private, no-store');
-      if (seen === 'private') reply.header('vary', 'cookie');
-      return reply.sendFile(picturePath(variant, kind, file), folder.current(), { cacheControl: false });
+      const path = picturePath(variant, kind, file);
+      const root = folder.current();
+      if (seen === 'private') {
+        reply.header('cache-control', 'private, no-store').header('vary', 'cookie');
+        return reply.sendFile(path, root, { cacheControl: false });
+      }
+      reply.header('cache-control', PICTURE_CACHE);
+      const kept = opts.cache && answersFromMemory(req) ? opts.cache.read(join(root, path)) : undefined;
+      if (kept) {
+        answeredFromFile(req, kept.state);
+        return sendPicture(req, reply, kept, file.slice(file.lastIndexOf('.') + 1));
+      }
+      answeredFromFile(req, join(root, path));
+      return reply.sendFile(path, root, { cacheControl: false });
     };
   const route = { schema: { params: PictureParams }, attachValidation: true };
   for (const base of ['', '/web']) {

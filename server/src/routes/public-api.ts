@@ -22,21 +22,31 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /**
- * Cache headers of the public API: successful answers carry an ETag and answer 304 to a request
- * that already holds them; errors are never kept.
+ * An ETag on every successful answer of the calling plugin's routes, and 304 to a request that
+ * already holds it.
  */
-export function publicApiCaching(app: FastifyInstance): void {
+export function answerEtags(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
-      reply.header('cache-control', 'no-cache');
-      return payload;
-    }
+    if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
     const etag = etagOf(payload);
-    reply.header('etag', etag).header('cache-control', PUBLIC_API_CACHE);
+    reply.header('etag', etag);
     if (!matchesEtag(req.headers['if-none-match'], etag)) return payload;
     reply.code(304).removeHeader('content-type').removeHeader('content-length');
     return '';
   });
+}
+
+/**
+ * Cache headers of the public API: successful answers carry an ETag and answer 304 to a request
+ * that already holds them; errors are never kept.
+ */
+export function publicApiCaching(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const kept = reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload));
+    reply.header('cache-control', kept ? PUBLIC_API_CACHE : 'no-cache');
+    return payload;
+  });
+  answerEtags(app);
 }
 
 /** The French message of a 429, with the seconds left before the window opens again. */

@@ -24,6 +24,9 @@ import { renderMissing, renderPage } from '../share/render.js';
 import { newsFeed } from '../share/rss.js';
 import { widgetPage } from '../share/widget-page.js';
 import { P } from './schemas.js';
+import { answerEtags } from './public-api.js';
+import type { AnswerCache } from '../cache/answer-cache.js';
+import { cacheAnswers } from '../cache/cached-routes.js';
 
 /** Proxies and calendar applications may keep pages and feeds for a few minutes. */
 const SHARED_CACHE = 'public, max-age=300';
@@ -120,6 +123,8 @@ export interface ShareOptions {
   picturesDir: string;
   /** Where the widget page's live example looks around. */
   premises: { latitude: number; longitude: number };
+  /** Where successful answers are kept until the catalogue changes; none keeps nothing. */
+  answers?: AnswerCache;
 }
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
@@ -133,6 +138,8 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   };
   const today = storage.today;
   const widgetScript = readFileSync(WIDGET_FILE, 'utf8');
+  answerEtags(app);
+  cacheAnswers(app, opts.answers);
 
   const html = (reply: FastifyReply, status: number, body: string, cache: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', cache).send(body);

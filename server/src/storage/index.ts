@@ -1,5 +1,6 @@
 import { localToday } from '../geo/days.js';
 import type { Db } from './db.js';
+import { catalogueVersionReader } from './catalogue-version.js';
 import { ActualiteRepository } from './actualites.js';
 import { EtablissementRepository } from './etablissements.js';
 import { EventRepository } from './events.js';
@@ -15,6 +16,8 @@ export interface Storage {
   partners: PartnerRepository;
   /** The local calendar day (yyyy-MM-dd) that the repositories take as today. */
   today: () => string;
+  /** Changes whenever the live catalogue does, whichever process wrote; one cheap read. */
+  catalogueVersion: () => number;
 }
 
 export interface StorageOptions {
@@ -35,5 +38,6 @@ export function createStorage(db: Db, opts: StorageOptions = {}): Storage {
     zoomsur: new ZoomSurRepository(db, etablissements),
     partners: new PartnerRepository(db, today),
     today,
+    catalogueVersion: catalogueVersionReader(db),
   };
 }

@@ -6,15 +6,18 @@ import { partnerRoutes } from './partners.js';
 import { searchRoutes } from './search.js';
 import { zoomsurRoutes } from './zoomsur.js';
 import { publicApiCaching, publicApiRateLimit } from '../public-api.js';
+import { cacheAnswers } from '../../cache/cached-routes.js';
+import type { AnswerCache } from '../../cache/answer-cache.js';
 
 /**
  * The catalogue's public API, registered under /api. Its answers change with every import: they
  * are revalidated by ETag, and the rate limit (requests per minute and client, 0 for none)
- * counts these routes only.
+ * counts these routes only. Successful answers are kept per worker until the catalogue changes.
  */
-export const publicApi: FastifyPluginAsyncTypebox<{ rateLimit: number }> = async (app, opts) => {
+export const publicApi: FastifyPluginAsyncTypebox<{ rateLimit: number; answers?: AnswerCache }> = async (app, opts) => {
   if (opts.rateLimit) await publicApiRateLimit(app, opts.rateLimit);
   publicApiCaching(app);
+  cacheAnswers(app, opts.answers);
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
   );

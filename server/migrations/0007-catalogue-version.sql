@@ -1,0 +1,57 @@
+-- A counter that every write to the live catalogue bumps, in the writer's own transaction, so that
+-- each server process can tell with one read whether the answers it keeps are still current,
+-- whichever connection or process wrote.
+CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT INTO catalogue_version (id, n) VALUES (1, 1);
+
+CREATE TRIGGER meta_insert_version AFTER INSERT ON meta BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER meta_update_version AFTER UPDATE ON meta BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER meta_delete_version AFTER DELETE ON meta BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_insert_version AFTER INSERT ON event_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_update_version AFTER UPDATE ON event_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_delete_version AFTER DELETE ON event_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_insert_version AFTER INSERT ON event BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_update_version AFTER UPDATE ON event BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_delete_version AFTER DELETE ON event BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_link_insert_version AFTER INSERT ON event_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_link_update_version AFTER UPDATE ON event_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_category_link_delete_version AFTER DELETE ON event_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_partner_insert_version AFTER INSERT ON event_partner BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_partner_update_version AFTER UPDATE ON event_partner BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER event_partner_delete_version AFTER DELETE ON event_partner BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_insert_version AFTER INSERT ON etab_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_update_version AFTER UPDATE ON etab_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_delete_version AFTER DELETE ON etab_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etablissement_insert_version AFTER INSERT ON etablissement BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etablissement_update_version AFTER UPDATE ON etablissement BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etablissement_delete_version AFTER DELETE ON etablissement BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_link_insert_version AFTER INSERT ON etab_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_link_update_version AFTER UPDATE ON etab_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER etab_category_link_delete_version AFTER DELETE ON etab_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_insert_version AFTER INSERT ON actu_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_update_version AFTER UPDATE ON actu_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_delete_version AFTER DELETE ON actu_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actualite_insert_version AFTER INSERT ON actualite BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actualite_update_version AFTER UPDATE ON actualite BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actualite_delete_version AFTER DELETE ON actualite BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_link_insert_version AFTER INSERT ON actu_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_link_update_version AFTER UPDATE ON actu_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER actu_category_link_delete_version AFTER DELETE ON actu_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_insert_version AFTER INSERT ON zoomsur BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_update_version AFTER UPDATE ON zoomsur BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_delete_version AFTER DELETE ON zoomsur BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_etab_insert_version AFTER INSERT ON zoomsur_etab BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_etab_update_version AFTER UPDATE ON zoomsur_etab BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER zoomsur_etab_delete_version AFTER DELETE ON zoomsur_etab BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_insert_version AFTER INSERT ON partner_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_update_version AFTER UPDATE ON partner_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_delete_version AFTER DELETE ON partner_category BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partenaire_insert_version AFTER INSERT ON partenaire BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partenaire_update_version AFTER UPDATE ON partenaire BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partenaire_delete_version AFTER DELETE ON partenaire BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_link_insert_version AFTER INSERT ON partner_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_link_update_version AFTER UPDATE ON partner_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER partner_category_link_delete_version AFTER DELETE ON partner_category_link BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER image_insert_version AFTER INSERT ON image BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER image_update_version AFTER UPDATE ON image BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER image_delete_version AFTER DELETE ON image BEGIN UPDATE catalogue_version SET n = n + 1; END;
