@@ -38,7 +38,9 @@ declare module 'fastify' {
 
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
-    Partial<Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes' | 'pictureCacheBytes'>>;
+    Partial<
+      Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes' | 'pictureCacheBytes'>
+    >;
   storage: Storage;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */

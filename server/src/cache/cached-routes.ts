@@ -155,7 +155,7 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
   });
 
   // After it: the answer as it leaves.
-  const store: onSendHookHandler = async (req, reply, payload) => {
+  const storeAnswer = async (req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
     const p = pending.get(req);
     if (!p?.plain || reply.statusCode !== 200 || reply.hasHeader('set-cookie')) return payload;
     // An answer meant for one viewer (a picture not yet public) is never kept for the others.
@@ -179,6 +179,8 @@ export function cacheAnswers(app: FastifyInstance, cache: AnswerCache | undefine
     });
     return body;
   };
+  const store = storeAnswer as onSendHookHandler;
+
   app.addHook('onRoute', (route) => {
     route.onRequest = [...asList(route.onRequest), lookup];
     route.onSend = [...asList(route.onSend), store];

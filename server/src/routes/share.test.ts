@@ -440,7 +440,7 @@ describe('structured data for search engines and link previews', () => {
   it('says when a page last changed', async () => {
     const res = await get('/e/102');
     expect(Number.isNaN(Date.parse(res.headers['last-modified'] as string))).toBe(false);
-    expect(res.headers.etag).toBeUndefined();
+    expect(res.headers.etag).toMatch(/^(W\/)?"[^"]+"$/);
   });
 });
 

@@ -89,7 +89,10 @@ describe('pictures nobody may see yet', () => {
 
   it('keeps no answer given to a signed-in account for the public, at either address', async () => {
     const mine = await upload(a);
-    for (const url of [`/uploads/img/evenement/${mine.id}.${mine.url}`, `/media/cache/event_thumb/uploads/img/evenement/${mine.id}.${mine.url}`]) {
+    for (const url of [
+      `/uploads/img/evenement/${mine.id}.${mine.url}`,
+      `/media/cache/event_thumb/uploads/img/evenement/${mine.id}.${mine.url}`,
+    ]) {
       const cookie = a.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=');
       for (let i = 0; i < 2; i++) expect((await t.app.inject({ url, headers: { cookie } })).statusCode).toBe(200);
       expect((await t.app.inject({ url })).statusCode).toBe(404);
