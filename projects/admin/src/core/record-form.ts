@@ -95,7 +95,8 @@ export function toData(
       case 'commune':
         data[field.key] = { nom_reel: text(value[field.key]).trim() };
         break;
-      case 'link': {
+      case 'link':
+      case 'time': {
         const link = text(value[field.key]).trim();
         data[field.key] = link === '' ? null : link;
         break;
