@@ -95,10 +95,16 @@ export function toData(
       case 'commune':
         data[field.key] = { nom_reel: text(value[field.key]).trim() };
         break;
-      case 'link':
-      case 'time': {
+      case 'link': {
         const link = text(value[field.key]).trim();
         data[field.key] = link === '' ? null : link;
+        break;
+      }
+      case 'time': {
+        // A record without times stays without them, so that its data reads as it did.
+        const time = text(value[field.key]).trim();
+        if (time !== '') data[field.key] = time;
+        else if (Object.hasOwn(original, field.key)) data[field.key] = null;
         break;
       }
       case 'categories':
