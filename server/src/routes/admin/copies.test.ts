@@ -53,6 +53,11 @@ describe('event times', () => {
       'DTEND;TZID=Europe/Paris:20261224T013000',
     ]);
 
+    // The widget's items and the partner's calendar feed, from the list rows.
+    const widget = (await get('/feeds/partenaire/501.json')).json();
+    expect(widget.find((e: { id: number }) => e.id === 101)).toMatchObject({ heure_debut: '20:30', heure_fin: '23:00' });
+    expect((await get('/feeds/partenaire/501.ics')).text).toContain('DTSTART;TZID=Europe/Paris:20261222T203000');
+
     const admin = await t.signIn('admin');
     const exported = (await admin.send('GET', '/api/admin/catalogue/export')).body;
     const byId = (id: number) => exported.evenements.find((e: { id: number }) => e.id === id);
