@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { Count, Distance, Id, ImageRef, Text } from './fields.js';
+import { Clock, Count, Distance, Id, ImageRef, Text } from './fields.js';
 import {
   ActuCategoryRecord,
   ActuRecord,
@@ -14,7 +14,8 @@ import {
 
 /**
  * What the public API answers, built from the stored records: references by id become the
- * records they name, and computed fields are added. Every field listed is always sent.
+ * records they name, and computed fields are added. Every field listed is always sent, but for
+ * the optional ones marked so.
  */
 const answer = Type.Required;
 const Images = Type.Array(ImageRef);
@@ -36,6 +37,9 @@ const eventSummary = {
     'latitude',
     'longitude',
   ]).properties,
+  // Sent only by events that carry them.
+  heure_debut: Type.Optional(Clock),
+  heure_fin: Type.Optional(Clock),
   categories_event: Type.Array(EventCategory),
 };
 // Lists carry no pictures: neither the lists nor the maps draw them, and a profile loads its own record.

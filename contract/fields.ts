@@ -48,6 +48,8 @@ export const DateTime = Type.String({
     '^\\d{4}-\\d{2}-\\d{2}(T([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,6})?)?(Z|[+-]([01]\\d|2[0-3]):[0-5]\\d)?)?$',
   ...say('must be an ISO date yyyy-MM-dd or date and time yyyy-MM-ddTHH:mm:ss'),
 });
+/** A Paris wall time HH:mm, or null for none. */
+export const Clock = nullable({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }, 'must be a time HH:mm or null');
 export const Color = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$', ...say('must be a colour #RRGGBB') });
 
 /**

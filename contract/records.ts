@@ -2,6 +2,7 @@ import Type, { type Static, type TSchema } from 'typebox';
 import {
   AnyText,
   Bool,
+  Clock,
   Color,
   Commune,
   DateTime,
@@ -40,6 +41,9 @@ export const EventRecord = Type.Object(
     commune: Commune,
     date_debut: Day,
     date_fin: Day,
+    // Left out (not read as null) so that files and answers without times stay as they were.
+    heure_debut: Type.Optional(Clock),
+    heure_fin: Type.Optional(Clock),
     acces: Bool,
     tarif: text,
     description: text,
@@ -155,11 +159,15 @@ export const CATALOGUE_RECORDS = {
 export type CatalogueKey = keyof typeof CATALOGUE_RECORDS;
 export const CATALOGUE_KEYS = Object.keys(CATALOGUE_RECORDS) as CatalogueKey[];
 
-/** A record after its absent fields were read as their defaults. */
-type Filled<T extends TSchema> = Required<Static<T>>;
+/** A record after its absent fields were read as their defaults; fields without a default stay optional. */
+type Filled<T extends TSchema, Optional extends string = never> = Required<Omit<Static<T>, Optional>> &
+  Partial<Pick<Static<T>, Optional & keyof Static<T>>>;
+
+/** The event fields that may be left out altogether. */
+type EventTimes = 'heure_debut' | 'heure_fin';
 
 export type EventCategoryRecord = Filled<typeof EventCategoryRecord>;
-export type EventRecord = Filled<typeof EventRecord>;
+export type EventRecord = Filled<typeof EventRecord, EventTimes>;
 export type EtabCategoryRecord = Filled<typeof EtabCategoryRecord>;
 export type EtabRecord = Filled<typeof EtabRecord>;
 export type ActuCategoryRecord = Filled<typeof ActuCategoryRecord>;
@@ -168,7 +176,9 @@ export type ZoomSurRecord = Filled<typeof ZoomSurRecord>;
 export type PartnerCategoryRecord = Filled<typeof PartnerCategoryRecord>;
 export type PartnerRecord = Filled<typeof PartnerRecord>;
 
-export type Catalogue = { [K in CatalogueKey]: Filled<(typeof CATALOGUE_RECORDS)[K]>[] };
+export type Catalogue = {
+  [K in CatalogueKey]: K extends 'evenements' ? EventRecord[] : Filled<(typeof CATALOGUE_RECORDS)[K]>[];
+};
 
 export function emptyCatalogue(): Catalogue {
   return Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, []])) as unknown as Catalogue;

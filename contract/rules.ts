@@ -26,10 +26,22 @@ export function startsWithCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
+/**
+ * An event's days and times. An end time without a start says nothing usable and is refused; on a
+ * one-day event an end at or before the start means past midnight (a 22:00 to 01:00 concert), as
+ * the calendar files and shared pages read it.
+ */
+export function eventTimeProblems(r: Rec, at: string): string[] {
+  const errors: string[] = [];
+  if ((r.date_fin as string) < (r.date_debut as string)) errors.push(`${at}.date_fin: must not be before date_debut`);
+  const hasTime = (v: unknown) => typeof v === 'string' && v !== '';
+  if (hasTime(r.heure_fin) && !hasTime(r.heure_debut)) errors.push(`${at}.heure_fin: must come with heure_debut`);
+  return errors;
+}
+
 /** Rules inside one record, besides its texts, by catalogue key. */
 const OWN_RULES: Partial<Record<CatalogueKey, (r: Rec, at: string) => string[]>> = {
-  evenements: (r, at) =>
-    (r.date_fin as string) < (r.date_debut as string) ? [`${at}.date_fin: must not be before date_debut`] : [],
+  evenements: eventTimeProblems,
   actualites: (r, at) =>
     startsWithCalendarDay(r.date_publication as string)
       ? []

@@ -37,6 +37,14 @@ a:hover,a:focus{text-decoration:underline}
     return 'Du ' + from + ' au ' + DAY_YEAR.format(asDate(end));
   }
 
+  const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+  /** ", de 20:30 à 23:00", ", à partir de 20:30", or nothing. @param {unknown} start @param {unknown} end */
+  function hours(start, end) {
+    if (typeof start !== 'string' || !CLOCK.test(start)) return '';
+    return typeof end === 'string' && CLOCK.test(end) ? ', de ' + start + ' à ' + end : ', à partir de ' + start;
+  }
+
   const NUMBER = /^-?\d+(\.\d+)?$/;
   const WHOLE = /^[1-9]\d{0,15}$/;
 
@@ -72,7 +80,7 @@ a:hover,a:focus{text-decoration:underline}
     return { url: ORIGIN + '/feeds/evenements.json?' + query.toString() };
   }
 
-  /** @typedef {{ id: number, titre: string, date_debut: string, date_fin: string, commune: string }} Item */
+  /** @typedef {{ id: number, titre: string, date_debut: string, date_fin: string, heure_debut?: string, heure_fin?: string, commune: string }} Item */
 
   /** @param {string} tag @param {string} [className] @param {string} [text] */
   function el(tag, className, text) {
@@ -162,7 +170,7 @@ a:hover,a:focus{text-decoration:underline}
         link.href = ORIGIN + '/e/' + encodeURIComponent(String(item.id));
         link.target = '_blank';
         link.rel = 'noopener';
-        li.append(link, el('span', 'when', days(String(item.date_debut), String(item.date_fin))));
+        li.append(link, el('span', 'when', days(String(item.date_debut), String(item.date_fin)) + hours(item.heure_debut, item.heure_fin)));
         if (item.commune) li.append(el('span', 'where', String(item.commune)));
         ul.append(li);
       }

@@ -193,6 +193,7 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
       commune: { nom_reel: town.name },
       date_debut: start,
       date_fin: end,
+      ...eveningTimes(kind.length, i),
       acces: paying,
       tarif: paying ? rnd.pick(PRICES) : '',
       description: `<p>${rnd.pick(EVENT_TEXTS)}</p><p><strong>${town.name}</strong>, ${rnd.pick(PLACES)}.</p>${
@@ -331,3 +332,13 @@ const HOURS = [
   "<p>Tous les jours de 11 h à 19 h<br><em>Juillet et août : jusqu'à 22 h</em></p>",
   '<p>Les soirs de spectacle, ouverture une heure avant la représentation.</p>',
 ];
+
+/**
+ * Two evenings in three carry times, one of them a start only; chosen by the event's rank rather
+ * than drawn, so that the rest of the catalogue stays the one its seed always made.
+ */
+function eveningTimes(length: string, i: number): { heure_debut?: string; heure_fin?: string } {
+  if (length !== 'evening') return {};
+  if (i % 3 === 0) return { heure_debut: i % 2 ? '20:30' : '21:00', heure_fin: i % 2 ? '23:00' : '23:30' };
+  return i % 3 === 1 ? { heure_debut: '20:00' } : {};
+}

@@ -42,10 +42,13 @@ export function readCatalogue(db: Db): Catalogue {
   return {
     evenement_categories: all('SELECT id, title, color FROM event_category ORDER BY position'),
     evenements: all<Record<string, unknown> & { id: number; commune: string; acces: number }>(
-      `SELECT id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website, facebook,
+      `SELECT id, titre, commune, date_debut, date_fin, heure_debut, heure_fin, acces, tarif, description, phone, mail, website, facebook,
          twitter, instagram, latitude, longitude FROM event ORDER BY id`,
-    ).map(({ commune, acces, ...r }) => ({
+    ).map(({ commune, acces, heure_debut, heure_fin, ...r }) => ({
       ...r,
+      // Times are written only by the events that carry them, so that files without them stay as they were.
+      ...(heure_debut ? { heure_debut } : {}),
+      ...(heure_fin ? { heure_fin } : {}),
       commune: { nom_reel: commune },
       acces: acces === 1,
       images_evenement: eventImages.get(r.id) ?? [],

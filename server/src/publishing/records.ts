@@ -67,6 +67,8 @@ export interface Envelope {
   updatedBy: { id: number; email: string | null } | null;
   data: Data;
   liveData?: Data | null;
+  /** The series the record was made in with others ("Répéter"), by the id of its first record. */
+  series: number | null;
 }
 
 export interface ListQuery {
@@ -161,6 +163,7 @@ export class RecordStore {
       updatedAt: r.updated_at,
       updatedBy: r.updated_by === null ? null : { id: r.updated_by, email: r.updated_by_email ?? null },
       data,
+      series: r.series_id ?? null,
     };
     if (withLive) env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
     return env;
@@ -331,6 +334,60 @@ export class RecordStore {
         this.versions.insert(spec, next, state, text, position, actor, 'create');
         if (state === 'published') this.showLive(spec, next, position, null, text);
         return this.envelope(spec, this.row(spec.path, next)!, true);
+      })
+      .immediate();
+  }
+
+  /** The ids of the records of a record's series, in order; none for a record outside one. */
+  seriesOf(spec: KindSpec, id: number): number[] {
+    const series = this.row(spec.path, id)?.series_id;
+    if (!series) return [];
+    return this.db.prepare('SELECT id FROM record WHERE kind = ? AND series_id = ? ORDER BY id').pluck().all(spec.path, series) as number[];
+  }
+
+  /** New records, each created as usual, joined with the record they were made from in one series. */
+  repeat(spec: KindSpec, id: number, copies: unknown[], state: RecordState, actor: Account | null): Envelope[] {
+    return this.db
+      .transaction(() => {
+        const r = this.row(spec.path, id);
+        if (!r) throw NOT_FOUND();
+        const series = r.series_id ?? r.id;
+        const join = this.db.prepare('UPDATE record SET series_id = ? WHERE kind = ? AND id = ?');
+        join.run(series, spec.path, id);
+        return copies.map((input) => {
+          const created = this.create(spec, input, state, actor);
+          join.run(series, spec.path, created.id);
+          return { ...created, series };
+        });
+      })
+      .immediate();
+  }
+
+  /**
+   * Saves a record of a series and gives the others of its series its fields but the dates and the
+   * pictures (each record keeps its own): each record is updated as usual, with its own version.
+   */
+  updateSeries(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    input: Data,
+    stateFor: (state: RecordState, live: boolean) => RecordState,
+    actor: Account | null,
+  ): Envelope[] {
+    return this.db
+      .transaction(() => {
+        this.syncFromPublic();
+        const own = this.fresh(spec, id, version);
+        const kept = new Set([spec.dates?.start, spec.dates?.end, spec.pictures?.field].filter(Boolean));
+        const shared = Object.fromEntries(Object.entries(input).filter(([field]) => !kept.has(field)));
+        const ids = [id, ...this.seriesOf(spec, id).filter((other) => other !== id)];
+        return ids.flatMap((other) => {
+          const r = other === id ? own : this.row(spec.path, other)!;
+          if (r.state === 'archived') return [];
+          const data = other === id ? input : { ...(JSON.parse(r.data) as Data), ...shared };
+          return [this.update(spec, other, r.version, data, stateFor(r.state, r.live_data !== null), actor)];
+        });
       })
       .immediate();
   }

@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
-import { access, mkdir, readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
@@ -147,6 +147,47 @@ export class PictureStore {
       throw e;
     }
     return { kind, id, url: picture.url, width: picture.width, height: picture.height };
+  }
+
+  /**
+   * A copy of a stored picture under a new id, as if the account had uploaded it: a picture's file
+   * is named by its kind and id, so a record that starts from another one cannot share its files.
+   */
+  async copy(kind: PictureKind, ref: { id: number; url: string }, accountId: number | null) {
+    const row = this.db.prepare('SELECT url, width, height FROM picture WHERE kind = ? AND id = ?').get(kind, ref.id) as
+      { url: string; width: number | null; height: number | null } | undefined;
+    if (!row || row.url !== ref.url) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
+    if (importRunning(this.db)) throw duringImport();
+    const setName = this.folder.currentSet();
+    const set = this.folder.current();
+    const from = `${ref.id}.${row.url}`;
+    const [img, thumb] = await Promise.all(
+      (['img', 'thumb'] as const).map((variant) => readFile(join(set, picturePath(variant, kind, from)))),
+    ).catch(() => {
+      throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
+    });
+    const taken = this.db.prepare(
+      'SELECT 1 FROM picture WHERE kind = @kind AND id = @id UNION ALL SELECT 1 FROM image WHERE kind = @kind AND id = @id',
+    );
+    let id = randomPictureId();
+    while (taken.get({ kind, id })) id = randomPictureId();
+    const name = `${id}.${row.url}`;
+    try {
+      await writeAtomically(join(set, picturePath('img', kind, name)), img!);
+      await writeAtomically(join(set, picturePath('thumb', kind, name)), thumb!);
+      this.db
+        .transaction(() => {
+          if (importRunning(this.db) || this.folder.currentSet() !== setName || taken.get({ kind, id })) throw duringImport();
+          this.db
+            .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .run(kind, id, row.url, row.width, row.height, this.now(), accountId);
+        })
+        .immediate();
+    } catch (e) {
+      await this.removeFiles(kind, name, set);
+      throw e;
+    }
+    return { id, url: row.url };
   }
 
   /** Who uploaded a picture: an account id, null for the catalogue's own, undefined for none. */

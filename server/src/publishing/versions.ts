@@ -23,6 +23,7 @@ export interface RecordRow {
   updated_at: string;
   updated_by: number | null;
   updated_by_email?: string | null;
+  series_id?: number | null;
 }
 
 /** What a record is after a write: the state, the working text, the live text and its version. */

@@ -16,6 +16,8 @@ export type WriteOp = { kind: string; actor: Account } & (
   | { method: 'move'; id: number; version: number; move: Transition; note: string | null }
   | { method: 'revert'; id: number; version: number; toVersion: number }
   | { method: 'order'; ids: number[] }
+  | { method: 'repeat'; id: number; copies: unknown[]; state: RecordState }
+  | { method: 'updateSeries'; id: number; version: number; input: Record<string, unknown> }
 );
 
 /** Runs one write on a store; the same code inline and on the writer thread. */
@@ -33,6 +35,10 @@ export function applyWrite(store: RecordStore, op: WriteOp): unknown {
       return store.revert(spec, op.id, op.version, op.toVersion, (state, live) => stateAfterEdit(op.actor, state, live), op.actor);
     case 'order':
       return store.order(spec, op.ids, op.actor);
+    case 'repeat':
+      return store.repeat(spec, op.id, op.copies, op.state, op.actor);
+    case 'updateSeries':
+      return store.updateSeries(spec, op.id, op.version, op.input, (state, live) => stateAfterEdit(op.actor, state, live), op.actor);
   }
 }
 

@@ -6,7 +6,7 @@ import { openDatabase } from '../storage/db.js';
 import { NameSearch } from '../storage/name-search.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { checkCatalogue } from '../contract/catalogue.js';
-import { createTestApp, fixture, getJson, useTestApp } from '../test-support/app.js';
+import { beforeEventTimes, createTestApp, fixture, getJson, useTestApp } from '../test-support/app.js';
 
 const ids = (list: { id: number }[]) => list.map((r) => r.id);
 const q = (text: string) => encodeURIComponent(text);
@@ -178,7 +178,7 @@ describe('the name indexes', () => {
   it('are filled from the rows of a database made before them', () => {
     const db = new Database(':memory:');
     migrate(db, ':memory:', readMigrations().slice(0, 3));
-    replaceCatalogue(db, checked());
+    beforeEventTimes(db, () => replaceCatalogue(db, checked()));
     migrate(db, ':memory:');
     expect(ids(new NameSearch(db, () => '2026-12-22').events('vernissage'))).toEqual([108]);
     expect(ids(new NameSearch(db, () => '2026-12-22').etablissements('corderie'))).toEqual([205]);

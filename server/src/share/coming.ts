@@ -71,6 +71,9 @@ export function widgetItem(e: EventRecord, base: string) {
     titre: e.titre,
     date_debut: e.date_debut,
     date_fin: e.date_fin,
+    // Only events that carry times send them, as the public answers do.
+    ...(e.heure_debut ? { heure_debut: e.heure_debut } : {}),
+    ...(e.heure_fin ? { heure_fin: e.heure_fin } : {}),
     commune: typeof e.commune?.nom_reel === 'string' ? e.commune.nom_reel : '',
     url: `${base}/e/${e.id}`,
   };

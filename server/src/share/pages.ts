@@ -1,4 +1,5 @@
 import { pagePath, pictureUrl, type Kind } from './addresses.js';
+import { hoursLine } from '../contract/times.js';
 import { openingHours } from './hours.js';
 import { eventMoment, schemaDate } from './paris-time.js';
 import type { LinkedPartner, PictureFile, Revision } from './reads.js';
@@ -137,7 +138,7 @@ export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
     kind: 'evenement',
     id: e.id,
     title: e.titre,
-    facts: [frenchDays(e.date_debut, e.date_fin), place, price].filter(Boolean),
+    facts: [frenchDays(e.date_debut, e.date_fin), hoursLine(e.heure_debut, e.heure_fin), place, price].filter(Boolean),
     text,
     picture,
     pictureFile: ctx.picture,

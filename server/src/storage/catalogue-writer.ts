@@ -35,11 +35,11 @@ export class PublicRows {
     this.s = {
       eventCategory: q('INSERT OR REPLACE INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)'),
       event: q(
-        `INSERT INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description, phone, mail, website,
+        `INSERT INTO event (id, titre, commune, date_debut, date_fin, heure_debut, heure_fin, acces, tarif, description, phone, mail, website,
            facebook, twitter, instagram, latitude, longitude, categories_json, images_json)
-         VALUES (@id, @titre, @commune, @date_debut, @date_fin, @acces, @tarif, @description, @phone, @mail, @website,
+         VALUES (@id, @titre, @commune, @date_debut, @date_fin, @heure_debut, @heure_fin, @acces, @tarif, @description, @phone, @mail, @website,
            @facebook, @twitter, @instagram, @latitude, @longitude, @categories_json, @images_json)
-         ON CONFLICT (id) DO UPDATE SET titre = excluded.titre, commune = excluded.commune, date_debut = excluded.date_debut, date_fin = excluded.date_fin, acces = excluded.acces, tarif = excluded.tarif, description = excluded.description, phone = excluded.phone, mail = excluded.mail, website = excluded.website, facebook = excluded.facebook, twitter = excluded.twitter, instagram = excluded.instagram, latitude = excluded.latitude, longitude = excluded.longitude, categories_json = excluded.categories_json, images_json = excluded.images_json`,
+         ON CONFLICT (id) DO UPDATE SET titre = excluded.titre, commune = excluded.commune, date_debut = excluded.date_debut, date_fin = excluded.date_fin, heure_debut = excluded.heure_debut, heure_fin = excluded.heure_fin, acces = excluded.acces, tarif = excluded.tarif, description = excluded.description, phone = excluded.phone, mail = excluded.mail, website = excluded.website, facebook = excluded.facebook, twitter = excluded.twitter, instagram = excluded.instagram, latitude = excluded.latitude, longitude = excluded.longitude, categories_json = excluded.categories_json, images_json = excluded.images_json`,
       ),
       eventGeo: q('INSERT OR REPLACE INTO event_geo VALUES (?, ?, ?, ?, ?, ?, ?)'),
       eventCategoryLink: q('INSERT INTO event_category_link (event_id, category_id, position) VALUES (?, ?, ?)'),
@@ -129,8 +129,10 @@ export class PublicRows {
         return;
       }
       case 'evenements': {
-        const { commune, acces, images_evenement, categories_event, partenaires, ...rest } = r as unknown as Rec & {
+        const { commune, acces, images_evenement, categories_event, partenaires, heure_debut, heure_fin, ...rest } = r as unknown as Rec & {
           commune: { nom_reel: string };
+          heure_debut?: string | null;
+          heure_fin?: string | null;
           acces: boolean;
           images_evenement: ImageRef[];
           categories_event: number[];
@@ -143,6 +145,8 @@ export class PublicRows {
         this.s.event.run({
           ...rest,
           commune: commune.nom_reel,
+          heure_debut: heure_debut || null,
+          heure_fin: heure_fin || null,
           acces: acces ? 1 : 0,
           categories_json: this.eventCategoriesCopy(categories_event),
           images_json: refs(images_evenement),

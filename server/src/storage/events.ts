@@ -14,6 +14,8 @@ interface EventRow {
   latitude: number;
   longitude: number;
   categories_json: string;
+  heure_debut: string | null;
+  heure_fin: string | null;
   distance?: number;
 }
 
@@ -36,7 +38,8 @@ export interface EventSearch {
   category: number | undefined;
 }
 
-const LIST_COLUMNS = 'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json';
+const LIST_COLUMNS =
+  'e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json, e.heure_debut, e.heure_fin';
 const CATEGORY_FILTER =
   '(@category IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = @category))';
 const IN_BOX_ON_DAY = `g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lng >= @minLng AND g.min_lng <= @maxLng
@@ -60,6 +63,8 @@ const listRow = (c: unknown[], distance: number): EventRow => ({
   latitude: c[7] as number,
   longitude: c[8] as number,
   categories_json: c[9] as string,
+  heure_debut: c[10] as string | null,
+  heure_fin: c[11] as string | null,
   distance,
 });
 
@@ -185,6 +190,9 @@ export class EventRepository {
         longitude: r.longitude,
         categories_event: categories,
       };
+      // Left out when absent, so that events without times answer as they always did.
+      if (r.heure_debut) event.heure_debut = r.heure_debut;
+      if (r.heure_fin) event.heure_fin = r.heure_fin;
       // One record only: lists carry no pictures.
       const { images_json } = r as Partial<EventDetailRow>;
       if (images_json !== undefined) event.images_evenement = JSON.parse(images_json) as { id: number; url: string }[];

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fixture } from '../test-support/app.js';
+import { beforeEventTimes, fixture } from '../test-support/app.js';
 import { readCatalogue } from '../import/export.js';
 import { checkCatalogue } from '../contract/catalogue.js';
 import { replaceCatalogue } from './catalogue-writer.js';
@@ -29,8 +29,10 @@ describe('schema migrations', () => {
   it('keeps the catalogue of a database of the current tables when it is migrated to the latest', () => {
     const raw = new Database(file);
     migrate(raw, file, readMigrations().slice(0, 2));
-    replaceCatalogue(raw, checked());
-    const before = readCatalogue(raw);
+    const before = beforeEventTimes(raw, () => {
+      replaceCatalogue(raw, checked());
+      return readCatalogue(raw);
+    });
     raw.close();
 
     const db = openDatabase(file);

@@ -107,3 +107,14 @@ export async function getJson(app: FastifyInstance, url: string) {
 
 /** The folder of the served img/ and thumb/ folders of a database's catalogue. */
 export const servedPictures = (db: Db, picturesDir: string) => new PictureFolder(db, picturesDir).current();
+
+/**
+ * Runs `write` on a database migrated only part way, before the events had times: the public row
+ * writer of today names the time columns, so they are added for the write and dropped after it.
+ */
+export function beforeEventTimes<T>(db: Pick<Db, 'exec'>, write: () => T): T {
+  db.exec('ALTER TABLE event ADD COLUMN heure_debut TEXT; ALTER TABLE event ADD COLUMN heure_fin TEXT');
+  const result = write();
+  db.exec('ALTER TABLE event DROP COLUMN heure_debut; ALTER TABLE event DROP COLUMN heure_fin');
+  return result;
+}

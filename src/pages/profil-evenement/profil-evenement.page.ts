@@ -42,6 +42,7 @@ import { ShareService } from '../../platform/share.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Pictures } from '../../providers/pictures';
 import { Evenement, Id } from '../../providers/records';
+import { hoursLine } from '../../../contract/times';
 import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 @Component({
@@ -90,6 +91,10 @@ export class ProfilEvenementPage implements OnInit {
   readonly date = computed(() => {
     const evenement = this.evenement();
     return evenement ? dateLine(evenement.date_debut, evenement.date_fin) : '';
+  });
+  protected readonly hours = computed(() => {
+    const evenement = this.evenement();
+    return evenement ? hoursLine(evenement.heure_debut, evenement.heure_fin) : '';
   });
   protected readonly commune = computed(() => this.evenement()?.commune?.nom_reel ?? '');
   photos: string[] = [];

@@ -55,6 +55,21 @@ export class AdminApi {
     return this.http.put<Envelope>(this.path(kind, id), state ? { version, data, state } : { version, data });
   }
 
+  /** A new draft with the record's data, its pictures copied. */
+  duplicate(kind: string, id: number): Observable<Envelope> {
+    return this.http.post<Envelope>(this.path(kind, id, 'duplicate'), {});
+  }
+
+  /** New events like this one, every week until a day or on chosen days, joined in one series. */
+  repeat(kind: string, id: number, repeat: { until: string } | { dates: string[] }): Observable<{ items: Envelope[] }> {
+    return this.http.post<{ items: Envelope[] }>(this.path(kind, id, 'repeat'), repeat);
+  }
+
+  /** Saves a record and gives the other records of its series its fields but the dates and pictures. */
+  updateSeries(kind: string, id: number, version: number, data: RecordData): Observable<{ items: Envelope[] }> {
+    return this.http.put<{ items: Envelope[] }>(this.path(kind, id, 'series'), { version, data });
+  }
+
   act(kind: string, id: number, action: StateAction, version: number, note?: string): Observable<Envelope> {
     return this.http.post<Envelope>(this.path(kind, id, action), note === undefined ? { version } : { version, note });
   }

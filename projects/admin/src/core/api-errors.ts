@@ -51,6 +51,8 @@ const MESSAGES: [RegExp, (m: RegExpExecArray) => string][] = [
   [/^must be \{"nom_reel"/, () => 'Commune invalide'],
   [/^must be a positive whole number$/, () => 'Doit être un nombre entier positif'],
   [/^must be a colou?r/, () => 'Couleur invalide (#RRGGBB)'],
+  [/^must be a time HH:mm or null$/, () => 'Heure invalide (HH:mm)'],
+  [/^must come with heure_debut$/, () => 'Une heure de fin demande une heure de début'],
 ];
 
 /** The server's short rule texts, in French for the screens; an unknown one is shown as it is. */

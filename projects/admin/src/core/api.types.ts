@@ -41,6 +41,8 @@ export interface Envelope {
   updatedBy: UserRef | null;
   data: RecordData;
   liveData?: RecordData | null;
+  /** The series it was made in ("Répéter"), by its first record's id. */
+  series?: number | null;
 }
 
 export interface Page<T> {

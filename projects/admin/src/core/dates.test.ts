@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsBeforeStart, formatFrenchDay, fromIsoDay, parseFrenchDay, toIsoDay } from './dates';
+import { endsBeforeStart, parseFrenchDays, formatFrenchDay, fromIsoDay, parseFrenchDay, toIsoDay } from './dates';
 
 describe('parseFrenchDay', () => {
   const cases: [string, string | null, string][] = [
@@ -38,5 +38,14 @@ describe('day conversions', () => {
   ];
   it.each(ranges)('start %s, end %s: ends before start = %s', (start, end, expected) => {
     expect(endsBeforeStart(start, end)).toBe(expected);
+  });
+
+  it.each<[string, string, { days: string[] } | { error: string }]>([
+    ['one per line', '02/01/2027\n9/1/2027', { days: ['2027-01-02', '2027-01-09'] }],
+    ['commas and spaces', '02/01/2027, 2027-01-16 ;23.01.2027', { days: ['2027-01-02', '2027-01-16', '2027-01-23'] }],
+    ['an impossible day', '02/01/2027, 31/02/2027', { error: 'Date invalide : 31/02/2027 (jj/mm/aaaa)' }],
+    ['nothing', ' \n ', { error: 'Indiquez au moins une date' }],
+  ])('reads chosen days: %s', (_label, text, expected) => {
+    expect(parseFrenchDays(text)).toEqual(expected);
   });
 });

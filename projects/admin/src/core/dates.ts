@@ -42,3 +42,15 @@ export function endsBeforeStart(start: unknown, end: unknown): boolean {
   const b = end instanceof Date ? toIsoDay(end) : fromIsoDay(end) && String(end).slice(0, 10);
   return Boolean(a && b && b < a);
 }
+
+/** Days typed one per line or separated by commas or spaces, as "yyyy-MM-dd"; the first unreadable one is named. */
+export function parseFrenchDays(text: string): { days: string[] } | { error: string } {
+  const parts = text.split(/[\s,;]+/).filter((p) => p !== '');
+  const days: string[] = [];
+  for (const part of parts) {
+    const day = parseFrenchDay(part);
+    if (!day) return { error: `Date invalide : ${part} (jj/mm/aaaa)` };
+    days.push(toIsoDay(day));
+  }
+  return parts.length ? { days } : { error: 'Indiquez au moins une date' };
+}

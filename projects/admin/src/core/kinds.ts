@@ -17,6 +17,8 @@ export type FieldDef<K extends string = string> =
   | { key: K; label: string; type: 'text' | 'textarea' | 'html' | 'color'; required?: boolean }
   | { key: K; label: string; type: 'date'; required?: boolean; notBefore?: K }
   | { key: K; label: string; type: 'link'; link: LinkKind }
+  /** A Paris time HH:mm, or none; `needs`: the field without which this one means nothing. */
+  | { key: K; label: string; type: 'time'; needs?: K }
   | { key: K; label: string; type: 'commune' }
   /** latitude and longitude together, picked on a map. */
   | { key: 'position'; label: string; type: 'position' }
@@ -87,6 +89,8 @@ export const KINDS: KindDef[] = [
       { key: 'commune', label: 'Commune', type: 'commune' },
       { key: 'date_debut', label: 'Premier jour', type: 'date', required: true },
       { key: 'date_fin', label: 'Dernier jour', type: 'date', required: true, notBefore: 'date_debut' },
+      { key: 'heure_debut', label: 'Heure de début', type: 'time' },
+      { key: 'heure_fin', label: 'Heure de fin', type: 'time', needs: 'heure_debut' },
       {
         key: 'categories_event',
         label: 'Catégories',

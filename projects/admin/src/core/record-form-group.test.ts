@@ -40,6 +40,8 @@ describe('the record form', () => {
     ['no position', { latitude: null }, 'position.latitude', 'Champ obligatoire'],
     ['no picture', { images_evenement: [] }, 'images_evenement', 'Champ obligatoire'],
     ['a latitude off the globe', { latitude: 91 }, 'position.latitude', 'Valeur hors limites'],
+    ['an hour past the day', { heure_debut: '24:00' }, 'heure_debut', 'Heure invalide : HH:mm'],
+    ['an end time without a start', { heure_fin: '23:00' }, 'heure_fin', 'Une heure de fin demande une heure de début'],
   ])('refuses %s', (_, change, path, message) => {
     const f = form({ ...valid, ...change });
     expect(f.valid).toBe(false);
@@ -51,6 +53,13 @@ describe('the record form', () => {
     expect(f.get('date_fin')!.valid).toBe(true);
     f.get('date_debut')!.setValue(new Date(2027, 0, 20));
     expect(f.get('date_fin')!.errors).toEqual({ notBefore: true });
+  });
+
+  it('accepts an end time once its start is typed, and an end past midnight', () => {
+    const f = form({ ...valid, heure_fin: '01:00' });
+    expect(f.get('heure_fin')!.errors).toEqual({ needs: true });
+    f.get('heure_debut')!.setValue('22:00');
+    expect(f.valid).toBe(true);
   });
 
   it('flattens the position for the record data', () => {

@@ -15,6 +15,17 @@ function notBefore(startKey: string): ValidatorFn {
   return (c) => (endsBeforeStart(c.parent?.get(startKey)?.value, c.value) ? { notBefore: true } : null);
 }
 
+const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
+const filled = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+
+function time(needs: string | undefined): ValidatorFn {
+  return (c) => {
+    if (!filled(c.value)) return null;
+    if (!CLOCK.test((c.value as string).trim())) return { time: true };
+    return needs && !filled(c.parent?.get(needs)?.value) ? { needs: true } : null;
+  };
+}
+
 function link(kind: FieldDef & { type: 'link' }): ValidatorFn {
   return (c) => {
     const message = linkError(kind.link, c.value as string);
@@ -43,6 +54,9 @@ export function buildRecordForm(fields: FieldDef[], value: FormValue): FormGroup
         break;
       case 'link':
         controls[field.key] = new FormControl(value[field.key], [link(field)]);
+        break;
+      case 'time':
+        controls[field.key] = new FormControl(value[field.key], [time(field.needs)]);
         break;
       case 'date':
         controls[field.key] = new FormControl(value[field.key], [
@@ -79,6 +93,12 @@ export function buildRecordForm(fields: FieldDef[], value: FormValue): FormGroup
         .get(field.notBefore)
         ?.valueChanges.subscribe(() => form.get(field.key)?.updateValueAndValidity({ emitEvent: false }));
       // Built before the group existed, the end could not see its start yet.
+      form.get(field.key)?.updateValueAndValidity();
+    }
+    if (field.type === 'time' && field.needs) {
+      form
+        .get(field.needs)
+        ?.valueChanges.subscribe(() => form.get(field.key)?.updateValueAndValidity({ emitEvent: false }));
       form.get(field.key)?.updateValueAndValidity();
     }
   }
@@ -145,6 +165,8 @@ export function controlMessage(errors: ValidationErrors | null | undefined): str
   if (errors['required']) return 'Champ obligatoire';
   if (errors['notBefore']) return 'Le dernier jour ne peut pas précéder le premier';
   if (errors['link']) return errors['link'] as string;
+  if (errors['time']) return 'Heure invalide : HH:mm';
+  if (errors['needs']) return 'Une heure de fin demande une heure de début';
   if (errors['pattern']) return 'Couleur invalide : #RRGGBB';
   if (errors['min'] || errors['max']) return 'Valeur hors limites';
   return 'Valeur invalide';

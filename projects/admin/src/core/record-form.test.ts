@@ -32,6 +32,16 @@ describe('record data through the form', () => {
     expect(toData(events, toFormValue(events, event), event)).toEqual(event);
   });
 
+  it('keeps times, clears the ones emptied, and adds none to a record without them', () => {
+    const timed = { ...event, heure_debut: '20:30', heure_fin: '23:00' };
+    expect(toData(events, toFormValue(events, timed), timed)).toEqual(timed);
+    const emptied = { ...toFormValue(events, timed), heure_fin: '' };
+    expect(toData(events, emptied, timed)).toMatchObject({ heure_debut: '20:30', heure_fin: null });
+    expect(toData(events, { ...toFormValue(events, event), heure_debut: '19:00' }, event)).not.toHaveProperty(
+      'heure_fin',
+    );
+  });
+
   it('holds days as dates and towns as text', () => {
     const value = toFormValue(events, event);
     expect(value['date_debut']).toEqual(new Date(2027, 0, 10));

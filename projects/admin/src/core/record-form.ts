@@ -100,6 +100,13 @@ export function toData(
         data[field.key] = link === '' ? null : link;
         break;
       }
+      case 'time': {
+        // A record without times stays without them, so that its data reads as it did.
+        const time = text(value[field.key]).trim();
+        if (time !== '') data[field.key] = time;
+        else if (Object.hasOwn(original, field.key)) data[field.key] = null;
+        break;
+      }
       case 'categories':
         data[field.key] = ids(value[field.key]);
         break;

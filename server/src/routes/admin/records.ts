@@ -15,6 +15,7 @@ import {
 import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
+import { copyRoutes } from './copies.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
@@ -356,5 +357,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         },
       );
     }
+
+    copyRoutes(app, spec, { publishing: opts.publishing, allowedFirst, check, checkPictures, withOwnPartner });
   }
 }

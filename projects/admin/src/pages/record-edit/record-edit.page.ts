@@ -41,6 +41,7 @@ import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
 import type { LeaveCheck } from '../../app/guards';
 import { ACTION_LABELS, availableActions, editable, type EditAction } from './record-actions';
+import { RecordCopiesComponent } from './record-copies.component';
 
 @Component({
   selector: 'adm-record-edit-page',
@@ -61,6 +62,7 @@ import { ACTION_LABELS, availableActions, editable, type EditAction } from './re
     MapPickerComponent,
     PicturesComponent,
     RefPickerComponent,
+    RecordCopiesComponent,
   ],
   templateUrl: './record-edit.page.html',
   styleUrl: './record-edit.page.scss',
@@ -189,6 +191,39 @@ export class RecordEditPage implements LeaveCheck {
     if (env && !form.dirty && (action === 'publish' || action === 'submit') && env.state !== 'published')
       return this.act(action);
     await this.save(target);
+  }
+
+  /** Reads the record again, after a change made beside the form (a series made from it). */
+  protected reload(): void {
+    const env = this.envelope();
+    if (env) void this.load(env.id);
+  }
+
+  /** Saves the form and gives its fields but the dates and pictures to the rest of the series. */
+  protected async saveSeries(): Promise<void> {
+    const form = this.form();
+    const env = this.envelope();
+    if (!form || !env) return;
+    form.markAllAsTouched();
+    if (form.invalid) {
+      this.problems.set(['Corrigez les champs signalés avant d’enregistrer.']);
+      this.focusFirstInvalid();
+      return;
+    }
+    this.busy.set(true);
+    this.problems.set([]);
+    try {
+      const data = toData(this.def(), flatValue(form), env.data);
+      const { items } = await firstValueFrom(this.api.updateSeries(this.def().api, env.id, env.version, data));
+      const own = items.find((e) => e.id === env.id);
+      if (own) this.show(own);
+      this.snack.open(`${items.length} événements de la série enregistrés`, 'OK', { duration: 6000 });
+    } catch (error) {
+      // The edit stays on screen: nothing of the series was changed.
+      this.problems.set([errorText(error), ...fieldProblems(error).map((p) => `${p.field} : ${p.message}`)]);
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   private async load(id: number | null): Promise<void> {
