@@ -33,8 +33,16 @@ const fields = (problems: { field: string }[]) => problems.map((p) => p.field);
 describe('what a record lacks to be published', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a whole event', event, []],
-    ['a title only', { titre: 'Concert' }, ['commune', 'date_debut', 'date_fin', 'acces', 'latitude', 'longitude', 'images_evenement', 'categories_event']],
-    ['the form left empty', unfinished, ['commune', 'date_debut', 'date_fin', 'latitude', 'longitude', 'images_evenement', 'categories_event']],
+    [
+      'a title only',
+      { titre: 'Concert' },
+      ['commune', 'date_debut', 'date_fin', 'acces', 'latitude', 'longitude', 'images_evenement', 'categories_event'],
+    ],
+    [
+      'the form left empty',
+      unfinished,
+      ['commune', 'date_debut', 'date_fin', 'latitude', 'longitude', 'images_evenement', 'categories_event'],
+    ],
     ['no picture', { ...event, images_evenement: [] }, ['images_evenement']],
     ['a blank town', { ...event, commune: { nom_reel: '  ' } }, ['commune']],
     ['no position', { ...event, latitude: null, longitude: undefined }, ['latitude', 'longitude']],
@@ -55,7 +63,14 @@ describe('what a record lacks to be published', () => {
 
   it('reads optional fields left empty as their defaults, not as missing', () => {
     expect(publishProblems('evenements', { ...event, tarif: '', website: null, partenaires: [] })).toEqual([]);
-    expect(publishProblems('zoomsur', { nom: 'Lorient', etab_sortir: 2, images_zoom_sur: [{ id: 1, url: 'png' }], maire: null })).toEqual([]);
+    expect(
+      publishProblems('zoomsur', {
+        nom: 'Lorient',
+        etab_sortir: 2,
+        images_zoom_sur: [{ id: 1, url: 'png' }],
+        maire: null,
+      }),
+    ).toEqual([]);
   });
 });
 
@@ -68,7 +83,12 @@ describe('a draft as it is kept', () => {
     ['a latitude out of range', 'evenements', { titre: 'Concert', latitude: 200 }, ['latitude']],
     ['a broken web address', 'evenements', { titre: 'Concert', website: 'javascript:alert(1)' }, ['website']],
     ['an unknown field', 'evenements', { titre: 'Concert', couleur: 'bleu' }, ['couleur']],
-    ['an end before the start', 'evenements', { titre: 'Concert', date_debut: '2027-03-02', date_fin: '2027-03-01' }, ['date_fin']],
+    [
+      'an end before the start',
+      'evenements',
+      { titre: 'Concert', date_debut: '2027-03-02', date_fin: '2027-03-01' },
+      ['date_fin'],
+    ],
     ['one day of two', 'evenements', { titre: 'Concert', date_fin: '2027-03-01' }, 'ok'],
     ['a category without its colour', 'evenement_categories', { title: 'Jazz' }, 'ok'],
   ])('%s', (_, key, data, expected) => {

@@ -47,13 +47,17 @@ function split(line: string, where: string): Problem {
   return m && m[1] === where ? { field: `${m[2] ?? ''}${m[3] ?? ''}`, message: m[4] } : { field: '', message: line };
 }
 
-const properties = (key: CatalogueKey) => (CATALOGUE_RECORDS[key] as unknown as { properties: Record<string, TSchema> }).properties;
+const properties = (key: CatalogueKey) =>
+  (CATALOGUE_RECORDS[key] as unknown as { properties: Record<string, TSchema> }).properties;
 
 /**
  * A draft as it may be kept: the unfilled fields that would not fit are left out, the others
  * are checked as usual (a latitude of 200 is still refused), and the title must be there.
  */
-export function checkDraft(key: CatalogueKey, input: unknown): { ok: true; record: Json } | { ok: false; problems: Problem[] } {
+export function checkDraft(
+  key: CatalogueKey,
+  input: unknown,
+): { ok: true; record: Json } | { ok: false; problems: Problem[] } {
   if (!isRecord(input)) return { ok: false, problems: [{ field: '', message: 'must be an object' }] };
   const props = properties(key);
   const kept: Json = {};
@@ -107,7 +111,8 @@ export function publishProblems(key: CatalogueKey, data: Json): Problem[] {
       if (p.field !== 'id' && !seen.has(p.field.replace(/\W.*$/, ''))) problems.push(p);
     }
   } else {
-    for (const p of RECORD_RULES[key](checked.record as Json & { id: number }, 'data').map((e) => split(e, 'data'))) problems.push(p);
+    for (const p of RECORD_RULES[key](checked.record as Json & { id: number }, 'data').map((e) => split(e, 'data')))
+      problems.push(p);
   }
   return problems;
 }

@@ -67,7 +67,7 @@ describe('unfinished drafts', () => {
     expect(fields(res.body)).toContain(field);
   });
 
-  it('keeps an editor\'s edit of a published record as the next draft while the live version stays', async () => {
+  it("keeps an editor's edit of a published record as the next draft while the live version stays", async () => {
     const current = (await editor.send('GET', '/api/admin/events/101')).body;
     const kept = await editor.send('PUT', '/api/admin/events/101', {
       version: current.version,

@@ -8,7 +8,7 @@ describe('availableActions', () => {
     ['partner', null, ['save-draft', 'submit']],
     ['editor', 'draft', ['save', 'publish', 'archive']],
     ['admin', 'submitted', ['save', 'publish', 'archive']],
-    ['editor', 'published', ['save', 'archive']],
+    ['editor', 'published', ['save', 'save-unpublished', 'archive']],
     ['editor', 'archived', ['restore']],
     ['partner', 'draft', ['save-draft', 'submit']],
     ['partner', 'submitted', ['save']],

@@ -35,7 +35,15 @@ import { mergeByField, withChoices } from '../../core/field-merge';
 import type { Envelope, RecordData, RecordState } from '../../core/api.types';
 import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
-import { applyServerProblems, buildRecordForm, controlMessage, flatValue } from '../../core/record-form-group';
+import {
+  applyServerProblems,
+  buildRecordForm,
+  controlMessage,
+  draftBlockers,
+  flatValue,
+  invalidLabels,
+  problemLabels,
+} from '../../core/record-form-group';
 import { emptyData, toData, toFormValue } from '../../core/record-form';
 import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
@@ -184,7 +192,13 @@ export class RecordEditPage implements LeaveCheck {
     if (!form) return;
     if (action === 'archive' || action === 'restore') return this.act(action);
     const target: RecordState | undefined =
-      action === 'publish' ? 'published' : action === 'submit' ? 'submitted' : env ? undefined : 'draft';
+      action === 'publish'
+        ? 'published'
+        : action === 'submit'
+          ? 'submitted'
+          : action === 'save-unpublished' || !env
+            ? 'draft'
+            : undefined;
     // A state change on an unchanged record is just the move; anything typed is saved with it.
     if (env && !form.dirty && (action === 'publish' || action === 'submit') && env.state !== 'published')
       return this.act(action);
@@ -238,13 +252,29 @@ export class RecordEditPage implements LeaveCheck {
     doneText?: (saved: Envelope) => string,
   ): Promise<void> {
     const form = this.form()!;
-    form.markAllAsTouched();
-    if (form.invalid) {
-      this.problems.set(['Corrigez les champs signalés avant d’enregistrer.']);
-      this.focusFirstInvalid();
-      return;
-    }
     const env = this.envelope();
+    // A draft is kept unfinished: only its title and what is typed wrong hold it back.
+    const asDraft =
+      state === 'draft' || (state === undefined && env?.state === 'draft' && (this.isStaff() || !env.live));
+    if (asDraft) {
+      const blockers = draftBlockers(form, this.fields(), this.def().titleField);
+      if (blockers.length) {
+        blockers.forEach((c) => c.markAsTouched());
+        this.problems.set(['Corrigez les champs signalés avant d’enregistrer.']);
+        this.focusFirstInvalid();
+        return;
+      }
+    } else {
+      form.markAllAsTouched();
+      if (form.invalid) {
+        this.problems.set([
+          'Corrigez les champs signalés avant d’enregistrer.',
+          ...toComplete(invalidLabels(form, this.fields())),
+        ]);
+        this.focusFirstInvalid();
+        return;
+      }
+    }
     const data = merged ?? toData(this.def(), flatValue(form), env?.data ?? {});
     this.busy.set(true);
     this.problems.set([]);
@@ -255,7 +285,9 @@ export class RecordEditPage implements LeaveCheck {
           : this.api.create(this.def().api, data, state ?? 'draft'),
       );
       this.show(saved);
-      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state), 'OK', { duration: doneText ? 6000 : 4000 });
+      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state, saved.live), 'OK', {
+        duration: doneText ? 6000 : 4000,
+      });
       if (!env) await this.router.navigate([this.base(), saved.id], { replaceUrl: true });
     } catch (error) {
       await this.failed(error, data, state);
@@ -289,7 +321,14 @@ export class RecordEditPage implements LeaveCheck {
     } catch (error) {
       const current = conflictCurrent(error);
       if (current) this.show(current);
-      this.problems.set([errorText(error), ...fieldProblems(error).map((p) => `${p.field} : ${p.message}`)]);
+      const problems = fieldProblems(error);
+      if (problems.length && this.form()) {
+        // What the record lacks is shown beside each field and listed by name.
+        const { unplaced, byField } = applyServerProblems(this.form()!, problems);
+        this.byField.set(byField);
+        this.problems.set([errorText(error), ...toComplete(problemLabels(problems, this.fields())), ...unplaced]);
+        this.focusFirstInvalid();
+      } else this.problems.set([errorText(error)]);
     } finally {
       this.busy.set(false);
     }
@@ -302,7 +341,12 @@ export class RecordEditPage implements LeaveCheck {
     if (problems.length) {
       const { unplaced, byField } = applyServerProblems(this.form()!, problems);
       this.byField.set(byField);
-      this.problems.set([errorText(error), ...unplaced]);
+      const missing = (error as { error?: { missing?: unknown } }).error?.missing === true;
+      this.problems.set([
+        errorText(error),
+        ...(missing ? toComplete(problemLabels(problems, this.fields())) : []),
+        ...unplaced,
+      ]);
       this.focusFirstInvalid();
       return;
     }
@@ -374,11 +418,16 @@ export class RecordEditPage implements LeaveCheck {
   }
 }
 
-function savedText(state: RecordState, asked: RecordState | undefined): string {
+function savedText(state: RecordState, asked: RecordState | undefined, live = false): string {
   if (asked === 'submitted' || state === 'submitted') return 'Soumis à la modération.';
   if (state === 'published') return 'Publié : visible dans l’application.';
   if (state === 'archived') return 'Archivé.';
-  return 'Brouillon enregistré.';
+  return live ? 'Brouillon enregistré : la version en ligne ne change pas.' : 'Brouillon enregistré.';
+}
+
+/** The line that names the fields still to fill. */
+function toComplete(labels: string[]): string[] {
+  return labels.length ? [`À compléter : ${labels.join(', ')}.`] : [];
 }
 
 function loadHeadingText(error: unknown): string {
