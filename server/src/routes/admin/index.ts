@@ -7,6 +7,7 @@ import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
 import { AccountRepository } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
 import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
+import { previewKey } from '../../publishing/preview.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
@@ -69,6 +70,8 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     records: new RecordStore(opts.db, now),
     pictures: new PictureStore(opts.db, opts.picturesDir, now),
     write: (fn) => writeSoon(opts.db, fn),
+    previewKey: previewKey(opts.db),
+    now,
     writer: undefined as unknown as RecordWriter,
   };
   publishing.writer = recordWriter(opts.db, publishing.records);

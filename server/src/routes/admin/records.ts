@@ -15,6 +15,7 @@ import {
 import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
+import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
@@ -105,7 +106,7 @@ function versionsAreNumbers(body: unknown): void {
 }
 
 export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records, writer, accounts, pictures } = opts.publishing;
+  const { records, writer, accounts, pictures, previewKey } = opts.publishing;
 
   // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -294,6 +295,36 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             note: req.body.note?.trim() || null,
             actor: account,
           });
+        },
+      );
+    }
+
+    // A signed address for one version (the current one by default), for "Aperçu".
+    if (!spec.isCategory) {
+      app.post<{ Params: { id: number }; Body: { version?: number } }>(
+        `${base}/:id/preview`,
+        {
+          preValidation: allowedFirst('read', spec, true),
+          schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { version } } },
+        },
+        async (req) => {
+          const account = signedIn(req);
+          check(account, 'read', spec, req.params.id);
+          const current = records.get(spec, req.params.id)!;
+          const wanted = req.body?.version ?? current.version;
+          // A partner previews only the versions its history shows.
+          const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+          if (!readable.some((h) => h.versionAfter === wanted))
+            throw new AdminError(404, { error: `Pas de version ${wanted} pour cet enregistrement` });
+          const at = opts.publishing.now();
+          const token = previewToken(previewKey, { kind: spec, id: req.params.id, version: wanted }, at);
+          return {
+            version: wanted,
+            page: `/apercu/${token}`,
+            api: `/api/apercu/${token}`,
+            token,
+            expiresAt: new Date(at + PREVIEW_MS).toISOString(),
+          };
         },
       );
     }
