@@ -25,6 +25,7 @@ import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom, switchMap } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { ConflictDialogComponent, type ConflictChoice } from '../../components/dialogs/conflict-dialog.component';
+import { PreviewDialogComponent, type PreviewData } from '../../components/dialogs/preview-dialog.component';
 import { MapPickerComponent } from '../../components/map-picker/map-picker.component';
 import { PicturesComponent } from '../../components/pictures/pictures.component';
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
@@ -33,7 +34,7 @@ import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
 import { mergeByField, withChoices } from '../../core/field-merge';
 import type { Envelope, RecordData, RecordState } from '../../core/api.types';
-import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
+import { STATE_LABELS, appAddress, appPreviewAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
 import {
   applyServerProblems,
@@ -134,6 +135,9 @@ export class RecordEditPage implements LeaveCheck {
     return env?.live ? appAddress(this.def(), env.id) : null;
   });
 
+  /** Categories have no page of their own to preview. */
+  protected readonly canPreview = computed(() => !this.def().category && this.envelope() !== null);
+
   /** Category options per category kind, for the selects. */
   private readonly categoryKinds = computed(() => [
     ...new Set(this.def().fields.flatMap((f) => (f.type === 'categories' ? [f.categoryKind] : []))),
@@ -203,6 +207,26 @@ export class RecordEditPage implements LeaveCheck {
     if (env && !form.dirty && (action === 'publish' || action === 'submit') && env.state !== 'published')
       return this.act(action);
     await this.save(target);
+  }
+
+  /** The saved version as the app and its shared page will show it; what is typed and not saved is not in it. */
+  protected async preview(): Promise<void> {
+    const env = this.envelope();
+    if (!env) return;
+    try {
+      const link = await firstValueFrom(this.api.preview(this.def().api, env.id, env.version));
+      const data: PreviewData = {
+        title: this.title(),
+        version: link.version,
+        stateLabel: STATE_LABELS[env.state].toLowerCase(),
+        page: link.page,
+        app: appPreviewAddress(this.def(), env.id, link.token),
+        expiresAt: link.expiresAt,
+      };
+      this.dialog.open(PreviewDialogComponent, { data, maxWidth: '95vw' });
+    } catch (error) {
+      this.problems.set([`Aperçu impossible : ${errorText(error)}`]);
+    }
   }
 
   private async load(id: number | null): Promise<void> {
