@@ -151,11 +151,12 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
   await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir, backupDir: opts.backupDir });
-  await app.register(recordRoutes, { publishing });
+  const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);
+  await app.register(recordRoutes, { publishing, mailer, publicOrigin: opts.publicOrigin });
   await app.register(accountRoutes, {
     publishing,
     db: opts.db,
-    mailer: opts.mailer ?? createMailer(mailSettings(process.env), app.log),
+    mailer,
     publicOrigin: opts.publicOrigin,
     now,
     attemptsPerMinute: opts.loginAttemptsPerMinute ?? 20,

@@ -12,10 +12,12 @@ import {
   userShownTo,
   type Verb,
 } from '../../publishing/permissions.js';
-import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
+import { AdminError, NOT_FOUND, invalid, type Envelope, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
+import type { Mailer } from '../../mail/mailer.js';
+import { noticesFor } from '../../mail/notices.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
@@ -105,8 +107,22 @@ function versionsAreNumbers(body: unknown): void {
   if (wrong.length) throw invalid(wrong.map((field) => ({ field, message: 'must be a whole number' })));
 }
 
-export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
+export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing; mailer: Mailer; publicOrigin?: string }) {
   const { records, writer, accounts, pictures, previewKey } = opts.publishing;
+
+  /** Mail follows a write once it has committed: sent meanwhile, and a mail that fails is logged, never the write's failure. */
+  const tell = (req: FastifyRequest, spec: KindSpec, before: RecordState | undefined, result: unknown, sentBack = false) => {
+    try {
+      const origin = opts.publicOrigin ?? `${req.protocol}://${req.host}`;
+      const after = result as Envelope;
+      for (const mail of noticesFor({ spec, actor: signedIn(req), before, after, sentBack }, accounts.list(), origin)) {
+        opts.mailer.send(mail).catch((err: unknown) => req.log.error({ err, reqId: req.id, to: mail.to }, 'notice mail failed'));
+      }
+    } catch (err) {
+      req.log.error({ err, reqId: req.id }, 'notice mail not written');
+    }
+    return result;
+  };
 
   // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -232,7 +248,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const state = requestedState(account, req.body.state) ?? 'draft';
         const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
         checkPictures(account, spec, data);
-        return reply.status(201).send(await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account }));
+        const created = await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account });
+        return reply.status(201).send(tell(req, spec, undefined, created));
       },
     );
 
@@ -256,7 +273,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
         checkPictures(account, spec, req.body.data, req.params.id);
-        return writer.run({
+        const updated = await writer.run({
           method: 'update',
           kind: spec.path,
           id: req.params.id,
@@ -265,6 +282,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
           state,
           actor: account,
         });
+        return tell(req, spec, current.state, updated);
       },
     );
 
@@ -286,7 +304,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         async (req) => {
           const account = signedIn(req);
           check(account, move, spec, req.params.id);
-          return writer.run({
+          const before = records.current(spec, req.params.id)?.state;
+          const moved = await writer.run({
             method: 'move',
             kind: spec.path,
             id: req.params.id,
@@ -295,6 +314,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             note: req.body.note?.trim() || null,
             actor: account,
           });
+          return tell(req, spec, before, moved, move === 'send-back');
         },
       );
     }
