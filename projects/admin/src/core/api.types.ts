@@ -41,7 +41,12 @@ export interface Envelope {
   updatedBy: UserRef | null;
   data: RecordData;
   liveData?: RecordData | null;
+  /** What the signed-in account may do to it now, as the server decides. */
+  actions?: RecordAction[];
 }
+
+/** An edit, or a move of the record's state. */
+export type RecordAction = 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore';
 
 export interface Page<T> {
   items: T[];

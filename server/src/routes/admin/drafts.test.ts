@@ -19,6 +19,13 @@ describe('unfinished drafts', () => {
     expect(draft.status).toBe(201);
     expect(draft.body).toMatchObject({ state: 'draft', data: { titre: 'Bal à compléter', partenaires: [501] } });
     expect(draft.body.data).not.toHaveProperty('latitude');
+    expect(draft.body.actions).toEqual(['update', 'submit']);
+    expect((await editor.send('GET', `/api/admin/events/${draft.body.id}`)).body.actions).toEqual([
+      'update',
+      'submit',
+      'publish',
+      'archive',
+    ]);
 
     // It lists with the others and reads back whole.
     const list = await partner.send('GET', '/api/admin/events?sort=date');

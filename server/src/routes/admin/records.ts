@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
 import {
+  allowedActions,
   historyShownTo,
   may,
   mayAttachPicture,
@@ -147,6 +148,18 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     return walk(payload, 0);
   });
 
+  /** A record as this account gets it: with the actions it may take on it. */
+  const withActions = <T extends { id: number; state: RecordState }>(account: Account, spec: KindSpec, env: T) => {
+    const current = records.current(spec, env.id);
+    const owned =
+      account.role === 'partner' &&
+      account.partnerId !== null &&
+      current !== undefined &&
+      ownsRecord(spec, env.id, current, account.partnerId);
+    return { ...env, actions: allowedActions(account, spec, env.state, owned) };
+  };
+  const sent = (req: FastifyRequest, spec: KindSpec, result: unknown) => withActions(signedIn(req), spec, result as Envelope);
+
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
     if (id === undefined) {
@@ -221,12 +234,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
       const account = signedIn(req);
       if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires') throw FORBIDDEN();
-      return records.list(spec, listQueryFor(spec, req.query, account));
+      const page = records.list(spec, listQueryFor(spec, req.query, account));
+      return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
     });
 
     app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (req) => {
       check(signedIn(req), 'read', spec, req.params.id);
-      return records.get(spec, req.params.id) ?? NOT_FOUND();
+      const env = records.get(spec, req.params.id);
+      if (!env) throw NOT_FOUND();
+      return withActions(signedIn(req), spec, env);
     });
 
     app.post<{ Body: { data: unknown; state?: RecordState } }>(
@@ -249,7 +265,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
         checkPictures(account, spec, data);
         const created = await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account });
-        return reply.status(201).send(tell(req, spec, undefined, created));
+        return reply.status(201).send(sent(req, spec, tell(req, spec, undefined, created)));
       },
     );
 
@@ -282,7 +298,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
           state,
           actor: account,
         });
-        return tell(req, spec, current.state, updated);
+        return sent(req, spec, tell(req, spec, current.state, updated));
       },
     );
 
@@ -314,7 +330,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             note: req.body.note?.trim() || null,
             actor: account,
           });
-          return tell(req, spec, before, moved, move === 'send-back');
+          return sent(req, spec, tell(req, spec, before, moved, move === 'send-back'));
         },
       );
     }
@@ -375,7 +391,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         // Back only to a version it could read: none from before it became an owner.
         const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
         if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion)) throw FORBIDDEN();
-        return writer.run({
+        const reverted = await writer.run({
           method: 'revert',
           kind: spec.path,
           id: req.params.id,
@@ -383,6 +399,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
           toVersion: req.body.toVersion,
           actor: account,
         });
+        return sent(req, spec, reverted);
       },
     );
 

@@ -18,7 +18,20 @@ export const ACTION_LABELS: Record<EditAction, string> = {
  * version stays); a partner's save of a live or submitted record
  * goes to moderation, and an archived one is read-only for partners.
  */
-export function availableActions(role: Role, record: Pick<Envelope, 'state'> | null): EditAction[] {
+export function availableActions(role: Role, record: Pick<Envelope, 'state' | 'actions'> | null): EditAction[] {
+  const buttons = buttonsFor(role, record);
+  const allowed = record?.actions;
+  if (!allowed) return buttons;
+  // The server says what this account may do; the buttons only name it.
+  return buttons.filter((b) => {
+    if (b === 'save' || b === 'save-draft' || b === 'save-unpublished') return allowed.includes('update');
+    // A partner's edit of a live record goes to moderation as it is saved.
+    if (b === 'submit') return allowed.includes('submit') || (role === 'partner' && allowed.includes('update'));
+    return allowed.includes(b);
+  });
+}
+
+function buttonsFor(role: Role, record: Pick<Envelope, 'state'> | null): EditAction[] {
   const staff = role !== 'partner';
   if (!record) return staff ? ['save-draft', 'publish'] : ['save-draft', 'submit'];
   switch (record.state) {
