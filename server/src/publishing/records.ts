@@ -7,6 +7,7 @@ import { RECORD_RULES } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type FieldProblem, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
+import type { Envelope } from '../contract/publishing.js';
 import { adoptCatalogue } from './adopt.js';
 import { LiveRows } from './live.js';
 import { nextState, type Transition } from './moves.js';
@@ -56,22 +57,7 @@ export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement intr
 
 type Data = Record<string, unknown>;
 
-export interface Envelope {
-  kind: string;
-  id: number;
-  state: RecordState;
-  version: number;
-  live: boolean;
-  liveVersion: number | null;
-  note: string | null;
-  position: number | null;
-  owner: number | null;
-  createdAt: string;
-  updatedAt: string;
-  updatedBy: { id: number; email: string | null } | null;
-  data: Data;
-  liveData?: Data | null;
-}
+export type { Envelope } from '../contract/publishing.js';
 
 export interface ListQuery {
   page: number;

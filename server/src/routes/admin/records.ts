@@ -16,6 +16,8 @@ import {
 import { AdminError, NOT_FOUND, invalid, type Envelope, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
+import type { Static } from 'typebox';
+import { ListQuery as ListQuerySchema } from '../../contract/publishing.js';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { noticesFor } from '../../mail/notices.js';
@@ -27,36 +29,10 @@ const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
 const SAFE = Number.MAX_SAFE_INTEGER;
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
 const version = { type: 'integer', minimum: 1, maximum: SAFE } as const;
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: SAFE, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
-    sort: { enum: ['updatedAt', 'title', 'id', 'date', 'position'] },
-    order: { enum: ['asc', 'desc'] },
-    state: { type: 'string', pattern: '^(all|(draft|submitted|published|archived)(,(draft|submitted|published|archived))*)$' },
-    category: { type: 'integer', minimum: 1, maximum: SAFE },
-    from: day,
-    to: day,
-    q: { type: 'string', maxLength: 200 },
-    partner: { type: 'integer', minimum: 1, maximum: SAFE },
-  },
-} as const;
+const listQuery = ListQuerySchema;
 
-interface ListParams {
-  page: number;
-  pageSize: number;
-  sort?: ListQuery['sort'];
-  order?: ListQuery['order'];
-  state?: string;
-  category?: number;
-  from?: string;
-  to?: string;
-  q?: string;
-  partner?: number;
-}
+type ListParams = Static<typeof ListQuerySchema>;
 
 function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuery {
   const problems = [];
