@@ -16,8 +16,8 @@ import {
 import { AdminError, NOT_FOUND, invalid, type Envelope, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
-import type { Static } from 'typebox';
-import { ListQuery as ListQuerySchema } from '../../contract/publishing.js';
+import Type, { type Static } from 'typebox';
+import { Envelope as EnvelopeSchema, HistoryEntry, ListQuery as ListQuerySchema } from '../../contract/publishing.js';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { noticesFor } from '../../mail/notices.js';
@@ -214,7 +214,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
     });
 
-    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (req) => {
+    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams, response: { 200: EnvelopeSchema } } }, async (req) => {
       check(signedIn(req), 'read', spec, req.params.id);
       const env = records.get(spec, req.params.id);
       if (!env) throw NOT_FOUND();
@@ -232,6 +232,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             additionalProperties: false,
             properties: { data: { type: 'object' }, state: { enum: EDIT_STATES } },
           },
+          response: { 201: EnvelopeSchema },
         },
       },
       async (req, reply) => {
@@ -257,6 +258,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             additionalProperties: false,
             properties: { version, data: { type: 'object' }, state: { enum: EDIT_STATES } },
           },
+          response: { 200: EnvelopeSchema },
         },
       },
       async (req) => {
@@ -291,6 +293,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
               additionalProperties: false,
               properties: { version, ...(move === 'send-back' ? { note: { type: 'string', minLength: 1, maxLength: 2000 } } : {}) },
             },
+            response: { 200: EnvelopeSchema },
           },
         },
         async (req) => {
@@ -341,11 +344,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       );
     }
 
-    app.get<{ Params: { id: number } }>(`${base}/:id/history`, { schema: { params: idParams } }, async (req) => {
-      const account = signedIn(req);
-      check(account, 'history', spec, req.params.id);
-      return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
-    });
+    app.get<{ Params: { id: number } }>(
+      `${base}/:id/history`,
+      { schema: { params: idParams, response: { 200: Type.Object({ items: Type.Array(HistoryEntry) }) } } },
+      async (req) => {
+        const account = signedIn(req);
+        check(account, 'history', spec, req.params.id);
+        return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
+      },
+    );
 
     app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
       `${base}/:id/revert`,
