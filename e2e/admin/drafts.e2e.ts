@@ -44,7 +44,8 @@ test('a draft with a title only is kept, refused at submit with what it lacks, a
   await fillEvent(page, 'bal.png');
   await page.getByRole('button', { name: 'Soumettre à la modération' }).click();
   await expect(page.locator('.state-chip')).toHaveText('Soumis');
-  const toEditors = readMail(await mailTo(baseURL!, 'edition@corvane.example.org', asked));
+  const about = (raw: string) => readMail(raw).includes(title);
+  const toEditors = readMail(await mailTo(baseURL!, 'edition@corvane.example.org', asked, about));
   expect(toEditors).toContain(`« ${title} » à la modération`);
   expect(toEditors).toContain('/admin/moderation');
 
@@ -59,7 +60,7 @@ test('a draft with a title only is kept, refused at submit with what it lacks, a
   const sentBack = Date.now();
   await noteDialog.getByRole('button', { name: 'Renvoyer' }).click();
   await expect(snack(editor.page)).toContainText('Renvoyé au partenaire');
-  const toPartner = readMail(await mailTo(baseURL!, 'voix@partenaire.example.org', sentBack));
+  const toPartner = readMail(await mailTo(baseURL!, 'voix@partenaire.example.org', sentBack, about));
   expect(toPartner).toContain('Précisez le tarif réduit, merci.');
   expect(toPartner).toContain(`« ${title} »`);
   await editor.context.close();
