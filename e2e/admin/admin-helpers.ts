@@ -177,8 +177,16 @@ export async function api(page: Page) {
 /** Where the test server's SMTP sink writes each message it receives (e2e/admin/server.mjs). */
 export const mailDir = (baseURL: string) => join(tmpdir(), `ombrelune-admin-mail-${new URL(baseURL).port}`);
 
-/** The text of the latest message the sink received for an address, once there is one newer than `after`. */
-export async function mailTo(baseURL: string, to: string, after = 0): Promise<string> {
+/**
+ * The text of the latest message the sink received for an address, once there is one newer than
+ * `after` (and, given `about`, one it accepts: staff also get the moderation notices).
+ */
+export async function mailTo(
+  baseURL: string,
+  to: string,
+  after = 0,
+  about: (raw: string) => boolean = () => true,
+): Promise<string> {
   let found = '';
   await expect
     .poll(
@@ -191,7 +199,7 @@ export async function mailTo(baseURL: string, to: string, after = 0): Promise<st
           : [];
         for (const file of files.reverse()) {
           const mail = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { to: string[]; at: number; raw: string };
-          if (mail.at > after && mail.to.includes(to)) {
+          if (mail.at > after && mail.to.includes(to) && about(mail.raw)) {
             found = mail.raw;
             return true;
           }

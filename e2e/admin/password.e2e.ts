@@ -31,7 +31,7 @@ test('"Mot de passe oublié": a mailed link sets a new password once, and the an
   await page.getByRole('button', { name: 'Recevoir un lien' }).click();
   await expect(page.getByRole('status')).toHaveText(said!);
 
-  const link = linkOf(await mailTo(baseURL!, account.email, asked));
+  const link = linkOf(await mailTo(baseURL!, account.email, asked, (raw) => /jeton/.test(raw.replace(/=\r?\n/g, ''))));
   await page.goto(link.replace(/^https?:\/\/[^/]+/, ''));
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nouveau mot de passe');
   await page.getByLabel('Nouveau mot de passe').fill(fresh);

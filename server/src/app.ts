@@ -17,6 +17,8 @@ import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
+import { previewFraming, previewRoutes } from './routes/preview.js';
+import { previewKey } from './publishing/preview.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
@@ -153,6 +155,15 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     picturesDir,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
     answers,
+  });
+  previewFraming(fastify);
+  await fastify.register(previewRoutes, {
+    db: storage.db,
+    key: previewKey(storage.db),
+    publicUrl: config.publicUrl,
+    host: config.host,
+    port: config.port,
+    now: opts.now,
   });
   await fastify.register(webRoutes, { webRoot: config.webRoot, appConfigFile: config.appConfigFile });
 });

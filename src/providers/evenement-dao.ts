@@ -10,7 +10,8 @@ import { CategorieEvenement, Evenement, Id, Partenaire } from './records';
 @Injectable({ providedIn: 'root' })
 export class EvenementDAO {
   private readonly http = inject(CatalogueHttp);
-  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/events';
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  readonly kelApiUrl = this.serverUrl + '/api/events';
 
   /** The search's answer, its first `headSize` records parsed before the rest (none: all at once). */
   load(
@@ -37,6 +38,11 @@ export class EvenementDAO {
 
   loadById(id: Id): Observable<Evenement> {
     return this.http.get(buildPath(this.kelApiUrl, id), asRecord<Evenement>);
+  }
+
+  /** One version of an event as the back office previews it, through its signed address. */
+  loadPreview(token: string): Observable<Evenement> {
+    return this.http.get(`${this.serverUrl}/api/apercu/${encodeURIComponent(token)}`, asRecord<Evenement>);
   }
 
   loadCategories(): Observable<CategorieEvenement[]> {

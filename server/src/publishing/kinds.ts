@@ -75,8 +75,7 @@ export const KINDS: readonly KindSpec[] = [
 export const kindByPath = new Map(KINDS.map((k) => [k.path, k]));
 export const kindByKey = new Map(KINDS.map((k) => [k.key, k]));
 
-export const STATES = ['draft', 'submitted', 'published', 'archived'] as const;
-export type RecordState = (typeof STATES)[number];
+export { RECORD_STATES as STATES, type RecordState } from '../contract/publishing.js';
 
 /** A field of a record and what is wrong with it, as the back office shows it. */
 export interface FieldProblem {

@@ -1,6 +1,8 @@
 import type { RecordState } from './kinds.js';
 
-export type Transition = 'submit' | 'publish' | 'send-back' | 'archive' | 'restore';
+import type { Transition } from '../contract/publishing.js';
+
+export type { Transition };
 
 /** A restore goes back to the state the record had when it was archived. */
 export const BEFORE_ARCHIVE = 'before-archive';

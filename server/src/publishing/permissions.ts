@@ -3,6 +3,7 @@ import type { Account } from './accounts.js';
 type Data = Record<string, unknown>;
 const partnersOf = (data: Data | null | undefined): unknown[] => (Array.isArray(data?.partenaires) ? data.partenaires : []);
 import type { KindSpec, RecordState } from './kinds.js';
+import { MOVES, type Transition } from './moves.js';
 
 export type Verb =
   'read' | 'create' | 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore' | 'revert' | 'history' | 'order';
@@ -117,4 +118,17 @@ export function maySeePicture(
  */
 export function mayAttachPicture(account: Account, uploadedBy: number | null | undefined, alreadyOnRecord: boolean): boolean {
   return account.role !== 'partner' || alreadyOnRecord || uploadedBy === null || uploadedBy === account.id;
+}
+
+/** What an account may do to a record now: edit it, and each move its state allows. */
+export type RecordAction = 'update' | Transition;
+
+/** The actions the back office offers on a record, so that it keeps no rules of its own. */
+export function allowedActions(account: Account, spec: KindSpec, state: RecordState, owned: boolean): RecordAction[] {
+  const actions: RecordAction[] = [];
+  if (state !== 'archived' && may(account, 'update', spec, owned)) actions.push('update');
+  for (const move of Object.keys(MOVES) as Transition[]) {
+    if (MOVES[move][state] !== undefined && may(account, move, spec, owned)) actions.push(move);
+  }
+  return actions;
 }

@@ -2,10 +2,12 @@ import type { Db } from '../storage/db.js';
 import { readCatalogue } from '../import/export.js';
 import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '../contract/records.js';
 import { checkRecord } from '../contract/check.js';
+import { checkDraft, publishProblems } from '../contract/drafts.js';
 import { RECORD_RULES } from '../contract/rules.js';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type FieldProblem, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
+import type { Envelope } from '../contract/publishing.js';
 import { adoptCatalogue } from './adopt.js';
 import { LiveRows } from './live.js';
 import { nextState, type Transition } from './moves.js';
@@ -48,28 +50,14 @@ export function checkOne(key: CatalogueKey, input: unknown): { ok: true; record:
 }
 
 export const invalid = (fields: FieldProblem[]) => new AdminError(400, { error: 'Données invalides', fields });
+/** A record that may be kept as a draft but not yet submitted or published: what it lacks, field by field. */
+export const incomplete = (fields: FieldProblem[]) =>
+  new AdminError(400, { error: 'Des champs manquent pour soumettre ou publier', missing: true, fields });
 export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement introuvable' });
 
 type Data = Record<string, unknown>;
 
-export interface Envelope {
-  kind: string;
-  id: number;
-  state: RecordState;
-  version: number;
-  live: boolean;
-  liveVersion: number | null;
-  note: string | null;
-  position: number | null;
-  owner: number | null;
-  createdAt: string;
-  updatedAt: string;
-  updatedBy: { id: number; email: string | null } | null;
-  data: Data;
-  liveData?: Data | null;
-  /** The series the record was made in with others ("Répéter"), by the id of its first record. */
-  series: number | null;
-}
+export type { Envelope } from '../contract/publishing.js';
 
 export interface ListQuery {
   page: number;
@@ -272,12 +260,20 @@ export class RecordStore {
 
   // Writes
 
-  /** Checks and cleans a record's data: field rules, HTML, references to records that exist, pictures. */
-  prepare(spec: KindSpec, id: number, input: unknown): Data {
+  /**
+   * Checks and cleans a record's data: field rules, HTML, references to records that exist,
+   * pictures. A draft needs only its title; the fields it leaves unfilled are checked when it
+   * is submitted or published.
+   */
+  prepare(spec: KindSpec, id: number, input: unknown, draft = false): Data {
     if (input !== null && typeof input === 'object' && 'id' in input) {
       throw invalid([{ field: 'id', message: 'is given by the address, not by the data' }]);
     }
-    const checked = checkOne(spec.key, { ...(input as Data), id });
+    if (!draft && input !== null && typeof input === 'object') {
+      const missing = publishProblems(spec.key, input as Data);
+      if (missing.length) throw incomplete(missing);
+    }
+    const checked = draft ? checkDraft(spec.key, { ...(input as Data), id }) : checkOne(spec.key, { ...(input as Data), id });
     if (!checked.ok) throw invalid(checked.problems);
     const data = cleanHtmlFields(spec.key, checked.record);
     delete data.id;
@@ -285,6 +281,7 @@ export class RecordStore {
     for (const { key, field, target } of REFERENCES) {
       if (key !== spec.key) continue;
       const value = data[field];
+      if (value === undefined || value === null) continue;
       const targetPath = kindByKey.get(target)!.path;
       for (const ref of Array.isArray(value) ? (value as number[]) : [value as number]) {
         const r = this.db.prepare('SELECT state FROM record WHERE kind = ? AND id = ?').get(targetPath, ref) as
@@ -293,7 +290,7 @@ export class RecordStore {
       }
     }
     if (spec.pictures) {
-      const refs = data[spec.pictures.field] as { id: number; url: string }[];
+      const refs = (data[spec.pictures.field] as { id: number; url: string }[] | undefined) ?? [];
       // The index of the pictures that records name: one lookup, whatever the catalogue's size.
       const usedElsewhere = this.db.prepare(
         'SELECT 1 FROM record_picture p JOIN record r ON r.seq = p.record_seq WHERE p.kind = ? AND p.picture_id = ? AND r.id != ? LIMIT 1',
@@ -326,7 +323,7 @@ export class RecordStore {
         const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?').get(spec.path) as {
           next: number;
         };
-        const data = this.prepare(spec, next, input);
+        const data = this.prepare(spec, next, input, state === 'draft');
         const position = spec.ordered
           ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
           : null;
@@ -412,7 +409,7 @@ export class RecordStore {
             current: this.envelope(spec, r, true),
           });
         }
-        const data = this.prepare(spec, id, input);
+        const data = this.prepare(spec, id, input, state === 'draft');
         return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
       })
       .immediate();
@@ -447,6 +444,8 @@ export class RecordStore {
         if (!state) {
           throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
         }
+        // What goes to moderation or to the public is whole: a draft kept unfinished is checked now.
+        if (state === 'submitted' || (state === 'published' && r.state !== 'archived')) this.prepare(spec, id, JSON.parse(r.data), false);
         return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
       })
       .immediate();

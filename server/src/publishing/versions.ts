@@ -74,7 +74,7 @@ export class VersionWriter {
     if (!fresh) this.s.picturesClear.run(seq);
     for (const text of texts) {
       if (text === null) continue;
-      for (const ref of (JSON.parse(text) as Data)[spec.pictures.field] as { id: number }[]) {
+      for (const ref of ((JSON.parse(text) as Data)[spec.pictures.field] as { id: number }[] | undefined) ?? []) {
         this.s.picture.run(spec.pictures.kind, ref.id, seq);
       }
     }
@@ -84,8 +84,9 @@ export class VersionWriter {
     const data = JSON.parse(text) as Data;
     return {
       title: String(data[spec.title]),
-      start: spec.dates ? String(data[spec.dates.start]) : null,
-      end: spec.dates ? String(data[spec.dates.end]) : null,
+      // A draft may have no dates yet.
+      start: spec.dates && typeof data[spec.dates.start] === 'string' ? (data[spec.dates.start] as string) : null,
+      end: spec.dates && typeof data[spec.dates.end] === 'string' ? (data[spec.dates.end] as string) : null,
     };
   }
 

@@ -2,7 +2,7 @@ import { appPath, pagePath } from './addresses.js';
 import type { SharedPage } from './pages.js';
 import { escapeHtml, jsonForScript, shorten } from './text.js';
 
-const STYLE = `body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;color:#242424;background:#f4f4f4;line-height:1.5}
+export const STYLE = `body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;color:#242424;background:#f4f4f4;line-height:1.5}
 main{max-width:40rem;margin:0 auto;background:#fff;min-height:100vh}
 img{display:block;width:100%;max-height:22rem;object-fit:cover;background:#242424}
 .body{padding:1rem 1.25rem 2rem}h1{font-size:1.6rem;line-height:1.25;margin:.5rem 0}

@@ -31,7 +31,7 @@ const evenement = {
 
 function setUp(params: Record<string, unknown>, answer = of(evenement), ios = false, native = false) {
   const dismiss = vi.fn(async () => undefined);
-  const dao = { loadById: vi.fn(() => answer) };
+  const dao = { loadById: vi.fn(() => answer), loadPreview: vi.fn(() => answer) };
   const gallery = { open: vi.fn(async () => undefined) };
   const opener = { open: vi.fn(() => true), isIOS: () => ios };
   const sharing = { share: vi.fn(async () => undefined) };
@@ -65,6 +65,13 @@ describe('ProfilEvenementPage', () => {
     expect(page.evenementImg()).toBe('https://api.test/uploads/img/evenement/17.jpg');
     expect(page.date()).toBe('Samedi 08 juillet au dimanche 09 juillet 2017');
     expect(dismiss).toHaveBeenCalled();
+  });
+
+  it("reads a preview's version through its signed address instead of the public record", () => {
+    const { page, dao } = setUp({ evenementId: 101, apercu: 'evenements.101.3.1798765432000.mac' });
+    expect(dao.loadPreview).toHaveBeenCalledWith('evenements.101.3.1798765432000.mac');
+    expect(dao.loadById).not.toHaveBeenCalled();
+    expect(page.evenement()?.titre).toBe(evenement.titre);
   });
 
   it('opens the gallery with the one picture, built afresh each time', async () => {

@@ -83,6 +83,8 @@ export class ProfilEvenementPage implements OnInit {
   private readonly nativeApp = inject(NativeAppService);
 
   readonly evenementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  /** A preview's signed address (`?apercu=`): the back office shows an unpublished version here. */
+  readonly apercu = input<string | undefined>(undefined);
 
   readonly evenement = signal<Evenement | undefined>(undefined);
   readonly evenementImg = computed(() =>
@@ -150,10 +152,16 @@ export class ProfilEvenementPage implements OnInit {
   }
 
   private load(id: Id): void {
-    this.loads.load(this.dao.loadById(id), 'silent', "Chargement de l'événement impossible", {
-      answer: (evenement) => {
-        if (evenement && typeof evenement === 'object') this.evenement.set(evenement);
+    const token = this.apercu();
+    this.loads.load(
+      token ? this.dao.loadPreview(token) : this.dao.loadById(id),
+      'silent',
+      "Chargement de l'événement impossible",
+      {
+        answer: (evenement) => {
+          if (evenement && typeof evenement === 'object') this.evenement.set(evenement);
+        },
       },
-    });
+    );
   }
 }

@@ -26,6 +26,15 @@ export function listParams(query: Partial<ListQuery>): HttpParams {
   return params;
 }
 
+/** A signed, short-lived address of one version: its shared page and its public answer. */
+export interface PreviewLink {
+  version: number;
+  page: string;
+  api: string;
+  token: string;
+  expiresAt: string;
+}
+
 export type StateAction = 'submit' | 'publish' | 'send-back' | 'archive' | 'restore';
 
 /** One method per endpoint of the publishing API; kind is a path segment such as "events" or "categories/events". */
@@ -76,6 +85,10 @@ export class AdminApi {
 
   reorder(kind: string, ids: number[]): Observable<{ items: Envelope[] }> {
     return this.http.put<{ items: Envelope[] }>(this.path(kind, 'order'), { ids });
+  }
+
+  preview(kind: string, id: number, version?: number): Observable<PreviewLink> {
+    return this.http.post<PreviewLink>(this.path(kind, id, 'preview'), version === undefined ? {} : { version });
   }
 
   history(kind: string, id: number): Observable<{ items: HistoryEntry[] }> {

@@ -1,7 +1,15 @@
 /** The publishing server's answers, as the back office reads them. */
 
-export type Role = 'admin' | 'editor' | 'partner';
-export type RecordState = 'draft' | 'submitted' | 'published' | 'archived';
+// What a record, its state and its history are: described once, in the contract the server answers by.
+export type {
+  Envelope,
+  HistoryAction,
+  HistoryEntry,
+  RecordAction,
+  RecordState,
+  Role,
+} from '../../../../contract/publishing';
+import type { Role } from '../../../../contract/publishing';
 
 export interface User {
   id: number;
@@ -26,47 +34,11 @@ export interface UserRef {
 /** A record's data: the catalogue file's record without its id. */
 export type RecordData = Record<string, unknown>;
 
-export interface Envelope {
-  kind: string;
-  id: number;
-  state: RecordState;
-  version: number;
-  live: boolean;
-  liveVersion: number | null;
-  note: string | null;
-  position: number | null;
-  owner: number | null;
-  createdAt: string;
-  updatedAt: string;
-  updatedBy: UserRef | null;
-  data: RecordData;
-  liveData?: RecordData | null;
-  /** The series it was made in ("Répéter"), by its first record's id. */
-  series?: number | null;
-}
-
 export interface Page<T> {
   items: T[];
   total: number;
   page: number;
   pageSize: number;
-}
-
-export type HistoryAction =
-  'create' | 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore' | 'revert' | 'import';
-
-export interface HistoryEntry {
-  id: number;
-  at: string;
-  user: UserRef | null;
-  action: HistoryAction;
-  stateBefore: RecordState | null;
-  stateAfter: RecordState;
-  versionBefore: number | null;
-  versionAfter: number;
-  before: RecordData | null;
-  after: RecordData;
-  note: string | null;
 }
 
 export interface FieldProblem {

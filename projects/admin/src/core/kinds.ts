@@ -295,6 +295,16 @@ export function appAddress(kind: KindDef, id: number): string | null {
   return kind.appScreen ? `/#/${kind.appScreen}/${encodeURIComponent(String(id))}` : null;
 }
 
+/**
+ * The app opened on one version through its preview address. The query before the hash lets the
+ * server allow this one document in the back office's frame; the app reads the one after it.
+ */
+export function appPreviewAddress(kind: KindDef, id: number, token: string): string | null {
+  // Only the event profile reads a preview so far.
+  if (kind.appScreen !== 'profil-evenement') return null;
+  return `/?apercu=1#/${kind.appScreen}/${encodeURIComponent(String(id))}?apercu=${encodeURIComponent(token)}`;
+}
+
 /** The text a list shows as the record's title. */
 export function recordTitle(kind: KindDef, data: Record<string, unknown> | null | undefined): string {
   const value = data?.[kind.titleField];

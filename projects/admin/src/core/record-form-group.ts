@@ -4,7 +4,7 @@ import type { FieldProblem } from './api.types';
 import { endsBeforeStart } from './dates';
 import type { FieldDef } from './kinds';
 import { linkError } from './links';
-import type { FormValue } from './record-form';
+import { controlNames, type FormValue } from './record-form';
 
 const notEmptyList: ValidatorFn = (c: AbstractControl): ValidationErrors | null =>
   Array.isArray(c.value) && c.value.length > 0 ? null : { required: true };
@@ -170,4 +170,51 @@ export function controlMessage(errors: ValidationErrors | null | undefined): str
   if (errors['pattern']) return 'Couleur invalide : #RRGGBB';
   if (errors['min'] || errors['max']) return 'Valeur hors limites';
   return 'Valeur invalide';
+}
+
+/** The controls of a form, the position's two included, with the field they belong to. */
+function leaves(form: FormGroup, fields: FieldDef[]): { field: FieldDef; control: AbstractControl }[] {
+  return fields.flatMap((field) =>
+    controlNames(field).flatMap((name) => {
+      const control = field.type === 'position' ? form.get(['position', name]) : form.get(name);
+      return control ? [{ field, control }] : [];
+    }),
+  );
+}
+
+/**
+ * What keeps even a draft from being saved: a title left empty, or a value typed wrong. A field
+ * left empty is for the submit or the publish to ask for.
+ */
+export function draftBlockers(form: FormGroup, fields: FieldDef[], titleKey: string): AbstractControl[] {
+  return leaves(form, fields)
+    .filter(({ field, control }) => {
+      if (!control.errors) return false;
+      if (field.key === titleKey) return true;
+      return Object.keys(control.errors).some((k) => k !== 'required');
+    })
+    .map((l) => l.control);
+}
+
+/** The labels of the fields whose controls are invalid, each once, in the form's order. */
+export function invalidLabels(form: FormGroup, fields: FieldDef[]): string[] {
+  return [
+    ...new Set(
+      leaves(form, fields)
+        .filter((l) => l.control.invalid)
+        .map((l) => l.field.label),
+    ),
+  ];
+}
+
+/** The labels of the fields that the server's problems name, each once; unknown fields by their name. */
+export function problemLabels(problems: FieldProblem[], fields: FieldDef[]): string[] {
+  return [
+    ...new Set(
+      problems.map((p) => {
+        const top = topField(p.field);
+        return fields.find((f) => controlNames(f).includes(top))?.label ?? top;
+      }),
+    ),
+  ];
 }

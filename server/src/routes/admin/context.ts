@@ -18,6 +18,9 @@ export interface Publishing {
   write<T>(fn: () => T): Promise<T>;
   /** Where record writes go: the process's writer thread, or the event loop for an in-memory database. */
   writer: RecordWriter;
+  /** Signs the preview addresses (see preview.ts). */
+  previewKey: Buffer;
+  now: () => number;
 }
 
 declare module 'fastify' {

@@ -7,6 +7,7 @@ import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
 import { AccountRepository } from '../../publishing/accounts.js';
 import { AdminError, RecordStore } from '../../publishing/records.js';
 import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
+import { previewKey } from '../../publishing/preview.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
@@ -69,6 +70,8 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     records: new RecordStore(opts.db, now),
     pictures: new PictureStore(opts.db, opts.picturesDir, now),
     write: (fn) => writeSoon(opts.db, fn),
+    previewKey: previewKey(opts.db),
+    now,
     writer: undefined as unknown as RecordWriter,
   };
   publishing.writer = recordWriter(opts.db, publishing.records);
@@ -148,11 +151,12 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
   await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir, backupDir: opts.backupDir });
-  await app.register(recordRoutes, { publishing });
+  const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);
+  await app.register(recordRoutes, { publishing, mailer, publicOrigin: opts.publicOrigin });
   await app.register(accountRoutes, {
     publishing,
     db: opts.db,
-    mailer: opts.mailer ?? createMailer(mailSettings(process.env), app.log),
+    mailer,
     publicOrigin: opts.publicOrigin,
     now,
     attemptsPerMinute: opts.loginAttemptsPerMinute ?? 20,

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isCalendarDay } from '../../geo/days.js';
 import { KINDS, STATES, type KindSpec, type RecordState } from '../../publishing/kinds.js';
 import {
+  allowedActions,
   historyShownTo,
   may,
   mayAttachPicture,
@@ -12,10 +13,15 @@ import {
   userShownTo,
   type Verb,
 } from '../../publishing/permissions.js';
-import { AdminError, NOT_FOUND, invalid, type ListQuery, type Transition } from '../../publishing/records.js';
+import { AdminError, NOT_FOUND, invalid, type Envelope, type ListQuery, type Transition } from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
 import { copyRoutes } from './copies.js';
+import Type, { type Static } from 'typebox';
+import { Envelope as EnvelopeSchema, HistoryEntry, ListQuery as ListQuerySchema } from '../../contract/publishing.js';
+import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
+import type { Mailer } from '../../mail/mailer.js';
+import { noticesFor } from '../../mail/notices.js';
 
 const FORBIDDEN = () => new AdminError(403, { error: 'Action non autorisée' });
 const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive', 'restore'];
@@ -24,36 +30,10 @@ const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
 const SAFE = Number.MAX_SAFE_INTEGER;
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
 const version = { type: 'integer', minimum: 1, maximum: SAFE } as const;
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: SAFE, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
-    sort: { enum: ['updatedAt', 'title', 'id', 'date', 'position'] },
-    order: { enum: ['asc', 'desc'] },
-    state: { type: 'string', pattern: '^(all|(draft|submitted|published|archived)(,(draft|submitted|published|archived))*)$' },
-    category: { type: 'integer', minimum: 1, maximum: SAFE },
-    from: day,
-    to: day,
-    q: { type: 'string', maxLength: 200 },
-    partner: { type: 'integer', minimum: 1, maximum: SAFE },
-  },
-} as const;
+const listQuery = ListQuerySchema;
 
-interface ListParams {
-  page: number;
-  pageSize: number;
-  sort?: ListQuery['sort'];
-  order?: ListQuery['order'];
-  state?: string;
-  category?: number;
-  from?: string;
-  to?: string;
-  q?: string;
-  partner?: number;
-}
+type ListParams = Static<typeof ListQuerySchema>;
 
 function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuery {
   const problems = [];
@@ -105,8 +85,22 @@ function versionsAreNumbers(body: unknown): void {
   if (wrong.length) throw invalid(wrong.map((field) => ({ field, message: 'must be a whole number' })));
 }
 
-export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing }) {
-  const { records, writer, accounts, pictures } = opts.publishing;
+export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing; mailer: Mailer; publicOrigin?: string }) {
+  const { records, writer, accounts, pictures, previewKey } = opts.publishing;
+
+  /** Mail follows a write once it has committed: sent meanwhile, and a mail that fails is logged, never the write's failure. */
+  const tell = (req: FastifyRequest, spec: KindSpec, before: RecordState | undefined, result: unknown, sentBack = false) => {
+    try {
+      const origin = opts.publicOrigin ?? `${req.protocol}://${req.host}`;
+      const after = result as Envelope;
+      for (const mail of noticesFor({ spec, actor: signedIn(req), before, after, sentBack }, accounts.list(), origin)) {
+        opts.mailer.send(mail).catch((err: unknown) => req.log.error({ err, reqId: req.id, to: mail.to }, 'notice mail failed'));
+      }
+    } catch (err) {
+      req.log.error({ err, reqId: req.id }, 'notice mail not written');
+    }
+    return result;
+  };
 
   // Who changed a record (`updatedBy`, a history's `user`), shown as the viewer may see them.
   app.addHook('preSerialization', async (req, _reply, payload) => {
@@ -130,6 +124,18 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     };
     return walk(payload, 0);
   });
+
+  /** A record as this account gets it: with the actions it may take on it. */
+  const withActions = <T extends { id: number; state: RecordState }>(account: Account, spec: KindSpec, env: T) => {
+    const current = records.current(spec, env.id);
+    const owned =
+      account.role === 'partner' &&
+      account.partnerId !== null &&
+      current !== undefined &&
+      ownsRecord(spec, env.id, current, account.partnerId);
+    return { ...env, actions: allowedActions(account, spec, env.state, owned) };
+  };
+  const sent = (req: FastifyRequest, spec: KindSpec, result: unknown) => withActions(signedIn(req), spec, result as Envelope);
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
@@ -205,12 +211,15 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
       const account = signedIn(req);
       if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires') throw FORBIDDEN();
-      return records.list(spec, listQueryFor(spec, req.query, account));
+      const page = records.list(spec, listQueryFor(spec, req.query, account));
+      return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
     });
 
-    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams } }, async (req) => {
+    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams, response: { 200: EnvelopeSchema } } }, async (req) => {
       check(signedIn(req), 'read', spec, req.params.id);
-      return records.get(spec, req.params.id) ?? NOT_FOUND();
+      const env = records.get(spec, req.params.id);
+      if (!env) throw NOT_FOUND();
+      return withActions(signedIn(req), spec, env);
     });
 
     app.post<{ Body: { data: unknown; state?: RecordState } }>(
@@ -224,6 +233,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             additionalProperties: false,
             properties: { data: { type: 'object' }, state: { enum: EDIT_STATES } },
           },
+          response: { 201: EnvelopeSchema },
         },
       },
       async (req, reply) => {
@@ -232,7 +242,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const state = requestedState(account, req.body.state) ?? 'draft';
         const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
         checkPictures(account, spec, data);
-        return reply.status(201).send(await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account }));
+        const created = await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account });
+        return reply.status(201).send(sent(req, spec, tell(req, spec, undefined, created)));
       },
     );
 
@@ -248,6 +259,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             additionalProperties: false,
             properties: { version, data: { type: 'object' }, state: { enum: EDIT_STATES } },
           },
+          response: { 200: EnvelopeSchema },
         },
       },
       async (req) => {
@@ -256,7 +268,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         const current = records.get(spec, req.params.id)!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
         checkPictures(account, spec, req.body.data, req.params.id);
-        return writer.run({
+        const updated = await writer.run({
           method: 'update',
           kind: spec.path,
           id: req.params.id,
@@ -265,6 +277,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
           state,
           actor: account,
         });
+        return sent(req, spec, tell(req, spec, current.state, updated));
       },
     );
 
@@ -281,12 +294,14 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
               additionalProperties: false,
               properties: { version, ...(move === 'send-back' ? { note: { type: 'string', minLength: 1, maxLength: 2000 } } : {}) },
             },
+            response: { 200: EnvelopeSchema },
           },
         },
         async (req) => {
           const account = signedIn(req);
           check(account, move, spec, req.params.id);
-          return writer.run({
+          const before = records.current(spec, req.params.id)?.state;
+          const moved = await writer.run({
             method: 'move',
             kind: spec.path,
             id: req.params.id,
@@ -295,15 +310,50 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
             note: req.body.note?.trim() || null,
             actor: account,
           });
+          return sent(req, spec, tell(req, spec, before, moved, move === 'send-back'));
         },
       );
     }
 
-    app.get<{ Params: { id: number } }>(`${base}/:id/history`, { schema: { params: idParams } }, async (req) => {
-      const account = signedIn(req);
-      check(account, 'history', spec, req.params.id);
-      return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
-    });
+    // A signed address for one version (the current one by default), for "Aperçu".
+    if (!spec.isCategory) {
+      app.post<{ Params: { id: number }; Body: { version?: number } }>(
+        `${base}/:id/preview`,
+        {
+          preValidation: allowedFirst('read', spec, true),
+          schema: { params: idParams, body: { type: 'object', additionalProperties: false, properties: { version } } },
+        },
+        async (req) => {
+          const account = signedIn(req);
+          check(account, 'read', spec, req.params.id);
+          const current = records.get(spec, req.params.id)!;
+          const wanted = req.body?.version ?? current.version;
+          // A partner previews only the versions its history shows.
+          const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+          if (!readable.some((h) => h.versionAfter === wanted))
+            throw new AdminError(404, { error: `Pas de version ${wanted} pour cet enregistrement` });
+          const at = opts.publishing.now();
+          const token = previewToken(previewKey, { kind: spec, id: req.params.id, version: wanted }, at);
+          return {
+            version: wanted,
+            page: `/apercu/${token}`,
+            api: `/api/apercu/${token}`,
+            token,
+            expiresAt: new Date(at + PREVIEW_MS).toISOString(),
+          };
+        },
+      );
+    }
+
+    app.get<{ Params: { id: number } }>(
+      `${base}/:id/history`,
+      { schema: { params: idParams, response: { 200: Type.Object({ items: Type.Array(HistoryEntry) }) } } },
+      async (req) => {
+        const account = signedIn(req);
+        check(account, 'history', spec, req.params.id);
+        return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
+      },
+    );
 
     app.post<{ Params: { id: number }; Body: { version: number; toVersion: number } }>(
       `${base}/:id/revert`,
@@ -325,7 +375,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         // Back only to a version it could read: none from before it became an owner.
         const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
         if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion)) throw FORBIDDEN();
-        return writer.run({
+        const reverted = await writer.run({
           method: 'revert',
           kind: spec.path,
           id: req.params.id,
@@ -333,6 +383,7 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
           toVersion: req.body.toVersion,
           actor: account,
         });
+        return sent(req, spec, reverted);
       },
     );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordState, Role } from '../../core/api.types';
+import type { Envelope, RecordState, Role } from '../../core/api.types';
 import { availableActions, editable } from './record-actions';
 
 describe('availableActions', () => {
@@ -8,7 +8,7 @@ describe('availableActions', () => {
     ['partner', null, ['save-draft', 'submit']],
     ['editor', 'draft', ['save', 'publish', 'archive']],
     ['admin', 'submitted', ['save', 'publish', 'archive']],
-    ['editor', 'published', ['save', 'archive']],
+    ['editor', 'published', ['save', 'save-unpublished', 'archive']],
     ['editor', 'archived', ['restore']],
     ['partner', 'draft', ['save-draft', 'submit']],
     ['partner', 'submitted', ['save']],
@@ -17,6 +17,16 @@ describe('availableActions', () => {
   ];
   it.each(cases)('%s on %s: %j', (role, state, actions) => {
     expect(availableActions(role, state ? { state } : null)).toEqual(actions);
+  });
+
+  it.each<[Role, RecordState, Envelope['actions'], string[]]>([
+    ['editor', 'published', ['update', 'archive'], ['save', 'save-unpublished', 'archive']],
+    ['editor', 'draft', ['update'], ['save']],
+    ['partner', 'draft', [], []],
+    ['partner', 'published', ['update'], ['submit']],
+    ['partner', 'draft', ['update', 'submit'], ['save-draft', 'submit']],
+  ])('%s on %s with the server allowing %j: %j', (role, state, allowed, actions) => {
+    expect(availableActions(role, { state, actions: allowed })).toEqual(actions);
   });
 
   it('never lets a partner publish, archive or restore', () => {

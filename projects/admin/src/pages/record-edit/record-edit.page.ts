@@ -25,6 +25,7 @@ import { Router, RouterLink } from '@angular/router';
 import { firstValueFrom, switchMap } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { ConflictDialogComponent, type ConflictChoice } from '../../components/dialogs/conflict-dialog.component';
+import { PreviewDialogComponent, type PreviewData } from '../../components/dialogs/preview-dialog.component';
 import { MapPickerComponent } from '../../components/map-picker/map-picker.component';
 import { PicturesComponent } from '../../components/pictures/pictures.component';
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
@@ -33,9 +34,17 @@ import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
 import { mergeByField, withChoices } from '../../core/field-merge';
 import type { Envelope, RecordData, RecordState } from '../../core/api.types';
-import { STATE_LABELS, appAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
+import { STATE_LABELS, appAddress, appPreviewAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
-import { applyServerProblems, buildRecordForm, controlMessage, flatValue } from '../../core/record-form-group';
+import {
+  applyServerProblems,
+  buildRecordForm,
+  controlMessage,
+  draftBlockers,
+  flatValue,
+  invalidLabels,
+  problemLabels,
+} from '../../core/record-form-group';
 import { emptyData, toData, toFormValue } from '../../core/record-form';
 import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
@@ -128,6 +137,9 @@ export class RecordEditPage implements LeaveCheck {
     return env?.live ? appAddress(this.def(), env.id) : null;
   });
 
+  /** Categories have no page of their own to preview. */
+  protected readonly canPreview = computed(() => !this.def().category && this.envelope() !== null);
+
   /** Category options per category kind, for the selects. */
   private readonly categoryKinds = computed(() => [
     ...new Set(this.def().fields.flatMap((f) => (f.type === 'categories' ? [f.categoryKind] : []))),
@@ -186,7 +198,13 @@ export class RecordEditPage implements LeaveCheck {
     if (!form) return;
     if (action === 'archive' || action === 'restore') return this.act(action);
     const target: RecordState | undefined =
-      action === 'publish' ? 'published' : action === 'submit' ? 'submitted' : env ? undefined : 'draft';
+      action === 'publish'
+        ? 'published'
+        : action === 'submit'
+          ? 'submitted'
+          : action === 'save-unpublished' || !env
+            ? 'draft'
+            : undefined;
     // A state change on an unchanged record is just the move; anything typed is saved with it.
     if (env && !form.dirty && (action === 'publish' || action === 'submit') && env.state !== 'published')
       return this.act(action);
@@ -223,6 +241,26 @@ export class RecordEditPage implements LeaveCheck {
       this.problems.set([errorText(error), ...fieldProblems(error).map((p) => `${p.field} : ${p.message}`)]);
     } finally {
       this.busy.set(false);
+    }
+  }
+
+  /** The saved version as the app and its shared page will show it; what is typed and not saved is not in it. */
+  protected async preview(): Promise<void> {
+    const env = this.envelope();
+    if (!env) return;
+    try {
+      const link = await firstValueFrom(this.api.preview(this.def().api, env.id, env.version));
+      const data: PreviewData = {
+        title: this.title(),
+        version: link.version,
+        stateLabel: STATE_LABELS[env.state].toLowerCase(),
+        page: link.page,
+        app: appPreviewAddress(this.def(), env.id, link.token),
+        expiresAt: link.expiresAt,
+      };
+      this.dialog.open(PreviewDialogComponent, { data, maxWidth: '95vw' });
+    } catch (error) {
+      this.problems.set([`Aperçu impossible : ${errorText(error)}`]);
     }
   }
 
@@ -273,13 +311,29 @@ export class RecordEditPage implements LeaveCheck {
     doneText?: (saved: Envelope) => string,
   ): Promise<void> {
     const form = this.form()!;
-    form.markAllAsTouched();
-    if (form.invalid) {
-      this.problems.set(['Corrigez les champs signalés avant d’enregistrer.']);
-      this.focusFirstInvalid();
-      return;
-    }
     const env = this.envelope();
+    // A draft is kept unfinished: only its title and what is typed wrong hold it back.
+    const asDraft =
+      state === 'draft' || (state === undefined && env?.state === 'draft' && (this.isStaff() || !env.live));
+    if (asDraft) {
+      const blockers = draftBlockers(form, this.fields(), this.def().titleField);
+      if (blockers.length) {
+        blockers.forEach((c) => c.markAsTouched());
+        this.problems.set(['Corrigez les champs signalés avant d’enregistrer.']);
+        this.focusFirstInvalid();
+        return;
+      }
+    } else {
+      form.markAllAsTouched();
+      if (form.invalid) {
+        this.problems.set([
+          'Corrigez les champs signalés avant d’enregistrer.',
+          ...toComplete(invalidLabels(form, this.fields())),
+        ]);
+        this.focusFirstInvalid();
+        return;
+      }
+    }
     const data = merged ?? toData(this.def(), flatValue(form), env?.data ?? {});
     this.busy.set(true);
     this.problems.set([]);
@@ -290,7 +344,9 @@ export class RecordEditPage implements LeaveCheck {
           : this.api.create(this.def().api, data, state ?? 'draft'),
       );
       this.show(saved);
-      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state), 'OK', { duration: doneText ? 6000 : 4000 });
+      this.snack.open(doneText?.(saved) ?? savedText(saved.state, state, saved.live), 'OK', {
+        duration: doneText ? 6000 : 4000,
+      });
       if (!env) await this.router.navigate([this.base(), saved.id], { replaceUrl: true });
     } catch (error) {
       await this.failed(error, data, state);
@@ -324,7 +380,14 @@ export class RecordEditPage implements LeaveCheck {
     } catch (error) {
       const current = conflictCurrent(error);
       if (current) this.show(current);
-      this.problems.set([errorText(error), ...fieldProblems(error).map((p) => `${p.field} : ${p.message}`)]);
+      const problems = fieldProblems(error);
+      if (problems.length && this.form()) {
+        // What the record lacks is shown beside each field and listed by name.
+        const { unplaced, byField } = applyServerProblems(this.form()!, problems);
+        this.byField.set(byField);
+        this.problems.set([errorText(error), ...toComplete(problemLabels(problems, this.fields())), ...unplaced]);
+        this.focusFirstInvalid();
+      } else this.problems.set([errorText(error)]);
     } finally {
       this.busy.set(false);
     }
@@ -337,7 +400,12 @@ export class RecordEditPage implements LeaveCheck {
     if (problems.length) {
       const { unplaced, byField } = applyServerProblems(this.form()!, problems);
       this.byField.set(byField);
-      this.problems.set([errorText(error), ...unplaced]);
+      const missing = (error as { error?: { missing?: unknown } }).error?.missing === true;
+      this.problems.set([
+        errorText(error),
+        ...(missing ? toComplete(problemLabels(problems, this.fields())) : []),
+        ...unplaced,
+      ]);
       this.focusFirstInvalid();
       return;
     }
@@ -409,11 +477,16 @@ export class RecordEditPage implements LeaveCheck {
   }
 }
 
-function savedText(state: RecordState, asked: RecordState | undefined): string {
+function savedText(state: RecordState, asked: RecordState | undefined, live = false): string {
   if (asked === 'submitted' || state === 'submitted') return 'Soumis à la modération.';
   if (state === 'published') return 'Publié : visible dans l’application.';
   if (state === 'archived') return 'Archivé.';
-  return 'Brouillon enregistré.';
+  return live ? 'Brouillon enregistré : la version en ligne ne change pas.' : 'Brouillon enregistré.';
+}
+
+/** The line that names the fields still to fill. */
+function toComplete(labels: string[]): string[] {
+  return labels.length ? [`À compléter : ${labels.join(', ')}.`] : [];
 }
 
 function loadHeadingText(error: unknown): string {

@@ -10,4 +10,5 @@ export const ACTION_TEXT: Record<HistoryAction, string> = {
   restore: 'Restauration',
   revert: 'Retour à une version',
   import: 'Import du catalogue',
+  order: 'Changement d’ordre',
 };
