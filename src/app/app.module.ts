@@ -22,7 +22,8 @@ import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic.providers';
 import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
 import { ScreenReuseStrategy } from './route-reuse';
-import { routes } from './routes';
+import { SCREEN_LOADERS_TABLE, routes } from './routes';
+import { SCREEN_LOADERS } from './screens';
 
 registerLocaleData(localeFr, 'fr-FR');
 
@@ -59,6 +60,7 @@ export class AppModule {
         // The start runs the first navigation itself, in a task after the shell's (see boot.ts).
         withDisabledInitialNavigation(),
       ),
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADERS_TABLE },
       { provide: RouteReuseStrategy, useClass: ScreenReuseStrategy },
       { provide: APP_CONFIG, useValue: config },
       { provide: LOCALE_ID, useValue: 'fr-FR' },

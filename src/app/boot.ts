@@ -12,7 +12,8 @@ import { ConfigError, loadConfig } from './config';
 import { nextTask, whenIdle } from './idle';
 import { NavService, preloadDialogs } from './nav.service';
 import { OverlayHistory } from './overlay-history';
-import { screenAt } from './routes';
+import { SCREEN_LOADERS_TABLE } from './routes';
+import { screenNameAt } from './screens';
 
 // The map library loads in the background from launch; nothing waits for it, and it
 // only starts once the first screen has what it needs.
@@ -48,8 +49,8 @@ function showStartupError(error: unknown): void {
 /** Reads the settings (already preloaded by index.html) and starts the app, each in a task of its own. */
 export async function start(): Promise<void> {
   // The first screen's code is fetched with the shell's, not once the first navigation asks for it.
-  const first = screenAt(location.hash);
-  if (first && first.segment !== '') setTimeout(() => void first.load().catch(() => undefined));
+  const first = screenNameAt(location.hash);
+  if (first && first !== 'HomePage') setTimeout(() => void SCREEN_LOADERS_TABLE[first]().catch(() => undefined));
   if (document.readyState === 'complete') startPreloads();
   else window.addEventListener('load', startPreloads, { once: true });
   try {

@@ -1,4 +1,4 @@
-import { ScreenName } from './routes';
+import { ScreenName } from './screens';
 
 export interface MenuEntry {
   title: string;

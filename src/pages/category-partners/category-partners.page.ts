@@ -63,6 +63,8 @@ export class CategoryPartnersPage implements OnInit {
 
   /** Opens the partners of the tapped category, handing the whole record on. */
   async itemSelected(categorie: CategoriePartenaire): Promise<void> {
-    await this.nav.push('ListArtistesPage', { typeCat: this.typeCat(), categorie });
+    const typeCat = this.typeCat();
+    // Categories are only listed for a known kind.
+    if (typeCat !== undefined) await this.nav.push('ListArtistesPage', { typeCat, categorie });
   }
 }

@@ -34,7 +34,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   async openPage(route: HomeRoute | string): Promise<void> {
     const target = HOME_ROUTES[route as HomeRoute];
     if (!target) return;
-    await this.nav.push(target.screen, target.params);
+    await this.nav.pushMove(target);
   }
 
   ngAfterViewInit(): void {

@@ -12,7 +12,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
 import { nextTask } from '../../app/idle';
-import { loadScreen, NavService } from '../../app/nav.service';
+import { NavService } from '../../app/nav.service';
 import { refusedCategory } from '../../app/record-id';
 import { screenLoad } from '../../app/screen-load';
 import { Stepwise } from '../../app/stepwise';
@@ -174,7 +174,7 @@ export class ListEvenementsPage implements OnInit {
     if (this.jour() !== undefined) params['dateDebut'] = this.jour();
     if (this.dateFin !== undefined) params['dateFin'] = this.dateFin;
     const popover = await this.popovers.create({
-      component: await loadScreen('PopoverEvenement'),
+      component: await this.nav.load('PopoverEvenement'),
       componentProps: params,
       event,
       cssClass: 'popover-evenement',
