@@ -3,7 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
-import { preloadMapLibrary } from '../platform/map.service';
+import { preloadMapLibrary } from '../platform/map';
 import { SplashService } from '../platform/splash.service';
 import { StatusBarService } from '../platform/status-bar.service';
 import { AppModule } from './app.module';

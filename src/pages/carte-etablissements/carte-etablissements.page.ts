@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
-import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map.service';
+import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map';
 import { Etablissement } from '../../providers/records';
 import { listTitle, searchDistance } from '../list-etablissements/list-rules';
 import { ETAB_PIN_COLOR, mapCenter, placedEtablissements } from './markers';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../testing/inputs';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
-import { MapService, MarkerOptions, pinSymbol } from '../../platform/map.service';
+import { MapService, MarkerOptions, pinSymbol } from '../../platform/map';
 import { Evenement } from '../../providers/records';
 import { CarteEvenementsPage } from './carte-evenements.page';
 

@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../../app/config';
 import { NavService } from '../../app/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
-import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map.service';
+import { MapService, MapView, PinHandle, pinSymbol } from '../../platform/map';
 import { Evenement } from '../../providers/records';
 import { listTitle } from '../list-evenements/list-rules';
 import { mapCenter, markerColor, placedEvents } from './markers';
