@@ -1,4 +1,4 @@
-import { ScreenMove } from '../../app/screens';
+import { ScreenMove } from '../../app/navigation/screens';
 
 export type HomeRoute = 'event' | 'actus' | 'etab' | 'artiste' | 'zoom';
 

@@ -16,8 +16,8 @@ import { DescriptionLinksDirective } from '../../components/description-links/de
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { recordId } from '../../app/navigation/record-id';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { ShareService } from '../../platform/share.service';
 import { ActualiteDAO } from '../../providers/actualite-dao';

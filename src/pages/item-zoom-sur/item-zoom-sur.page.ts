@@ -39,13 +39,13 @@ import {
 } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { ShrinkingSegmentHeaderComponent } from '../../components/shrinking-segment-header/shrinking-segment-header.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { recordId } from '../../app/navigation/record-id';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService, isWebAddress } from '../../platform/opener.service';
 import { Pictures } from '../../providers/pictures';

@@ -27,10 +27,10 @@ import {
 } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
-import { APP_CONFIG } from '../../app/config';
-import { NavService } from '../../app/nav.service';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { APP_CONFIG } from '../../app/start/config';
+import { NavService } from '../../app/navigation/nav.service';
+import { recordId } from '../../app/navigation/record-id';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { AgendaSubscribeComponent } from '../../components/agenda-subscribe/agenda-subscribe.component';

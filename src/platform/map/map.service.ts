@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type * as Leaflet from 'leaflet';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { preloadMapLibrary } from './library';
 import type { MapOptions } from './places';
 import { MapView } from './view';

@@ -42,8 +42,8 @@ describe('screens', () => {
   });
 
   it.each([
-    ['the server', '../../server/src/share/addresses.ts', 'screen'],
-    ['the back office', '../../projects/admin/src/core/kinds.ts', 'appScreen'],
+    ['the server', '../../../server/src/share/addresses.ts', 'screen'],
+    ['the back office', '../../../projects/admin/src/core/kinds.ts', 'appScreen'],
   ])('links from %s only to segments the app has', (_, path, key) => {
     const linked = segmentsIn(path, key);
     expect(linked.length).toBe(5);

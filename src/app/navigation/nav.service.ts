@@ -2,10 +2,10 @@ import { Component, Injectable, Injector, Type, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NativeAppService } from '../platform/native-app.service';
-import { nextTask, whenIdle } from './idle';
+import { NativeAppService } from '../../platform/native-app.service';
+import { nextTask, whenIdle } from '../start/idle';
 import { loadingOverlays } from './loading-state';
-import { pagesOthers, pagesPartners, pagesSorties } from './menu';
+import { pagesOthers, pagesPartners, pagesSorties } from '../shell/menu';
 import { OverlayHistory } from './overlay-history';
 import { handOff } from './handoff';
 import {
@@ -309,6 +309,6 @@ export class NavService {
  * The alerts' code stays out of the start-up bundle; it is fetched once the
  * first screen is up (see preloadDialogs), well before a tap could need it offline.
  */
-export function preloadDialogs(): Promise<typeof import('../platform/dialogs.service')> {
-  return import('../platform/dialogs.service');
+export function preloadDialogs(): Promise<typeof import('../../platform/dialogs.service')> {
+  return import('../../platform/dialogs.service');
 }

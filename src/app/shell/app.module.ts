@@ -17,13 +17,13 @@ import {
   withDisabledInitialNavigation,
   withHashLocation,
 } from '@angular/router';
-import { APP_CONFIG, AppConfig } from './config';
+import { APP_CONFIG, AppConfig } from '../start/config';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic.providers';
-import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
-import { ScreenReuseStrategy } from './route-reuse';
-import { SCREEN_LOADERS_TABLE, routes } from './routes';
-import { SCREEN_LOADERS } from './screens';
+import { NavService, REBUILD_SEGMENT, RebuildPage } from '../navigation/nav.service';
+import { ScreenReuseStrategy } from '../navigation/route-reuse';
+import { SCREEN_LOADERS_TABLE, routes } from '../navigation/routes';
+import { SCREEN_LOADERS } from '../navigation/screens';
 
 registerLocaleData(localeFr, 'fr-FR');
 

@@ -1,4 +1,4 @@
-import { ScreenName } from './screens';
+import { ScreenName } from '../navigation/screens';
 
 export interface MenuEntry {
   title: string;

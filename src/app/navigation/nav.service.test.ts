@@ -3,14 +3,14 @@ import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogsService } from '../platform/dialogs.service';
-import { NativeAppService } from '../platform/native-app.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { NativeAppService } from '../../platform/native-app.service';
 import { NavService, REBUILD_SEGMENT } from './nav.service';
 import { OverlayHistory } from './overlay-history';
 import { SCREEN_LOADERS_TABLE, routes } from './routes';
 import { SCREENS, SCREEN_LOADERS, ScreenInputs, Way, screenAt } from './screens';
 
-vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
+vi.mock('../../platform/dialogs.service', () => ({ DialogsService: class {} }));
 
 function setUp(currentUrl = '/') {
   let finish!: () => void;

@@ -1,6 +1,13 @@
 import { InjectionToken, Type } from '@angular/core';
-import { SCREEN_SEGMENTS, ScreenName } from '../../contract/screens';
-import type { CategoriePartenaire, Etablissement, Evenement, Id, PartnerKind, Partenaire } from '../providers/records';
+import { SCREEN_SEGMENTS, ScreenName } from '../../../contract/screens';
+import type {
+  CategoriePartenaire,
+  Etablissement,
+  Evenement,
+  Id,
+  PartnerKind,
+  Partenaire,
+} from '../../providers/records';
 
 export { SCREEN_SEGMENTS };
 export type { ScreenName };
