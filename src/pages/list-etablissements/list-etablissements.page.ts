@@ -51,10 +51,10 @@ export class ListEtablissementsPage implements OnInit {
   private readonly loads = screenLoad();
   private readonly positions = inject(PositionService);
 
-  readonly distance = input<unknown>();
+  readonly distance = input<number | string | undefined, unknown>(undefined, { transform: searchDistance });
   readonly category = input<unknown>();
 
-  private readonly distanceRecherche = computed(() => searchDistance(this.distance()));
+  private readonly distanceRecherche = this.distance;
   /** None from a tile or the settings: the request then writes "undefined", every category. */
   private readonly categorieRecherche = computed(() => idParam(this.category()));
 
