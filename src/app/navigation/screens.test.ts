@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { MenuEntry } from '../shell/menu';
 import type { NavService } from './nav.service';
 import { SCREEN_SEGMENTS, SCREENS, ScreenName, addressOf } from './screens';
 
@@ -27,6 +28,13 @@ export function typedMoves(nav: NavService): void {
   // @ts-expect-error a search by name says what it searches
   void nav.push('SearchResultsPage', { kind: 'artistes', q: 'x' });
 }
+
+export const typedMenu: MenuEntry[] = [
+  { title: 'Accueil', component: 'HomePage', icon: null },
+  { title: 'Artistes', component: 'CategoryPartnersPage', categorySlug: 'artiste', icon: null },
+  // @ts-expect-error the menu opens no screen that needs an input
+  { title: 'Profil', component: 'ProfilEvenementPage', icon: null },
+];
 
 /** The segments that a file writes as `key: 'segment'`. */
 function segmentsIn(path: string, key: string): string[] {

@@ -55,6 +55,9 @@ export type InputsOf<N extends ScreenName> = NoInputs extends ScreenInputs[N]
   ? [inputs?: ScreenInputs[N]]
   : [inputs: ScreenInputs[N]];
 
+/** The screens that open with no input at all. */
+export type BareScreen = { [N in ScreenName]: NoInputs extends ScreenInputs[N] ? N : never }[ScreenName];
+
 /** A screen with its inputs, as a tile or a menu entry holds it. */
 export type ScreenMove = { [N in ScreenName]: { screen: N; inputs?: ScreenInputs[N] } }[ScreenName];
 
