@@ -45,10 +45,10 @@ afterFirstPaint(() => {
   // A module graph is evaluated in one task. Three parts of the app's graph are asked for
   // beside it and fetched with it: each is evaluated in a task of its own once it is complete,
   // and the app's import then evaluates only the rest. A failure shows with the app's import.
-  void import('./app/framework-part').catch(() => undefined);
-  void import('./app/toolkit-part').catch(() => undefined);
-  void import('./app/elements-part').catch(() => undefined);
-  import('./app/boot')
+  void import('./app/start/framework-part').catch(() => undefined);
+  void import('./app/start/toolkit-part').catch(() => undefined);
+  void import('./app/start/elements-part').catch(() => undefined);
+  import('./app/start/boot')
     .then(({ start }) => start())
     .then(keepForOffline)
     .catch((error: unknown) => {

@@ -1,7 +1,7 @@
 import { Component, ElementRef, OnDestroy, OnInit, Type, inject, input, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavService } from '../app/nav.service';
+import { NavService } from '../app/navigation/nav.service';
 
 /** The content of a modal that holds its own navigation stack. */
 @Component({

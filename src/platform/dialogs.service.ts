@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { nextTask } from '../app/idle';
-import { loadingOverlays } from '../app/loading-state';
+import { nextTask } from '../app/start/idle';
+import { loadingOverlays } from '../app/navigation/loading-state';
 
 export interface LoadingHandle {
   dismiss(): Promise<void>;

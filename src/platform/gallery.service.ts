@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OverlayHistory } from '../app/overlay-history';
+import { OverlayHistory } from '../app/navigation/overlay-history';
 
 const FALLBACK = { width: 1200, height: 800 };
 

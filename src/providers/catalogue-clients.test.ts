@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, AppConfig } from '../app/config';
+import { APP_CONFIG, AppConfig } from '../app/start/config';
 import { ActualiteDAO } from './actualite-dao';
 import { CatalogueError } from './catalogue-http';
 import { CategoriePartDAO } from './categoriepart-dao';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../app/start/config';
 import { ImageRef } from './records';
 
 export type PictureKind = 'evenement' | 'etablissements' | 'actu' | 'zoomsur' | 'partenaire';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { withInputs } from '../../testing/inputs';
 import { ClipboardService } from '../../platform/clipboard.service';
 import { OpenerService } from '../../platform/opener.service';

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import { calendarNumber } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { ClipboardService } from '../../platform/clipboard.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ToastService } from '../../platform/toast.service';

@@ -1,4 +1,4 @@
-import { whenIdle } from '../../app/idle';
+import { whenIdle } from '../../app/start/idle';
 
 export interface ScrollMetrics {
   scrollTop: number;

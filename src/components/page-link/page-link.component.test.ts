@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { withInputs } from '../../testing/inputs';
 import { ClipboardService } from '../../platform/clipboard.service';
 import { NativeAppService } from '../../platform/native-app.service';

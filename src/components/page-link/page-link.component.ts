@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { link } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { ClipboardService } from '../../platform/clipboard.service';
 import { NativeAppService } from '../../platform/native-app.service';
 import { ShareService } from '../../platform/share.service';

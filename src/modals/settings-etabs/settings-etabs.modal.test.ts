@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { SettingsEtabsModal } from './settings-etabs.modal';
 

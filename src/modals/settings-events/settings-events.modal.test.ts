@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { SettingsEventsModal } from './settings-events.modal';
 
-vi.mock('../../app/nav.service', () => ({ NavService: class {} }));
+vi.mock('../../app/navigation/nav.service', () => ({ NavService: class {} }));
 
 function setUp() {
   const nav = { push: vi.fn(async () => undefined) };

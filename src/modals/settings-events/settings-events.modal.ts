@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { localDay } from '../../pipes/dates';
 import { DialogsService } from '../../platform/dialogs.service';
 import { DateFieldComponent } from '../../pages/popover-evenements/date-field.component';

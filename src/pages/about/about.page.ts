@@ -7,8 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_CONFIG } from '../../app/config';
-import { MapService, MapView } from '../../platform/map.service';
+import { APP_CONFIG } from '../../app/start/config';
+import { MapService, MapView } from '../../platform/map';
 import { drawPremisesMap } from './premises-map';
 
 @Component({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MapView, pinSymbol } from '../../platform/map.service';
+import { MapView, pinSymbol } from '../../platform/map';
 import { drawPremisesMap } from './premises-map';
 
 function fakeMaps() {

@@ -1,4 +1,4 @@
-import { LatLng, MapService, MapView, pinSymbol } from '../../platform/map.service';
+import { LatLng, MapService, MapView, pinSymbol } from '../../platform/map';
 
 /** A few streets around the building. */
 export const PREMISES_ZOOM = 15;

@@ -1,4 +1,4 @@
-import { LatLng, mapCenter, placedOnMap } from '../../platform/map.service';
+import { LatLng, mapCenter, placedOnMap } from '../../platform/map';
 import { Etablissement } from '../../providers/records';
 
 /** Every establishment's pin has this colour, whatever its categories. */

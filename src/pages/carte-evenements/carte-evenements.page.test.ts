@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../testing/inputs';
-import { APP_CONFIG } from '../../app/config';
-import { NavService } from '../../app/nav.service';
-import { MapService, MarkerOptions, pinSymbol } from '../../platform/map.service';
+import { APP_CONFIG } from '../../app/start/config';
+import { NavService } from '../../app/navigation/nav.service';
+import { MapService, MarkerOptions, pinSymbol } from '../../platform/map';
 import { Evenement } from '../../providers/records';
 import { CarteEvenementsPage } from './carte-evenements.page';
 
-vi.mock('../../app/nav.service', () => ({ NavService: class {} }));
+vi.mock('../../app/navigation/nav.service', () => ({ NavService: class {} }));
 
 const event = (id: number, color: string, latitude = 45.7, longitude = -0.6) =>
   ({ id, titre: `E${id}`, latitude, longitude, categories_event: [{ id: 1, title: 'C', color }] }) as Evenement;

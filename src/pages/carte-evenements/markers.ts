@@ -1,4 +1,4 @@
-import { mapCenter, placedOnMap } from '../../platform/map.service';
+import { mapCenter, placedOnMap } from '../../platform/map';
 import { Evenement } from '../../providers/records';
 
 /** Drawn when an odd record has no category colour. */

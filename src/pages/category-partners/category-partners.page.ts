@@ -9,9 +9,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { pagesPartners } from '../../app/menu';
-import { NavService } from '../../app/nav.service';
-import { screenLoad } from '../../app/screen-load';
+import { pagesPartners } from '../../app/shell/menu';
+import { NavService } from '../../app/navigation/nav.service';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { CategoriePartDAO } from '../../providers/categoriepart-dao';
 import { CategoriePartenaire } from '../../providers/records';
@@ -63,6 +63,8 @@ export class CategoryPartnersPage implements OnInit {
 
   /** Opens the partners of the tapped category, handing the whole record on. */
   async itemSelected(categorie: CategoriePartenaire): Promise<void> {
-    await this.nav.push('ListArtistesPage', { typeCat: this.typeCat(), categorie });
+    const typeCat = this.typeCat();
+    // Categories are only listed for a known kind.
+    if (typeCat !== undefined) await this.nav.push('ListArtistesPage', { typeCat, categorie });
   }
 }

@@ -1,4 +1,4 @@
-import { ScreenName } from '../../app/routes';
+import { ScreenMove } from '../../app/navigation/screens';
 
 export type HomeRoute = 'event' | 'actus' | 'etab' | 'artiste' | 'zoom';
 
@@ -9,10 +9,10 @@ export interface HomeCard {
 }
 
 /** What each tile and card of the home screen pushes. */
-export const HOME_ROUTES: Record<HomeRoute, { screen: ScreenName; params?: Record<string, unknown> }> = {
+export const HOME_ROUTES: Record<HomeRoute, ScreenMove> = {
   event: { screen: 'SearchEvenementsPage' },
   actus: { screen: 'ListActualitesPage' },
   etab: { screen: 'SearchEtablissementsPage' },
-  artiste: { screen: 'CategoryPartnersPage', params: { categorySlug: 'artiste', title: 'Artistes' } },
+  artiste: { screen: 'CategoryPartnersPage', inputs: { categorySlug: 'artiste', title: 'Artistes' } },
   zoom: { screen: 'ListZoomSurPage' },
 };

@@ -5,8 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { whenIdle } from '../../app/idle';
-import { NavService } from '../../app/nav.service';
+import { whenIdle } from '../../app/start/idle';
+import { NavService } from '../../app/navigation/nav.service';
 import { HOME_ROUTES, HomeCard, HomeRoute } from './home-routes';
 
 const idle = () => new Promise<void>((resolve) => void whenIdle(resolve, 1500, 100));
@@ -34,7 +34,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   async openPage(route: HomeRoute | string): Promise<void> {
     const target = HOME_ROUTES[route as HomeRoute];
     if (!target) return;
-    await this.nav.push(target.screen, target.params);
+    await this.nav.pushMove(target);
   }
 
   ngAfterViewInit(): void {

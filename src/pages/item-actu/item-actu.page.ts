@@ -16,8 +16,8 @@ import { DescriptionLinksDirective } from '../../components/description-links/de
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { recordId } from '../../app/navigation/record-id';
+import { profileLoad } from '../../app/navigation/profile-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { ShareService } from '../../platform/share.service';
 import { ActualiteDAO } from '../../providers/actualite-dao';
@@ -49,15 +49,24 @@ import { itemDateLine } from './actu-view';
 })
 export class ItemActuPage implements OnInit {
   private readonly dao = inject(ActualiteDAO);
-  private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);
   private readonly sharing = inject(ShareService);
   private readonly pictures = inject(Pictures);
 
   readonly actuId = input<Id | undefined, unknown>(undefined, { transform: recordId });
   protected readonly hasParams = computed(() => this.actuId() !== undefined);
-  readonly actu = signal<Actualite | undefined>(undefined);
   readonly actuImg = signal('');
+  /** Shown at once, filled in when the answer comes; no overlay. */
+  private readonly item = profileLoad<Actualite>({
+    failure: { messageBox: "Impossible de charger l'actualité." },
+    what: 'Actualité indisponible',
+    overlay: false,
+    shown: (actu) => {
+      const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
+      this.actuImg.set(this.pictures.url('hostPicture', 'actu', images[0]));
+    },
+  });
+  readonly actu = this.item.record;
   photos: string[] = [];
 
   protected readonly dateLine = computed(() => itemDateLine(this.actu()?.date_publication));
@@ -71,8 +80,7 @@ export class ItemActuPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const id = this.actuId();
-    if (id !== undefined) this.loadActu(id);
+    this.item.open(this.actuId(), (id) => this.dao.find(id));
   }
 
   /** The gallery with the one header picture, built afresh at each opening. */
@@ -91,19 +99,6 @@ export class ItemActuPage implements OnInit {
       message: actu.description_courte ?? '',
       subject: actu.titre ?? '',
       image: this.pictures.url('serverPicture', 'actu', images[0]),
-    });
-  }
-
-  /** Shown at once, filled in when the answer comes; no overlay. */
-  private loadActu(actuId: Id): void {
-    const failure = { messageBox: "Impossible de charger l'actualité." };
-    this.loads.request(this.dao.find(actuId), failure, 'Actualité indisponible', {
-      answer: (actu) => {
-        if (typeof actu !== 'object' || actu === null) return;
-        const images = Array.isArray(actu.images_actualite) ? actu.images_actualite : [];
-        this.actu.set(actu);
-        this.actuImg.set(this.pictures.url('hostPicture', 'actu', images[0]));
-      },
     });
   }
 }

@@ -39,13 +39,13 @@ import {
 } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { ShrinkingSegmentHeaderComponent } from '../../components/shrinking-segment-header/shrinking-segment-header.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { recordId } from '../../app/navigation/record-id';
+import { profileLoad } from '../../app/navigation/profile-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService, isWebAddress } from '../../platform/opener.service';
 import { Pictures } from '../../providers/pictures';
@@ -87,7 +87,6 @@ export const PICTURE_HEIGHT = 250;
 })
 export class ItemZoomSurPage implements OnInit, AfterViewInit {
   private readonly dao = inject(ZoomSurDaoProvider);
-  private readonly loads = screenLoad();
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
   private readonly nav = inject(NavService);
@@ -97,8 +96,18 @@ export class ItemZoomSurPage implements OnInit, AfterViewInit {
   /** The spotlight's id. */
   readonly id = input<Id | undefined, unknown>(undefined, { transform: recordId });
   protected readonly hasParams = computed(() => this.id() !== undefined);
-  readonly zoomsur = signal<ZoomSur | undefined>(undefined);
   readonly zoomsurImg = signal('');
+  private readonly item = profileLoad<ZoomSur>({
+    failure: 'alert',
+    what: 'Zoom sur indisponible',
+    overlay: false,
+    shown: (zoomsur) => {
+      const images = Array.isArray(zoomsur.images_zoom_sur) ? zoomsur.images_zoom_sur : [];
+      this.zoomsurImg.set(this.pictures.url('serverPicture', 'zoomsur', images[0]));
+      this.slides.update();
+    },
+  });
+  readonly zoomsur = this.item.record;
   photos: string[] = [];
   readonly tabs = signal('0');
 
@@ -126,8 +135,7 @@ export class ItemZoomSurPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    const id = this.id();
-    if (id !== undefined) this.loadZoomSur(id);
+    this.item.open(this.id(), (id) => this.dao.find(id));
   }
 
   ngAfterViewInit(): void {
@@ -171,18 +179,6 @@ export class ItemZoomSurPage implements OnInit, AfterViewInit {
   }
 
   /** Shown at once, filled in when the answer comes; no overlay. */
-  private loadZoomSur(id: Id): void {
-    this.loads.request(this.dao.find(id), 'alert', 'Zoom sur indisponible', {
-      answer: (zoomsur) => {
-        if (typeof zoomsur !== 'object' || zoomsur === null) return;
-        const images = Array.isArray(zoomsur.images_zoom_sur) ? zoomsur.images_zoom_sur : [];
-        this.zoomsur.set(zoomsur);
-        this.zoomsurImg.set(this.pictures.url('serverPicture', 'zoomsur', images[0]));
-        this.slides.update();
-      },
-    });
-  }
-
   /** Keeps the space above the content equal to the bars that stay, measured off the scroll path. */
   private followBarsHeight(): void {
     const bars = [this.titleBar(), this.segmentBar()].map((bar) => bar?.nativeElement);

@@ -10,10 +10,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle, map } from 'ionicons/icons';
-import { nextTask } from '../../app/idle';
-import { refusedCategory } from '../../app/record-id';
-import { NavService } from '../../app/nav.service';
-import { screenLoad } from '../../app/screen-load';
+import { nextTask } from '../../app/start/idle';
+import { refusedCategory } from '../../app/navigation/record-id';
+import { NavService } from '../../app/navigation/nav.service';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
@@ -51,10 +51,10 @@ export class ListEtablissementsPage implements OnInit {
   private readonly loads = screenLoad();
   private readonly positions = inject(PositionService);
 
-  readonly distance = input<unknown>();
+  readonly distance = input<number | string | undefined, unknown>(undefined, { transform: searchDistance });
   readonly category = input<unknown>();
 
-  private readonly distanceRecherche = computed(() => searchDistance(this.distance()));
+  private readonly distanceRecherche = this.distance;
   /** None from a tile or the settings: the request then writes "undefined", every category. */
   private readonly categorieRecherche = computed(() => idParam(this.category()));
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Observable, map, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { LIST_POSITION_OPTIONS, PositionFix, PositionService } from '../../platform/position.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
@@ -11,10 +11,7 @@ import { Evenement } from '../../providers/records';
 import { withInputs } from '../../testing/inputs';
 import { ListEvenementsPage } from './list-evenements.page';
 
-vi.mock('../../app/nav.service', () => ({
-  NavService: class {},
-  loadScreen: vi.fn(async () => class PopoverStub {}),
-}));
+vi.mock('../../app/navigation/nav.service', () => ({ NavService: class {} }));
 
 const event = (id: number, distance: number, acces = false, date_fin = '2026-12-23') =>
   ({
@@ -49,7 +46,7 @@ function setUp(
     load: vi.fn(() => (steps.push('load'), events)),
     loadByPartner: vi.fn(() => (steps.push('loadByPartner'), events)),
   };
-  const nav = { push: vi.fn<NavService['push']>(async () => undefined) };
+  const nav = { push: vi.fn<NavService['push']>(async () => undefined), load: vi.fn(async () => class PopoverStub {}) };
   let dismissal: { data?: unknown; role?: string } = {};
   const popovers = {
     create: vi.fn(async () => ({ present: vi.fn(async () => undefined), onDidDismiss: async () => dismissal })),

@@ -11,11 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, informationCircle, map } from 'ionicons/icons';
-import { nextTask } from '../../app/idle';
-import { loadScreen, NavService } from '../../app/nav.service';
-import { refusedCategory } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
-import { Stepwise } from '../../app/stepwise';
+import { nextTask } from '../../app/start/idle';
+import { NavService } from '../../app/navigation/nav.service';
+import { refusedCategory } from '../../app/navigation/record-id';
+import { screenLoad } from '../../app/navigation/screen-load';
+import { Stepwise } from '../../app/start/stepwise';
 import { ROWS_AT_REST, firstRows, perRecord } from '../../components/growing-rows/growing-rows';
 import { HeldAnswer } from '../../components/growing-rows/held-answer';
 import { GrowingRowsDirective } from '../../components/growing-rows/growing-rows.directive';
@@ -69,22 +69,23 @@ export class ListEvenementsPage implements OnInit {
   private readonly positions = inject(PositionService);
   private readonly popovers = inject(PopoverController);
 
-  readonly distance = input<unknown>();
-  readonly date = input<unknown>();
+  /** As the address or a push gives them: a distance that is none, or a day that is none, is undefined. */
+  readonly distance = input<number | string | undefined, unknown>(undefined, { transform: searchDistance });
+  readonly date = input<string | undefined, unknown>(undefined, { transform: searchDay });
   readonly category = input<unknown>();
   readonly partenaire = input<unknown>();
 
   private readonly partenaireRecherche = computed<Partenaire | undefined>(() => searchPartner(this.partenaire()));
   /** The partner road derives it from the answer. */
   private distanceRecherche?: number | string;
-  private readonly jour = computed(() => searchDay(this.date()));
+  private readonly jour = this.date;
   private readonly categorie = computed<Id | null>(() => searchCategory(this.category()));
 
   /** False when opened without a partner nor a distance and a day, or with a category that is no id: nothing is searched. */
   protected readonly searchable = computed(
     () =>
       !refusedCategory(this.category()) &&
-      (this.partenaireRecherche() !== undefined || (!!searchDistance(this.distance()) && !!this.jour())),
+      (this.partenaireRecherche() !== undefined || (!!this.distance() && !!this.jour())),
   );
 
   latitude?: number;
@@ -143,7 +144,7 @@ export class ListEvenementsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.distanceRecherche = searchDistance(this.distance());
+    this.distanceRecherche = this.distance();
     // In the task after the screen's own, which its first drawing makes long enough.
     if (this.searchable()) void nextTask().then(() => (this.loads.left ? undefined : this.load()));
   }
@@ -174,7 +175,7 @@ export class ListEvenementsPage implements OnInit {
     if (this.jour() !== undefined) params['dateDebut'] = this.jour();
     if (this.dateFin !== undefined) params['dateFin'] = this.dateFin;
     const popover = await this.popovers.create({
-      component: await loadScreen('PopoverEvenement'),
+      component: await this.nav.load('PopoverEvenement'),
       componentProps: params,
       event,
       cssClass: 'popover-evenement',

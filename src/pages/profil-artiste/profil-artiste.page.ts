@@ -27,10 +27,10 @@ import {
 } from 'ionicons/icons';
 import { PictureFallbackDirective } from '../../components/picture-fallback/picture-fallback.directive';
 import { DescriptionLinksDirective } from '../../components/description-links/description-links.directive';
-import { APP_CONFIG } from '../../app/config';
-import { NavService } from '../../app/nav.service';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { APP_CONFIG } from '../../app/start/config';
+import { NavService } from '../../app/navigation/nav.service';
+import { recordId } from '../../app/navigation/record-id';
+import { profileLoad } from '../../app/navigation/profile-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { AgendaSubscribeComponent } from '../../components/agenda-subscribe/agenda-subscribe.component';
@@ -73,7 +73,6 @@ import { contactLinks, galleryPhotos, presentationLinks, sharePayload, showsEven
 })
 export class ProfilArtistePage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly loads = screenLoad();
   private readonly partenaireDAO = inject(PartenaireDAO);
   private readonly pictures = inject(Pictures);
   private readonly config = inject(APP_CONFIG);
@@ -82,8 +81,15 @@ export class ProfilArtistePage implements OnInit {
   private readonly sharing = inject(ShareService);
 
   readonly artisteId = input<Id | undefined, unknown>(undefined, { transform: recordId });
-  protected readonly artiste = signal<Partenaire | undefined>(undefined);
   protected readonly image = signal('');
+  /** The empty profile frame stays on failure; this screen shows no alert. */
+  private readonly profile = profileLoad<Partenaire>({
+    failure: 'silent',
+    what: 'Profil du partenaire',
+    overlay: true,
+    shown: (artiste) => this.image.set(this.pictures.url('hostPicture', 'partenaire', artiste.images_partenaire?.[0])),
+  });
+  protected readonly artiste = this.profile.record;
   protected readonly links = computed(() => presentationLinks(this.artiste()));
   protected readonly contacts = computed(() => contactLinks(this.artiste()));
   protected readonly eventsShown = computed(() => showsEvents(this.artiste()));
@@ -105,19 +111,7 @@ export class ProfilArtistePage implements OnInit {
   }
 
   ngOnInit(): void {
-    const id = this.artisteId();
-    if (id !== undefined) this.loadArtiste(id);
-  }
-
-  /** The empty profile frame stays on failure; this screen shows no alert. */
-  private loadArtiste(id: Id): void {
-    this.loads.load(this.partenaireDAO.find(id), 'silent', 'Profil du partenaire', {
-      answer: (artiste) => {
-        if (!artiste || typeof artiste !== 'object' || Array.isArray(artiste)) return;
-        this.artiste.set(artiste);
-        this.image.set(this.pictures.url('hostPicture', 'partenaire', artiste.images_partenaire?.[0]));
-      },
-    });
+    this.profile.open(this.artisteId(), (id) => this.partenaireDAO.find(id));
   }
 
   /** Opens every picture of the partner, built afresh so that each shows once. */

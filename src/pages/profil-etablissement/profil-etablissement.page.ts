@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,8 +23,8 @@ import { MissingParamsComponent } from '../../components/missing-params/missing-
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { recordId } from '../../app/navigation/record-id';
+import { profileLoad } from '../../app/navigation/profile-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { OpenerService } from '../../platform/opener.service';
 import { ShareService } from '../../platform/share.service';
@@ -63,7 +63,6 @@ import { contactLinks, mapAddress, webLinks } from './profile-rules';
 })
 export class ProfilEtablissementPage implements OnInit {
   private readonly dao = inject(EtablissementDaoProvider);
-  private readonly loads = screenLoad();
   private readonly pictures = inject(Pictures);
   private readonly gallery = inject(GalleryService);
   private readonly opener = inject(OpenerService);
@@ -72,8 +71,14 @@ export class ProfilEtablissementPage implements OnInit {
   readonly etablissementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
   protected readonly searchable = computed(() => this.etablissementId() !== undefined);
 
+  /** No alert on failure: the frame stays, without content. */
+  private readonly profile = profileLoad<Etablissement>({
+    failure: 'silent',
+    what: 'Établissement indisponible',
+    overlay: true,
+  });
   /** None until the answer arrives, and after a failed request. */
-  readonly etablissement = signal<Etablissement | undefined>(undefined);
+  readonly etablissement = this.profile.record;
   /** The establishment picture: the first one, also the one shared. */
   readonly image = computed(() =>
     this.pictures.url('serverPicture', 'etablissements', this.etablissement()?.images_etablissement?.[0]),
@@ -96,8 +101,7 @@ export class ProfilEtablissementPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const id = this.etablissementId();
-    if (id !== undefined) this.load(id);
+    this.profile.open(this.etablissementId(), (id) => this.dao.loadById(id));
   }
 
   /** Every picture once, in the record's order, from the first; built afresh at each opening. */
@@ -121,15 +125,6 @@ export class ProfilEtablissementPage implements OnInit {
       message: htmlToPlainText(etablissement.description),
       subject: etablissement.nom ?? '',
       image: this.image(),
-    });
-  }
-
-  /** No alert on failure: the frame stays, without content. */
-  private load(id: Id): void {
-    this.loads.load(this.dao.loadById(id), 'silent', 'Établissement indisponible', {
-      answer: (answer) => {
-        if (answer && typeof answer === 'object' && !Array.isArray(answer)) this.etablissement.set(answer);
-      },
     });
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../testing/inputs';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../app/start/config';
 import { DialogsService } from '../../platform/dialogs.service';
 import { GalleryService } from '../../platform/gallery.service';
 import { NativeAppService } from '../../platform/native-app.service';

@@ -32,9 +32,9 @@ import { MissingParamsComponent } from '../../components/missing-params/missing-
 import { PageLinkComponent } from '../../components/page-link/page-link.component';
 import { SafeHtmlPipe } from '../../pipes/safe-html/safe-html.pipe';
 import { htmlToPlainText } from '../../pipes/safe-html/sanitize';
-import { APP_CONFIG } from '../../app/config';
-import { recordId } from '../../app/record-id';
-import { screenLoad } from '../../app/screen-load';
+import { APP_CONFIG } from '../../app/start/config';
+import { recordId } from '../../app/navigation/record-id';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { GalleryService } from '../../platform/gallery.service';
 import { NativeAppService } from '../../platform/native-app.service';
 import { OpenerService } from '../../platform/opener.service';

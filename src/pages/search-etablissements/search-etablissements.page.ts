@@ -17,8 +17,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { search } from 'ionicons/icons';
-import { loadScreen, NavService } from '../../app/nav.service';
-import { screenLoad } from '../../app/screen-load';
+import { NavService } from '../../app/navigation/nav.service';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { openModalStack } from '../../modals/modal-stack';
 import { EtablissementDaoProvider } from '../../providers/etablissement-dao';
 import { CategorieEtablissement, Id } from '../../providers/records';
@@ -82,7 +82,7 @@ export class SearchEtablissementsPage {
 
   async openSettings(): Promise<void> {
     await this.nav.once(async () =>
-      openModalStack(this.modals, await loadScreen('SettingsEtabsModal'), undefined, 'Rechercher un établissement'),
+      openModalStack(this.modals, await this.nav.load('SettingsEtabsModal'), undefined, 'Rechercher un établissement'),
     );
   }
 

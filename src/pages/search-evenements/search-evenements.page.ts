@@ -17,10 +17,10 @@ import { addIcons } from 'ionicons';
 import { NameSearchComponent } from '../../components/name-search/name-search.component';
 import { cloudy, cloudyNight, flag, search } from 'ionicons/icons';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { nextTask } from '../../app/idle';
-import { loadScreen, NavService } from '../../app/nav.service';
-import { screenLoad } from '../../app/screen-load';
-import { Stepwise } from '../../app/stepwise';
+import { nextTask } from '../../app/start/idle';
+import { NavService } from '../../app/navigation/nav.service';
+import { screenLoad } from '../../app/navigation/screen-load';
+import { Stepwise } from '../../app/start/stepwise';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { CategorieEvenement, Id } from '../../providers/records';
 import { todayDate, tomorrowDate, weekendDate } from './date-shortcuts';
@@ -111,7 +111,7 @@ export class SearchEvenementsPage {
     await this.nav.once(async () => {
       const [modals, root, { openModalStack }] = await Promise.all([
         this.modalController(),
-        loadScreen('SettingsEventsModal'),
+        this.nav.load('SettingsEventsModal'),
         import('../../modals/modal-stack'),
       ]);
       return openModalStack(modals, root, undefined, 'Rechercher un événement');
@@ -127,9 +127,11 @@ export class SearchEvenementsPage {
   }
 
   private showList(date: Date, category?: Id): Promise<void> {
-    const params: Record<string, unknown> = { distance: SEARCH_DISTANCE, date };
-    if (category !== undefined) params['category'] = category;
-    return this.nav.push('ListEvenementsPage', params);
+    return this.nav.push('ListEvenementsPage', {
+      distance: SEARCH_DISTANCE,
+      date,
+      ...(category === undefined ? {} : { category }),
+    });
   }
 
   private climb(count: Stepwise, total: number): void {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../testing/inputs';
-import { NavService } from '../../app/nav.service';
+import { NavService } from '../../app/navigation/nav.service';
 import { DialogsService } from '../../platform/dialogs.service';
 import { Etablissement, Evenement } from '../../providers/records';
 import { SearchDAO } from '../../providers/search-dao';

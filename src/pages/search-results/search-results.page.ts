@@ -9,11 +9,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
-import { NavService } from '../../app/nav.service';
-import { screenLoad } from '../../app/screen-load';
+import { NavService } from '../../app/navigation/nav.service';
+import { screenLoad } from '../../app/navigation/screen-load';
 import { MissingParamsComponent } from '../../components/missing-params/missing-params.component';
 import { Etablissement, Evenement, Id } from '../../providers/records';
-import { SearchDAO, searchText } from '../../providers/search-dao';
+import { SearchDAO, SearchKind, searchText } from '../../providers/search-dao';
 import { evenementRow } from '../list-evenements/list-rules';
 import { firstCategoryName } from '../list-etablissements/list-rules';
 import { emptyMessage, resultsTitle, searchKind } from './search-rules';
@@ -40,11 +40,12 @@ export class SearchResultsPage implements OnInit, OnChanges {
   private readonly dao = inject(SearchDAO);
   private readonly loads = screenLoad();
 
-  readonly kind = input<unknown>();
-  readonly q = input<unknown>();
+  /** As the address gives them: anything else is no search. */
+  readonly kind = input<SearchKind | undefined, unknown>(undefined, { transform: searchKind });
+  readonly q = input<string | undefined, unknown>(undefined, { transform: searchText });
 
-  protected readonly searched = computed(() => searchKind(this.kind()));
-  protected readonly text = computed(() => searchText(this.q()));
+  protected readonly searched = this.kind;
+  protected readonly text = this.q;
   protected readonly title = computed(() => resultsTitle(this.text()));
   protected readonly color = computed(() => (this.searched() === 'etablissements' ? 'colorEtab' : 'colorEvent'));
   protected readonly empty = computed(() => emptyMessage(this.searched() ?? 'evenements'));

@@ -10,7 +10,7 @@ import {
   pinSymbol,
   type LatLng,
   type MarkerOptions,
-} from './map.service';
+} from '.';
 
 describe('the label of the pin canvas', () => {
   it.each([

@@ -2,12 +2,24 @@ import { Component, Injectable, Injector, Type, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { NativeAppService } from '../platform/native-app.service';
-import { nextTask, whenIdle } from './idle';
+import { NativeAppService } from '../../platform/native-app.service';
+import { nextTask, whenIdle } from '../start/idle';
 import { loadingOverlays } from './loading-state';
-import { pagesOthers, pagesPartners, pagesSorties } from './menu';
+import { pagesOthers, pagesPartners, pagesSorties } from '../shell/menu';
 import { OverlayHistory } from './overlay-history';
-import { SCREEN_ROUTES, ScreenName, ScreenRoute, addressOf, handOff, onlyQueryChanged, screenAt } from './routes';
+import { handOff } from './handoff';
+import {
+  InputsOf,
+  OverlayName,
+  SCREEN_LOADERS,
+  ScreenLoaders,
+  ScreenMove,
+  ScreenName,
+  addressOf,
+  declaredInputs,
+  onlyQueryChanged,
+  screenAt,
+} from './screens';
 
 /** A stack of screens inside a modal: what its screens push stays inside it. */
 export interface InnerStack {
@@ -26,21 +38,6 @@ const DEPTH = 'ombreDepth';
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
 
-/** The popover and the modals, which open over a screen and have no address. */
-const OVERLAY_SCREENS = {
-  PopoverEvenement: () => import('../pages/popover-evenements/popover-evenements.page').then((m) => m.PopoverEvenement),
-  SettingsEventsModal: () =>
-    import('../modals/settings-events/settings-events.modal').then((m) => m.SettingsEventsModal),
-  SettingsEtabsModal: () => import('../modals/settings-etabs/settings-etabs.modal').then((m) => m.SettingsEtabsModal),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type OverlayName = keyof typeof OVERLAY_SCREENS;
-
-/** Resolves a screen's or an overlay's component, loading its chunk on first use. */
-export function loadScreen(name: ScreenName | OverlayName): Promise<Type<unknown>> {
-  return name in OVERLAY_SCREENS ? OVERLAY_SCREENS[name as OverlayName]() : SCREEN_ROUTES[name as ScreenName].load();
-}
-
 /**
  * The app's moves between screens, on the router: a menu entry sets the
  * root, everything else pushes, back pops through the browser's history so
@@ -54,6 +51,7 @@ export class NavService {
   private readonly injector = inject(Injector);
   private readonly nativeApp = inject(NativeAppService);
   private readonly overlayHistory = inject(OverlayHistory);
+  private readonly loaders: ScreenLoaders = inject(SCREEN_LOADERS);
   private outlet?: IonRouterOutlet;
   private readonly innerStacks: InnerStack[] = [];
   private busy = false;
@@ -81,7 +79,7 @@ export class NavService {
           () =>
             void loadingOverlays.settled().then(() =>
               whenIdle(() => {
-                prefetchNext(event.urlAfterRedirects);
+                this.prefetchNext(event.urlAfterRedirects);
                 this.prefetchMenu();
               }),
             ),
@@ -173,15 +171,20 @@ export class NavService {
     return this.outlet !== undefined && this.depth > 0;
   }
 
+  /** Resolves a screen's or an overlay's component, loading its chunk on first use. */
+  load(name: ScreenName | OverlayName): Promise<Type<unknown>> {
+    return this.loaders[name]();
+  }
+
   /** Pushes a screen on the topmost stack; a screen whose code cannot be loaded gives the load alert. */
-  push(name: ScreenName, inputs: Record<string, unknown> = {}): Promise<void> {
+  push<N extends ScreenName>(name: N, ...[inputs]: InputsOf<N>): Promise<void> {
     const inner = this.innerStacks[this.innerStacks.length - 1];
     if (inner) {
       return this.once(async () => {
-        await inner.push(await loadScreen(name), screenInputs(SCREEN_ROUTES[name], inputs));
+        await inner.push(await this.load(name), declaredInputs(name, inputs ?? {}));
       });
     }
-    const { commands, queryParams, state } = addressOf(name, inputs);
+    const { commands, queryParams, state } = addressOf(name, inputs ?? {});
     const handed = handOff(state);
     return this.once(async () => {
       const pushed = { ...handed.state, [DEPTH]: this.depth + 1 };
@@ -189,9 +192,14 @@ export class NavService {
     });
   }
 
+  /** Pushes the screen of a tile or a link held as data. */
+  pushMove(move: ScreenMove): Promise<void> {
+    return this.push(move.screen, ...([move.inputs] as InputsOf<ScreenName>));
+  }
+
   /** Makes a screen the only one of the stack, built afresh even when it is the one shown. */
-  setRoot(name: ScreenName, inputs: Record<string, unknown> = {}): Promise<void> {
-    const { commands, queryParams, state } = addressOf(name, inputs);
+  setRoot<N extends ScreenName>(name: N, ...[inputs]: InputsOf<N>): Promise<void> {
+    const { commands, queryParams, state } = addressOf(name, inputs ?? {});
     return this.once(async () => {
       const target = this.router.serializeUrl(this.router.createUrlTree(commands, { queryParams }));
       if (target === this.router.url) {
@@ -244,7 +252,7 @@ export class NavService {
     if (this.menuFetched) return;
     this.menuFetched = true;
     const screens = new Set([...pagesSorties, ...pagesPartners, ...pagesOthers].map((entry) => entry.component));
-    void Promise.allSettled([...screens].map((name) => SCREEN_ROUTES[name].load())).then(() =>
+    void Promise.allSettled([...screens].map((name) => this.load(name))).then(() =>
       console.debug("Écrans du menu chargés d'avance"),
     );
   }
@@ -272,6 +280,12 @@ export class NavService {
     }
   }
 
+  /** Fetches the code of the screens that the screen at `url` opens, so that a tap does not wait for it. */
+  private prefetchNext(url: string): void {
+    // Offline, the tap itself says so; nothing to report here.
+    for (const name of screenAt(url)?.next ?? []) void this.load(name).catch(() => undefined);
+  }
+
   /** Runs a move (or a modal opening) unless one is under way. */
   async once(move: () => Promise<unknown>): Promise<void> {
     if (this.busy) return;
@@ -295,20 +309,6 @@ export class NavService {
  * The alerts' code stays out of the start-up bundle; it is fetched once the
  * first screen is up (see preloadDialogs), well before a tap could need it offline.
  */
-export function preloadDialogs(): Promise<typeof import('../platform/dialogs.service')> {
-  return import('../platform/dialogs.service');
-}
-
-/** The inputs that a screen declares, as a stack inside a modal sets them. */
-function screenInputs(route: ScreenRoute, inputs: Record<string, unknown>): Record<string, unknown> {
-  const keys = [route.id, ...(route.query ?? []), ...(route.state ?? [])];
-  return Object.fromEntries(Object.entries(inputs).filter(([key]) => keys.includes(key)));
-}
-
-/** Fetches the code of the screens that the screen at `url` opens, so that a tap does not wait for it. */
-function prefetchNext(url: string): void {
-  for (const name of screenAt(url)?.next ?? []) {
-    // Offline, the tap itself says so; nothing to report here.
-    if (name in SCREEN_ROUTES) void SCREEN_ROUTES[name as ScreenName].load().catch(() => undefined);
-  }
+export function preloadDialogs(): Promise<typeof import('../../platform/dialogs.service')> {
+  return import('../../platform/dialogs.service');
 }

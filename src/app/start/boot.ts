@@ -3,16 +3,17 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
-import { preloadMapLibrary } from '../platform/map.service';
-import { SplashService } from '../platform/splash.service';
-import { StatusBarService } from '../platform/status-bar.service';
-import { AppModule } from './app.module';
-import { MyApp } from './app.component';
+import { preloadMapLibrary } from '../../platform/map';
+import { SplashService } from '../../platform/splash.service';
+import { StatusBarService } from '../../platform/status-bar.service';
+import { AppModule } from '../shell/app.module';
+import { MyApp } from '../shell/app.component';
 import { ConfigError, loadConfig } from './config';
 import { nextTask, whenIdle } from './idle';
-import { NavService, preloadDialogs } from './nav.service';
-import { OverlayHistory } from './overlay-history';
-import { screenAt } from './routes';
+import { NavService, preloadDialogs } from '../navigation/nav.service';
+import { OverlayHistory } from '../navigation/overlay-history';
+import { SCREEN_LOADERS_TABLE } from '../navigation/routes';
+import { screenNameAt } from '../navigation/screens';
 
 // The map library loads in the background from launch; nothing waits for it, and it
 // only starts once the first screen has what it needs.
@@ -48,8 +49,8 @@ function showStartupError(error: unknown): void {
 /** Reads the settings (already preloaded by index.html) and starts the app, each in a task of its own. */
 export async function start(): Promise<void> {
   // The first screen's code is fetched with the shell's, not once the first navigation asks for it.
-  const first = screenAt(location.hash);
-  if (first && first.segment !== '') setTimeout(() => void first.load().catch(() => undefined));
+  const first = screenNameAt(location.hash);
+  if (first && first !== 'HomePage') setTimeout(() => void SCREEN_LOADERS_TABLE[first]().catch(() => undefined));
   if (document.readyState === 'complete') startPreloads();
   else window.addEventListener('load', startPreloads, { once: true });
   try {

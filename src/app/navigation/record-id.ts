@@ -1,4 +1,4 @@
-import type { Id } from '../providers/records';
+import type { Id } from '../../providers/records';
 
 /**
  * A record id as a screen accepts it: a positive whole number, or its digits

@@ -1,6 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { Observable, take, timeout } from 'rxjs';
-import { DialogsService, LoadingHandle } from '../platform/dialogs.service';
+import { DialogsService, LoadingHandle } from '../../platform/dialogs.service';
 
 /** A catalogue request that has not answered by then counts as failed. */
 export const LOAD_TIME_LIMIT_MS = 20_000;

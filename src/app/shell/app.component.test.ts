@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SplashService } from '../platform/splash.service';
-import { StatusBarService } from '../platform/status-bar.service';
+import { SplashService } from '../../platform/splash.service';
+import { StatusBarService } from '../../platform/status-bar.service';
 import { MyApp } from './app.component';
 import { pagesPartners, pagesSorties } from './menu';
-import { NavService } from './nav.service';
-import { OverlayHistory } from './overlay-history';
+import { NavService } from '../navigation/nav.service';
+import { OverlayHistory } from '../navigation/overlay-history';
 
 /** The shell with a menu whose close() answers in turn as given (false while it slides in). */
 function setUp(closes: boolean[], animating: boolean) {

@@ -1,11 +1,9 @@
-import { ScreenName } from './routes';
+import { BareScreen } from '../navigation/screens';
 
-export interface MenuEntry {
-  title: string;
-  component: ScreenName;
-  categorySlug?: string;
-  icon: string | null;
-}
+/** A screen opened as it is, or the partners of one kind. */
+export type MenuEntry = { title: string; icon: string | null } & (
+  { component: BareScreen; categorySlug?: undefined } | { component: 'CategoryPartnersPage'; categorySlug: string }
+);
 
 export const pagesSorties: readonly MenuEntry[] = [
   { title: 'Accueil', component: 'HomePage', icon: null },

@@ -12,11 +12,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { SplashService } from '../platform/splash.service';
-import { StatusBarService } from '../platform/status-bar.service';
+import { SplashService } from '../../platform/splash.service';
+import { StatusBarService } from '../../platform/status-bar.service';
 import { MenuEntry, pagesOthers, pagesPartners, pagesSorties } from './menu';
-import { NavService } from './nav.service';
-import { OverlayHistory } from './overlay-history';
+import { NavService } from '../navigation/nav.service';
+import { OverlayHistory } from '../navigation/overlay-history';
 
 @Component({
   selector: 'app-root',

@@ -49,10 +49,10 @@ describe("the start's parts", () => {
   });
 
   it('are each asked for before the app itself', () => {
-    const main = source(resolve(here, '../main.ts'));
-    const boot = main.indexOf("import('./app/boot')");
+    const main = source(resolve(here, '../../main.ts'));
+    const boot = main.indexOf("import('./app/start/boot')");
     for (const part of PARTS) {
-      const at = main.indexOf(`import('./app/${part}')`);
+      const at = main.indexOf(`import('./app/start/${part}')`);
       expect(at, part).toBeGreaterThan(-1);
       expect(at, part).toBeLessThan(boot);
     }

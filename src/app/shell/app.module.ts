@@ -17,12 +17,13 @@ import {
   withDisabledInitialNavigation,
   withHashLocation,
 } from '@angular/router';
-import { APP_CONFIG, AppConfig } from './config';
+import { APP_CONFIG, AppConfig } from '../start/config';
 import { AppErrorHandler } from './error-handler';
 import { provideIonic } from './ionic.providers';
-import { NavService, REBUILD_SEGMENT, RebuildPage } from './nav.service';
-import { ScreenReuseStrategy } from './route-reuse';
-import { routes } from './routes';
+import { NavService, REBUILD_SEGMENT, RebuildPage } from '../navigation/nav.service';
+import { ScreenReuseStrategy } from '../navigation/route-reuse';
+import { SCREEN_LOADERS_TABLE, routes } from '../navigation/routes';
+import { SCREEN_LOADERS } from '../navigation/screens';
 
 registerLocaleData(localeFr, 'fr-FR');
 
@@ -59,6 +60,7 @@ export class AppModule {
         // The start runs the first navigation itself, in a task after the shell's (see boot.ts).
         withDisabledInitialNavigation(),
       ),
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADERS_TABLE },
       { provide: RouteReuseStrategy, useClass: ScreenReuseStrategy },
       { provide: APP_CONFIG, useValue: config },
       { provide: LOCALE_ID, useValue: 'fr-FR' },

@@ -3,13 +3,14 @@ import { NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogsService } from '../platform/dialogs.service';
-import { NativeAppService } from '../platform/native-app.service';
+import { DialogsService } from '../../platform/dialogs.service';
+import { NativeAppService } from '../../platform/native-app.service';
 import { NavService, REBUILD_SEGMENT } from './nav.service';
 import { OverlayHistory } from './overlay-history';
-import { SCREEN_ROUTES, ScreenRoute, routes, screenAt } from './routes';
+import { SCREEN_LOADERS_TABLE, routes } from './routes';
+import { SCREENS, SCREEN_LOADERS, ScreenInputs, Way, screenAt } from './screens';
 
-vi.mock('../platform/dialogs.service', () => ({ DialogsService: class {} }));
+vi.mock('../../platform/dialogs.service', () => ({ DialogsService: class {} }));
 
 function setUp(currentUrl = '/') {
   let finish!: () => void;
@@ -35,6 +36,7 @@ function setUp(currentUrl = '/') {
       { provide: Router, useValue: router },
       { provide: DialogsService, useValue: dialogs },
       { provide: NativeAppService, useValue: nativeApp },
+      { provide: SCREEN_LOADERS, useValue: SCREEN_LOADERS_TABLE },
     ],
   });
   const nav = TestBed.inject(NavService);
@@ -76,7 +78,9 @@ describe('NavService', () => {
   it('puts ids and plain values in the address, and hands records on beside history until the screen is up', async () => {
     const { nav, navCtrl, router, finish } = setUp();
     const partner = { id: 5, pseudo: 'X' };
-    const pushed = nav.push('ListEvenementsPage', { partenaire: partner, distance: 50, title: 'dropped' });
+    // Inputs that no push gives together, and one the screen does not take: the address keeps what it knows.
+    const inputs = { partenaire: partner, distance: 50, title: 'dropped' };
+    const pushed = nav.push('ListEvenementsPage', inputs as unknown as ScreenInputs['ListEvenementsPage']);
     await vi.waitFor(() => expect(navCtrl.navigateForward).toHaveBeenCalled());
     const [commands, extras] = navCtrl.navigateForward.mock.calls[0] as unknown as [
       string[],
@@ -101,19 +105,19 @@ describe('NavService', () => {
   });
 
   it('names only screens that exist as those whose code a screen fetches ahead', () => {
-    const names = Object.keys(SCREEN_ROUTES);
-    const named = Object.values(SCREEN_ROUTES as Record<string, ScreenRoute>).flatMap((r) => r.next ?? []);
+    const names = Object.keys(SCREENS);
+    const named = Object.values<Way>(SCREENS).flatMap((r) => r.next ?? []);
     expect(named.length).toBeGreaterThan(0);
     expect(named.filter((name) => !names.includes(name))).toEqual([]);
   });
 
   it('finds the screen of an address by its first segment, with or without the hash', () => {
-    const cases: Array<[string, ScreenRoute | undefined]> = [
-      ['#/list-evenements?distance=50&date=2026-12-24', SCREEN_ROUTES.ListEvenementsPage],
-      ['/profil-evenement/101', SCREEN_ROUTES.ProfilEvenementPage],
-      ['/carte-evenements#x', SCREEN_ROUTES.CarteEvenementsPage],
-      ['', SCREEN_ROUTES.HomePage],
-      ['#/', SCREEN_ROUTES.HomePage],
+    const cases: Array<[string, Way | undefined]> = [
+      ['#/list-evenements?distance=50&date=2026-12-24', SCREENS.ListEvenementsPage],
+      ['/profil-evenement/101', SCREENS.ProfilEvenementPage],
+      ['/carte-evenements#x', SCREENS.CarteEvenementsPage],
+      ['', SCREENS.HomePage],
+      ['#/', SCREENS.HomePage],
       ['/inconnu', undefined],
     ];
     for (const [url, route] of cases) expect(screenAt(url), url).toBe(route);
@@ -145,7 +149,8 @@ describe('NavService', () => {
     const { nav, navCtrl } = setUp();
     const push = vi.fn(async () => undefined);
     const release = nav.addInnerStack({ push });
-    await nav.push('ListEtablissementsPage', { distance: '2.5', title: 'dropped' });
+    const inputs = { distance: '2.5', title: 'dropped' };
+    await nav.push('ListEtablissementsPage', inputs);
     expect(push).toHaveBeenCalledWith(expect.any(Function), { distance: '2.5' });
     release();
     expect(navCtrl.navigateForward).not.toHaveBeenCalled();

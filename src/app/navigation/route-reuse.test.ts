@@ -1,6 +1,6 @@
 import { ActivatedRouteSnapshot, Params, Route } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { onlyQueryChanged } from './routes';
+import { onlyQueryChanged } from './screens';
 import { ScreenReuseStrategy } from './route-reuse';
 
 const profile: Route = { path: 'profil-etablissement/:etablissementId' };
