@@ -1,9 +1,8 @@
-import sharp from 'sharp';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../test-support/admin.js';
+import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
 import { fixture } from '../test-support/app.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { importCatalogue, type ImportStep } from './import.js';
@@ -25,25 +24,7 @@ afterEach(async () => {
 const STEPS: ImportStep[] = ['locked', 'write', 'sealed', 'backup', 'kept', 'committed'];
 
 async function upload(colour: string) {
-  const boundary = '----ombrelune-race';
-  const file = await sharp({ create: { width: 24, height: 16, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/admin/pictures/evenement',
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: {
-      cookie: admin.cookie,
-      'x-csrf-token': admin.csrfToken,
-      origin: ORIGIN,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-  });
+  const res = await uploadJpeg(t.app, admin, colour);
   return { status: res.statusCode, body: res.json(), retryAfter: res.headers['retry-after'] };
 }
 

@@ -1,4 +1,5 @@
-import type { InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { AccountRepository, type Account, type Role } from '../publishing/accounts.js';
 import { hashPassword } from '../publishing/passwords.js';
 import { createTestApp, type TestApp, type TestAppOptions } from './app.js';
@@ -78,4 +79,27 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
       return agent;
     },
   };
+}
+
+/** Uploads a small JPEG of one colour as the agent, the way the back office sends a file. */
+export async function uploadJpeg(app: FastifyInstance, by: Agent, colour = '#406080') {
+  const boundary = '----ombrelune-test';
+  const file = await sharp({ create: { width: 24, height: 16, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  return app.inject({
+    method: 'POST',
+    url: '/api/admin/pictures/evenement',
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: {
+      cookie: by.cookie,
+      'x-csrf-token': by.csrfToken,
+      origin: ORIGIN,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
 }

@@ -1,10 +1,9 @@
-import sharp from 'sharp';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fixture } from '../../test-support/app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import { ORIGIN, createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureFolder } from '../../pictures/store.js';
 
 let t: AdminTestApp;
@@ -69,25 +68,7 @@ describe('catalogue export and import', () => {
 
 describe('pictures across an import', () => {
   async function upload(colour: string, by: Agent = admin): Promise<{ id: number; url: string }> {
-    const boundary = '----ombrelune-test';
-    const file = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
-      .jpeg()
-      .toBuffer();
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/admin/pictures/evenement',
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-        file,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-      headers: {
-        cookie: by.cookie,
-        'x-csrf-token': by.csrfToken,
-        origin: ORIGIN,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-    });
+    const res = await uploadJpeg(t.app, by, colour);
     expect(res.statusCode).toBe(201);
     const { id, url } = res.json();
     return { id, url };

@@ -1,8 +1,7 @@
-import sharp from 'sharp';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, PASSWORD, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import { ORIGIN, PASSWORD, createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureFolder, picturePath } from '../../pictures/store.js';
 import { PictureStore } from '../../publishing/uploads.js';
 import { hashPassword } from '../../publishing/passwords.js';
@@ -30,25 +29,7 @@ function fillTheDisk(): () => void {
 }
 
 async function uploadAs(agent: Agent) {
-  const boundary = '----ombrelune-disk';
-  const file = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#804020' } })
-    .jpeg()
-    .toBuffer();
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/admin/pictures/evenement',
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: {
-      cookie: agent.cookie,
-      'x-csrf-token': agent.csrfToken,
-      origin: ORIGIN,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-  });
+  const res = await uploadJpeg(t.app, agent, '#804020');
   return { status: res.statusCode, body: res.json() };
 }
 

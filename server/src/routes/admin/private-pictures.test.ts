@@ -1,6 +1,5 @@
-import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PICTURE_CACHE } from '../pictures.js';
 
 let t: AdminTestApp;
@@ -16,25 +15,7 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 async function upload(by: Agent, colour = '#406080') {
-  const boundary = '----ombrelune-private';
-  const file = await sharp({ create: { width: 24, height: 16, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/admin/pictures/evenement',
-    payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: {
-      cookie: by.cookie,
-      'x-csrf-token': by.csrfToken,
-      origin: ORIGIN,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-  });
+  const res = await uploadJpeg(t.app, by, colour);
   expect(res.statusCode).toBe(201);
   const { id, url } = res.json() as { id: number; url: string };
   return { id, url };
