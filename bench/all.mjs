@@ -52,7 +52,9 @@ function spread(xs, unit = ' ms', digits = 0) {
   const s = sorted(xs);
   if (s.length === 0) return 'no figure';
   const m = median(s);
-  return s.length === 1 ? fmt(m, unit, digits) : `${fmt(m, unit, digits)} [${fmt(s[0], '', digits)}–${fmt(s.at(-1), '', digits)}]`;
+  return s.length === 1
+    ? fmt(m, unit, digits)
+    : `${fmt(m, unit, digits)} [${fmt(s[0], '', digits)}–${fmt(s.at(-1), '', digits)}]`;
 }
 const verdict = (xs, ok) => (sorted(xs).length === 0 ? '?' : ok(median(xs)) ? 'met' : 'NOT met');
 

@@ -7,10 +7,9 @@ import { createServer } from 'node:http';
 const WORKERS = Math.max(1, Number(process.env.WORKERS ?? 1));
 const PORT = Number(process.env.PORT ?? 8201);
 const BODY = Buffer.from(
-  JSON.stringify({ items: Array.from({ length: 14 }, (_, i) => ({ id: i + 1, titre: `Élément ${i + 1} du banc d'essai`, n: i })) }).padEnd(
-    1024,
-    ' ',
-  ),
+  JSON.stringify({
+    items: Array.from({ length: 14 }, (_, i) => ({ id: i + 1, titre: `Élément ${i + 1} du banc d'essai`, n: i })),
+  }).padEnd(1024, ' '),
 );
 
 function serve() {

@@ -56,7 +56,18 @@ export async function fillDatabase(path, count, spread) {
       const paying = rnd() < 0.5 ? 1 : 0;
       const category = categories[id % 8];
       const images = JSON.stringify([{ id, url: 'jpg' }]);
-      insert.event.run(id, `Événement ${id}`, start, end, paying, paying ? '10 €' : '', lat, lng, JSON.stringify([category]), images);
+      insert.event.run(
+        id,
+        `Événement ${id}`,
+        start,
+        end,
+        paying,
+        paying ? '10 €' : '',
+        lat,
+        lng,
+        JSON.stringify([category]),
+        images,
+      );
       insert.geo.run(id, lat, lat, lng, lng, dayNumber(start), dayNumber(end));
       insert.link.run(id, category.id);
       insert.image.run(id, id);

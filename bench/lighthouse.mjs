@@ -42,7 +42,8 @@ async function waitForServer() {
 }
 
 const row = (name, lhr) => {
-  const score = (id) => (typeof lhr.categories[id]?.score === 'number' ? Math.round(lhr.categories[id].score * 100) : '—');
+  const score = (id) =>
+    typeof lhr.categories[id]?.score === 'number' ? Math.round(lhr.categories[id].score * 100) : '—';
   const audit = (id, unit = 'ms') => {
     const value = lhr.audits[id]?.numericValue;
     if (value === undefined) return '—';
@@ -89,11 +90,16 @@ try {
   // time, and those tasks of the harness would count in the screen's blocking time.
   const poll = { polling: 50, timeout: 20000 };
   await page.waitForFunction(
-    () => !document.querySelector('ion-loading') && document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
+    () =>
+      !document.querySelector('ion-loading') &&
+      document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
     poll,
   );
   await page.locator('button.tile.today').click();
-  await page.waitForFunction(() => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''), poll);
+  await page.waitForFunction(
+    () => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''),
+    poll,
+  );
   await flow.endTimespan();
   await flow.snapshot({ name: 'Liste des événements' });
 
@@ -113,7 +119,9 @@ try {
     await heap.send('HeapProfiler.collectGarbage');
     await heap.detach();
   }
-  await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, { name: 'Liste des événements (à froid)' });
+  await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, {
+    name: 'Liste des événements (à froid)',
+  });
 
   // LH_TRACE=/tmp/x writes each step's trace (x-0.json…) to read the tasks behind the figures.
   if (process.env.LH_TRACE) {
@@ -130,7 +138,8 @@ try {
     const steps = result.steps.map(({ name, lhr }) => ({
       name,
       mode: lhr.gatherMode,
-      performance: typeof lhr.categories.performance?.score === 'number' ? lhr.categories.performance.score * 100 : null,
+      performance:
+        typeof lhr.categories.performance?.score === 'number' ? lhr.categories.performance.score * 100 : null,
       lcp: figure(lhr, 'largest-contentful-paint'),
       tbt: figure(lhr, 'total-blocking-time'),
     }));

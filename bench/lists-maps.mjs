@@ -312,7 +312,11 @@ async function measure(browser, base, n, road) {
     await page.evaluate((selector) => (window.__bench.rowSelector = selector), road.rowSelector);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     try {
-      if (TRACE) await browser.startTracing(page, { path: join(TRACE, `${road.label}-${n}.json`), categories: TRACE_CATEGORIES });
+      if (TRACE)
+        await browser.startTracing(page, {
+          path: join(TRACE, `${road.label}-${n}.json`),
+          categories: TRACE_CATEGORIES,
+        });
       await road.tapIntoList(page);
       await page.waitForFunction(() => window.__bench.rowPainted !== null, null, { timeout: 60_000 });
       if (TRACE) await browser.stopTracing();
@@ -355,7 +359,9 @@ async function measure(browser, base, n, road) {
         { timeout: 60_000 },
       );
       // The screen may still be sliding in when the map is ready: its end is noted too.
-      await page.waitForFunction(() => window.__bench.mapEntered !== undefined, null, { timeout: 5_000 }).catch(() => {});
+      await page
+        .waitForFunction(() => window.__bench.mapEntered !== undefined, null, { timeout: 5_000 })
+        .catch(() => {});
       const map = await page.evaluate(() => {
         const b = window.__bench;
         const signal = b.mapReady !== undefined ? 'ombre-map-ready' : 'fallback: .leaflet-container + 2 frames';
@@ -483,7 +489,11 @@ try {
         `${screen}: title "${title}"; rows ${scroll.rowsBefore} → ${scroll.rowsAfter} while scrolling ` +
           `${Math.round(scroll.travelled)} px (${scroll.turns} turn${scroll.turns === 1 ? '' : 's'} at an end); ` +
           `map by ${map.signal}, ` +
-          (NO_PINS ? 'no pins (positions taken out of the answer)' : map.canvas ? 'pins on a canvas' : `${map.pins} pin elements`),
+          (NO_PINS
+            ? 'no pins (positions taken out of the answer)'
+            : map.canvas
+              ? 'pins on a canvas'
+              : `${map.pins} pin elements`),
       );
     }
   }

@@ -53,7 +53,10 @@ const median = (xs) => {
 
 /** Starts a process and resolves once it prints a line matching `ready`. */
 function start(args, env, ready) {
-  const child = spawn(process.execPath, args, { env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    env: { PATH: process.env.PATH, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${args[0]} did not start within 120 s`)), 120_000);
     child.once('exit', (code) => reject(new Error(`${args[0]} stopped (exit ${code})`)));
@@ -107,7 +110,11 @@ function load(port, path, workers, seconds = SECONDS) {
   }).then((r) => {
     const failed = r.non2xx + r.errors + r.timeouts;
     if (failed) throw new Error(`${path}: ${failed} failed requests of ${r.requests.total}`);
-    return { rps: r.requests.average, p99: r.latency.p99, bytes: r.throughput.average / Math.max(1, r.requests.average) };
+    return {
+      rps: r.requests.average,
+      p99: r.latency.p99,
+      bytes: r.throughput.average / Math.max(1, r.requests.average),
+    };
   });
 }
 
@@ -162,17 +169,25 @@ function print(figures) {
   for (const workers of WORKER_COUNTS) {
     const f = figures.byWorkers[workers];
     const bare = median(f.bare.rps);
-    console.log(`\n${workers} worker${workers === 1 ? '' : 's'}: bare reference ${cell(f.bare.rps)} req/s, p99 ${cell(f.bare.p99)} ms`);
+    console.log(
+      `\n${workers} worker${workers === 1 ? '' : 's'}: bare reference ${cell(f.bare.rps)} req/s, p99 ${cell(f.bare.p99)} ms`,
+    );
     const before = workers === 1 ? 0 : workers === all ? 1 : undefined;
     console.table(
       MEASURED.map((r) => {
         const m = f.routes[r.name];
-        const row = { route: r.name, 'req/s': cell(m.rps), 'p99 (ms)': cell(m.p99), '÷ bare': ratio(median(m.rps), bare) };
+        const row = {
+          route: r.name,
+          'req/s': cell(m.rps),
+          'p99 (ms)': cell(m.p99),
+          '÷ bare': ratio(median(m.rps), bare),
+        };
         if (before !== undefined) {
           row['before req/s'] = int(r.before[before]);
           row['before ÷ bare'] = ratio(r.before[before], BARE_BEFORE[before]);
         }
-        if (workers !== 1) row[`÷ 1 worker`] = (median(m.rps) / median(figures.byWorkers[1].routes[r.name].rps)).toFixed(1);
+        if (workers !== 1)
+          row[`÷ 1 worker`] = (median(m.rps) / median(figures.byWorkers[1].routes[r.name].rps)).toFixed(1);
         return row;
       }),
     );

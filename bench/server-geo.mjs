@@ -32,15 +32,33 @@ async function serve(dbPath, picturesDir) {
   const { createStorage } = await dist('storage/index.js');
   const storage = createStorage(openDatabase(dbPath));
   const fastify = Fastify({ logger: false, ajv: { plugins: [pathKeywords] } });
-  await fastify.register(app, { config: { corsOrigin: '*', webRoot: join(picturesDir, 'none') }, storage, picturesDir });
+  await fastify.register(app, {
+    config: { corsOrigin: '*', webRoot: join(picturesDir, 'none') },
+    storage,
+    picturesDir,
+  });
   fastify.get(
     '/bench/full-scan/:latitude/:longitude/:distance/:date/:category',
     {
-      schema: { params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }) },
+      schema: {
+        params: params({
+          latitude: P.latitude,
+          longitude: P.longitude,
+          distance: P.distance,
+          date: P.day,
+          category: P.category,
+        }),
+      },
     },
     async (req) => {
       const { latitude, longitude, distance, date, category } = req.params;
-      return storage.events.searchByFullScan({ latitude, longitude, distance, day: date, category: category ?? undefined });
+      return storage.events.searchByFullScan({
+        latitude,
+        longitude,
+        distance,
+        day: date,
+        category: category ?? undefined,
+      });
     },
   );
   await fastify.listen({ port: 0, host: '127.0.0.1' });
@@ -59,7 +77,13 @@ async function measure(port, name, paths, seconds, connections) {
   });
   const errors = result.non2xx + result.errors + result.timeouts;
   if (errors) throw new Error(`${name}: ${errors} failed requests`);
-  return { name, p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average, bytes: result.throughput.average };
+  return {
+    name,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    bytes: result.throughput.average,
+  };
 }
 
 async function main() {
@@ -89,7 +113,9 @@ async function main() {
         const check = await fetch(`http://127.0.0.1:${port}/bench/full-scan/${searches[0]}`).then((r) => r.json());
         const key = (list) => JSON.stringify(list.map((e) => [e.id, e.distance]));
         if (key(probe) !== key(check)) throw new Error('the indexed and the full-scan searches differ');
-        const found = await Promise.all(searches.map((s) => fetch(`http://127.0.0.1:${port}/api/events/${s}`).then((r) => r.json())));
+        const found = await Promise.all(
+          searches.map((s) => fetch(`http://127.0.0.1:${port}/api/events/${s}`).then((r) => r.json())),
+        );
         const average = found.reduce((n, list) => n + list.length, 0) / found.length;
         console.log(
           `\n${size.toLocaleString('en')} events (filled in ${(fillMs / 1000).toFixed(1)} s; a search finds ${average.toFixed(1)} events on average)`,
@@ -128,9 +154,13 @@ async function main() {
   }
   const at = (n) => rows.find((r) => r.size === n);
   if (at(100000))
-    console.log(`\nTarget p99 < 10 ms at 100k: ${at(100000).results[0].p99} ms -> ${at(100000).results[0].p99 < 10 ? 'met' : 'NOT met'}`);
+    console.log(
+      `\nTarget p99 < 10 ms at 100k: ${at(100000).results[0].p99} ms -> ${at(100000).results[0].p99 < 10 ? 'met' : 'NOT met'}`,
+    );
   if (at(1000000))
-    console.log(`Target >= 10x the full scan at 1M: ${at(1000000).ratio.toFixed(1)}x -> ${at(1000000).ratio >= 10 ? 'met' : 'NOT met'}`);
+    console.log(
+      `Target >= 10x the full scan at 1M: ${at(1000000).ratio.toFixed(1)}x -> ${at(1000000).ratio >= 10 ? 'met' : 'NOT met'}`,
+    );
 }
 
 if (process.argv[2] === 'serve') {

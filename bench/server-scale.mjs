@@ -163,7 +163,13 @@ async function main() {
     await fillDatabase(denseDb, EVENTS, { lat: 2.5, lng: 3.5, days: 1 });
 
     for (const workers of WORKER_COUNTS) {
-      const f = (figures.byWorkers[workers] = { idRps: [], searchP99: [], searchRps: [], starvedIdP99: [], wideRps: [] });
+      const f = (figures.byWorkers[workers] = {
+        idRps: [],
+        searchP99: [],
+        searchRps: [],
+        starvedIdP99: [],
+        wideRps: [],
+      });
       let server = await startServer(spreadDb, dir, workers);
       try {
         for (let run = 0; run < RUNS; run++) {
@@ -185,7 +191,12 @@ async function main() {
         if (workers === WORKER_COUNTS[0]) figures.compression = await compressionTable(server.port);
         for (let run = 0; run < RUNS; run++) {
           const [wide, ids] = await Promise.all([
-            load(server.port, { connections: 20, paths: wholeEarthPaths, headers: { 'accept-encoding': BROWSER_ENCODINGS }, threads: 2 }),
+            load(server.port, {
+              connections: 20,
+              paths: wholeEarthPaths,
+              headers: { 'accept-encoding': BROWSER_ENCODINGS },
+              threads: 2,
+            }),
             load(server.port, { connections: 2, paths: idPaths }),
           ]);
           f.starvedIdP99.push(ids.latency.p99);
@@ -200,7 +211,8 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const cell = (s, unit = '', digits = 0) => `${s.median.toFixed(digits)}${unit} [${s.min.toFixed(digits)}–${s.max.toFixed(digits)}]`;
+  const cell = (s, unit = '', digits = 0) =>
+    `${s.median.toFixed(digits)}${unit} [${s.min.toFixed(digits)}–${s.max.toFixed(digits)}]`;
   console.log(
     `\nCatalogue server, ${EVENTS.toLocaleString('en')} events, ${CORES} cores, median [min–max] of ${RUNS} runs of ${SECONDS} s`,
   );

@@ -108,13 +108,18 @@ try {
     await record();
     await page.locator('button.events-tile').click();
     await page.waitForFunction(
-      () => !document.querySelector('ion-loading') && document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
+      () =>
+        !document.querySelector('ion-loading') &&
+        document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
       { polling: 50 },
     );
     await page.locator('button.tile.today').click();
-    await page.waitForFunction(() => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''), {
-      polling: 50,
-    });
+    await page.waitForFunction(
+      () => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''),
+      {
+        polling: 50,
+      },
+    );
   } else if (process.env.START === 'list') {
     await record();
     await browser.defaultBrowserContext().overridePermissions(base, ['geolocation']);
@@ -143,13 +148,16 @@ try {
   // Without a page load in the trace (START=span), the busiest renderer main thread.
   const busiest = () => {
     const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-    const busy = (t) => events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + e.dur, 0);
+    const busy = (t) =>
+      events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + e.dur, 0);
     return names.sort((a, b) => busy(b) - busy(a))[0];
   };
   const mainPid = (parse ?? busiest())?.pid;
   const mainTid = (parse ?? busiest())?.tid;
   const onMain = events.filter((e) => e.pid === mainPid && e.tid === mainTid && e.ph === 'X');
-  const marks = events.filter((e) => ['firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(e.name) && e.pid === mainPid);
+  const marks = events.filter(
+    (e) => ['firstContentfulPaint', 'largestContentfulPaint::Candidate'].includes(e.name) && e.pid === mainPid,
+  );
   for (const m of marks) console.log(`${m.name} at ${((m.ts - start) / 1000).toFixed(0)} ms`);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > 5000);
   let total = 0;

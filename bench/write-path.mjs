@@ -72,7 +72,10 @@ async function timeWrites(path, count, n = 200) {
   const db = openDatabase(path);
   const store = new RecordStore(db);
   const rnd = random(count + 1);
-  const firstPicture = db.prepare("SELECT coalesce(max(id), 0) + 1 FROM picture WHERE kind = 'evenement'").pluck().get();
+  const firstPicture = db
+    .prepare("SELECT coalesce(max(id), 0) + 1 FROM picture WHERE kind = 'evenement'")
+    .pluck()
+    .get();
   const upload = db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES ('evenement', ?, 'jpg', ?)");
   const publish = [];
   const draft = [];
@@ -280,7 +283,9 @@ async function main() {
   ]);
   console.log(`Before: ${BEFORE.reads}`);
   console.log('Saves answered, by status, per run:', figures.saves.map((c) => JSON.stringify(c)).join(' '));
-  console.log(`Largest WAL during ${WAL_SECONDS} s of one reader and 4 editors: ${cell(figures.wal, ' MB', 1)} (before: ${BEFORE.wal})`);
+  console.log(
+    `Largest WAL during ${WAL_SECONDS} s of one reader and 4 editors: ${cell(figures.wal, ' MB', 1)} (before: ${BEFORE.wal})`,
+  );
 }
 
 main().catch((e) => {

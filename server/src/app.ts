@@ -41,7 +41,17 @@ declare module 'fastify' {
 export interface AppOptions {
   config: Pick<Config, 'corsOrigin' | 'webRoot' | 'appConfigFile'> &
     Partial<
-      Pick<Config, 'publicUrl' | 'host' | 'port' | 'premises' | 'adminRoot' | 'rateLimit' | 'answerCacheBytes' | 'pictureCacheBytes'>
+      Pick<
+        Config,
+        | 'publicUrl'
+        | 'host'
+        | 'port'
+        | 'premises'
+        | 'adminRoot'
+        | 'rateLimit'
+        | 'answerCacheBytes'
+        | 'pictureCacheBytes'
+      >
     >;
   storage: Storage;
   picturesDir: string;
@@ -101,7 +111,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
   // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
   if (config.corsOrigin === '*') {
-    answerEarly(fastify, answers, (req) => !KEPT_PATHS.test(req.url) || ((config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/')));
+    answerEarly(
+      fastify,
+      answers,
+      (req) => !KEPT_PATHS.test(req.url) || ((config.rateLimit ?? 0) > 0 && req.url.startsWith('/api/')),
+    );
   }
   await securityHeaders(fastify, helmetOptions(readAppHosts(config.webRoot, config.appConfigFile)));
   const cors = {

@@ -36,7 +36,11 @@ describe('filling an empty database at start', () => {
 
   it('imports the CATALOGUE_IMPORT files instead, drawing their pictures', async () => {
     const dir = tempDir();
-    const config = loadConfig({ DB_PATH: ':memory:', CATALOGUE_IMPORT: FIXTURE_PATH, CATALOGUE_GENERATE_PICTURES: '1' });
+    const config = loadConfig({
+      DB_PATH: ':memory:',
+      CATALOGUE_IMPORT: FIXTURE_PATH,
+      CATALOGUE_GENERATE_PICTURES: '1',
+    });
     const db = openDatabase(config.dbPath);
     await ensureCatalogue(db, config, dir, quiet);
     expect(createStorage(db, { today: () => FIXTURE_TODAY }).partners.findById(501)?.nbEvent).toBe(2);

@@ -10,7 +10,8 @@ export const DEMO_FLAG = '--demo';
 export const DEMO_SETTING = 'CATALOGUE_DEMO';
 
 /** Whether this start was told to create the demo whatever the pictures folder holds. */
-export const demoAsked = (argv = process.argv, env = process.env) => argv.includes(DEMO_FLAG) || env[DEMO_SETTING] === '1';
+export const demoAsked = (argv = process.argv, env = process.env) =>
+  argv.includes(DEMO_FLAG) || env[DEMO_SETTING] === '1';
 
 /**
  * A pictures folder that holds a set (or the img/ folder of an older one) has served a catalogue:
@@ -37,14 +38,25 @@ export function refuseForgottenCatalogue(db: Db, config: Config, picturesDir: st
  * Fills an empty database: with the CATALOGUE_IMPORT files when set, else with the demo catalogue
  * centred on the premises and dated from today.
  */
-export async function ensureCatalogue(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
+export async function ensureCatalogue(
+  db: Db,
+  config: Config,
+  picturesDir: string,
+  log: FastifyBaseLogger,
+): Promise<void> {
   if (hasCatalogue(db)) return;
   let result: ImportResult;
   if (config.catalogueImport.length) {
     log.info({ files: config.catalogueImport }, 'importing the catalogue files into the empty database');
     const { data, pictureFile } = await readCatalogueFiles(config.catalogueImport);
     // The database is empty: files that fill only some keys lose nothing.
-    result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: config.generatePictures, replaceAll: true });
+    result = await importCatalogue(data, {
+      db,
+      picturesDir,
+      pictureFile,
+      generateMissing: config.generatePictures,
+      replaceAll: true,
+    });
   } else {
     log.info('creating the demo catalogue in the empty database');
     const demo = generateDemoCatalogue({ centre: config.premises });

@@ -19,7 +19,11 @@ const STOP_TIMEOUT_MS = 12_000;
  * out-of-memory kill): it is logged and a new one is started, after a pause when workers keep
  * failing before they listen.
  */
-export function superviseWorkers(count: number, log: FastifyBaseLogger, onFatal: (message: string) => void): Supervisor {
+export function superviseWorkers(
+  count: number,
+  log: FastifyBaseLogger,
+  onFatal: (message: string) => void,
+): Supervisor {
   let stopping = false;
   let failedStarts = 0;
   const listeningOnce = new Set<number>();

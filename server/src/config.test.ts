@@ -84,12 +84,18 @@ describe('settings', () => {
   });
 
   it('says which setting is wrong, what it must be and what it got', () => {
-    expect(() => loadConfig({ PORT: '0x4697' })).toThrow('PORT must be a whole number between 0 and 65535 (got "0x4697")');
+    expect(() => loadConfig({ PORT: '0x4697' })).toThrow(
+      'PORT must be a whole number between 0 and 65535 (got "0x4697")',
+    );
     expect(() => loadConfig({ DB_PATH: 'mem', INIT_CWD: '/proc/self' })).toThrow('DB_PATH must not point into /proc');
   });
 
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
-    expect(loadConfig({ DB_PATH: ':memory:', WORKERS: '4' })).toMatchObject({ dbPath: ':memory:', picturesDir: undefined, workers: 1 });
+    expect(loadConfig({ DB_PATH: ':memory:', WORKERS: '4' })).toMatchObject({
+      dbPath: ':memory:',
+      picturesDir: undefined,
+      workers: 1,
+    });
   });
 
   it.each([

@@ -67,8 +67,18 @@ const SETTINGS = {
   WEB_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
   ADMIN_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
   CORS_ORIGIN: { schema: { type: 'string' }, says: '* or a list of origins' },
-  PREMISES_LATITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -90 and 90', min: -90, max: 90 },
-  PREMISES_LONGITUDE: { schema: { type: 'string', pattern: DECIMAL }, says: 'a number between -180 and 180', min: -180, max: 180 },
+  PREMISES_LATITUDE: {
+    schema: { type: 'string', pattern: DECIMAL },
+    says: 'a number between -90 and 90',
+    min: -90,
+    max: 90,
+  },
+  PREMISES_LONGITUDE: {
+    schema: { type: 'string', pattern: DECIMAL },
+    says: 'a number between -180 and 180',
+    min: -180,
+    max: 180,
+  },
   CATALOGUE_IMPORT: { schema: { type: 'string' }, says: 'a list of files' },
   CATALOGUE_GENERATE_PICTURES: { schema: { type: 'string', enum: ['0', '1'] }, says: '0 or 1' },
   APP_CONFIG_FILE: { schema: { type: 'string' }, says: 'a file path' },
@@ -77,9 +87,17 @@ const SETTINGS = {
     schema: { type: 'string', pattern: '^[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:[0-9]{1,5})?/*$' },
     says: 'a scheme and a host such as https://ombrelune.example',
   },
-  CATALOGUE_TODAY: { schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }, says: 'a calendar date yyyy-MM-dd' },
+  CATALOGUE_TODAY: {
+    schema: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    says: 'a calendar date yyyy-MM-dd',
+  },
   WORKERS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 256', min: 1, max: 256 },
-  MAX_RESULTS: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 1 and 1000000', min: 1, max: 1_000_000 },
+  MAX_RESULTS: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number between 1 and 1000000',
+    min: 1,
+    max: 1_000_000,
+  },
   ANSWER_CACHE_MB: {
     schema: { type: 'string', pattern: WHOLE },
     says: 'a whole number of megabytes between 0 and 4096 (0: no cache)',
@@ -113,7 +131,8 @@ const SCHEMA = {
 /** Folders of the system's own files, which no setting may point into. */
 const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
 
-const bad = (name: Name, raw: string | undefined) => new ConfigError(`${name} must be ${SETTINGS[name].says} (got "${raw}")`);
+const bad = (name: Name, raw: string | undefined) =>
+  new ConfigError(`${name} must be ${SETTINGS[name].says} (got "${raw}")`);
 
 /** Set values of our settings, trimmed; an empty value means unset. */
 function present(env: NodeJS.ProcessEnv): Raw {
@@ -137,7 +156,14 @@ function validated(env: NodeJS.ProcessEnv): Raw {
 }
 
 type NumberName =
-  'PORT' | 'PREMISES_LATITUDE' | 'PREMISES_LONGITUDE' | 'WORKERS' | 'MAX_RESULTS' | 'RATE_LIMIT' | 'ANSWER_CACHE_MB' | 'PICTURE_CACHE_MB';
+  | 'PORT'
+  | 'PREMISES_LATITUDE'
+  | 'PREMISES_LONGITUDE'
+  | 'WORKERS'
+  | 'MAX_RESULTS'
+  | 'RATE_LIMIT'
+  | 'ANSWER_CACHE_MB'
+  | 'PICTURE_CACHE_MB';
 
 function number(raw: Raw, name: NumberName, fallback: number): number {
   const text = raw[name];

@@ -34,19 +34,23 @@ describe('slow clients', () => {
       'POST /api/admin/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
       1500,
     ],
-  ])('are closed at their time-out: %s, however often they send a byte', { timeout: 15_000 }, async (_, head, limit) => {
-    const t = await createTestApp({
-      fastify: timeoutOptions({ headers: 600, request: 1500, idle: 10_000, keepAlive: 1000, checkEvery: 100 }),
-    });
-    try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = t.app.server.address() as AddressInfo;
-      const { ms, answer } = await slowClient(port, head, 100);
-      expect(ms).toBeGreaterThanOrEqual(limit - 50);
-      expect(ms).toBeLessThan(limit + 2000);
-      expect(answer).toMatch(/^HTTP\/1\.1 408/);
-    } finally {
-      await t.close();
-    }
-  });
+  ])(
+    'are closed at their time-out: %s, however often they send a byte',
+    { timeout: 15_000 },
+    async (_, head, limit) => {
+      const t = await createTestApp({
+        fastify: timeoutOptions({ headers: 600, request: 1500, idle: 10_000, keepAlive: 1000, checkEvery: 100 }),
+      });
+      try {
+        await t.app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = t.app.server.address() as AddressInfo;
+        const { ms, answer } = await slowClient(port, head, 100);
+        expect(ms).toBeGreaterThanOrEqual(limit - 50);
+        expect(ms).toBeLessThan(limit + 2000);
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });

@@ -14,7 +14,13 @@ export interface Timeouts {
   checkEvery: number;
 }
 
-export const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, idle: 30_000, keepAlive: 10_000, checkEvery: 1_000 };
+export const TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 30_000,
+  idle: 30_000,
+  keepAlive: 10_000,
+  checkEvery: 1_000,
+};
 
 /** The timeouts as Fastify's server options. */
 export function timeoutOptions(t: Timeouts = TIMEOUTS): {

@@ -3,7 +3,13 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase, type Db } from './storage/db.js';
 import { AccountRepository, ROLES, type Role } from './publishing/accounts.js';
-import { generatePassword, hashPassword, passwordProblem, type ScryptCost, SCRYPT_COST } from './publishing/passwords.js';
+import {
+  generatePassword,
+  hashPassword,
+  passwordProblem,
+  type ScryptCost,
+  SCRYPT_COST,
+} from './publishing/passwords.js';
 import { RecordStore } from './publishing/records.js';
 import { kindByKey } from './publishing/kinds.js';
 
@@ -51,7 +57,14 @@ export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<num
 
   if (command === 'list' && args.length === 1) {
     for (const a of accounts.list()) {
-      io.out([a.email, a.role, a.partnerId === null ? '-' : `partner ${a.partnerId}`, a.disabled ? 'disabled' : 'active'].join('\t'));
+      io.out(
+        [
+          a.email,
+          a.role,
+          a.partnerId === null ? '-' : `partner ${a.partnerId}`,
+          a.disabled ? 'disabled' : 'active',
+        ].join('\t'),
+      );
     }
     return 0;
   }
@@ -67,7 +80,10 @@ export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<num
     }
     const partnerText = option(args, '--partner');
     const partnerId = partnerText === undefined ? null : Number(partnerText);
-    if ((role === 'partner') !== (partnerId !== null) || (partnerId !== null && !(Number.isSafeInteger(partnerId) && partnerId > 0))) {
+    if (
+      (role === 'partner') !== (partnerId !== null) ||
+      (partnerId !== null && !(Number.isSafeInteger(partnerId) && partnerId > 0))
+    ) {
       io.err('A partner account needs --partner ID (a partner record id), and only a partner account takes one.');
       return 2;
     }
@@ -86,7 +102,12 @@ export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<num
     }
     const password = await choosePassword();
     if (password === undefined) return 1;
-    const { account } = accounts.create({ email, role, partnerId, passwordHash: await hashPassword(password, io.cost) });
+    const { account } = accounts.create({
+      email,
+      role,
+      partnerId,
+      passwordHash: await hashPassword(password, io.cost),
+    });
     accounts.log('user-create', account.email, null, 'command line');
     io.out(`Created ${account.email} (${account.role}).`);
     return 0;

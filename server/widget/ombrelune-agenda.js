@@ -25,7 +25,13 @@ a:hover,a:focus{text-decoration:underline}
 .by a{color:inherit;font-weight:400}`;
 
   const DAY = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'long', timeZone: 'UTC' });
-  const DAY_YEAR = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  const DAY_YEAR = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 
   /** @param {string} day */
   const asDate = (day) => new Date(day.slice(0, 10) + 'T00:00:00Z');
@@ -101,7 +107,11 @@ a:hover,a:focus{text-decoration:underline}
       this.box = el('section', 'agenda');
       this.box.setAttribute('aria-label', 'Agenda Ombrelune');
       // Constructed sheets pass a host page's strict style policy; older browsers get a <style>.
-      if ('adoptedStyleSheets' in this.root && typeof CSSStyleSheet === 'function' && 'replaceSync' in CSSStyleSheet.prototype) {
+      if (
+        'adoptedStyleSheets' in this.root &&
+        typeof CSSStyleSheet === 'function' &&
+        'replaceSync' in CSSStyleSheet.prototype
+      ) {
         const sheet = new CSSStyleSheet();
         sheet.replaceSync(CSS);
         this.root.adoptedStyleSheets = [sheet];
@@ -140,7 +150,8 @@ a:hover,a:focus{text-decoration:underline}
         const answer = await fetch(from.url, { credentials: 'omit', headers: { accept: 'application/json' } });
         // The server's own "no such partner" is a setting to correct, not an outage.
         if (answer.status === 404 && from.partner && /json/.test(answer.headers.get('content-type') || '')) {
-          if (number === this.loads) this.show(`Aucun partenaire n’a le numéro ${from.partner} : vérifiez le réglage « partenaire ».`);
+          if (number === this.loads)
+            this.show(`Aucun partenaire n’a le numéro ${from.partner} : vérifiez le réglage « partenaire ».`);
           return;
         }
         if (!answer.ok) throw new Error(String(answer.status));
@@ -170,7 +181,14 @@ a:hover,a:focus{text-decoration:underline}
         link.href = ORIGIN + '/e/' + encodeURIComponent(String(item.id));
         link.target = '_blank';
         link.rel = 'noopener';
-        li.append(link, el('span', 'when', days(String(item.date_debut), String(item.date_fin)) + hours(item.heure_debut, item.heure_fin)));
+        li.append(
+          link,
+          el(
+            'span',
+            'when',
+            days(String(item.date_debut), String(item.date_fin)) + hours(item.heure_debut, item.heure_fin),
+          ),
+        );
         if (item.commune) li.append(el('span', 'where', String(item.commune)));
         ul.append(li);
       }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AnswerCache, type CachedAnswer } from './answer-cache.js';
 
-const answerOf = (text: string): CachedAnswer => ({ body: Buffer.from(text), headers: {}, notModified: {}, etag: undefined });
+const answerOf = (text: string): CachedAnswer => ({
+  body: Buffer.from(text),
+  headers: {},
+  notModified: {},
+  etag: undefined,
+});
 const nextTurn = () => new Promise(setImmediate);
 
 describe('AnswerCache', () => {

@@ -25,7 +25,12 @@ const ENTRY_OVERHEAD = 256;
 
 function sizeOf(key: string, answer: CachedAnswer): number {
   let bytes = ENTRY_OVERHEAD + answer.body.length + 2 * key.length;
-  for (const headers of [answer.headers, answer.notModified, answer.full?.headers ?? {}, answer.full?.notModified ?? {}]) {
+  for (const headers of [
+    answer.headers,
+    answer.notModified,
+    answer.full?.headers ?? {},
+    answer.full?.notModified ?? {},
+  ]) {
     for (const [name, value] of Object.entries(headers)) bytes += 2 * (name.length + String(value).length);
   }
   return bytes;

@@ -74,7 +74,12 @@ describe('the answer cache', () => {
     // The feeds stamp the time they were made: the same second for both servers.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T09:00:00Z') });
     db = openDatabase(':memory:');
-    const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true, replaceAll: true });
+    const result = await importCatalogue(fixture(), {
+      db,
+      picturesDir: join(dir, 'pictures'),
+      generateMissing: true,
+      replaceAll: true,
+    });
     if (!result.ok) throw new Error(result.errors.join('\n'));
     const origins = ['https://partenaire.example', 'https://autre.example'];
     [cached, plain, cachedForOrigins, plainForOrigins] = await Promise.all([
@@ -114,7 +119,8 @@ describe('the answer cache', () => {
       expect(cached.answerCache.hits).toBe(hits + 1);
       expect(answer(first)).toEqual(answer(expected));
       expect(answer(kept)).toEqual(answer(expected));
-      const decode = { br: brotliDecompressSync, gzip: gunzipSync }[String(kept.headers['content-encoding'])] ?? ((b: Buffer) => b);
+      const decode =
+        { br: brotliDecompressSync, gzip: gunzipSync }[String(kept.headers['content-encoding'])] ?? ((b: Buffer) => b);
       expect(decode(kept.rawPayload).toString()).toBe((await plain.inject(url)).body);
 
       const conditional = { ...headers, 'if-none-match': String(expected.headers.etag) };

@@ -9,7 +9,8 @@ import type { AnswerCache, CachedAnswer, FileState, Headers } from './answer-cac
 const ENCODINGS = ['br', 'gzip'];
 
 /** Per request, or by the client's quota: never kept with an answer. */
-const VOLATILE = /^(x-ratelimit-|retry-after$|content-length$|set-cookie$|date$|connection$|keep-alive$|transfer-encoding$)/;
+const VOLATILE =
+  /^(x-ratelimit-|retry-after$|content-length$|set-cookie$|date$|connection$|keep-alive$|transfer-encoding$)/;
 
 interface Pending {
   key: string;
@@ -40,7 +41,8 @@ function fileState(path: string): FileState | undefined {
 function current(cache: AnswerCache, key: string, answer: CachedAnswer): CachedAnswer | undefined {
   if (!answer.file) return answer;
   const now = fileState(answer.file.path);
-  if (now && now.mtimeMs === answer.file.mtimeMs && now.ino === answer.file.ino && now.size === answer.file.size) return answer;
+  if (now && now.mtimeMs === answer.file.mtimeMs && now.ino === answer.file.ino && now.size === answer.file.size)
+    return answer;
   cache.drop(key);
   return undefined;
 }
@@ -113,7 +115,8 @@ export function answerEarly(app: FastifyInstance, cache: AnswerCache, through: (
   });
 }
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+const asList = <T>(hooks: T | T[] | undefined): T[] =>
+  hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 
 async function bytesOf(payload: unknown): Promise<Buffer | undefined> {
   if (typeof payload === 'string') return Buffer.from(payload);

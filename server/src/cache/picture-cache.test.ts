@@ -24,14 +24,25 @@ describe('pictures from memory', () => {
   // Kept: pictures in memory and answers kept; plain: the file server alone.
   const app = (bytes: number) =>
     buildApp({
-      config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined, pictureCacheBytes: bytes, answerCacheBytes: bytes },
+      config: {
+        corsOrigin: '*',
+        webRoot: join(dir, 'none'),
+        appConfigFile: undefined,
+        pictureCacheBytes: bytes,
+        answerCacheBytes: bytes,
+      },
       storage: createStorage(db),
       picturesDir: join(dir, 'pictures'),
     });
 
   beforeAll(async () => {
     db = openDatabase(':memory:');
-    const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true, replaceAll: true });
+    const result = await importCatalogue(fixture(), {
+      db,
+      picturesDir: join(dir, 'pictures'),
+      generateMissing: true,
+      replaceAll: true,
+    });
     if (!result.ok) throw new Error(result.errors.join('\n'));
     [kept, plain] = await Promise.all([app(8 * 2 ** 20), app(0)]);
   });
@@ -80,7 +91,9 @@ describe('pictures from memory', () => {
     const after = await kept.inject({ url, headers: { 'if-none-match': String(before.headers.etag) } });
     expect(after.statusCode).toBe(200);
     expect(after.body).toBe('not the same picture');
-    expect(answer(after)).toEqual(answer(await plain.inject({ url, headers: { 'if-none-match': String(before.headers.etag) } })));
+    expect(answer(after)).toEqual(
+      answer(await plain.inject({ url, headers: { 'if-none-match': String(before.headers.etag) } })),
+    );
     unlinkSync(file);
     expect((await kept.inject(url)).statusCode).toBe(404);
   });

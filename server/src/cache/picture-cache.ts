@@ -76,14 +76,21 @@ function fresh(req: FastifyRequest, file: PictureFile): boolean {
   if (h['cache-control']?.includes('no-cache')) return false;
   const ifNoneMatch = h['if-none-match'];
   if (ifNoneMatch !== undefined) {
-    return ifNoneMatch === '*' || ifNoneMatch.split(',').some((t) => t.trim() === file.etag || `W/${t.trim()}` === file.etag);
+    return (
+      ifNoneMatch === '*' || ifNoneMatch.split(',').some((t) => t.trim() === file.etag || `W/${t.trim()}` === file.etag)
+    );
   }
   const since = h['if-modified-since'];
   return since !== undefined && Date.parse(file.lastModified) <= Date.parse(since);
 }
 
 /** Answers as the file server would: the same headers, and 304 to a client that holds the file. */
-export function sendPicture(req: FastifyRequest, reply: FastifyReply, file: PictureFile, extension: string): FastifyReply {
+export function sendPicture(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: PictureFile,
+  extension: string,
+): FastifyReply {
   reply.header('accept-ranges', 'bytes').header('last-modified', file.lastModified).header('etag', file.etag);
   if (fresh(req, file)) return reply.code(304).send();
   return reply.type(TYPES[extension] ?? 'application/octet-stream').send(file.body);

@@ -174,8 +174,10 @@ export const SPOTLIGHTS: { nom: string; maire: string; description: string; savi
   {
     nom: 'Rochefort',
     maire: 'Marc Lefort',
-    description: '<p>Ville nouvelle du XVII<sup>e</sup> siècle, <strong>Rochefort</strong> fut un grand arsenal de la marine royale.</p>',
-    saviez_vous: '<p>La <em>Corderie royale</em> mesure 374 mètres de long : on y fabriquait les cordages des navires.</p>',
+    description:
+      '<p>Ville nouvelle du XVII<sup>e</sup> siècle, <strong>Rochefort</strong> fut un grand arsenal de la marine royale.</p>',
+    saviez_vous:
+      '<p>La <em>Corderie royale</em> mesure 374 mètres de long : on y fabriquait les cordages des navires.</p>',
   },
   {
     nom: 'Royan',
@@ -193,14 +195,18 @@ export const SPOTLIGHTS: { nom: string; maire: string; description: string; savi
   {
     nom: 'La Rochelle',
     maire: 'Antoine Girard',
-    description: "<p>Port historique de l'Atlantique, <strong>La Rochelle</strong> est connue pour ses tours et son Vieux-Port.</p>",
+    description:
+      "<p>Port historique de l'Atlantique, <strong>La Rochelle</strong> est connue pour ses tours et son Vieux-Port.</p>",
     saviez_vous: '<p>La tour de la Lanterne servait de phare et de prison.</p>',
   },
 ];
 
 export const NEWS: [string, string][] = [
   ['Le réseau accueille de nouveaux lieux', 'Cinq lieux culturels rejoignent le réseau Corvane cette saison.'],
-  ['Appel à bénévoles pour les festivals', "Les festivals de l'été recherchent des bénévoles pour l'accueil du public."],
+  [
+    'Appel à bénévoles pour les festivals',
+    "Les festivals de l'été recherchent des bénévoles pour l'accueil du public.",
+  ],
   ['Bilan de la saison', 'Plus de 40 000 spectateurs ont assisté aux événements du réseau.'],
   ['Nouvelle application Ombrelune', 'Retrouvez les sorties culturelles près de chez vous sur votre téléphone.'],
   ['Journées du patrimoine', 'Les monuments de la région ouvrent leurs portes gratuitement.'],

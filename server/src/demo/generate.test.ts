@@ -5,7 +5,8 @@ import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
 import { generateDemoCatalogue } from './generate.js';
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
-const days = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+const days = (from: string, to: string) =>
+  Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 
 describe('demo catalogue', () => {
   // A Tuesday, a Saturday and a Sunday: the coming weekend is read differently on each.
@@ -13,7 +14,10 @@ describe('demo catalogue', () => {
     const c = generateDemoCatalogue({ centre: SAINTES, today });
     const within50 = (day: string) =>
       c.evenements.filter(
-        (e) => e.date_debut <= day && day <= e.date_fin && haversineKm(SAINTES.latitude, SAINTES.longitude, e.latitude, e.longitude) <= 50,
+        (e) =>
+          e.date_debut <= day &&
+          day <= e.date_fin &&
+          haversineKm(SAINTES.latitude, SAINTES.longitude, e.latitude, e.longitude) <= 50,
       );
 
     it('is a valid catalogue', () => {
@@ -39,7 +43,9 @@ describe('demo catalogue', () => {
     expect(new Set(c.actualites.flatMap((a) => a.categories_actu)).size).toBeGreaterThanOrEqual(3);
     expect(c.zoomsur.length).toBeGreaterThanOrEqual(4);
     expect(c.zoomsur.every((z) => z.etablissements.length > 0)).toBe(true);
-    expect(new Set(c.partenaire_categories.map((k) => k.type))).toEqual(new Set(['artiste', 'organisateur', 'acteur-economique']));
+    expect(new Set(c.partenaire_categories.map((k) => k.type))).toEqual(
+      new Set(['artiste', 'organisateur', 'acteur-economique']),
+    );
   });
 
   it('mixes one-day and multi-day, free and paying events', () => {
@@ -54,7 +60,10 @@ describe('demo catalogue', () => {
   it('reads like an agenda: no title comes back in a town within a fortnight', () => {
     const byTown = new Map<string, { titre: string; day: string }[]>();
     for (const e of c.evenements)
-      byTown.set(e.commune.nom_reel, [...(byTown.get(e.commune.nom_reel) ?? []), { titre: e.titre, day: e.date_debut }]);
+      byTown.set(e.commune.nom_reel, [
+        ...(byTown.get(e.commune.nom_reel) ?? []),
+        { titre: e.titre, day: e.date_debut },
+      ]);
     const repeats = [...byTown.values()].flatMap((events) =>
       events.filter((a, i) => events.some((b, j) => j > i && b.titre === a.titre && Math.abs(days(a.day, b.day)) < 14)),
     );
@@ -65,7 +74,8 @@ describe('demo catalogue', () => {
 
   it('mixes evenings, weekends and exhibitions as an agenda does', () => {
     const length = (e: { date_debut: string; date_fin: string }) => days(e.date_debut, e.date_fin) + 1;
-    const share = (test: (e: (typeof c.evenements)[number]) => boolean) => c.evenements.filter(test).length / c.evenements.length;
+    const share = (test: (e: (typeof c.evenements)[number]) => boolean) =>
+      c.evenements.filter(test).length / c.evenements.length;
     const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
     // Most take one evening or one day; few run beyond a fortnight, and those are exhibitions.
     expect(share((e) => length(e) === 1)).toBeGreaterThan(0.6);
@@ -74,7 +84,9 @@ describe('demo catalogue', () => {
     expect(c.evenements.filter((e) => length(e) > 14).every((e) => e.categories_event[0] === exhibitions)).toBe(true);
     expect(c.evenements.filter((e) => e.categories_event[0] === exhibitions).every((e) => length(e) >= 21)).toBe(true);
     // Weekends: opened on a Friday or a Saturday, closed on the Sunday.
-    const weekends = c.evenements.filter((e) => [5, 6].includes(weekday(e.date_debut)) && weekday(e.date_fin) === 0 && length(e) <= 3);
+    const weekends = c.evenements.filter(
+      (e) => [5, 6].includes(weekday(e.date_debut)) && weekday(e.date_fin) === 0 && length(e) <= 3,
+    );
     expect(weekends.length).toBeGreaterThanOrEqual(15);
   });
 
@@ -96,7 +108,9 @@ describe('demo catalogue', () => {
   it('moves the towns around premises elsewhere', () => {
     const paris = { latitude: 48.8566, longitude: 2.3522 };
     const moved = generateDemoCatalogue({ centre: paris, today: '2026-12-22' });
-    const near = moved.evenements.filter((e) => haversineKm(paris.latitude, paris.longitude, e.latitude, e.longitude) <= 50);
+    const near = moved.evenements.filter(
+      (e) => haversineKm(paris.latitude, paris.longitude, e.latitude, e.longitude) <= 50,
+    );
     expect(near.length).toBeGreaterThan(100);
   });
 });

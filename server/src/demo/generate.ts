@@ -1,6 +1,12 @@
 import { addDays, localToday } from '../geo/days.js';
 import type { PartnerType, PictureKind } from '../contract/fields.js';
-import { emptyCatalogue, type Catalogue, type EtabRecord, type EventRecord, type PartnerRecord } from '../contract/records.js';
+import {
+  emptyCatalogue,
+  type Catalogue,
+  type EtabRecord,
+  type EventRecord,
+  type PartnerRecord,
+} from '../contract/records.js';
 import type { ImageRef } from '../import/format.js';
 
 type Link = string | null;
@@ -103,16 +109,27 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
       longitude: Math.round((town.longitude + shift.lng + dLng) * 1e6) / 1e6,
     };
   };
-  const nextImage: Record<PictureKind, number> = { evenement: 1, etablissements: 1, actu: 1, zoomsur: 1, partenaire: 1 };
-  const images = (kind: PictureKind, n: number): ImageRef[] => Array.from({ length: n }, () => ({ id: nextImage[kind]++, url: 'jpg' }));
+  const nextImage: Record<PictureKind, number> = {
+    evenement: 1,
+    etablissements: 1,
+    actu: 1,
+    zoomsur: 1,
+    partenaire: 1,
+  };
+  const images = (kind: PictureKind, n: number): ImageRef[] =>
+    Array.from({ length: n }, () => ({ id: nextImage[kind]++, url: 'jpg' }));
   /** Mostly real-looking links, some null and some the empty text, so every screen branch shows. */
-  const link = (value: string, pNull = 0.25, pEmpty = 0.08): Link => (rnd.chance(pNull) ? null : rnd.chance(pEmpty) ? '' : value);
+  const link = (value: string, pNull = 0.25, pEmpty = 0.08): Link =>
+    rnd.chance(pNull) ? null : rnd.chance(pEmpty) ? '' : value;
   const phone = () => `05 46 ${rnd.int(10, 99)} ${rnd.int(10, 99)} ${rnd.int(10, 99)}`;
 
   const c = emptyCatalogue();
   c.evenement_categories = EVENT_CATEGORIES.map(({ title, color }, i) => ({ id: i + 1, title, color }));
   c.etablissement_categories = ETAB_CATEGORIES.map((nom, i) => ({ id: i + 1, nom }));
-  c.actualite_categories = ['Vie du réseau', 'Agenda', 'Patrimoine', 'Appels à projets'].map((title, i) => ({ id: i + 1, title }));
+  c.actualite_categories = ['Vie du réseau', 'Agenda', 'Patrimoine', 'Appels à projets'].map((title, i) => ({
+    id: i + 1,
+    title,
+  }));
   let partnerCategoryId = 1;
   for (const [type, titles] of Object.entries(PARTNER_CATEGORIES) as [PartnerType, string[]][]) {
     for (const title of titles) c.partenaire_categories.push({ id: partnerCategoryId++, type, title });
@@ -120,8 +137,33 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
 
   // Partners first: events name them.
   const partnersByType = new Map<PartnerType, PartnerRecord[]>();
-  const firstNames = ['Camille', 'Léa', 'Hugo', 'Manon', 'Louis', 'Chloé', 'Jules', 'Inès', 'Arthur', 'Zoé', 'Paul', 'Emma'];
-  const lastNames = ['Martin', 'Bernard', 'Dubois', 'Robin', 'Moreau', 'Laurent', 'Girard', 'Roux', 'Fournier', 'Morel', 'Gauthier'];
+  const firstNames = [
+    'Camille',
+    'Léa',
+    'Hugo',
+    'Manon',
+    'Louis',
+    'Chloé',
+    'Jules',
+    'Inès',
+    'Arthur',
+    'Zoé',
+    'Paul',
+    'Emma',
+  ];
+  const lastNames = [
+    'Martin',
+    'Bernard',
+    'Dubois',
+    'Robin',
+    'Moreau',
+    'Laurent',
+    'Girard',
+    'Roux',
+    'Fournier',
+    'Morel',
+    'Gauthier',
+  ];
   let partnerId = 1;
   for (const category of c.partenaire_categories) {
     const names = PARTNER_CATEGORIES_NAMES[category.title] ?? [];
@@ -177,7 +219,8 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
     const town = i < 112 ? TOWNS[i % 4] : rnd.chance(0.5) ? TOWNS[rnd.int(0, 4)] : rnd.pick(TOWNS);
     const drawn = addDays(today, i < 112 ? i % 14 : rnd.int(-7, 56));
     // A festival drawn freely opens on the Friday or the Saturday of its week.
-    const start = i >= 112 && kind.length === 'weekend' ? addDays(drawn, ((12 - weekday(drawn)) % 7) + rnd.int(0, 1)) : drawn;
+    const start =
+      i >= 112 && kind.length === 'weekend' ? addDays(drawn, ((12 - weekday(drawn)) % 7) + rnd.int(0, 1)) : drawn;
     const end = eventEnd(kind.length, start, rnd);
     const titre = freshTitle(town, start, kind.titles);
     const paying = rnd.chance(0.55);
@@ -197,7 +240,9 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
       acces: paying,
       tarif: paying ? rnd.pick(PRICES) : '',
       description: `<p>${rnd.pick(EVENT_TEXTS)}</p><p><strong>${town.name}</strong>, ${rnd.pick(PLACES)}.</p>${
-        rnd.chance(0.4) ? `<ul><li>Ouverture des portes ${rnd.int(14, 20)} h</li><li>Durée : ${rnd.int(1, 3)} h</li></ul>` : ''
+        rnd.chance(0.4)
+          ? `<ul><li>Ouverture des portes ${rnd.int(14, 20)} h</li><li>Durée : ${rnd.int(1, 3)} h</li></ul>`
+          : ''
       }`,
       phone: link(phone(), 0.35),
       mail: link(`billetterie@${slug(town.name)}.example.org`, 0.3),
@@ -207,7 +252,9 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
       instagram: link(`https://www.instagram.com/${slug(town.name)}`, 0.5),
       ...near(town, 3),
       images_evenement: images('evenement', rnd.chance(0.3) ? 2 : 1),
-      categories_event: rnd.chance(0.2) ? [category.id, (category.id % c.evenement_categories.length) + 1] : [category.id],
+      categories_event: rnd.chance(0.2)
+        ? [category.id, (category.id % c.evenement_categories.length) + 1]
+        : [category.id],
       partenaires: partners,
     };
     c.evenements.push(event);
@@ -224,7 +271,9 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
       id: venues.length + 1,
       nom,
       commune: { nom_reel: town.name },
-      categories_etablissement: rnd.chance(0.15) ? [categoryId, ((categoryIndex + 1) % ETAB_CATEGORIES.length) + 1] : [categoryId],
+      categories_etablissement: rnd.chance(0.15)
+        ? [categoryId, ((categoryIndex + 1) % ETAB_CATEGORIES.length) + 1]
+        : [categoryId],
       description: `<p>${rnd.pick(VENUE_TEXTS)}</p><p>Au cœur de <em>${town.name}</em>.</p>`,
       horaires_json: rnd.pick(HOURS),
       telephone: link(phone(), 0.15),
@@ -248,7 +297,8 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
     const sortir = addVenue(town, restaurant).id;
     spotlightVenues.set(spot.nom, { museums, sortir });
   }
-  while (venues.length < 66) addVenue(rnd.chance(0.5) ? TOWNS[rnd.int(0, 4)] : rnd.pick(TOWNS), venues.length % ETAB_CATEGORIES.length);
+  while (venues.length < 66)
+    addVenue(rnd.chance(0.5) ? TOWNS[rnd.int(0, 4)] : rnd.pick(TOWNS), venues.length % ETAB_CATEGORIES.length);
   c.etablissements = venues;
 
   c.zoomsur = SPOTLIGHTS.map((spot, i) => {
@@ -290,7 +340,13 @@ export function generateDemoCatalogue(opts: DemoOptions): Catalogue {
 }
 
 const PARTNER_CATEGORIES_NAMES: Record<string, string[]> = {
-  Musique: ['Les Voix de Saintonge', 'Duo Marée Haute', 'Fanfare des Arènes', 'Trio Charente Swing', 'Orchestre des Deux Rives'],
+  Musique: [
+    'Les Voix de Saintonge',
+    'Duo Marée Haute',
+    'Fanfare des Arènes',
+    'Trio Charente Swing',
+    'Orchestre des Deux Rives',
+  ],
   'Théâtre et conte': ['Compagnie du Fil', 'Théâtre de la Coupe', 'Les Conteurs du Marais'],
   'Arts plastiques': ["Atelier Lumière d'Estuaire", 'Collectif Grain de Sel', 'Anne Vasseur, peintre'],
   Associations: ['Saintes en Fête', 'Les Amis de la Corderie', 'Festival des Estuaires', 'Patrimoine Vivant 17'],
@@ -315,9 +371,23 @@ const EVENT_TEXTS = [
   'Une création originale présentée pour la première fois en Charente-Maritime.',
 ];
 
-const PLACES = ["place de l'église", 'salle des fêtes', 'jardin public', 'quai principal', 'centre culturel', 'halle du marché'];
+const PLACES = [
+  "place de l'église",
+  'salle des fêtes',
+  'jardin public',
+  'quai principal',
+  'centre culturel',
+  'halle du marché',
+];
 
-const PRICES = ['8 €', '12 € / 6 € réduit', '5 € adultes, gratuit pour les moins de 12 ans', '15 €', 'Pass journée : 20 €', '3 €'];
+const PRICES = [
+  '8 €',
+  '12 € / 6 € réduit',
+  '5 € adultes, gratuit pour les moins de 12 ans',
+  '15 €',
+  'Pass journée : 20 €',
+  '3 €',
+];
 
 const VENUE_TEXTS = [
   'Un lieu chaleureux qui accueille expositions, rencontres et ateliers.',

@@ -106,7 +106,8 @@ describe('the catalogue command', () => {
       null,
     );
     const folder = new PictureFolder(db, env.PICTURES_DIR!);
-    const served = (variant: string) => readFileSync(join(folder.current(), variant, 'evenement', `${upload.id}.${upload.url}`));
+    const served = (variant: string) =>
+      readFileSync(join(folder.current(), variant, 'evenement', `${upload.id}.${upload.url}`));
     const before = [served('img'), served('thumb')];
     const oldSet = folder.currentSet();
     try {

@@ -25,7 +25,11 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
   const [command, ...rest] = args;
   const replaceAll = command === 'import' && rest[0] === '--replace-all';
   const files = (replaceAll ? rest.slice(1) : rest).map((f) => pathFrom(env, f));
-  if ((command !== 'import' && command !== 'export') || files.length === 0 || (command === 'export' && files.length > 1)) {
+  if (
+    (command !== 'import' && command !== 'export') ||
+    files.length === 0 ||
+    (command === 'export' && files.length > 1)
+  ) {
     out.error(USAGE);
     return 2;
   }

@@ -21,19 +21,30 @@ export function readCatalogue(db: Db): Catalogue {
   };
   const linksOf = (sql: string) => {
     const map = new Map<number, number[]>();
-    for (const { owner, ref } of all<{ owner: number; ref: number }>(sql)) map.set(owner, [...(map.get(owner) ?? []), ref]);
+    for (const { owner, ref } of all<{ owner: number; ref: number }>(sql))
+      map.set(owner, [...(map.get(owner) ?? []), ref]);
     return map;
   };
 
   const eventImages = imagesOf('evenement');
-  const eventCategories = linksOf('SELECT event_id AS owner, category_id AS ref FROM event_category_link ORDER BY event_id, position');
-  const eventPartners = linksOf('SELECT event_id AS owner, partner_id AS ref FROM event_partner ORDER BY event_id, partner_id');
+  const eventCategories = linksOf(
+    'SELECT event_id AS owner, category_id AS ref FROM event_category_link ORDER BY event_id, position',
+  );
+  const eventPartners = linksOf(
+    'SELECT event_id AS owner, partner_id AS ref FROM event_partner ORDER BY event_id, partner_id',
+  );
   const etabImages = imagesOf('etablissements');
-  const etabCategories = linksOf('SELECT etab_id AS owner, category_id AS ref FROM etab_category_link ORDER BY etab_id, position');
+  const etabCategories = linksOf(
+    'SELECT etab_id AS owner, category_id AS ref FROM etab_category_link ORDER BY etab_id, position',
+  );
   const actuImages = imagesOf('actu');
-  const actuCategories = linksOf('SELECT actu_id AS owner, category_id AS ref FROM actu_category_link ORDER BY actu_id, position');
+  const actuCategories = linksOf(
+    'SELECT actu_id AS owner, category_id AS ref FROM actu_category_link ORDER BY actu_id, position',
+  );
   const zoomImages = imagesOf('zoomsur');
-  const zoomEtabs = linksOf('SELECT zoomsur_id AS owner, etab_id AS ref FROM zoomsur_etab ORDER BY zoomsur_id, position');
+  const zoomEtabs = linksOf(
+    'SELECT zoomsur_id AS owner, etab_id AS ref FROM zoomsur_etab ORDER BY zoomsur_id, position',
+  );
   const partnerImages = imagesOf('partenaire');
   const partnerCategories = linksOf(
     'SELECT partner_id AS owner, category_id AS ref FROM partner_category_link ORDER BY partner_id, position',

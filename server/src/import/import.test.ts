@@ -26,11 +26,19 @@ describe('catalogue validation', () => {
 
   it.each([
     ['a missing title', (c: Json) => delete c.evenements[0].titre, 'evenements[0] (id 101).titre: is missing'],
-    ['an unknown field', (c: Json) => (c.evenements[1].categorie = 3), 'evenements[1] (id 102).categorie: unknown field'],
+    [
+      'an unknown field',
+      (c: Json) => (c.evenements[1].categorie = 3),
+      'evenements[1] (id 102).categorie: unknown field',
+    ],
     ['an unknown key', (c: Json) => (c.events = []), 'events: unknown key'],
     ['a key that is not an array', (c: Json) => (c.zoomsur = {}), 'zoomsur: must be an array'],
     ['a record that is not an object', (c: Json) => (c.actualites[2] = 'x'), 'actualites[2]: must be an object'],
-    ['an id that is text', (c: Json) => (c.evenements[0].id = '101'), 'evenements[0].id: must be a positive whole number'],
+    [
+      'an id that is text',
+      (c: Json) => (c.evenements[0].id = '101'),
+      'evenements[0].id: must be a positive whole number',
+    ],
     ['a repeated id', (c: Json) => (c.etablissements[1].id = 201), 'etablissements[1] (id 201).id: repeats the id'],
     [
       'a latitude out of range',
@@ -47,7 +55,11 @@ describe('catalogue validation', () => {
       (c: Json) => (c.evenements[0].date_fin = '2026-12-21'),
       'evenements[0] (id 101).date_fin: must not be before date_debut',
     ],
-    ['acces as text', (c: Json) => (c.evenements[0].acces = 'oui'), 'evenements[0] (id 101).acces: must be true or false'],
+    [
+      'acces as text',
+      (c: Json) => (c.evenements[0].acces = 'oui'),
+      'evenements[0] (id 101).acces: must be true or false',
+    ],
     [
       'a colour that is not #RRGGBB',
       (c: Json) => (c.evenement_categories[0].color = 'red'),
@@ -58,7 +70,11 @@ describe('catalogue validation', () => {
       (c: Json) => (c.partenaires[0].telephone = 546000501),
       'partenaires[0] (id 501).telephone: must be a text or null',
     ],
-    ['a commune as text', (c: Json) => (c.evenements[0].commune = 'Saintes'), 'evenements[0] (id 101).commune: must be {"nom_reel"'],
+    [
+      'a commune as text',
+      (c: Json) => (c.evenements[0].commune = 'Saintes'),
+      'evenements[0] (id 101).commune: must be {"nom_reel"',
+    ],
     [
       'no category',
       (c: Json) => (c.evenements[0].categories_event = []),
@@ -173,7 +189,12 @@ describe('catalogue validation', () => {
           delete c.evenements[0][field];
       }),
     );
-    expect(result.ok && result.catalogue.evenements[0]).toMatchObject({ phone: null, instagram: null, tarif: '', partenaires: [] });
+    expect(result.ok && result.catalogue.evenements[0]).toMatchObject({
+      phone: null,
+      instagram: null,
+      tarif: '',
+      partenaires: [],
+    });
   });
 });
 
@@ -220,10 +241,17 @@ describe('import and export', () => {
   });
 
   it('reports a picture file that is missing unless told to draw it', async () => {
-    const result = await importCatalogue(fixture(), { db, picturesDir, generateMissing: false, pictureFile: async () => undefined });
+    const result = await importCatalogue(fixture(), {
+      db,
+      picturesDir,
+      generateMissing: false,
+      pictureFile: async () => undefined,
+    });
     expect(result.ok).toBe(false);
     if (!result.ok) {
-      expect(result.errors).toContain('evenements[0] (id 101).images_evenement[1]: no picture file pictures/evenement/1012.jpg');
+      expect(result.errors).toContain(
+        'evenements[0] (id 101).images_evenement[1]: no picture file pictures/evenement/1012.jpg',
+      );
       const pictures = fixture().evenements.flatMap((e: Json) => e.images_evenement).length;
       expect(result.errors.filter((e) => e.includes('images_evenement'))).toHaveLength(pictures);
     }
@@ -267,7 +295,12 @@ describe('import and export', () => {
 
     const again = openDatabase(':memory:');
     const { data, pictureFile } = await readCatalogueFiles([file]);
-    const result = await importCatalogue(data, { db: again, picturesDir: join(work, 'again'), pictureFile, generateMissing: false });
+    const result = await importCatalogue(data, {
+      db: again,
+      picturesDir: join(work, 'again'),
+      pictureFile,
+      generateMissing: false,
+    });
     expect(result.ok).toBe(true);
     expect(readCatalogue(again)).toEqual(readCatalogue(db));
     expect(readFileSync(join(servedPictures(again, join(work, 'again')), 'img', 'zoomsur', '3011.jpg'))).toEqual(
@@ -310,7 +343,10 @@ describe('a file that is not a whole catalogue', () => {
   });
 
   it('empties the keys it lacks when told to replace everything', async () => {
-    const result = await importCatalogue({ actualites: [] }, { db, picturesDir, generateMissing: true, replaceAll: true });
+    const result = await importCatalogue(
+      { actualites: [] },
+      { db, picturesDir, generateMissing: true, replaceAll: true },
+    );
     expect(result.ok && Object.values(result.counts).every((n) => n === 0)).toBe(true);
     expect(createStorage(db).events.categories()).toEqual([]);
   });

@@ -132,7 +132,9 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
   try {
     await pool(pictures, Math.max(2, availableParallelism()), async ({ kind, file, subject, source }) => {
       const ext = file.slice(file.lastIndexOf('.') + 1);
-      const picture = source ? await readFile(source) : await drawPicture(subject, pictureKey(kind, file), formatOf(ext));
+      const picture = source
+        ? await readFile(source)
+        : await drawPicture(subject, pictureKey(kind, file), formatOf(ext));
       let thumbnail: Buffer;
       try {
         thumbnail = await makeThumbnail(picture, ext);
@@ -173,18 +175,25 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
         if (await staging.keep(served, 'img', kind, file)) await staging.keep(served, 'thumb', kind, file);
       }
     } catch (e) {
-      throw new PictureWriteError(`${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`, e);
+      throw new PictureWriteError(
+        `${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`,
+        e,
+      );
     }
     await opts.step?.('kept');
     replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
-    if (e instanceof PictureWriteError) return { ok: false, errors: [e.message], fault: diskFault(e.fault) ? e.fault : undefined };
+    if (e instanceof PictureWriteError)
+      return { ok: false, errors: [e.message], fault: diskFault(e.fault) ? e.fault : undefined };
     throw e;
   }
   await opts.step?.('committed');
   await new PictureFolder(opts.db, opts.picturesDir).tidy({ holder: true });
-  const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<keyof Catalogue, number>;
+  const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<
+    keyof Catalogue,
+    number
+  >;
   return { ok: true, counts, pictures: pictures.length };
 }
 
@@ -192,7 +201,9 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
  * Reads catalogue files and merges them (arrays concatenated by key). Each picture is looked up
  * beside the file whose record names it, in pictures/<kind>/<id>.<ext>.
  */
-export async function readCatalogueFiles(paths: string[]): Promise<{ data: unknown; pictureFile: ImportOptions['pictureFile'] }> {
+export async function readCatalogueFiles(
+  paths: string[],
+): Promise<{ data: unknown; pictureFile: ImportOptions['pictureFile'] }> {
   const merged: Record<string, unknown[]> = {};
   const dirs = new Map<string, string>();
   for (const path of paths) {

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/db.js';
 import { ImportBusyError, clearStaleImportLock, importRunning, takeImportLock } from './lock.js';
 
-const holder = (pid: number, host = hostname()) => JSON.stringify({ pid, host, at: '2027-01-01T00:00:00Z', token: 'x' });
+const holder = (pid: number, host = hostname()) =>
+  JSON.stringify({ pid, host, at: '2027-01-01T00:00:00Z', token: 'x' });
 
 describe('the import lock', () => {
   it.each([

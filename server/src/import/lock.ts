@@ -59,7 +59,10 @@ export interface ImportLock {
 }
 
 /** Takes the lock, or throws ImportBusyError while another import holds it. */
-export function takeImportLock(db: Db, token = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`): ImportLock {
+export function takeImportLock(
+  db: Db,
+  token = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+): ImportLock {
   const mine: Holder = { pid: process.pid, host: hostname(), at: new Date().toISOString(), token };
   db.transaction(() => {
     const h = holderOf(db);

@@ -37,7 +37,9 @@ function everyPictureHasItsFiles() {
     url: string;
   }[];
   const missing = rows.flatMap(({ kind, id, url }) =>
-    (['img', 'thumb'] as const).map((v) => picturePath(v, kind, `${id}.${url}`)).filter((p) => !existsSync(join(served, p))),
+    (['img', 'thumb'] as const)
+      .map((v) => picturePath(v, kind, `${id}.${url}`))
+      .filter((p) => !existsSync(join(served, p))),
   );
   expect(missing).toEqual([]);
   expect(rows.length).toBeGreaterThan(0);
@@ -62,20 +64,25 @@ async function importPausedAt<T>(at: ImportStep, meanwhile: () => Promise<T>): P
 }
 
 describe('one import at a time', () => {
-  it.each(STEPS.filter((s) => s !== 'committed'))('refuses a second import, from either path, while the first is at %s', async (step) => {
-    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
-    const [viaApi, viaCommand] = await importPausedAt(step, async () => [
-      await admin.send('POST', '/api/admin/catalogue/import', file),
-      await importCatalogue(fixture(), { db: t.db, picturesDir: t.picturesDir, generateMissing: true }).catch((e: unknown) => e),
-    ]);
-    expect(viaApi).toMatchObject({ status: 409, body: { error: IMPORT_BUSY } });
-    expect(viaCommand).toBeInstanceOf(ImportBusyError);
-    // The first one finished whole: its set is served, complete, and alone.
-    everyPictureHasItsFiles();
-    expect(readdirSync(t.picturesDir)).toEqual([new PictureFolder(t.db, t.picturesDir).currentSet()]);
-    // And the lock went with it.
-    expect((await admin.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
-  });
+  it.each(STEPS.filter((s) => s !== 'committed'))(
+    'refuses a second import, from either path, while the first is at %s',
+    async (step) => {
+      const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+      const [viaApi, viaCommand] = await importPausedAt(step, async () => [
+        await admin.send('POST', '/api/admin/catalogue/import', file),
+        await importCatalogue(fixture(), { db: t.db, picturesDir: t.picturesDir, generateMissing: true }).catch(
+          (e: unknown) => e,
+        ),
+      ]);
+      expect(viaApi).toMatchObject({ status: 409, body: { error: IMPORT_BUSY } });
+      expect(viaCommand).toBeInstanceOf(ImportBusyError);
+      // The first one finished whole: its set is served, complete, and alone.
+      everyPictureHasItsFiles();
+      expect(readdirSync(t.picturesDir)).toEqual([new PictureFolder(t.db, t.picturesDir).currentSet()]);
+      // And the lock went with it.
+      expect((await admin.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
+    },
+  );
 });
 
 describe('uploads during an import', () => {
@@ -86,9 +93,11 @@ describe('uploads during an import', () => {
     const after = await upload('#1050a0');
     expect(after.status).toBe(201);
     everyPictureHasItsFiles();
-    const ids = (t.db.prepare("SELECT id FROM picture WHERE kind = 'evenement' AND created_by IS NOT NULL").all() as { id: number }[]).map(
-      (r) => r.id,
-    );
+    const ids = (
+      t.db.prepare("SELECT id FROM picture WHERE kind = 'evenement' AND created_by IS NOT NULL").all() as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
     expect(ids).toEqual([after.body.id]);
   });
 

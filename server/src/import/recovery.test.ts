@@ -93,7 +93,10 @@ describe('an import stopped half-way', () => {
       },
     });
     if (step === 'write')
-      await expect(result).resolves.toMatchObject({ ok: false, errors: [expect.stringContaining('read-only file system')] });
+      await expect(result).resolves.toMatchObject({
+        ok: false,
+        errors: [expect.stringContaining('read-only file system')],
+      });
     else await expect(result).rejects.toThrow('read-only file system');
     expect(readCatalogue(db)).toEqual(before.catalogue);
     expect(served()).toEqual(before.picture);

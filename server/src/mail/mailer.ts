@@ -33,7 +33,8 @@ export function mailSettings(env: Record<string, string | undefined>): MailSetti
     } catch {
       throw new Error('SMTP_URL must be an address such as smtp://user:password@mail.example.org:587');
     }
-    if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') throw new Error('SMTP_URL must start with smtp:// or smtps://');
+    if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')
+      throw new Error('SMTP_URL must start with smtp:// or smtps://');
   }
   const from = env['MAIL_FROM']?.trim() || DEFAULT_FROM;
   if (/[\r\n]/.test(from) || !/@/.test(from))
@@ -47,7 +48,10 @@ export function createMailer(settings: MailSettings, log: Log): Mailer {
     return {
       enabled: false,
       async send(mail) {
-        log.info({ mail: { to: mail.to, subject: mail.subject, text: mail.text } }, 'mail is off (no SMTP_URL): message written here');
+        log.info(
+          { mail: { to: mail.to, subject: mail.subject, text: mail.text } },
+          'mail is off (no SMTP_URL): message written here',
+        );
       },
     };
   }

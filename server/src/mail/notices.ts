@@ -36,7 +36,8 @@ export function noticesFor(done: WriteDone, accounts: Account[], origin: string)
   const what = `${NAMES[spec.key] ?? "l'enregistrement"} « ${title} »`;
   const to = (who: Account[]) => who.filter((a) => !a.disabled && a.id !== actor.id);
   const owners = new Set(ownersOf(spec, after.id, after.data));
-  const partners = () => to(accounts.filter((a) => a.role === 'partner' && a.partnerId !== null && owners.has(a.partnerId)));
+  const partners = () =>
+    to(accounts.filter((a) => a.role === 'partner' && a.partnerId !== null && owners.has(a.partnerId)));
   const own = spec.key === 'partenaires' ? `${origin}/admin/mon-profil` : `${origin}/admin/mes-evenements/${after.id}`;
 
   if (actor.role === 'partner' && after.state === 'submitted' && before !== 'submitted') {

@@ -25,4 +25,5 @@ export function checkResetToken(token: string, passwordHash: string, now: number
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-const mac = (body: string, key: string) => createHmac('sha256', key).update(`password-reset:${body}`).digest('base64url');
+const mac = (body: string, key: string) =>
+  createHmac('sha256', key).update(`password-reset:${body}`).digest('base64url');

@@ -14,12 +14,15 @@ const subjects: [string, PictureSubject][] = [
 ];
 
 describe('placeholder pictures', () => {
-  it.each(subjects)('draw %s without any text, the same for the same record and otherwise for another', (_, subject) => {
-    const svg = pictureSvg(subject, `${subject.kind}/7.jpg`);
-    expect(svg).not.toMatch(/<text|<tspan|font-/);
-    expect(pictureSvg(subject, `${subject.kind}/7.jpg`)).toBe(svg);
-    expect(pictureSvg(subject, `${subject.kind}/8.jpg`)).not.toBe(svg);
-  });
+  it.each(subjects)(
+    'draw %s without any text, the same for the same record and otherwise for another',
+    (_, subject) => {
+      const svg = pictureSvg(subject, `${subject.kind}/7.jpg`);
+      expect(svg).not.toMatch(/<text|<tspan|font-/);
+      expect(pictureSvg(subject, `${subject.kind}/7.jpg`)).toBe(svg);
+      expect(pictureSvg(subject, `${subject.kind}/8.jpg`)).not.toBe(svg);
+    },
+  );
 
   it('give neighbouring spotlights and partners different skies and backgrounds', () => {
     const firstStop = (svg: string) => /stop-color="([^"]+)"/.exec(svg)![1];
@@ -38,7 +41,10 @@ describe('placeholder pictures', () => {
     const hues = [...red.matchAll(/stop-color="hsl\(([\d.]+),/g)].map((m) => Number(m[1]));
     // The first stop is the category's own hue, give or take the record's shift.
     expect(Math.min(Math.abs(hues[0] - 1), Math.abs(hues[0] - 361))).toBeLessThanOrEqual(11);
-    const hostile = pictureSvg({ kind: 'evenement', category: 'x', colour: '"/><script>alert(1)</script>' }, 'evenement/1.jpg');
+    const hostile = pictureSvg(
+      { kind: 'evenement', category: 'x', colour: '"/><script>alert(1)</script>' },
+      'evenement/1.jpg',
+    );
     expect(hostile).not.toContain('script');
   });
 
@@ -77,7 +83,11 @@ describe('placeholder pictures', () => {
     const c = generateDemoCatalogue({ centre: { latitude: 45.7464, longitude: -0.6333 }, today: '2026-12-22' });
     const [second, first] = c.evenement_categories.slice(1, 3);
     const event = { ...c.evenements[0], categories_event: [first.id, second.id] };
-    expect(pictureSubject(c, 'evenement', event as never)).toEqual({ kind: 'evenement', category: first.title, colour: first.color });
+    expect(pictureSubject(c, 'evenement', event as never)).toEqual({
+      kind: 'evenement',
+      category: first.title,
+      colour: first.color,
+    });
     const venue = c.etablissements[0];
     expect(pictureSubject(c, 'etablissements', venue as never)).toEqual({
       kind: 'etablissements',

@@ -89,9 +89,10 @@ function backdrop(rnd: Rng, tone: Hsl): string {
       ).join('');
     case 1: {
       const w = rnd.between(30, 70);
-      const stripes = Array.from({ length: 14 }, (_, i) => `<rect x="${n(i * w * 2 - 400)}" y="-400" width="${n(w)}" height="1400"/>`).join(
-        '',
-      );
+      const stripes = Array.from(
+        { length: 14 },
+        (_, i) => `<rect x="${n(i * w * 2 - 400)}" y="-400" width="${n(w)}" height="1400"/>`,
+      ).join('');
       return `<g fill="#fff" fill-opacity="0.08" transform="rotate(${n(rnd.between(-50, 50))} 400 250)">${stripes}</g>`;
     }
     case 2:
@@ -114,9 +115,17 @@ function backdrop(rnd: Rng, tone: Hsl): string {
 }
 
 /** A pictogram with its soft shadow. */
-function figure(name: ReturnType<typeof pictogramFor>, x: number, y: number, size: number, angle: number, ink = '#fff'): string {
+function figure(
+  name: ReturnType<typeof pictogramFor>,
+  x: number,
+  y: number,
+  size: number,
+  angle: number,
+  ink = '#fff',
+): string {
   return (
-    placePictogram(name, x + size * 0.03, y + size * 0.04, size, angle, '#000', 0.18) + placePictogram(name, x, y, size, angle, ink, 0.96)
+    placePictogram(name, x + size * 0.03, y + size * 0.04, size, angle, '#000', 0.18) +
+    placePictogram(name, x, y, size, angle, ink, 0.96)
   );
 }
 
@@ -346,13 +355,18 @@ export function pictureSvg(subject: PictureSubject, seed: string): string {
 }
 
 /** A placeholder picture for a record without a picture file. */
-export async function drawPicture(subject: PictureSubject, seed: string, format: 'jpeg' | 'png' | 'webp' = 'jpeg'): Promise<Buffer> {
+export async function drawPicture(
+  subject: PictureSubject,
+  seed: string,
+  format: 'jpeg' | 'png' | 'webp' = 'jpeg',
+): Promise<Buffer> {
   return sharp(Buffer.from(pictureSvg(subject, seed)))
     .toFormat(format, { quality: 78 })
     .toBuffer();
 }
 
-export const formatOf = (ext: string): 'jpeg' | 'png' | 'webp' => (ext === 'png' ? 'png' : ext === 'webp' ? 'webp' : 'jpeg');
+export const formatOf = (ext: string): 'jpeg' | 'png' | 'webp' =>
+  ext === 'png' ? 'png' : ext === 'webp' ? 'webp' : 'jpeg';
 
 /** The thumbnail of a picture: about 400 px wide, never enlarged, in the picture's format. */
 export async function makeThumbnail(picture: Buffer, ext: string): Promise<Buffer> {

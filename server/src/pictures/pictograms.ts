@@ -49,10 +49,16 @@ const DRAW: Record<Pictogram, () => string> = {
     `<ellipse cx="74" cy="70" rx="12" ry="9" transform="rotate(-20 74 70)"/>` +
     `<path d="${box(38.5, 20, 5, 58)}${box(82.5, 12, 5, 58)}M38.5 20L87.5 12V26L38.5 34Z"/>`,
   masks: () =>
-    holed(`M16 16Q50 4 84 16Q88 62 50 92Q12 62 16 16Z${ellipse(35, 40, 9, 6)}${ellipse(65, 40, 9, 6)}M30 60Q50 80 70 60Q50 70 30 60Z`),
-  frame: () => holed(`${box(8, 16, 84, 68)}${box(17, 25, 66, 50)}`) + `<path d="M20 72L40 46L52 60L63 49L80 72Z${circle(67, 36, 6)}"/>`,
+    holed(
+      `M16 16Q50 4 84 16Q88 62 50 92Q12 62 16 16Z${ellipse(35, 40, 9, 6)}${ellipse(65, 40, 9, 6)}M30 60Q50 80 70 60Q50 70 30 60Z`,
+    ),
+  frame: () =>
+    holed(`${box(8, 16, 84, 68)}${box(17, 25, 66, 50)}`) +
+    `<path d="M20 72L40 46L52 60L63 49L80 72Z${circle(67, 36, 6)}"/>`,
   bunting: () =>
-    pennants(4, 96, 18, 9, 6) + pennants(14, 86, 52, 7, 4) + `<path d="M50 74L53 82L61 82L55 87L57 95L50 90L43 95L45 87L39 82L47 82Z"/>`,
+    pennants(4, 96, 18, 9, 6) +
+    pennants(14, 86, 52, 7, 4) +
+    `<path d="M50 74L53 82L61 82L55 87L57 95L50 90L43 95L45 87L39 82L47 82Z"/>`,
   stall: () =>
     `<path d="M20 14H80L90 30H10Z" opacity="0.8"/>` +
     `<path d="M10 30H90V40${[90, 74, 58, 42, 26].map((x) => `Q${x - 8} 50 ${x - 16} 40`).join('')}Z"/>` +
@@ -71,7 +77,11 @@ const DRAW: Record<Pictogram, () => string> = {
     holed(
       `${circle(46, 46, 38)}${circle(46, 46, 5)}${[0, 1, 2, 3, 4]
         .map((i) =>
-          circle(46 + 21 * Math.cos((i * 2 * Math.PI) / 5 - Math.PI / 2), 46 + 21 * Math.sin((i * 2 * Math.PI) / 5 - Math.PI / 2), 9),
+          circle(
+            46 + 21 * Math.cos((i * 2 * Math.PI) / 5 - Math.PI / 2),
+            46 + 21 * Math.sin((i * 2 * Math.PI) / 5 - Math.PI / 2),
+            9,
+          ),
         )
         .join('')}`,
     ) + `<path d="M46 84H98V92H46Z"/>`,
@@ -104,11 +114,13 @@ const DRAW: Record<Pictogram, () => string> = {
     return `<path d="${lines}M16 22L52 8L84 18M14 80L86 78" fill="none" stroke-width="3"/><path d="${nodes.map(([x, y, r]) => circle(x, y, r)).join('')}"/>`;
   },
   calendar: () =>
-    holed(`${box(8, 18, 84, 74)}${[0, 1, 2].flatMap((r) => [0, 1, 2, 3].map((c) => box(16 + c * 19, 42 + r * 16, 12, 10))).join('')}`) +
-    `<path d="${box(26, 8, 7, 20)}${box(67, 8, 7, 20)}"/>`,
+    holed(
+      `${box(8, 18, 84, 74)}${[0, 1, 2].flatMap((r) => [0, 1, 2, 3].map((c) => box(16 + c * 19, 42 + r * 16, 12, 10))).join('')}`,
+    ) + `<path d="${box(26, 8, 7, 20)}${box(67, 8, 7, 20)}"/>`,
   castle: () =>
-    holed(`M10 92V30H20V40H30V30H40V40H48V16H58V24H68V16H78V40H90V92Z${box(15, 50, 8, 12)}${box(77, 50, 8, 12)}M40 92V70Q50 58 60 70V92Z`) +
-    `<path d="M58 16V2L72 7L58 11" />`,
+    holed(
+      `M10 92V30H20V40H30V30H40V40H48V16H58V24H68V16H78V40H90V92Z${box(15, 50, 8, 12)}${box(77, 50, 8, 12)}M40 92V70Q50 58 60 70V92Z`,
+    ) + `<path d="M58 16V2L72 7L58 11" />`,
   bulb: () =>
     `<path d="${circle(50, 40, 24)}M38 58H62L59 72H41Z${box(41, 74, 18, 5)}${box(43, 81, 14, 5)}"/>` +
     `<path d="M50 2V8M14 40H20M80 40H86M24 14L28 18M76 14L72 18M22 66L27 61M78 66L73 61" fill="none" stroke-width="4" stroke-linecap="round"/>`,
@@ -146,7 +158,15 @@ export function pictogramFor(category: string): Pictogram {
 }
 
 /** The pictogram's SVG, placed with its box's centre at (x, y), `size` pixels wide, turned by `angle` degrees. */
-export function placePictogram(name: Pictogram, x: number, y: number, size: number, angle: number, ink: string, opacity = 1): string {
+export function placePictogram(
+  name: Pictogram,
+  x: number,
+  y: number,
+  size: number,
+  angle: number,
+  ink: string,
+  opacity = 1,
+): string {
   const s = size / 100;
   return `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)}) scale(${n(s * 1000) / 1000}) translate(-50 -50)" fill="${ink}" stroke="${ink}" stroke-width="0" fill-opacity="${opacity}" stroke-opacity="${opacity}">${DRAW[name]()}</g>`;
 }

@@ -50,7 +50,10 @@ export class PictureFolder {
     const set = this.currentSet();
     const removed: string[] = [];
     for (const name of await readdir(this.picturesDir).catch(() => [])) {
-      const stale = LEFTOVER.test(name) || (SET.test(name) && name !== set) || (set !== undefined && (name === 'img' || name === 'thumb'));
+      const stale =
+        LEFTOVER.test(name) ||
+        (SET.test(name) && name !== set) ||
+        (set !== undefined && (name === 'img' || name === 'thumb'));
       if (!stale) continue;
       await rm(join(this.picturesDir, name), { recursive: true, force: true });
       removed.push(name);

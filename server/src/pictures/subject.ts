@@ -12,9 +12,15 @@ export function pictureSubject(c: Catalogue, kind: PictureKind, record: Record<s
       return { kind, category: category?.title ?? '', colour: category?.color ?? '' };
     }
     case 'etablissements':
-      return { kind, category: c.etablissement_categories.find((k) => k.id === first(record['categories_etablissement']))?.nom ?? '' };
+      return {
+        kind,
+        category: c.etablissement_categories.find((k) => k.id === first(record['categories_etablissement']))?.nom ?? '',
+      };
     case 'actu':
-      return { kind, category: c.actualite_categories.find((k) => k.id === first(record['categories_actu']))?.title ?? '' };
+      return {
+        kind,
+        category: c.actualite_categories.find((k) => k.id === first(record['categories_actu']))?.title ?? '',
+      };
     default:
       return { kind };
   }

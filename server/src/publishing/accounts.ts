@@ -46,7 +46,8 @@ export const ACCOUNT_SLOW_MS = 1000;
 export const MAX_DELAY_MS = 15 * 60_000;
 export const THROTTLE_WINDOW_MS = 15 * 60_000;
 
-const delayAfter = (failures: number, free: number) => (failures < free ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - free)));
+const delayAfter = (failures: number, free: number) =>
+  failures < free ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - free));
 
 /** What a sign-in attempt must do first: wait `wait` ms (refused meanwhile), or be slowed by `slow` ms. */
 export interface Throttle {
@@ -106,12 +107,16 @@ export class AccountRepository {
 
   /** The account and its hash, for signing in. */
   credentials(email: string): { account: Account; hash: string } | undefined {
-    const row = this.db.prepare('SELECT * FROM account WHERE email = ?').get(normaliseEmail(email)) as AccountRow | undefined;
+    const row = this.db.prepare('SELECT * FROM account WHERE email = ?').get(normaliseEmail(email)) as
+      AccountRow | undefined;
     return row && { account: toAccount(row), hash: row.password_hash };
   }
 
   /** Creates the account, or answers the one that already has this e-mail, unchanged. */
-  create(a: { email: string; role: Role; partnerId: number | null; passwordHash: string }): { created: boolean; account: Account } {
+  create(a: { email: string; role: Role; partnerId: number | null; passwordHash: string }): {
+    created: boolean;
+    account: Account;
+  } {
     const existing = this.credentials(a.email);
     if (existing) return { created: false, account: existing.account };
     const { lastInsertRowid } = this.db
@@ -129,7 +134,13 @@ export class AccountRepository {
     const next = { ...current, ...change };
     this.db
       .prepare('UPDATE account SET role = ?, partner_id = ?, disabled = ?, display_name = ? WHERE id = ?')
-      .run(next.role, next.role === 'partner' ? next.partnerId : null, next.disabled ? 1 : 0, next.displayName?.trim() || null, id);
+      .run(
+        next.role,
+        next.role === 'partner' ? next.partnerId : null,
+        next.disabled ? 1 : 0,
+        next.displayName?.trim() || null,
+        id,
+      );
     if (next.disabled || next.role !== current.role || next.partnerId !== current.partnerId) this.endSessions(id);
     return this.byId(id);
   }
@@ -145,7 +156,9 @@ export class AccountRepository {
     const csrfToken = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db
-      .prepare('INSERT INTO account_session (token_hash, account_id, csrf_token, created_at, seen_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO account_session (token_hash, account_id, csrf_token, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(tokenHash(token), accountId, csrfToken, now, now);
     this.db.prepare('UPDATE account SET last_login_at = ? WHERE id = ?').run(this.iso(), accountId);
     return { token, csrfToken };
@@ -162,7 +175,11 @@ export class AccountRepository {
       )
       .get(hash) as (AccountRow & { csrf_token: string; session_created: number; session_seen: number }) | undefined;
     if (!row) return undefined;
-    if (row.disabled === 1 || now - row.session_seen > SESSION_IDLE_MS || now - row.session_created > SESSION_ABSOLUTE_MS) {
+    if (
+      row.disabled === 1 ||
+      now - row.session_seen > SESSION_IDLE_MS ||
+      now - row.session_created > SESSION_ABSOLUTE_MS
+    ) {
       this.db.prepare('DELETE FROM account_session WHERE token_hash = ?').run(hash);
       return undefined;
     }
@@ -179,7 +196,12 @@ export class AccountRepository {
          FROM account_session s JOIN account a ON a.id = s.account_id WHERE s.token_hash = ?`,
       )
       .get(tokenHash(token)) as (AccountRow & { session_created: number; session_seen: number }) | undefined;
-    if (!row || row.disabled === 1 || now - row.session_seen > SESSION_IDLE_MS || now - row.session_created > SESSION_ABSOLUTE_MS) {
+    if (
+      !row ||
+      row.disabled === 1 ||
+      now - row.session_seen > SESSION_IDLE_MS ||
+      now - row.session_created > SESSION_ABSOLUTE_MS
+    ) {
       return undefined;
     }
     return toAccount(row);
@@ -198,8 +220,9 @@ export class AccountRepository {
   // Sign-in throttle, whether or not an account has the e-mail
 
   private throttleRow(key: string): { failures: number; last_failure: number; locked_until: number } | undefined {
-    const row = this.db.prepare('SELECT failures, last_failure, locked_until FROM login_throttle WHERE key = ?').get(key) as
-      { failures: number; last_failure: number; locked_until: number } | undefined;
+    const row = this.db
+      .prepare('SELECT failures, last_failure, locked_until FROM login_throttle WHERE key = ?')
+      .get(key) as { failures: number; last_failure: number; locked_until: number } | undefined;
     return row && row.last_failure > this.now() - THROTTLE_WINDOW_MS ? row : undefined;
   }
 
@@ -222,7 +245,9 @@ export class AccountRepository {
   recordFailure(address: string, email: string): void {
     const k = keys(address, email);
     const now = this.now();
-    const put = this.db.prepare('INSERT OR REPLACE INTO login_throttle (key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)');
+    const put = this.db.prepare(
+      'INSERT OR REPLACE INTO login_throttle (key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)',
+    );
     this.db.transaction(() => {
       for (const [key, free] of [
         [k.pair, PAIR_FREE],
@@ -251,7 +276,9 @@ export class AccountRepository {
 
   logPage(page: number, pageSize: number) {
     const items = this.db
-      .prepare(`SELECT id, at, action, email, actor_id, actor_email, address FROM account_log ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT id, at, action, email, actor_id, actor_email, address FROM account_log ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
       .all(pageSize, (page - 1) * pageSize) as {
       id: number;
       at: string;

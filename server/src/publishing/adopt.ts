@@ -25,7 +25,13 @@ export function canonical(value: unknown): string {
  * published versions, live records it lacks are archived. The public tables came from the
  * catalogue itself (with the file's HTML as it was), so they are left as they are.
  */
-export function adoptCatalogue(db: Db, versions: VersionWriter, c: Catalogue, actor: Account | null, now: number): void {
+export function adoptCatalogue(
+  db: Db,
+  versions: VersionWriter,
+  c: Catalogue,
+  actor: Account | null,
+  now: number,
+): void {
   const row = db.prepare('SELECT * FROM record WHERE kind = ? AND id = ?');
   const place = db.prepare('UPDATE record SET position = ? WHERE seq = ?');
   for (const key of CATALOGUE_KEYS) {
@@ -41,10 +47,19 @@ export function adoptCatalogue(db: Db, versions: VersionWriter, c: Catalogue, ac
         return;
       }
       if (spec.ordered) place.run(position, r.seq);
-      const same = r.state === 'published' && r.live_data !== null && canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
+      const same =
+        r.state === 'published' &&
+        r.live_data !== null &&
+        canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
       if (!same) {
         const version = r.version + 1;
-        versions.write(spec, r, { state: 'published', data: text, liveData: text, liveVersion: version, note: null }, actor, 'import');
+        versions.write(
+          spec,
+          r,
+          { state: 'published', data: text, liveData: text, liveVersion: version, note: null },
+          actor,
+          'import',
+        );
       }
     });
     const live = db

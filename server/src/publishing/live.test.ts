@@ -47,7 +47,8 @@ function random(seed: number) {
   };
 }
 
-const ids = (spec: KindSpec) => db.prepare('SELECT id FROM record WHERE kind = ? ORDER BY id').pluck().all(spec.path) as number[];
+const ids = (spec: KindSpec) =>
+  db.prepare('SELECT id FROM record WHERE kind = ? ORDER BY id').pluck().all(spec.path) as number[];
 
 describe('live rows written one record at a time', () => {
   it.each([1, 2, 3, 4])('equal a full rebuild after a random sequence of moves (seed %i)', (seed) => {
@@ -136,9 +137,9 @@ describe('live rows written one record at a time', () => {
     const draft = store.create(categories, { title: 'Nouvelle', color: '#123456' }, 'draft', null);
     const eventId = ids(events)[0];
     const event = store.get(events, eventId)!;
-    expect(() => store.update(events, eventId, event.version, { ...event.data, categories_event: [draft.id] }, 'published', null)).toThrow(
-      AdminError,
-    );
+    expect(() =>
+      store.update(events, eventId, event.version, { ...event.data, categories_event: [draft.id] }, 'published', null),
+    ).toThrow(AdminError);
     expect(publicRows()).toEqual(before);
     store.move(categories, draft.id, draft.version, 'publish', null, null);
     store.update(events, eventId, event.version, { ...event.data, categories_event: [draft.id] }, 'published', null);
@@ -148,9 +149,9 @@ describe('live rows written one record at a time', () => {
     // Renaming the live category reaches the search copies of the events that name it.
     const live = store.get(categories, draft.id)!;
     store.update(categories, draft.id, live.version, { title: 'Renommée', color: '#123456' }, 'published', null);
-    expect(JSON.parse(db.prepare('SELECT categories_json FROM event WHERE id = ?').pluck().get(eventId) as string)[0].title).toBe(
-      'Renommée',
-    );
+    expect(
+      JSON.parse(db.prepare('SELECT categories_json FROM event WHERE id = ?').pluck().get(eventId) as string)[0].title,
+    ).toBe('Renommée');
   });
 
   it('refuses a picture that another record names, even in a draft, and takes it once that record lets it go', () => {
@@ -180,6 +181,8 @@ describe('live rows written one record at a time', () => {
     // Published without it, the first event no longer names the picture anywhere.
     store.move(events, first.id, draft.version, 'publish', null, null);
     expect(take(second.version).data.images_evenement).toEqual([picture]);
-    expect(db.prepare("SELECT owner_id FROM image WHERE kind = 'evenement' AND id = ?").pluck().get(picture.id)).toBe(second.id);
+    expect(db.prepare("SELECT owner_id FROM image WHERE kind = 'evenement' AND id = ?").pluck().get(picture.id)).toBe(
+      second.id,
+    );
   });
 });

@@ -9,9 +9,19 @@ type Data = Record<string, unknown>;
 /** Live records that name a record, by the public link table that holds the reference. */
 const NAMED_BY: Partial<Record<CatalogueKey, { key: CatalogueKey; field: string; sql: string }[]>> = {
   evenement_categories: [
-    { key: 'evenements', field: 'categories_event', sql: 'SELECT event_id FROM event_category_link WHERE category_id = ? LIMIT 21' },
+    {
+      key: 'evenements',
+      field: 'categories_event',
+      sql: 'SELECT event_id FROM event_category_link WHERE category_id = ? LIMIT 21',
+    },
   ],
-  partenaires: [{ key: 'evenements', field: 'partenaires', sql: 'SELECT event_id FROM event_partner WHERE partner_id = ? LIMIT 21' }],
+  partenaires: [
+    {
+      key: 'evenements',
+      field: 'partenaires',
+      sql: 'SELECT event_id FROM event_partner WHERE partner_id = ? LIMIT 21',
+    },
+  ],
   etablissement_categories: [
     {
       key: 'etablissements',
@@ -20,7 +30,11 @@ const NAMED_BY: Partial<Record<CatalogueKey, { key: CatalogueKey; field: string;
     },
   ],
   actualite_categories: [
-    { key: 'actualites', field: 'categories_actu', sql: 'SELECT actu_id FROM actu_category_link WHERE category_id = ? LIMIT 21' },
+    {
+      key: 'actualites',
+      field: 'categories_actu',
+      sql: 'SELECT actu_id FROM actu_category_link WHERE category_id = ? LIMIT 21',
+    },
   ],
   etablissements: [
     { key: 'zoomsur', field: 'etablissements', sql: 'SELECT zoomsur_id FROM zoomsur_etab WHERE etab_id = ? LIMIT 21' },
@@ -74,7 +88,8 @@ export class LiveRows {
       const { field, kind } = spec.pictures;
       const seen = new Set<number>();
       for (const ref of data[field] as { id: number }[]) {
-        const owner = this.stmt('SELECT owner_id FROM image WHERE kind = ? AND id = ?').pluck().get(kind, ref.id) as number | undefined;
+        const owner = this.stmt('SELECT owner_id FROM image WHERE kind = ? AND id = ?').pluck().get(kind, ref.id) as
+          number | undefined;
         if (seen.has(ref.id) || (owner !== undefined && owner !== id)) {
           problems.push({ field, message: `picture id ${ref.id} is already used by another ${kind} picture` });
         }
@@ -92,7 +107,9 @@ export class LiveRows {
         found.push(`${key} (id ${other}).${field}: no ${spec.key} record has id ${id}`);
       }
     }
-    const shown = found.slice(0, SHOWN).map((e) => ({ field: 'state', message: `the published catalogue would break: ${e}` }));
+    const shown = found
+      .slice(0, SHOWN)
+      .map((e) => ({ field: 'state', message: `the published catalogue would break: ${e}` }));
     if (found.length > SHOWN) shown.push({ field: 'state', message: `and more live records name it` });
     return shown;
   }
@@ -101,7 +118,13 @@ export class LiveRows {
    * Brings one record's public rows to its new live text (null: not live). Returns the problems
    * that refuse the change, having written nothing then.
    */
-  apply(spec: KindSpec, id: number, position: number | null, before: string | null, after: string | null): FieldProblem[] {
+  apply(
+    spec: KindSpec,
+    id: number,
+    position: number | null,
+    before: string | null,
+    after: string | null,
+  ): FieldProblem[] {
     if (before === after) return [];
     if (after === null) {
       const problems = this.dependentsOf(spec, id);

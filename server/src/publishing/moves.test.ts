@@ -11,14 +11,17 @@ const TABLE: Record<RecordState, Record<Transition, RecordState | '-'>> = {
 };
 
 describe('the state × move table', () => {
-  const cases = STATES.flatMap((state) => (Object.keys(MOVES) as Transition[]).map((move) => [state, move, TABLE[state][move]] as const));
+  const cases = STATES.flatMap((state) =>
+    (Object.keys(MOVES) as Transition[]).map((move) => [state, move, TABLE[state][move]] as const),
+  );
 
   it.each(cases)('%s, %s → %s', (state, move, expected) => {
     expect(nextState(move, state, null) ?? '-').toBe(expected);
   });
 
   it('restores an archived record to the state it was archived from', () => {
-    for (const before of ['draft', 'submitted', 'published'] as const) expect(nextState('restore', 'archived', before)).toBe(before);
+    for (const before of ['draft', 'submitted', 'published'] as const)
+      expect(nextState('restore', 'archived', before)).toBe(before);
     // The state kept from before the archive is read only by a restore.
     expect(nextState('archive', 'published', 'draft')).toBe('archived');
   });

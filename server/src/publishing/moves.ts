@@ -20,7 +20,11 @@ export const MOVES: Record<Transition, Partial<Record<RecordState, RecordState |
 };
 
 /** The state a move leads to from a state, or undefined when the move is not allowed there. */
-export function nextState(move: Transition, from: RecordState, beforeArchive: RecordState | null): RecordState | undefined {
+export function nextState(
+  move: Transition,
+  from: RecordState,
+  beforeArchive: RecordState | null,
+): RecordState | undefined {
   const to = MOVES[move][from];
   return to === BEFORE_ARCHIVE ? (beforeArchive ?? 'draft') : to;
 }

@@ -1,12 +1,23 @@
 import type { Account } from './accounts.js';
 
 type Data = Record<string, unknown>;
-const partnersOf = (data: Data | null | undefined): unknown[] => (Array.isArray(data?.partenaires) ? data.partenaires : []);
+const partnersOf = (data: Data | null | undefined): unknown[] =>
+  Array.isArray(data?.partenaires) ? data.partenaires : [];
 import type { KindSpec, RecordState } from './kinds.js';
 import { MOVES, type Transition } from './moves.js';
 
 export type Verb =
-  'read' | 'create' | 'update' | 'submit' | 'publish' | 'send-back' | 'archive' | 'restore' | 'revert' | 'history' | 'order';
+  | 'read'
+  | 'create'
+  | 'update'
+  | 'submit'
+  | 'publish'
+  | 'send-back'
+  | 'archive'
+  | 'restore'
+  | 'revert'
+  | 'history'
+  | 'order';
 
 const PARTNER_OWNABLE = new Set(['evenements', 'partenaires']);
 
@@ -51,7 +62,11 @@ export interface ShownUser {
  * An account as the viewer may see it: staff see every e-mail; a partner sees its own, and
  * everyone else by display name only (staff's addresses are not theirs to collect).
  */
-export function userShownTo(viewer: Account, user: { id: number; email: string | null }, shown: Account | undefined): ShownUser {
+export function userShownTo(
+  viewer: Account,
+  user: { id: number; email: string | null },
+  shown: Account | undefined,
+): ShownUser {
   const name = shown?.displayName ?? (shown === undefined || shown.role !== 'partner' ? STAFF_NAME : 'Un partenaire');
   if (viewer.role !== 'partner' || user.id === viewer.id)
     return { id: user.id, email: user.email, name: shown?.displayName ?? user.email ?? name };
@@ -64,7 +79,12 @@ export function userShownTo(viewer: Account, user: { id: number; email: string |
  * takes its access only once an editor publishes it, and one that adds a partner gives access
  * only then. An event never published is owned by the partners its working version lists.
  */
-export function ownsRecord(spec: KindSpec, id: number, record: { data: Data; live: Data | null }, partnerId: number): boolean {
+export function ownsRecord(
+  spec: KindSpec,
+  id: number,
+  record: { data: Data; live: Data | null },
+  partnerId: number,
+): boolean {
   if (spec.key === 'partenaires') return id === partnerId;
   if (spec.key !== 'evenements') return false;
   return partnersOf(record.live ?? record.data).includes(partnerId);
@@ -84,7 +104,11 @@ export function partnersOnCreate(account: Account, data: unknown): unknown {
  * The history a partner may read: from the entry where it became an owner of the event (the
  * first version that lists it), without what the record held before that entry.
  */
-export function historyShownTo<H extends { before: Data | null; after: Data }>(account: Account, spec: KindSpec, items: H[]): H[] {
+export function historyShownTo<H extends { before: Data | null; after: Data }>(
+  account: Account,
+  spec: KindSpec,
+  items: H[],
+): H[] {
   if (account.role !== 'partner' || spec.key !== 'evenements') return items;
   // Newest first: the last index is the oldest entry.
   let first = -1;
@@ -116,7 +140,11 @@ export function maySeePicture(
  * Whether an account may attach a picture to a record: staff any; a partner its own uploads,
  * and the pictures the record already has (in its working or live version).
  */
-export function mayAttachPicture(account: Account, uploadedBy: number | null | undefined, alreadyOnRecord: boolean): boolean {
+export function mayAttachPicture(
+  account: Account,
+  uploadedBy: number | null | undefined,
+  alreadyOnRecord: boolean,
+): boolean {
   return account.role !== 'partner' || alreadyOnRecord || uploadedBy === null || uploadedBy === account.id;
 }
 

@@ -12,7 +12,9 @@ type Data = Record<string, unknown>;
  * worker of the process, and the next start, reads the same one. Nothing else can sign with it.
  */
 export function previewKey(db: Db): Buffer {
-  db.prepare("INSERT OR IGNORE INTO publishing_meta (key, value) VALUES ('preview_key', ?)").run(randomBytes(32).toString('base64url'));
+  db.prepare("INSERT OR IGNORE INTO publishing_meta (key, value) VALUES ('preview_key', ?)").run(
+    randomBytes(32).toString('base64url'),
+  );
   const row = db.prepare("SELECT value FROM publishing_meta WHERE key = 'preview_key'").get() as { value: string };
   return Buffer.from(row.value, 'base64url');
 }

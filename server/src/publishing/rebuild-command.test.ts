@@ -16,7 +16,12 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ombrelune-rebuild-'));
   lines.length = 0;
   const db = openDatabase(join(dir, 'catalogue.db'));
-  const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true, replaceAll: true });
+  const result = await importCatalogue(fixture(), {
+    db,
+    picturesDir: join(dir, 'pictures'),
+    generateMissing: true,
+    replaceAll: true,
+  });
   if (!result.ok) throw new Error(result.errors.join('\n'));
   new RecordStore(db).syncFromPublic();
   db.close();
@@ -26,7 +31,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 describe('catalogue rebuild', () => {
   it('writes lost public rows again from the live records', () => {
     const db = openDatabase(join(dir, 'catalogue.db'));
-    db.exec('DELETE FROM event WHERE id = 101; DELETE FROM event_geo WHERE id = 101; DELETE FROM event_category_link WHERE event_id = 101');
+    db.exec(
+      'DELETE FROM event WHERE id = 101; DELETE FROM event_geo WHERE id = 101; DELETE FROM event_category_link WHERE event_id = 101',
+    );
     db.close();
     expect(runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(0);
     expect(lines).toEqual([expect.stringMatching(/^Rebuilt the public tables from \d+ live records in \d+ ms$/)]);
@@ -44,6 +51,8 @@ describe('catalogue rebuild', () => {
     ).run();
     db.close();
     expect(runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(1);
-    expect(lines.join('\n')).toMatch(/evenements\[0\] \(id 101\)\.categories_event: no evenement_categories record has id 99/);
+    expect(lines.join('\n')).toMatch(
+      /evenements\[0\] \(id 101\)\.categories_event: no evenement_categories record has id 99/,
+    );
   });
 });

@@ -23,11 +23,15 @@ export function runRebuildCommand(env: NodeJS.ProcessEnv, out: Output): number {
     const started = performance.now();
     const result = new RecordStore(db).rebuildPublic();
     if (!result.ok) {
-      out.error(`The live records break the catalogue's rules; nothing was changed:\n${result.errors.slice(0, 200).join('\n')}`);
+      out.error(
+        `The live records break the catalogue's rules; nothing was changed:\n${result.errors.slice(0, 200).join('\n')}`,
+      );
       if (result.errors.length > 200) out.error(`… and ${result.errors.length - 200} more`);
       return 1;
     }
-    out.log(`Rebuilt the public tables from ${result.records} live records in ${Math.round(performance.now() - started)} ms`);
+    out.log(
+      `Rebuilt the public tables from ${result.records} live records in ${Math.round(performance.now() - started)} ms`,
+    );
     return 0;
   } finally {
     db.close();

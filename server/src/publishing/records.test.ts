@@ -4,7 +4,10 @@ import { fieldProblem, titleQuery } from './records.js';
 describe('field problems', () => {
   it.each([
     ['data.titre: must be a non-empty text', { field: 'titre', message: 'must be a non-empty text' }],
-    ['data.images_evenement: [1].url must be one of jpg, jpeg', { field: 'images_evenement[1].url', message: 'must be one of jpg, jpeg' }],
+    [
+      'data.images_evenement: [1].url must be one of jpg, jpeg',
+      { field: 'images_evenement[1].url', message: 'must be one of jpg, jpeg' },
+    ],
     ['data.images_evenement: [0] must be {"id"}', { field: 'images_evenement[0]', message: 'must be {"id"}' }],
     ['data: must be an object', { field: '', message: 'must be an object' }],
   ])('reads %s', (line, problem) => {

@@ -35,7 +35,10 @@ export function fieldProblem(line: string, where: string): FieldProblem {
 }
 
 /** One record checked by the contract's schema and rules: the record with its defaults, or its problems. */
-export function checkOne(key: CatalogueKey, input: unknown): { ok: true; record: Data } | { ok: false; problems: FieldProblem[] } {
+export function checkOne(
+  key: CatalogueKey,
+  input: unknown,
+): { ok: true; record: Data } | { ok: false; problems: FieldProblem[] } {
   const where = 'data';
   const result = checkRecord(CATALOGUE_RECORDS[key], input, where);
   const problems = result.ok ? [] : result.errors.map((e) => fieldProblem(e, where));
@@ -153,7 +156,8 @@ export class RecordStore {
       data,
       series: r.series_id ?? null,
     };
-    if (withLive) env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
+    if (withLive)
+      env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
     return env;
   }
 
@@ -166,7 +170,13 @@ export class RecordStore {
   /** The record's current data and its last live version, for permission checks. */
   current(spec: KindSpec, id: number): { state: RecordState; data: Data; live: Data | null } | undefined {
     const r = this.row(spec.path, id);
-    return r && { state: r.state, data: JSON.parse(r.data) as Data, live: r.live_data === null ? null : (JSON.parse(r.live_data) as Data) };
+    return (
+      r && {
+        state: r.state,
+        data: JSON.parse(r.data) as Data,
+        live: r.live_data === null ? null : (JSON.parse(r.live_data) as Data),
+      }
+    );
   }
 
   list(spec: KindSpec, q: ListQuery) {
@@ -198,12 +208,15 @@ export class RecordStore {
       if (spec.key === 'partenaires') where.push('r.id = @owner');
       // Owners are read from the live version while there is one (see ownsRecord).
       else if (spec.key === 'evenements')
-        where.push("EXISTS (SELECT 1 FROM json_each(coalesce(r.live_data, r.data), '$.partenaires') WHERE value = @owner)");
+        where.push(
+          "EXISTS (SELECT 1 FROM json_each(coalesce(r.live_data, r.data), '$.partenaires') WHERE value = @owner)",
+        );
       else where.push('0');
       params.owner = q.ownedBy;
     }
     const filter = where.join(' AND ');
-    const total = (this.db.prepare(`SELECT count(*) AS n FROM record r WHERE ${filter}`).get(params) as { n: number }).n;
+    const total = (this.db.prepare(`SELECT count(*) AS n FROM record r WHERE ${filter}`).get(params) as { n: number })
+      .n;
     const rows = this.db
       .prepare(
         `SELECT r.*, a.email AS updated_by_email FROM record r LEFT JOIN account a ON a.id = r.updated_by
@@ -223,13 +236,16 @@ export class RecordStore {
          WHERE r.state = 'submitted' ORDER BY r.updated_at, r.seq LIMIT ? OFFSET ?`,
       )
       .all(pageSize, (page - 1) * pageSize) as RecordRow[];
-    const total = (this.db.prepare("SELECT count(*) AS n FROM record WHERE state = 'submitted'").get() as { n: number }).n;
+    const total = (this.db.prepare("SELECT count(*) AS n FROM record WHERE state = 'submitted'").get() as { n: number })
+      .n;
     const specs = new Map(KINDS.map((k) => [k.path, k]));
     return { items: rows.map((r) => this.envelope(specs.get(r.kind)!, r)), total, page, pageSize };
   }
 
   history(spec: KindSpec, id: number) {
-    const rows = this.db.prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC').all(spec.path, id) as {
+    const rows = this.db
+      .prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC')
+      .all(spec.path, id) as {
       id: number;
       at: string;
       account_id: number | null;
@@ -273,7 +289,9 @@ export class RecordStore {
       const missing = publishProblems(spec.key, input as Data);
       if (missing.length) throw incomplete(missing);
     }
-    const checked = draft ? checkDraft(spec.key, { ...(input as Data), id }) : checkOne(spec.key, { ...(input as Data), id });
+    const checked = draft
+      ? checkDraft(spec.key, { ...(input as Data), id })
+      : checkOne(spec.key, { ...(input as Data), id });
     if (!checked.ok) throw invalid(checked.problems);
     const data = cleanHtmlFields(spec.key, checked.record);
     delete data.id;
@@ -296,8 +314,9 @@ export class RecordStore {
         'SELECT 1 FROM record_picture p JOIN record r ON r.seq = p.record_seq WHERE p.kind = ? AND p.picture_id = ? AND r.id != ? LIMIT 1',
       );
       refs.forEach((ref, i) => {
-        const p = this.db.prepare('SELECT url FROM picture WHERE kind = ? AND id = ?').get(spec.pictures!.kind, ref.id) as
-          { url: string } | undefined;
+        const p = this.db
+          .prepare('SELECT url FROM picture WHERE kind = ? AND id = ?')
+          .get(spec.pictures!.kind, ref.id) as { url: string } | undefined;
         if (!p || p.url !== ref.url) {
           problems.push({
             field: `${spec.pictures!.field}[${i}]`,
@@ -320,12 +339,18 @@ export class RecordStore {
     return this.db
       .transaction(() => {
         this.syncFromPublic();
-        const { next } = this.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?').get(spec.path) as {
+        const { next } = this.db
+          .prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM record WHERE kind = ?')
+          .get(spec.path) as {
           next: number;
         };
         const data = this.prepare(spec, next, input, state === 'draft');
         const position = spec.ordered
-          ? (this.db.prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?').get(spec.path) as { p: number }).p
+          ? (
+              this.db
+                .prepare('SELECT coalesce(max(position), -1) + 1 AS p FROM record WHERE kind = ?')
+                .get(spec.path) as { p: number }
+            ).p
           : null;
         const text = JSON.stringify(data);
         this.versions.insert(spec, next, state, text, position, actor, 'create');
@@ -339,7 +364,10 @@ export class RecordStore {
   seriesOf(spec: KindSpec, id: number): number[] {
     const series = this.row(spec.path, id)?.series_id;
     if (!series) return [];
-    return this.db.prepare('SELECT id FROM record WHERE kind = ? AND series_id = ? ORDER BY id').pluck().all(spec.path, series) as number[];
+    return this.db
+      .prepare('SELECT id FROM record WHERE kind = ? AND series_id = ? ORDER BY id')
+      .pluck()
+      .all(spec.path, series) as number[];
   }
 
   /** New records, each created as usual, joined with the record they were made from in one series. */
@@ -410,7 +438,13 @@ export class RecordStore {
           });
         }
         const data = this.prepare(spec, id, input, state === 'draft');
-        return this.write(spec, r, { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null }, actor, action);
+        return this.write(
+          spec,
+          r,
+          { state, data: JSON.stringify(data), note: state === 'draft' ? r.note : null },
+          actor,
+          action,
+        );
       })
       .immediate();
   }
@@ -430,22 +464,41 @@ export class RecordStore {
           .prepare('SELECT after FROM record_history WHERE kind = ? AND record_id = ? AND version_after = ?')
           .get(spec.path, id, toVersion) as { after: string } | undefined;
         if (!h) throw new AdminError(404, { error: `Pas de version ${toVersion} pour cet enregistrement` });
-        return this.update(spec, id, version, JSON.parse(h.after), stateFor(r.state, r.live_data !== null), actor, 'revert');
+        return this.update(
+          spec,
+          id,
+          version,
+          JSON.parse(h.after),
+          stateFor(r.state, r.live_data !== null),
+          actor,
+          'revert',
+        );
       })
       .immediate();
   }
 
-  move(spec: KindSpec, id: number, version: number, move: Transition, note: string | null, actor: Account | null): Envelope {
+  move(
+    spec: KindSpec,
+    id: number,
+    version: number,
+    move: Transition,
+    note: string | null,
+    actor: Account | null,
+  ): Envelope {
     return this.db
       .transaction(() => {
         this.syncFromPublic();
         const r = this.fresh(spec, id, version);
         const state = nextState(move, r.state, r.state_before_archive);
         if (!state) {
-          throw new AdminError(409, { error: "Cette action n'est pas possible dans l'état actuel", current: this.envelope(spec, r, true) });
+          throw new AdminError(409, {
+            error: "Cette action n'est pas possible dans l'état actuel",
+            current: this.envelope(spec, r, true),
+          });
         }
         // What goes to moderation or to the public is whole: a draft kept unfinished is checked now.
-        if (state === 'submitted' || (state === 'published' && r.state !== 'archived')) this.prepare(spec, id, JSON.parse(r.data), false);
+        if (state === 'submitted' || (state === 'published' && r.state !== 'archived'))
+          this.prepare(spec, id, JSON.parse(r.data), false);
         return this.write(spec, r, { state, data: r.data, note: move === 'send-back' ? note : null }, actor, move);
       })
       .immediate();
@@ -520,7 +573,13 @@ export class RecordStore {
   }
 
   /** The record's public rows follow its live version, or the whole write is refused. */
-  private showLive(spec: KindSpec, id: number, position: number | null, before: string | null, after: string | null): void {
+  private showLive(
+    spec: KindSpec,
+    id: number,
+    position: number | null,
+    before: string | null,
+    after: string | null,
+  ): void {
     const problems = this.live.apply(spec, id, position, before, after);
     if (problems.length) throw invalid(problems);
   }
@@ -552,8 +611,10 @@ export class RecordStore {
    */
   syncFromPublic(actor: Account | null = null): boolean {
     const pending = () => {
-      const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as { value: string } | undefined;
-      const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as { value: string } | undefined;
+      const loaded = this.db.prepare("SELECT value FROM meta WHERE key = 'loaded_at'").get() as
+        { value: string } | undefined;
+      const synced = this.db.prepare("SELECT value FROM publishing_meta WHERE key = 'synced'").get() as
+        { value: string } | undefined;
       return loaded && loaded.value !== synced?.value ? loaded.value : undefined;
     };
     if (!pending()) return false;
@@ -572,7 +633,10 @@ export class RecordStore {
 
   /** Ids of the pictures that some version of a record (current or live) still uses. */
   usedPictures(): Set<string> {
-    const rows = this.db.prepare('SELECT DISTINCT kind, picture_id FROM record_picture').all() as { kind: string; picture_id: number }[];
+    const rows = this.db.prepare('SELECT DISTINCT kind, picture_id FROM record_picture').all() as {
+      kind: string;
+      picture_id: number;
+    }[];
     return new Set(rows.map((r) => `${r.kind}/${r.picture_id}`));
   }
 }

@@ -15,7 +15,11 @@ export function picturesInUse(db: Db): { kind: PictureKind; file: string }[] {
     const file = `${id}.${url}`;
     found.set(`${kind}/${file}`, { kind, file });
   };
-  for (const p of db.prepare('SELECT kind, id, url FROM picture').all() as { kind: PictureKind; id: number; url: string }[]) {
+  for (const p of db.prepare('SELECT kind, id, url FROM picture').all() as {
+    kind: PictureKind;
+    id: number;
+    url: string;
+  }[]) {
     add(p.kind, p.id, p.url);
   }
   const versions = db.prepare<[string, string, string, string], { data: string | null }>(

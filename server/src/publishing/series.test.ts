@@ -13,7 +13,12 @@ describe('series dates', () => {
     ],
     ['weekly across the change to winter time', '2027-10-21', { weekly: { until: '2027-11-03' } }, ['2027-10-28']],
     ['weekly across a year end', '2027-12-24', { weekly: { until: '2028-01-07' } }, ['2027-12-31', '2028-01-07']],
-    ['weekly with an end before the first repeat', '2027-03-18', { weekly: { until: '2027-03-24' } }, 'Aucune date à ajouter'],
+    [
+      'weekly with an end before the first repeat',
+      '2027-03-18',
+      { weekly: { until: '2027-03-24' } },
+      'Aucune date à ajouter',
+    ],
     [
       'weekly with an end before the start',
       '2027-03-18',
@@ -26,7 +31,12 @@ describe('series dates', () => {
       { weekly: { until: '2027-03-18' } },
       "La fin de la série doit suivre le premier jour de l'événement",
     ],
-    ['weekly with an impossible end', '2027-03-18', { weekly: { until: '2027-02-30' } }, 'Date de fin de la série invalide'],
+    [
+      'weekly with an impossible end',
+      '2027-03-18',
+      { weekly: { until: '2027-02-30' } },
+      'Date de fin de la série invalide',
+    ],
     ['weekly for 52 weeks', '2027-01-01', { weekly: { until: '2027-12-31' } }, 52],
     ['weekly past the cap', '2027-01-01', { weekly: { until: '2028-01-07' } }, 'Une série ajoute 52 dates au plus'],
     ['weekly for a century', '2027-01-01', { weekly: { until: '2999-01-01' } }, 'Une série ajoute 52 dates au plus'],

@@ -25,7 +25,11 @@ export const daysBetween = (from: string, to: string) =>
  * sorted, without repeats or the event's own day. Their times are the event's own Paris wall
  * times, so a change between summer and winter time moves none of them.
  */
-export function seriesDates(start: string, repeat: Repeat, max = MAX_SERIES): { ok: true; dates: string[] } | { ok: false; error: string } {
+export function seriesDates(
+  start: string,
+  repeat: Repeat,
+  max = MAX_SERIES,
+): { ok: true; dates: string[] } | { ok: false; error: string } {
   if (!isDay(start)) return { ok: false, error: "Le premier jour de l'événement est invalide" };
   let dates: string[];
   if ('weekly' in repeat) {
@@ -33,7 +37,8 @@ export function seriesDates(start: string, repeat: Repeat, max = MAX_SERIES): { 
     if (!isDay(until)) return { ok: false, error: 'Date de fin de la série invalide' };
     if (until <= start) return { ok: false, error: "La fin de la série doit suivre le premier jour de l'événement" };
     // Counted before the days are made: a far end costs nothing.
-    if (Math.floor(daysBetween(start, until) / 7) > max) return { ok: false, error: `Une série ajoute ${max} dates au plus` };
+    if (Math.floor(daysBetween(start, until) / 7) > max)
+      return { ok: false, error: `Une série ajoute ${max} dates au plus` };
     dates = [];
     for (let day = addDays(start, 7); day <= until; day = addDays(day, 7)) dates.push(day);
   } else {

@@ -57,18 +57,19 @@ export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
     throw refuse("Ce fichier n'est pas une image lisible");
   }
   if (meta.format === 'svg') throw refuse('Les images SVG ne sont pas acceptées');
-  if (!meta.format || !DECODABLE.has(meta.format) || !meta.width || !meta.height) throw refuse("Ce fichier n'est pas une image lisible");
+  if (!meta.format || !DECODABLE.has(meta.format) || !meta.width || !meta.height)
+    throw refuse("Ce fichier n'est pas une image lisible");
   if (meta.width * meta.height > MAX_PIXELS) throw refuse('Image trop grande : 40 mégapixels au plus');
   const url = meta.hasAlpha ? 'webp' : 'jpg';
   try {
     const pipeline = sharp(file, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
-    const { data, info } = await (url === 'webp' ? pipeline.webp({ quality: 85 }) : pipeline.jpeg({ quality: 85, mozjpeg: true })).toBuffer(
-      {
-        resolveWithObject: true,
-      },
-    );
+    const { data, info } = await (
+      url === 'webp' ? pipeline.webp({ quality: 85 }) : pipeline.jpeg({ quality: 85, mozjpeg: true })
+    ).toBuffer({
+      resolveWithObject: true,
+    });
     return { data, thumbnail: await makeThumbnail(data, url), url, width: info.width, height: info.height };
   } catch {
     throw refuse("Ce fichier n'est pas une image lisible");
@@ -138,7 +139,9 @@ export class PictureStore {
           if (importRunning(this.db) || this.folder.currentSet() !== setName) throw duringImport();
           if (taken.get({ kind, id })) throw duringImport();
           this.db
-            .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
             .run(kind, id, picture.url, picture.width, picture.height, this.now(), accountId);
         })
         .immediate();
@@ -154,8 +157,9 @@ export class PictureStore {
    * is named by its kind and id, so a record that starts from another one cannot share its files.
    */
   async copy(kind: PictureKind, ref: { id: number; url: string }, accountId: number | null) {
-    const row = this.db.prepare('SELECT url, width, height FROM picture WHERE kind = ? AND id = ?').get(kind, ref.id) as
-      { url: string; width: number | null; height: number | null } | undefined;
+    const row = this.db
+      .prepare('SELECT url, width, height FROM picture WHERE kind = ? AND id = ?')
+      .get(kind, ref.id) as { url: string; width: number | null; height: number | null } | undefined;
     if (!row || row.url !== ref.url) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
     if (importRunning(this.db)) throw duringImport();
     const setName = this.folder.currentSet();
@@ -177,9 +181,12 @@ export class PictureStore {
       await writeAtomically(join(set, picturePath('thumb', kind, name)), thumb!);
       this.db
         .transaction(() => {
-          if (importRunning(this.db) || this.folder.currentSet() !== setName || taken.get({ kind, id })) throw duringImport();
+          if (importRunning(this.db) || this.folder.currentSet() !== setName || taken.get({ kind, id }))
+            throw duringImport();
           this.db
-            .prepare('INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)')
+            .prepare(
+              'INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
             .run(kind, id, row.url, row.width, row.height, this.now(), accountId);
         })
         .immediate();
@@ -222,7 +229,11 @@ export class PictureStore {
            OR EXISTS (SELECT 1 FROM json_each(r.live_data, @path) j WHERE json_extract(j.value, '$.id') = @id))`,
       )
       .all({ kind: recordKind, path: `$.${field}`, id }) as { id: number; data: string; live_data: string | null }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data), live: r.live_data === null ? null : JSON.parse(r.live_data) }));
+    return rows.map((r) => ({
+      id: r.id,
+      data: JSON.parse(r.data),
+      live: r.live_data === null ? null : JSON.parse(r.live_data),
+    }));
   }
 
   /**
@@ -243,7 +254,11 @@ export class PictureStore {
         }
       }
     }
-    const all = this.db.prepare('SELECT kind, id, url FROM picture').all() as { kind: string; id: number; url: string }[];
+    const all = this.db.prepare('SELECT kind, id, url FROM picture').all() as {
+      kind: string;
+      id: number;
+      url: string;
+    }[];
     const drop = this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?');
     for (const p of all) {
       const name = `${p.id}.${p.url}`;
@@ -261,7 +276,9 @@ export class PictureStore {
 
   /** Deletes the uploads older than ORPHAN_AGE_MS that no version of any record uses; answers how many. */
   async removeOrphans(used: Set<string>): Promise<number> {
-    const old = this.db.prepare('SELECT kind, id, url FROM picture WHERE created_at < ?').all(this.now() - ORPHAN_AGE_MS) as {
+    const old = this.db
+      .prepare('SELECT kind, id, url FROM picture WHERE created_at < ?')
+      .all(this.now() - ORPHAN_AGE_MS) as {
       kind: PictureKind;
       id: number;
       url: string;

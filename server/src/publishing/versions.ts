@@ -146,7 +146,8 @@ export class VersionWriter {
       r.seq,
     );
     this.s.titleUpdate.run(c.title, r.seq);
-    if (next.data !== r.data || next.liveData !== r.live_data) this.pictures(spec, r.seq, [next.data, next.liveData], false);
+    if (next.data !== r.data || next.liveData !== r.live_data)
+      this.pictures(spec, r.seq, [next.data, next.liveData], false);
     this.history(
       spec,
       r.id,

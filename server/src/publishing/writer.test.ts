@@ -71,7 +71,9 @@ describe('record writes on the writer thread', () => {
     const other = openDatabase(dbPath);
     other.exec('BEGIN IMMEDIATE');
     const started = performance.now();
-    const busy = await writer.run({ method: 'order', kind: 'categories/events', actor: editor, ids: [1, 2, 3] }).catch((e: unknown) => e);
+    const busy = await writer
+      .run({ method: 'order', kind: 'categories/events', actor: editor, ids: [1, 2, 3] })
+      .catch((e: unknown) => e);
     other.exec('ROLLBACK');
     other.close();
     expect(busy).toBeInstanceOf(WriteBusyError);

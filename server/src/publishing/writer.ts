@@ -32,13 +32,27 @@ export function applyWrite(store: RecordStore, op: WriteOp): unknown {
     case 'move':
       return store.move(spec, op.id, op.version, op.move, op.note, op.actor);
     case 'revert':
-      return store.revert(spec, op.id, op.version, op.toVersion, (state, live) => stateAfterEdit(op.actor, state, live), op.actor);
+      return store.revert(
+        spec,
+        op.id,
+        op.version,
+        op.toVersion,
+        (state, live) => stateAfterEdit(op.actor, state, live),
+        op.actor,
+      );
     case 'order':
       return store.order(spec, op.ids, op.actor);
     case 'repeat':
       return store.repeat(spec, op.id, op.copies, op.state, op.actor);
     case 'updateSeries':
-      return store.updateSeries(spec, op.id, op.version, op.input, (state, live) => stateAfterEdit(op.actor, state, live), op.actor);
+      return store.updateSeries(
+        spec,
+        op.id,
+        op.version,
+        op.input,
+        (state, live) => stateAfterEdit(op.actor, state, live),
+        op.actor,
+      );
   }
 }
 
@@ -104,7 +118,10 @@ export class ThreadWriter implements RecordWriter {
     if (!worker) return;
     // Writes already handed over finish first (each is one transaction): their answers are due.
     if (this.pending.size) {
-      await Promise.race([new Promise<void>((done) => (this.drained = done)), new Promise<void>((done) => setTimeout(done, 5000).unref())]);
+      await Promise.race([
+        new Promise<void>((done) => (this.drained = done)),
+        new Promise<void>((done) => setTimeout(done, 5000).unref()),
+      ]);
     }
     this.worker = undefined;
     await worker.terminate();

@@ -13,7 +13,9 @@ export async function adminWebRoutes(app: FastifyInstance, opts: { adminRoot: st
 
   const page = (reply: FastifyReply) => {
     if (!built()) {
-      return reply.status(503).send({ error: `The back office is not built: no index.html in ${root}. Run make build.` });
+      return reply
+        .status(503)
+        .send({ error: `The back office is not built: no index.html in ${root}. Run make build.` });
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html', root, { cacheControl: false });
   };
@@ -25,6 +27,8 @@ export async function adminWebRoutes(app: FastifyInstance, opts: { adminRoot: st
     // A file name has an extension; screens' addresses never do.
     if (!/\.[^/]+$/.test(path)) return page(reply);
     // send() refuses ".." and paths outside the root; a missing file goes to the 404 handler.
-    return reply.header('cache-control', appCacheControl(path)).sendFile(path, root, { cacheControl: false, dotfiles: 'deny' });
+    return reply
+      .header('cache-control', appCacheControl(path))
+      .sendFile(path, root, { cacheControl: false, dotfiles: 'deny' });
   });
 }

@@ -19,7 +19,9 @@ export function notFound(what: string): never {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0] as { instancePath?: string; parentSchema?: Record<string, unknown> } | undefined;
   const said = first?.parentSchema?.[ERROR];
-  return typeof said === 'string' ? `${error.validationContext ?? ''}${first?.instancePath ?? ''}: ${said}` : error.message;
+  return typeof said === 'string'
+    ? `${error.validationContext ?? ''}${first?.instancePath ?? ''}: ${said}`
+    : error.message;
 }
 
 /**
@@ -30,7 +32,10 @@ export function diskFault(error: unknown): { status: 507 | 503; error: string } 
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return undefined;
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') {
-    return { status: 507, error: "Le disque du serveur est plein : rien n'a été enregistré. Prévenez l'administrateur du serveur." };
+    return {
+      status: 507,
+      error: "Le disque du serveur est plein : rien n'a été enregistré. Prévenez l'administrateur du serveur.",
+    };
   }
   if (
     code === 'EROFS' ||
@@ -41,7 +46,8 @@ export function diskFault(error: unknown): { status: 507 | 503; error: string } 
   ) {
     return {
       status: 503,
-      error: "Le disque du serveur n'accepte plus d'écriture : rien n'a été enregistré. Prévenez l'administrateur du serveur.",
+      error:
+        "Le disque du serveur n'accepte plus d'écriture : rien n'a été enregistré. Prévenez l'administrateur du serveur.",
     };
   }
   return undefined;

@@ -27,7 +27,8 @@ describe('establishment routes', () => {
     const { status, body } = await getJson(t().app, `/api/etablissements/${at}/${path}`);
     expect(status).toBe(200);
     expect(ids(body)).toEqual(expected);
-    for (const e of body) expect(e.distance).toBe(haversineKm(SAINTES.latitude, SAINTES.longitude, e.latitude, e.longitude));
+    for (const e of body)
+      expect(e.distance).toBe(haversineKm(SAINTES.latitude, SAINTES.longitude, e.latitude, e.longitude));
   });
 
   it('answers list records with nom, distance, categories and position', async () => {

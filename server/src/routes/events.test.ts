@@ -40,7 +40,10 @@ describe('event routes', () => {
     ['the same when written with an exponent', '1e5', [102, 103, 105, 106, 109]],
     ['only the farther side at 20000 km', '20000', [109, 106, 105, 103]],
   ])('reaches %s', async (_, km, expected) => {
-    const { status, body } = await getJson(t().app, `/api/events/${-SAINTES.latitude}/${SAINTES.longitude + 180}/${km}/2026-12-26/null`);
+    const { status, body } = await getJson(
+      t().app,
+      `/api/events/${-SAINTES.latitude}/${SAINTES.longitude + 180}/${km}/2026-12-26/null`,
+    );
     expect(status).toBe(200);
     expect(ids(body).sort()).toEqual([...expected].sort());
   });

@@ -70,7 +70,10 @@ describe('a database file deleted or replaced under the server', () => {
       const health = await t.app.inject({ url: '/healthz' });
       expect(health.statusCode).toBe(503);
       expect(health.json().error).toBe(DATABASE_GONE);
-      const write = await editor.send('PUT', '/api/admin/events/101', { version: event.version, data: { ...event.data, titre: 'Perdu' } });
+      const write = await editor.send('PUT', '/api/admin/events/101', {
+        version: event.version,
+        data: { ...event.data, titre: 'Perdu' },
+      });
       expect(write).toMatchObject({ status: 503, body: { error: DATABASE_GONE } });
     } finally {
       await t.close();

@@ -31,7 +31,11 @@ describe('serving the app and the HTTP headers', () => {
     ['a hashed bundle', '/main-5NUBLLCT.js', 'public, max-age=31536000, immutable'],
     ['a hashed chunk', '/chunk-Q2W3E4R5.js', 'public, max-age=31536000, immutable'],
     ['a picture', '/uploads/img/evenement/1011.jpg', 'public, max-age=86400, stale-while-revalidate=604800'],
-    ['a thumbnail', '/media/cache/event_thumb/uploads/img/evenement/1011.jpg', 'public, max-age=86400, stale-while-revalidate=604800'],
+    [
+      'a thumbnail',
+      '/media/cache/event_thumb/uploads/img/evenement/1011.jpg',
+      'public, max-age=86400, stale-while-revalidate=604800',
+    ],
   ])('sends Cache-Control for %s', async (_, url, expected) => {
     const res = await t().app.inject({ url });
     expect(res.headers['cache-control']).toBe(expected);
@@ -73,7 +77,10 @@ describe('serving the app and the HTTP headers', () => {
   });
 
   it('does not compress JPEG pictures', async () => {
-    const res = await t().app.inject({ url: '/uploads/img/evenement/1011.jpg', headers: { 'accept-encoding': 'gzip, br' } });
+    const res = await t().app.inject({
+      url: '/uploads/img/evenement/1011.jpg',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     expect(res.headers['content-encoding']).toBeUndefined();
   });
 

@@ -73,7 +73,8 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
     return maySeePicture(account, store.uploadedBy(kind, id), usedBy) ? 'private' : 'none';
   };
   const send =
-    (variant: 'img' | 'thumb') => async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
+    (variant: 'img' | 'thumb') =>
+    async (req: FastifyRequest<{ Params: { kind: string; file: string } }>, reply: FastifyReply) => {
       // A name that could not be a picture is answered like a picture that does not exist.
       if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
       const { kind, file } = req.params;

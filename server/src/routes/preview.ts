@@ -22,7 +22,12 @@ const PRIVATE_HEADERS = {
   'x-robots-tag': 'noindex, nofollow',
 } as const;
 
-const STATE_NAMES = { draft: 'brouillon', submitted: 'soumise à la modération', published: 'publiée', archived: 'archivée' } as const;
+const STATE_NAMES = {
+  draft: 'brouillon',
+  submitted: 'soumise à la modération',
+  published: 'publiée',
+  archived: 'archivée',
+} as const;
 
 const BUILDERS: Partial<Record<CatalogueKey, (record: never, ctx: PageContext) => SharedPage>> = {
   evenements: eventPage,
@@ -33,7 +38,15 @@ const BUILDERS: Partial<Record<CatalogueKey, (record: never, ctx: PageContext) =
 };
 
 /** Fields a page reads as texts, given as empty ones while a draft leaves them out. */
-const PAGE_TEXTS = ['date_debut', 'date_fin', 'date_publication', 'description', 'description_courte', 'description_longue', 'tarif'];
+const PAGE_TEXTS = [
+  'date_debut',
+  'date_fin',
+  'date_publication',
+  'description',
+  'description_courte',
+  'description_longue',
+  'tarif',
+];
 
 function notice(title: string, text: string): string {
   return `<!doctype html>
@@ -86,14 +99,19 @@ export async function previewRoutes(app: FastifyInstance, opts: PreviewOptions):
       return undefined;
     };
     if (!check.ok && check.why === 'expired')
-      return refuse(410, 'Aperçu expiré', 'Cette adresse d’aperçu n’est valable que dix minutes. Rouvrez l’aperçu depuis le back-office.');
+      return refuse(
+        410,
+        'Aperçu expiré',
+        'Cette adresse d’aperçu n’est valable que dix minutes. Rouvrez l’aperçu depuis le back-office.',
+      );
     if (!check.ok) return refuse(404, 'Aperçu introuvable', 'Cette adresse d’aperçu n’est pas valide.');
     const version = versionData(opts.db, check.target);
     if (!version) return refuse(404, 'Aperçu introuvable', 'Cette version de l’enregistrement n’existe pas.');
     return { target: check.target, ...version };
   };
 
-  const answer = (target: PreviewTarget, data: Record<string, unknown>) => publicAnswer(opts.db, target.kind, target.id, data);
+  const answer = (target: PreviewTarget, data: Record<string, unknown>) =>
+    publicAnswer(opts.db, target.kind, target.id, data);
 
   app.get<{ Params: { token: string } }>('/api/apercu/:token', async (req, reply) => {
     const found = open(req.params.token, reply, true);
@@ -127,7 +145,9 @@ export async function previewRoutes(app: FastifyInstance, opts: PreviewOptions):
     const banner = `<p style="margin:0;padding:.75rem 1.25rem;background:#fff3cd;color:#5c4400;font-weight:700" role="note">Aperçu de la version ${found.target.version} (${STATE_NAMES[found.state]}) : cette page n’est pas publique.</p>`;
     return html(
       200,
-      page.replace('<head>', '<head>\n<meta name="robots" content="noindex">').replace(/<body([^>]*)>/, `<body$1>\n${banner}`),
+      page
+        .replace('<head>', '<head>\n<meta name="robots" content="noindex">')
+        .replace(/<body([^>]*)>/, `<body$1>\n${banner}`),
     );
   });
 }
@@ -143,7 +163,8 @@ export function previewFraming(app: FastifyInstance): void {
     if (!type.startsWith('text/html')) return;
     reply.header('x-frame-options', 'SAMEORIGIN');
     const csp = reply.getHeader('content-security-policy');
-    if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+    if (typeof csp === 'string')
+      reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
     reply.headers(PRIVATE_HEADERS);
   });
 }

@@ -162,7 +162,11 @@ describe('the rate limit', () => {
 
   it('tells clients apart by X-Forwarded-For only from a trusted proxy', async () => {
     const get = (remoteAddress: string, forwarded: string) =>
-      behindProxy().app.inject({ url: '/api/events/categories', remoteAddress, headers: { 'x-forwarded-for': forwarded } });
+      behindProxy().app.inject({
+        url: '/api/events/categories',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwarded },
+      });
     // Through the trusted proxy: each forwarded client has its own count.
     for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.2', '198.51.100.2']) {
       expect((await get('127.0.0.1', client)).statusCode).toBe(200);

@@ -55,7 +55,8 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
     const notAbove = rule.exclusiveMinimum !== undefined && value <= rule.exclusiveMinimum;
     const tooHigh = rule.maximum !== undefined && value > rule.maximum;
     if (!Number.isFinite(value) || tooLow || notAbove || tooHigh || (rule.integer && !Number.isSafeInteger(value))) {
-      const low = rule.exclusiveMinimum !== undefined ? `greater than ${rule.exclusiveMinimum}` : `at least ${rule.minimum}`;
+      const low =
+        rule.exclusiveMinimum !== undefined ? `greater than ${rule.exclusiveMinimum}` : `at least ${rule.minimum}`;
       return fail(
         self,
         'x-number',
@@ -65,10 +66,19 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
     if (cxt) cxt.parentData[cxt.parentDataProperty] = value;
     return true;
   }
-  ajv.addKeyword({ keyword: 'x-number', type: 'string', schemaType: 'object', modifying: true, errors: true, validate: number });
+  ajv.addKeyword({
+    keyword: 'x-number',
+    type: 'string',
+    schemaType: 'object',
+    modifying: true,
+    errors: true,
+    validate: number,
+  });
 
   function day(_rule: boolean, data: string) {
-    return isCalendarDay(data) || fail(day as { errors?: KeywordError[] }, 'x-day', 'must be a calendar date yyyy-MM-dd');
+    return (
+      isCalendarDay(data) || fail(day as { errors?: KeywordError[] }, 'x-day', 'must be a calendar date yyyy-MM-dd')
+    );
   }
   ajv.addKeyword({ keyword: 'x-day', type: 'string', schemaType: 'boolean', errors: true, validate: day });
 
@@ -88,7 +98,14 @@ export function pathKeywords(ajv: AjvLike): AjvLike {
       fail(category as { errors?: KeywordError[] }, 'x-category', 'must be a category id, "null" or "undefined"')
     );
   }
-  ajv.addKeyword({ keyword: 'x-category', type: 'string', schemaType: 'boolean', modifying: true, errors: true, validate: category });
+  ajv.addKeyword({
+    keyword: 'x-category',
+    type: 'string',
+    schemaType: 'boolean',
+    modifying: true,
+    errors: true,
+    validate: category,
+  });
   // The sentences of the record schemas are annotations for the catalogue checks.
   ajv.addKeyword({ keyword: ERROR, schemaType: 'string' });
   return ajv;

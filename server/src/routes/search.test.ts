@@ -49,7 +49,10 @@ describe('search by name', () => {
       },
     ]);
     expect(headers['cache-control']).toBe(PUBLIC_API_CACHE);
-    const again = await t().app.inject({ url: '/api/search/events?q=jazz', headers: { 'if-none-match': headers.etag } });
+    const again = await t().app.inject({
+      url: '/api/search/events?q=jazz',
+      headers: { 'if-none-match': headers.etag },
+    });
     expect(again.statusCode).toBe(304);
 
     const { body: places } = await getJson(t().app, `/api/search/etablissements?q=musee`);

@@ -25,7 +25,9 @@ describe('content security policy', () => {
     const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d]));
     expect(directives['script-src']).toBe("script-src 'self'");
     expect(policy).not.toContain('unsafe-eval');
-    expect(directives['img-src']).toBe("img-src 'self' data: blob: https://img.example https://kel.example https://*.tile.example");
+    expect(directives['img-src']).toBe(
+      "img-src 'self' data: blob: https://img.example https://kel.example https://*.tile.example",
+    );
     expect(directives['connect-src']).toBe("connect-src 'self' https://kel.example");
     expect(directives['frame-ancestors']).toBe("frame-ancestors 'none'");
   });
@@ -34,12 +36,15 @@ describe('content security policy', () => {
 describe('security headers', () => {
   const t = useTestApp();
 
-  it.each(['/api/events/categories', '/api/events/999', '/uploads/img/evenement/1011.jpg'])('are sent with %s', async (url) => {
-    const res = await t().app.inject({ url });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-  });
+  it.each(['/api/events/categories', '/api/events/999', '/uploads/img/evenement/1011.jpg'])(
+    'are sent with %s',
+    async (url) => {
+      const res = await t().app.inject({ url });
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    },
+  );
 });
 
 describe('security headers on every kind of answer', () => {
@@ -78,7 +83,9 @@ describe('security headers on every kind of answer', () => {
       socket.on('error', reject);
     });
     const [head, body] = answer.split('\r\n\r\n');
-    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
+    expect(head.split('\r\n')[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+    );
     expect(head.toLowerCase()).toContain("content-security-policy: default-src 'self'");
     expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
     expect(JSON.parse(body)).toHaveProperty('error');

@@ -12,7 +12,9 @@ afterEach(async () => t.close());
 
 const get = (url: string) => t.app.inject({ method: 'GET', url });
 const uids = async (url: string) =>
-  new ICAL.Component(ICAL.parse((await get(url)).body)).getAllSubcomponents('vevent').map((v) => String(v.getFirstPropertyValue('uid')));
+  new ICAL.Component(ICAL.parse((await get(url)).body))
+    .getAllSubcomponents('vevent')
+    .map((v) => String(v.getFirstPropertyValue('uid')));
 const NEAR = '/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=50';
 
 /** A copy of a record of the fixture, with a new picture, as the back office sends it. */
@@ -23,7 +25,10 @@ async function copyOf(path: string, id: number, field: string, pictureKind: stri
 
 describe('records that are not published', () => {
   it('keep a draft event off its page, its calendar file and every feed until it is published', async () => {
-    const data = await copyOf('events', 104, 'images_evenement', 'evenement', { titre: 'Répétition publique', partenaires: [503] });
+    const data = await copyOf('events', 104, 'images_evenement', 'evenement', {
+      titre: 'Répétition publique',
+      partenaires: [503],
+    });
     const draft = await editor.send('POST', '/api/admin/events', { data });
     expect(draft.status).toBe(201);
     const id = draft.body.id as number;
@@ -63,7 +68,9 @@ describe('records that are not published', () => {
     ['spotlight', 'zoomsur', 301, 'images_zoom_sur', 'zoomsur', 'z', { nom: 'Ville en attente' }],
     ['partner', 'partners', 505, 'images_partenaire', 'partenaire', 'p', { pseudo: 'Partenaire en attente' }],
   ])('answer a draft %s with the page in French', async (_kind, path, id, field, pictures, letter, change) => {
-    const draft = await editor.send('POST', `/api/admin/${path}`, { data: await copyOf(path, id, field, pictures, change) });
+    const draft = await editor.send('POST', `/api/admin/${path}`, {
+      data: await copyOf(path, id, field, pictures, change),
+    });
     expect(draft.status).toBe(201);
     const res = await get(`/${letter}/${draft.body.id}`);
     expect(res.statusCode).toBe(404);
@@ -84,7 +91,8 @@ describe('versions of what is shown', () => {
     expect((await offer('/e/104')).validFrom).toBeUndefined();
   });
 
-  const entry = async (url: string) => new ICAL.Component(ICAL.parse((await get(url)).body)).getFirstSubcomponent('vevent')!;
+  const entry = async (url: string) =>
+    new ICAL.Component(ICAL.parse((await get(url)).body)).getFirstSubcomponent('vevent')!;
 
   it("date and number a calendar entry by its live version, which a partner's pending edit does not change", async () => {
     const { data, version } = (await editor.send('GET', '/api/admin/events/104')).body;
@@ -113,7 +121,10 @@ describe('versions of what is shown', () => {
     });
     expect(pending.body.state).toBe('submitted');
     const third = await entry('/e/104.ics');
-    expect([third.getFirstPropertyValue('summary'), third.getFirstPropertyValue('sequence')]).toEqual(['Conte musical (nouvelle date)', 1]);
+    expect([third.getFirstPropertyValue('summary'), third.getFirstPropertyValue('sequence')]).toEqual([
+      'Conte musical (nouvelle date)',
+      1,
+    ]);
     expect((third.getFirstPropertyValue('last-modified') as ICAL.Time).toJSDate()).toEqual(published);
   });
 });

@@ -19,7 +19,10 @@ function catalogue() {
   const byId = (list: { id: number }[], id: number) => list.find((r) => r.id === id)! as Record<string, unknown>;
   Object.assign(byId(c.evenements, 101), { titre: HOSTILE, description: HOSTILE_HTML });
   Object.assign(byId(c.actualites, 412), { titre: HOSTILE, description_courte: HOSTILE });
-  Object.assign(byId(c.actualites, 411), { titre: 'Tarifs < 10 € & gratuité', description_courte: 'Ligne un\nLigne <deux> & trois' });
+  Object.assign(byId(c.actualites, 411), {
+    titre: 'Tarifs < 10 € & gratuité',
+    description_courte: 'Ligne un\nLigne <deux> & trois',
+  });
   Object.assign(byId(c.etablissements, 201), { nom: HOSTILE });
   const model = byId(c.evenements, 104);
   c.evenements.push(
@@ -53,7 +56,8 @@ function jsonLd(html: string) {
   const match = /<script type="application\/ld\+json">([\s\S]*?)<\/script>/.exec(html);
   return JSON.parse(match![1]);
 }
-const metaContent = (html: string, name: string) => new RegExp(`<meta (?:property|name)="${name}" content="([^"]*)">`).exec(html)?.[1];
+const metaContent = (html: string, name: string) =>
+  new RegExp(`<meta (?:property|name)="${name}" content="([^"]*)">`).exec(html)?.[1];
 const decode = (text: string) => text.replace(/&#(\d+);/g, (_m, code: string) => String.fromCharCode(Number(code)));
 
 function vevents(text: string) {
@@ -63,25 +67,49 @@ function vevents(text: string) {
 describe('record pages', () => {
   it.each([
     ['event', '/e/102', 'Marché de Noël', '/#/profil-evenement/102', 'Event', '/uploads/img/evenement/1021.jpg'],
-    ['establishment', '/l/202', "Musée de l'Échevinage", '/#/profil-etablissement/202', 'Museum', '/uploads/img/etablissements/2021.jpg'],
-    ['news item', '/a/401', 'Le réseau accueille trois nouveaux lieux', '/#/item-actu/401', 'NewsArticle', '/uploads/img/actu/4011.jpg'],
+    [
+      'establishment',
+      '/l/202',
+      "Musée de l'Échevinage",
+      '/#/profil-etablissement/202',
+      'Museum',
+      '/uploads/img/etablissements/2021.jpg',
+    ],
+    [
+      'news item',
+      '/a/401',
+      'Le réseau accueille trois nouveaux lieux',
+      '/#/item-actu/401',
+      'NewsArticle',
+      '/uploads/img/actu/4011.jpg',
+    ],
     ['spotlight', '/z/301', 'Zoom sur Saintes', '/#/item-zoom-sur/301', 'City', '/uploads/img/zoomsur/3011.jpg'],
-    ['partner', '/p/501', 'Les Voix de Saintonge', '/#/profil-artiste/501', 'Organization', '/uploads/img/partenaire/5011.jpg'],
-  ])('shows the %s with its preview tags, JSON-LD and a button into the app', async (_kind, path, title, app, type, picture) => {
-    const res = await get(path);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(res.headers['cache-control']).toBe('public, max-age=300');
-    const html = res.body;
-    expect(decode(metaContent(html, 'og:title')!)).toBe(title);
-    expect(metaContent(html, 'og:url')).toBe(BASE + path);
-    expect(metaContent(html, 'og:image')).toBe(BASE + picture);
-    expect(metaContent(html, 'twitter:card')).toBe('summary_large_image');
-    expect(metaContent(html, 'og:description')).not.toMatch(/<|>/);
-    expect(html).toContain(`<a class="open" data-app href="${BASE}${app}">Ouvrir dans Ombrelune</a>`);
-    expect(html).toContain('<script src="/s/ouvrir.js" defer></script>');
-    expect(jsonLd(html)['@type']).toBe(type);
-  });
+    [
+      'partner',
+      '/p/501',
+      'Les Voix de Saintonge',
+      '/#/profil-artiste/501',
+      'Organization',
+      '/uploads/img/partenaire/5011.jpg',
+    ],
+  ])(
+    'shows the %s with its preview tags, JSON-LD and a button into the app',
+    async (_kind, path, title, app, type, picture) => {
+      const res = await get(path);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('public, max-age=300');
+      const html = res.body;
+      expect(decode(metaContent(html, 'og:title')!)).toBe(title);
+      expect(metaContent(html, 'og:url')).toBe(BASE + path);
+      expect(metaContent(html, 'og:image')).toBe(BASE + picture);
+      expect(metaContent(html, 'twitter:card')).toBe('summary_large_image');
+      expect(metaContent(html, 'og:description')).not.toMatch(/<|>/);
+      expect(html).toContain(`<a class="open" data-app href="${BASE}${app}">Ouvrir dans Ombrelune</a>`);
+      expect(html).toContain('<script src="/s/ouvrir.js" defer></script>');
+      expect(jsonLd(html)['@type']).toBe(type);
+    },
+  );
 
   it('describes the event for search engines: days, place and position, free entry, offer', async () => {
     const ld = jsonLd((await get('/e/103')).body);
@@ -92,7 +120,11 @@ describe('record pages', () => {
       endDate: '2027-01-15',
       isAccessibleForFree: true,
       offers: { '@type': 'Offer', price: 0, priceCurrency: 'EUR' },
-      location: { '@type': 'Place', name: 'Cognac', geo: { '@type': 'GeoCoordinates', latitude: 45.6958, longitude: -0.3287 } },
+      location: {
+        '@type': 'Place',
+        name: 'Cognac',
+        geo: { '@type': 'GeoCoordinates', latitude: 45.6958, longitude: -0.3287 },
+      },
     });
     expect(ld.description).not.toMatch(/alert|<script/);
     const paid = jsonLd((await get('/e/104')).body);
@@ -152,7 +184,11 @@ describe("an event's calendar file", () => {
     expect(res.headers['content-disposition']).toBe('attachment; filename="evenement-110.ics"');
     const [e] = vevents(res.body);
     expect([e.uid, e.summary, e.location]).toEqual(['evenement-110@ombrelune', 'Réveillon', 'Pons']);
-    expect([e.startDate.toString(), e.endDate.toString(), e.startDate.isDate]).toEqual(['2026-12-31', '2027-01-02', true]);
+    expect([e.startDate.toString(), e.endDate.toString(), e.startDate.isDate]).toEqual([
+      '2026-12-31',
+      '2027-01-02',
+      true,
+    ]);
     expect(e.component.getFirstPropertyValue('url')).toBe(`${BASE}/e/110`);
     expect(e.description).toContain(`${BASE}/e/110`);
   });
@@ -178,7 +214,9 @@ describe('event feeds', () => {
   });
 
   it('keeps to one category when asked', async () => {
-    expect(uids((await get('/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=50&category=2')).body)).toEqual([103, 108]);
+    expect(uids((await get('/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=50&category=2')).body)).toEqual([
+      103, 108,
+    ]);
     expect(uids((await get('/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=0.5&category=null')).body)).toEqual([102]);
   });
 
@@ -206,7 +244,14 @@ describe('event feeds', () => {
     const json = await get('/feeds/partenaire/501.json');
     expect(json.statusCode).toBe(200);
     expect(json.json()).toEqual([
-      { id: 101, titre: HOSTILE, date_debut: '2026-12-22', date_fin: '2026-12-22', commune: 'Saintes', url: `${BASE}/e/101` },
+      {
+        id: 101,
+        titre: HOSTILE,
+        date_debut: '2026-12-22',
+        date_fin: '2026-12-22',
+        commune: 'Saintes',
+        url: `${BASE}/e/101`,
+      },
       {
         id: 107,
         titre: 'Jazz au port',
@@ -238,7 +283,10 @@ describe('the news feed', () => {
     expect(res.headers['content-type']).toBe('application/rss+xml; charset=utf-8');
     expect(res.headers['cache-control']).toBe('public, max-age=300');
     expect(XMLValidator.validate(res.body)).toBe(true);
-    const rss = new XMLParser({ ignoreAttributes: false, isArray: (name) => name === 'item' || name === 'category' }).parse(res.body).rss;
+    const rss = new XMLParser({
+      ignoreAttributes: false,
+      isArray: (name) => name === 'item' || name === 'category',
+    }).parse(res.body).rss;
     expect(rss['@_version']).toBe('2.0');
     const items = rss.channel.item as {
       title: string;
@@ -248,7 +296,9 @@ describe('the news feed', () => {
       description: string;
       category: string[];
     }[];
-    expect(items.map((i) => Number(i.link.split('/').pop()))).toEqual([412, 411, 410, 409, 408, 407, 406, 405, 404, 403, 402, 401]);
+    expect(items.map((i) => Number(i.link.split('/').pop()))).toEqual([
+      412, 411, 410, 409, 408, 407, 406, 405, 404, 403, 402, 401,
+    ]);
     const dates = items.map((i) => Date.parse(i.pubDate));
     expect(dates.every((d, i) => !Number.isNaN(d) && (i === 0 || d <= dates[i - 1]))).toBe(true);
     const decodeXml = (t: string) => decode(t);
@@ -272,7 +322,9 @@ describe('the agenda widget', () => {
   it('has a page saying how to paste it, with a live example', async () => {
     const res = await get('/widget');
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(`&#60;script src=&#34;${BASE}/widget/ombrelune-agenda.js&#34; defer&#62;&#60;/script&#62;`);
+    expect(res.body).toContain(
+      `&#60;script src=&#34;${BASE}/widget/ombrelune-agenda.js&#34; defer&#62;&#60;/script&#62;`,
+    );
     expect(res.body).toContain(`<script src="${BASE}/widget/ombrelune-agenda.js" defer></script>`);
     expect(res.body).toContain('<ombrelune-agenda lat="45.7464" lng="-0.6333" km="30"></ombrelune-agenda>');
   });
@@ -363,7 +415,13 @@ describe('structured data for search engines and link previews', () => {
       '/e/104',
       {
         isAccessibleForFree: false,
-        offers: { '@type': 'Offer', price: 5, priceCurrency: 'EUR', description: '5 €', availability: 'https://schema.org/InStock' },
+        offers: {
+          '@type': 'Offer',
+          price: 5,
+          priceCurrency: 'EUR',
+          description: '5 €',
+          availability: 'https://schema.org/InStock',
+        },
         performer: { '@type': 'Organization', name: 'Duo Marée Haute', url: `${BASE}/p/502` },
         organizer: { '@type': 'Organization', name: 'Corvane' },
         location: { '@type': 'Place', name: 'Pons', address: { addressLocality: 'Pons', addressCountry: 'FR' } },
@@ -395,7 +453,12 @@ describe('structured data for search engines and link previews', () => {
     expect(ld.offers).toMatchObject({ priceCurrency: 'EUR', description: '12 € plein tarif, 8 € réduit' });
     expect(ld.performer).toMatchObject({
       name: 'Les Voix de Saintonge',
-      sameAs: ['https://voix.example.org', 'https://facebook.com/voix', 'https://instagram.com/voix', 'https://twitter.com/voix'],
+      sameAs: [
+        'https://voix.example.org',
+        'https://facebook.com/voix',
+        'https://instagram.com/voix',
+        'https://twitter.com/voix',
+      ],
     });
   });
 
@@ -403,10 +466,15 @@ describe('structured data for search engines and link previews', () => {
     const html = (await get('/e/102')).body;
     const file = (await get('/uploads/img/evenement/1021.jpg')).rawPayload;
     const { width, height } = await sharp(file).metadata();
-    expect([metaContent(html, 'og:image:width'), metaContent(html, 'og:image:height')]).toEqual([String(width), String(height)]);
+    expect([metaContent(html, 'og:image:width'), metaContent(html, 'og:image:height')]).toEqual([
+      String(width),
+      String(height),
+    ]);
     expect(metaContent(html, 'og:image:type')).toBe('image/jpeg');
     expect(decode(metaContent(html, 'og:image:alt')!)).toBe('Marché de Noël');
-    expect(jsonLd(html).image).toEqual([{ '@type': 'ImageObject', url: `${BASE}/uploads/img/evenement/1021.jpg`, width, height }]);
+    expect(jsonLd(html).image).toEqual([
+      { '@type': 'ImageObject', url: `${BASE}/uploads/img/evenement/1021.jpg`, width, height },
+    ]);
   });
 
   it.each([
@@ -424,13 +492,21 @@ describe('structured data for search engines and link previews', () => {
         ],
       },
     ],
-    ['a restaurant whose hours are words', '/l/204', { '@type': 'Restaurant', openingHours: undefined, sameAs: undefined }],
+    [
+      'a restaurant whose hours are words',
+      '/l/204',
+      { '@type': 'Restaurant', openingHours: undefined, sameAs: undefined },
+    ],
     [
       'a partner with its profiles',
       '/p/504',
       { '@type': 'Organization', sameAs: ['https://fetes.example.org', 'https://facebook.com/fetes'] },
     ],
-    ['a news item published at a time, with its Paris offset', '/a/402', { datePublished: '2026-12-03T09:30:00+01:00' }],
+    [
+      'a news item published at a time, with its Paris offset',
+      '/a/402',
+      { datePublished: '2026-12-03T09:30:00+01:00' },
+    ],
     ['a news item published on a day', '/a/401', { datePublished: '2026-12-01' }],
   ])('describes %s', async (_what, path, expected) => {
     const ld = jsonLd((await get(path)).body);
@@ -474,7 +550,11 @@ describe('the news feed, read by an RSS library', () => {
     expect(hostile.contentSnippet).toBe(HOSTILE);
 
     const file = join(servedPictures(getApp().db, getApp().picturesDir), 'img/actu/4111.jpg');
-    expect(item.enclosure).toEqual({ url: `${BASE}/uploads/img/actu/4111.jpg`, length: String(statSync(file).size), type: 'image/jpeg' });
+    expect(item.enclosure).toEqual({
+      url: `${BASE}/uploads/img/actu/4111.jpg`,
+      length: String(statSync(file).size),
+      type: 'image/jpeg',
+    });
     const timed = feed.items.find((i) => i.link === `${BASE}/a/402`)!;
     expect(timed.pubDate).toBe('Thu, 03 Dec 2026 09:30:00 +0100');
     expect(new Date(timed.isoDate!).toISOString()).toBe('2026-12-03T08:30:00.000Z');

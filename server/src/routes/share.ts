@@ -145,7 +145,8 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', cache).send(body);
   const missing = (reply: FastifyReply, status: 404 | 400) =>
     html(reply, status, renderMissing(base(), status), status === 404 ? MISSING_CACHE : 'no-cache');
-  const modifiedAt = (reply: FastifyReply, at: Date | undefined) => (at ? reply.header('last-modified', at.toUTCString()) : reply);
+  const modifiedAt = (reply: FastifyReply, at: Date | undefined) =>
+    at ? reply.header('last-modified', at.toUTCString()) : reply;
   const ics = (reply: FastifyReply, body: string, filename: string) =>
     reply
       .type('text/calendar; charset=utf-8')
@@ -164,13 +165,17 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     reads.modified([['events', id], ...partners.map((p): [RecordKind, number] => ['partners', p.id])]);
   /** A coming feed lists the events running from today: it changes at each new day as well. */
   const feedModified = () => {
-    const times = [reads.changed(['events', 'partners']), startOfParisDay(today())].filter((d): d is Date => d !== undefined);
+    const times = [reads.changed(['events', 'partners']), startOfParisDay(today())].filter(
+      (d): d is Date => d !== undefined,
+    );
     return times.length ? new Date(Math.max(...times.map((d) => d.getTime()))) : undefined;
   };
   const entryExtras = (events: EventRecord[], withText: boolean) => {
     const texts = withText ? reads.descriptions(events.map((e) => e.id)) : undefined;
     return (e: EventRecord): EntryExtras => {
-      const organizer = reads.partnersOf(e.id).find((p) => p.kinds.includes('organisateur') || p.kinds.includes('acteur-economique'));
+      const organizer = reads
+        .partnersOf(e.id)
+        .find((p) => p.kinds.includes('organisateur') || p.kinds.includes('acteur-economique'));
       return {
         text: texts && htmlToText(texts.get(e.id)),
         organizer: organizer && { name: organizer.pseudo, url: base() + pagePath('partenaire', organizer.id) },
@@ -188,7 +193,11 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
         const event = storage.events.findById(id) as unknown as EventRecord | undefined;
         if (!event) return missing(reply, 404);
         modifiedAt(reply, eventModified(id, reads.partnersOf(id)));
-        return ics(reply, calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }), `evenement-${id}.ics`);
+        return ics(
+          reply,
+          calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }),
+          `evenement-${id}.ics`,
+        );
       }
       const found = page.find(storage, id);
       if (!found) return missing(reply, 404);
@@ -222,7 +231,10 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       base: base(),
       now: new Date(),
       name: 'Ombrelune · Sorties à venir',
-      description: feedDescription(`Les sorties des ${HORIZON_DAYS} prochains jours à ${req.query.km} km autour du point choisi.`, coming),
+      description: feedDescription(
+        `Les sorties des ${HORIZON_DAYS} prochains jours à ${req.query.km} km autour du point choisi.`,
+        coming,
+      ),
       extras: entryExtras(coming.events, true),
     });
     return ics(modifiedAt(reply, feedModified()), body, 'evenements.ics');
@@ -238,12 +250,15 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     const id = match ? readId(match[1]) : undefined;
     if (match?.[2] === 'json') openToAll(reply);
     if (!match || id === undefined) {
-      return reply.status(400).send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
+      return reply
+        .status(400)
+        .send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
     }
     const coming = comingOfPartner(storage, id);
     if (!coming) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
     modifiedAt(reply, feedModified());
-    if (match[2] === 'json') return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
+    if (match[2] === 'json')
+      return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
     const partner = storage.partners.findById(id)!;
     const body = calendar(coming.events, {
       base: base(),
@@ -270,7 +285,10 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=86400').send(OPEN_SCRIPT),
   );
   app.get('/widget/ombrelune-agenda.js', async (_req, reply) =>
-    openToAll(reply).type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(widgetScript),
+    openToAll(reply)
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(widgetScript),
   );
   app.get('/widget', async (_req, reply) => html(reply, 200, widgetPage(base(), opts.premises), SHARED_CACHE));
 }

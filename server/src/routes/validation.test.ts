@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getJson, useTestApp } from '../test-support/app.js';
 
-const search = (lat: string, lng: string, km: string, day = '2026-12-22', cat = 'null') => `/api/events/${lat}/${lng}/${km}/${day}/${cat}`;
+const search = (lat: string, lng: string, km: string, day = '2026-12-22', cat = 'null') =>
+  `/api/events/${lat}/${lng}/${km}/${day}/${cat}`;
 
 describe('path validation', () => {
   const t = useTestApp();
@@ -90,12 +91,14 @@ describe('path validation', () => {
     expect((await getJson(t().app, url)).status).toBe(200);
   });
 
-  it.each([['/api/events/categories'], ['/api/etablissements/categories'], ['/api/zoomsur/list'], ['/api/partners/category/artiste']])(
-    'does not read %s as an id',
-    async (url) => {
-      expect((await getJson(t().app, url)).status).toBe(200);
-    },
-  );
+  it.each([
+    ['/api/events/categories'],
+    ['/api/etablissements/categories'],
+    ['/api/zoomsur/list'],
+    ['/api/partners/category/artiste'],
+  ])('does not read %s as an id', async (url) => {
+    expect((await getJson(t().app, url)).status).toBe(200);
+  });
 
   it.each([
     ['an unknown API path', '/api/nothing'],

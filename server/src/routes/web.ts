@@ -15,7 +15,10 @@ export function appCacheControl(path: string): string {
  * The built app from the web root, with index.html for other non-file addresses. Without a built
  * app the API still works and "/" says why there is no page.
  */
-export async function webRoutes(app: FastifyInstance, opts: { webRoot: string; appConfigFile?: string }): Promise<void> {
+export async function webRoutes(
+  app: FastifyInstance,
+  opts: { webRoot: string; appConfigFile?: string },
+): Promise<void> {
   if (opts.appConfigFile) {
     const file = opts.appConfigFile;
     app.get('/assets/config.json', async (_req, reply) => {
@@ -26,7 +29,9 @@ export async function webRoutes(app: FastifyInstance, opts: { webRoot: string; a
 
   if (!isBuilt(opts.webRoot)) {
     app.get('/', async (_req, reply) =>
-      reply.status(503).send({ error: `The web app is not built: no index.html in ${opts.webRoot}. The API is under /api.` }),
+      reply
+        .status(503)
+        .send({ error: `The web app is not built: no index.html in ${opts.webRoot}. The API is under /api.` }),
     );
     return;
   }
@@ -53,7 +58,8 @@ export const isBuilt = (webRoot: string) => existsSync(join(webRoot, 'index.html
 export function appPageFallback(webRoot: string) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || NOT_APP.test(path) || /\.[^/]*$/.test(path)) return undefined;
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || NOT_APP.test(path) || /\.[^/]*$/.test(path))
+      return undefined;
     // Checked again here: sending a page that was removed would come back to this handler.
     if (!isBuilt(webRoot)) return undefined;
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot, { cacheControl: false });

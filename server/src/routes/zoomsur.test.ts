@@ -7,7 +7,9 @@ describe('spotlight routes', () => {
   it('lists the spotlights with nom, maire (empty or null kept) and picture', async () => {
     const { status, body } = await getJson(t().app, '/api/zoomsur/list');
     expect(status).toBe(200);
-    expect(body.map(({ id, nom, maire, images_zoom_sur }: Record<string, unknown>) => ({ id, nom, maire, images_zoom_sur }))).toEqual([
+    expect(
+      body.map(({ id, nom, maire, images_zoom_sur }: Record<string, unknown>) => ({ id, nom, maire, images_zoom_sur })),
+    ).toEqual([
       { id: 301, nom: 'Saintes', maire: '', images_zoom_sur: [{ id: 3011, url: 'jpg' }] },
       { id: 302, nom: 'Rochefort', maire: null, images_zoom_sur: [{ id: 3021, url: 'jpg' }] },
     ]);

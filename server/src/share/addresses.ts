@@ -26,9 +26,14 @@ export function listenBase(host: string, port: number | undefined): string {
 export const pagePath = (kind: Kind, id: number | string) => `/${KINDS[kind].letter}/${encodeURIComponent(String(id))}`;
 
 /** The record's screen in the app: the app is served at the root of this server. */
-export const appPath = (kind: Kind, id: number | string) => `/#/${KINDS[kind].screen}/${encodeURIComponent(String(id))}`;
+export const appPath = (kind: Kind, id: number | string) =>
+  `/#/${KINDS[kind].screen}/${encodeURIComponent(String(id))}`;
 
-export function pictureUrl(base: string, kind: Kind, image: { id: number; url: string } | undefined): string | undefined {
+export function pictureUrl(
+  base: string,
+  kind: Kind,
+  image: { id: number; url: string } | undefined,
+): string | undefined {
   if (!image || !/^[a-z0-9]+$/i.test(String(image.url))) return undefined;
   return `${base}/uploads/img/${KINDS[kind].pictures}/${encodeURIComponent(String(image.id))}.${image.url}`;
 }

@@ -6,7 +6,8 @@ import type { EventRecord } from './pages.js';
 export const HORIZON_DAYS = 60;
 export const MAX_EVENTS = 300;
 
-const byStart = (a: EventRecord, b: EventRecord) => (a.date_debut < b.date_debut ? -1 : a.date_debut > b.date_debut ? 1 : a.id - b.id);
+const byStart = (a: EventRecord, b: EventRecord) =>
+  a.date_debut < b.date_debut ? -1 : a.date_debut > b.date_debut ? 1 : a.id - b.id;
 
 export interface NearQuery {
   latitude: number;

@@ -171,6 +171,8 @@ describe('what a calendar entry says of its record', () => {
     expect(e.getFirstPropertyValue('sequence')).toBe(3);
     expect(e.getFirstProperty('organizer')!.getParameter('cn')).toBe(name);
     expect(e.getFirstPropertyValue('organizer')).toBe('https://ombrelune.example/p/5');
-    expect(String(e.getFirstPropertyValue('description')).startsWith('Le texte, en entier\n\nTarif : Gratuit')).toBe(true);
+    expect(String(e.getFirstPropertyValue('description')).startsWith('Le texte, en entier\n\nTarif : Gratuit')).toBe(
+      true,
+    );
   });
 });

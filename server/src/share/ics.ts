@@ -90,7 +90,10 @@ function timeLines(e: EventRecord): string[] {
   const start = e.heure_debut && CLOCK.test(e.heure_debut) ? e.heure_debut : undefined;
   if (!start) {
     // All-day events end on the day after their last day (the end is not included).
-    return [`DTSTART;VALUE=DATE:${compactDay(e.date_debut)}`, `DTEND;VALUE=DATE:${compactDay(addDays(e.date_fin.slice(0, 10), 1))}`];
+    return [
+      `DTSTART;VALUE=DATE:${compactDay(e.date_debut)}`,
+      `DTEND;VALUE=DATE:${compactDay(addDays(e.date_fin.slice(0, 10), 1))}`,
+    ];
   }
   const lines = [`DTSTART;TZID=Europe/Paris:${localTime(e.date_debut, start)}`];
   const end = e.heure_fin && CLOCK.test(e.heure_fin) ? e.heure_fin : undefined;
@@ -147,7 +150,8 @@ function eventLines(e: EventRecord, opts: CalendarOptions): string[] {
     lines.push(`SEQUENCE:${Math.max(0, revision.version - 1)}`);
   }
   if (place) lines.push(`LOCATION:${icsText(place)}`);
-  if (Number.isFinite(e.latitude) && Number.isFinite(e.longitude)) lines.push(`GEO:${coordinate(e.latitude)};${coordinate(e.longitude)}`);
+  if (Number.isFinite(e.latitude) && Number.isFinite(e.longitude))
+    lines.push(`GEO:${coordinate(e.latitude)};${coordinate(e.longitude)}`);
   // A name and a page, no mail: the feed is public.
   if (extras.organizer) lines.push(`ORGANIZER;CN=${icsParam(extras.organizer.name)}:${extras.organizer.url}`);
   lines.push(`DESCRIPTION:${icsText(description)}`, `URL:${url}`);
@@ -158,12 +162,19 @@ function eventLines(e: EventRecord, opts: CalendarOptions): string[] {
 
 /** An iCalendar object holding the events, with CRLF line ends and folded lines. */
 export function calendar(events: EventRecord[], opts: CalendarOptions): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Corvane//Ombrelune//FR', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Corvane//Ombrelune//FR',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
   if (opts.name) {
     lines.push(`NAME:${icsText(opts.name)}`, `X-WR-CALNAME:${icsText(opts.name)}`);
     lines.push('REFRESH-INTERVAL;VALUE=DURATION:PT6H', 'X-PUBLISHED-TTL:PT6H');
   }
-  if (opts.description) lines.push(`DESCRIPTION:${icsText(opts.description)}`, `X-WR-CALDESC:${icsText(opts.description)}`);
+  if (opts.description)
+    lines.push(`DESCRIPTION:${icsText(opts.description)}`, `X-WR-CALDESC:${icsText(opts.description)}`);
   if (events.some((e) => e.heure_debut && CLOCK.test(e.heure_debut))) {
     lines.push('X-WR-TIMEZONE:Europe/Paris', ...PARIS_ZONE);
   }

@@ -110,7 +110,9 @@ export interface SharedPage {
 const town = (c: Town) => (typeof c?.nom_reel === 'string' ? c.nom_reel : '');
 
 function geo(latitude: number, longitude: number) {
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { '@type': 'GeoCoordinates', latitude, longitude } : undefined;
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? { '@type': 'GeoCoordinates', latitude, longitude }
+    : undefined;
 }
 
 /** The picture as schema.org describes one, with its size when the file says it. */
@@ -132,7 +134,10 @@ export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
     url: webAddress(e.website) ?? url,
     over: e.date_fin.slice(0, 10) < ctx.today,
     // Only a day before the event says when its offer opened; a record taken in later says nothing of it.
-    since: ctx.revision && ctx.revision.created.slice(0, 10) < e.date_debut.slice(0, 10) ? schemaDate(ctx.revision.created) : undefined,
+    since:
+      ctx.revision && ctx.revision.created.slice(0, 10) < e.date_debut.slice(0, 10)
+        ? schemaDate(ctx.revision.created)
+        : undefined,
   });
   return {
     kind: 'evenement',
@@ -143,7 +148,9 @@ export function eventPage(e: EventRecord, ctx: PageContext): SharedPage {
     picture,
     pictureFile: ctx.picture,
     ogType: 'website',
-    extras: [{ href: `${pagePath('evenement', e.id)}.ics`, label: 'Ajouter à mon agenda', download: `evenement-${e.id}.ics` }],
+    extras: [
+      { href: `${pagePath('evenement', e.id)}.ics`, label: 'Ajouter à mon agenda', download: `evenement-${e.id}.ics` },
+    ],
     jsonLd: {
       '@context': 'https://schema.org',
       '@type': 'Event',

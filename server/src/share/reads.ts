@@ -118,7 +118,12 @@ export class ShareReads {
     const file = join(this.pictures.current(), picturePath('img', kind, `${image.id}.${image.url}`));
     try {
       const [info, meta] = await Promise.all([stat(file), sharp(file).metadata()]);
-      return { width: meta.width, height: meta.height, type: TYPES[meta.format] ?? TYPES[image.url.toLowerCase()], length: info.size };
+      return {
+        width: meta.width,
+        height: meta.height,
+        type: TYPES[meta.format] ?? TYPES[image.url.toLowerCase()],
+        length: info.size,
+      };
     } catch {
       return undefined;
     }

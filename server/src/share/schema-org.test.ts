@@ -17,7 +17,12 @@ describe("an event's offer", () => {
   ])('with %s', (_what, acces, tarif, expected) => {
     const offer = offerOf({ acces, tarif, url: URL, over: false });
     expect({ price: offer.price, description: offer.description }).toEqual(expected);
-    expect(offer).toMatchObject({ '@type': 'Offer', priceCurrency: 'EUR', url: URL, availability: 'https://schema.org/InStock' });
+    expect(offer).toMatchObject({
+      '@type': 'Offer',
+      priceCurrency: 'EUR',
+      url: URL,
+      availability: 'https://schema.org/InStock',
+    });
     expect('price' in offer).toBe(expected.price !== undefined);
   });
 
@@ -40,8 +45,18 @@ describe("an event's dates", () => {
   };
   it.each([
     ['days alone', {}, '2027-07-14', '2027-07-15'],
-    ['summer times', { heure_debut: '21:00', heure_fin: '01:30' }, '2027-07-14T21:00:00+02:00', '2027-07-15T01:30:00+02:00'],
-    ['winter times', { date_debut: '2026-12-31', date_fin: '2026-12-31', heure_debut: '20:30' }, '2026-12-31T20:30:00+01:00', '2026-12-31'],
+    [
+      'summer times',
+      { heure_debut: '21:00', heure_fin: '01:30' },
+      '2027-07-14T21:00:00+02:00',
+      '2027-07-15T01:30:00+02:00',
+    ],
+    [
+      'winter times',
+      { date_debut: '2026-12-31', date_fin: '2026-12-31', heure_debut: '20:30' },
+      '2026-12-31T20:30:00+01:00',
+      '2026-12-31',
+    ],
   ])('are written with %s', (_what, over, start, end) => {
     const ld = eventPage({ ...base, ...over }, { base: 'https://ombrelune.example', today: '2026-12-22' }).jsonLd;
     expect([ld.startDate, ld.endDate]).toEqual([start, end]);
@@ -70,10 +85,9 @@ describe('an establishment type', () => {
 
 describe('sameAs', () => {
   it('keeps web addresses once each, reads a bare host as https and leaves out the rest', () => {
-    expect(sameAs('https://a.example', 'www.b.example/page', null, '', 'javascript:alert(1)', 'https://a.example')).toEqual([
-      'https://a.example',
-      'https://www.b.example/page',
-    ]);
+    expect(
+      sameAs('https://a.example', 'www.b.example/page', null, '', 'javascript:alert(1)', 'https://a.example'),
+    ).toEqual(['https://a.example', 'https://www.b.example/page']);
     expect(sameAs('https://a.example', null)).toBe('https://a.example');
     expect(sameAs(null, undefined)).toBeUndefined();
   });

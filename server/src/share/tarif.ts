@@ -10,7 +10,11 @@ export function priceOf(tarif: string | null | undefined): number | undefined {
     .trim();
   if (!text) return undefined;
   // A price left to the visitor is not free and has no amount.
-  if (/\b(prix|participation|contribution)\s+libres?\b|\blibre participation\b|\bau chapeau\b|\bnon communiqué|\bà définir\b/.test(text)) {
+  if (
+    /\b(prix|participation|contribution)\s+libres?\b|\blibre participation\b|\bau chapeau\b|\bnon communiqué|\bà définir\b/.test(
+      text,
+    )
+  ) {
     return undefined;
   }
   const amounts = [...text.matchAll(AMOUNT)].map((m) => Number((m[1] ?? m[2]).replace(/ /g, '').replace(',', '.')));

@@ -3,7 +3,9 @@ import { escapeHtml, frenchDays, htmlToText, jsonForScript, shorten } from './te
 
 describe('text for pages', () => {
   it('escapes every character that could end an element or an attribute', () => {
-    expect(escapeHtml(`<script>"a" & 'b'</script>`)).toBe('&#60;script&#62;&#34;a&#34; &#38; &#39;b&#39;&#60;/script&#62;');
+    expect(escapeHtml(`<script>"a" & 'b'</script>`)).toBe(
+      '&#60;script&#62;&#34;a&#34; &#38; &#39;b&#39;&#60;/script&#62;',
+    );
   });
 
   it.each([
@@ -18,7 +20,11 @@ describe('text for pages', () => {
   });
 
   it.each([
-    ['paragraphs and breaks', '<p>Un <strong>concert</strong></p><p>Ligne 1<br>Ligne 2</p>', 'Un concert\nLigne 1\nLigne 2'],
+    [
+      'paragraphs and breaks',
+      '<p>Un <strong>concert</strong></p><p>Ligne 1<br>Ligne 2</p>',
+      'Un concert\nLigne 1\nLigne 2',
+    ],
     ['list items', '<ul><li>Chants</li><li>Orgue</li></ul>', '• Chants\n• Orgue'],
     ['scripts and styles with their content', '<p>A</p><script>alert("x")</script><style>p{}</style><p>B</p>', 'A\nB'],
     ['an unclosed script', 'A<script>alert(1)', 'A'],

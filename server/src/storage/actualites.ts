@@ -20,7 +20,9 @@ export class ActualiteRepository {
     const columns = 'id, titre, date_publication, description_courte, description_longue';
     this.stmts = {
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM actualite'),
-      page: db.prepare<[number, number], ActuRow>(`SELECT ${columns} FROM actualite ORDER BY published DESC, id DESC LIMIT ? OFFSET ?`),
+      page: db.prepare<[number, number], ActuRow>(
+        `SELECT ${columns} FROM actualite ORDER BY published DESC, id DESC LIMIT ? OFFSET ?`,
+      ),
       byId: db.prepare<[number], ActuRow>(`SELECT ${columns} FROM actualite WHERE id = ?`),
       categoriesOf: db.prepare<[string], { owner: number; id: number; title: string }>(
         `SELECT l.actu_id AS owner, c.id, c.title FROM actu_category_link l

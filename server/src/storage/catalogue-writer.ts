@@ -33,7 +33,9 @@ export class PublicRows {
     // Events and establishments are updated in place, never replaced: the name indexes follow
     // them through update triggers, and a replaced row fires none.
     this.s = {
-      eventCategory: q('INSERT OR REPLACE INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)'),
+      eventCategory: q(
+        'INSERT OR REPLACE INTO event_category (id, title, color, position) VALUES (@id, @title, @color, @position)',
+      ),
       event: q(
         `INSERT INTO event (id, titre, commune, date_debut, date_fin, heure_debut, heure_fin, acces, tarif, description, phone, mail, website,
            facebook, twitter, instagram, latitude, longitude, categories_json, images_json)
@@ -67,7 +69,9 @@ export class PublicRows {
            @facebook, @twitter, @instagram, @etab_sortir, @position)`,
       ),
       zoomsurEtab: q('INSERT INTO zoomsur_etab (zoomsur_id, etab_id, position) VALUES (?, ?, ?)'),
-      partnerCategory: q('INSERT OR REPLACE INTO partner_category (id, type, title, position) VALUES (@id, @type, @title, @position)'),
+      partnerCategory: q(
+        'INSERT OR REPLACE INTO partner_category (id, type, title, position) VALUES (@id, @type, @title, @position)',
+      ),
       partner: q(
         `INSERT OR REPLACE INTO partenaire (id, pseudo, prenom, nom, description, site_web, facebook, twitter, instagram,
            google_plus, telephone, mobile, mail)
@@ -100,7 +104,13 @@ export class PublicRows {
     refs.forEach((ref, i) => this.s.image.run(kind, ref.id, ref.url, owner, i));
   }
 
-  private links(table: string, ownerColumn: string, stmt: { run(...a: unknown[]): unknown }, owner: number, ids: number[]) {
+  private links(
+    table: string,
+    ownerColumn: string,
+    stmt: { run(...a: unknown[]): unknown },
+    owner: number,
+    ids: number[],
+  ) {
     this.run(`DELETE FROM ${table} WHERE ${ownerColumn} = ?`, owner);
     ids.forEach((id, i) => stmt.run(owner, id, i));
   }
@@ -129,19 +139,20 @@ export class PublicRows {
         return;
       }
       case 'evenements': {
-        const { commune, acces, images_evenement, categories_event, partenaires, heure_debut, heure_fin, ...rest } = r as unknown as Rec & {
-          commune: { nom_reel: string };
-          heure_debut?: string | null;
-          heure_fin?: string | null;
-          acces: boolean;
-          images_evenement: ImageRef[];
-          categories_event: number[];
-          partenaires: number[];
-          latitude: number;
-          longitude: number;
-          date_debut: string;
-          date_fin: string;
-        };
+        const { commune, acces, images_evenement, categories_event, partenaires, heure_debut, heure_fin, ...rest } =
+          r as unknown as Rec & {
+            commune: { nom_reel: string };
+            heure_debut?: string | null;
+            heure_fin?: string | null;
+            acces: boolean;
+            images_evenement: ImageRef[];
+            categories_event: number[];
+            partenaires: number[];
+            latitude: number;
+            longitude: number;
+            date_debut: string;
+            date_fin: string;
+          };
         this.s.event.run({
           ...rest,
           commune: commune.nom_reel,

@@ -36,7 +36,9 @@ export class EtablissementRepository {
            AND distance <= @km`,
       ),
       byId: db.prepare<[number], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id = ?`),
-      byIds: db.prepare<[string], EtabRow>(`SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`),
+      byIds: db.prepare<[string], EtabRow>(
+        `SELECT ${DETAIL_COLUMNS} FROM etablissement e WHERE e.id IN (SELECT value FROM json_each(?))`,
+      ),
     };
   }
 
@@ -48,7 +50,13 @@ export class EtablissementRepository {
   search(q: { latitude: number; longitude: number; distance: number; category: number | undefined }): EtabListItem[] {
     // Concatenated, not pushed with a spread: a spread of some 100,000 rows overflows the stack.
     const rows = boundingBoxes(q.latitude, q.longitude, q.distance).flatMap((box) =>
-      this.stmts.search.all({ lat: q.latitude, lng: q.longitude, km: q.distance, category: q.category ?? null, ...box }),
+      this.stmts.search.all({
+        lat: q.latitude,
+        lng: q.longitude,
+        km: q.distance,
+        category: q.category ?? null,
+        ...box,
+      }),
     );
     rows.sort((a, b) => a.distance! - b.distance! || a.id - b.id);
     if (rows.length > this.maxResults) rows.length = this.maxResults;
@@ -63,7 +71,9 @@ export class EtablissementRepository {
   /** Full records for the given ids, in the order of the ids. */
   findByIds(ids: readonly number[]): EtabDetail[] {
     if (ids.length === 0) return [];
-    const found = new Map((this.withRelations(this.stmts.byIds.all(idsParam(ids))) as EtabDetail[]).map((e) => [e.id, e]));
+    const found = new Map(
+      (this.withRelations(this.stmts.byIds.all(idsParam(ids))) as EtabDetail[]).map((e) => [e.id, e]),
+    );
     return ids.flatMap((id) => found.get(id) ?? []);
   }
 
@@ -72,7 +82,9 @@ export class EtablissementRepository {
       ...rest,
       commune: { nom_reel: commune },
       categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
-      ...(images_json === undefined ? {} : { images_etablissement: JSON.parse(images_json) as { id: number; url: string }[] }),
+      ...(images_json === undefined
+        ? {}
+        : { images_etablissement: JSON.parse(images_json) as { id: number; url: string }[] }),
     }));
   }
 }

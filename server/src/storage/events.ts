@@ -91,7 +91,9 @@ export class EventRepository {
         )
         .raw(true),
       listRows: db
-        .prepare<[string], unknown[]>(`SELECT ${LIST_COLUMNS} FROM event e WHERE e.id IN (SELECT value FROM json_each(?))`)
+        .prepare<[string], unknown[]>(
+          `SELECT ${LIST_COLUMNS} FROM event e WHERE e.id IN (SELECT value FROM json_each(?))`,
+        )
         .raw(true),
       naiveSearch: db.prepare<Record<string, number | string | null>, EventRow>(
         `SELECT ${LIST_COLUMNS}, haversine_km(@lat, @lng, e.latitude, e.longitude) AS distance
@@ -197,7 +199,8 @@ export class EventRepository {
       const { images_json } = r as Partial<EventDetailRow>;
       if (images_json !== undefined) event.images_evenement = JSON.parse(images_json) as { id: number; url: string }[];
       if (r.distance !== undefined) event.distance = r.distance;
-      for (const field of DETAIL_FIELDS) if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
+      for (const field of DETAIL_FIELDS)
+        if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
       return event;
     });
   }

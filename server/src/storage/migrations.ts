@@ -35,7 +35,11 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
  * Brings a database to the latest schema, all pending migrations in one transaction: a failure
  * leaves it as it was. A database newer than this server is refused rather than touched.
  */
-export function migrate(db: Database.Database, label: string, migrations = readMigrations()): { from: number; to: number } {
+export function migrate(
+  db: Database.Database,
+  label: string,
+  migrations = readMigrations(),
+): { from: number; to: number } {
   const from = db.pragma('user_version', { simple: true }) as number;
   const to = migrations.length;
   if (from > to) {

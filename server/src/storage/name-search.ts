@@ -23,7 +23,11 @@ export function nameQuery(text: string): string | undefined {
  * find "oeuvre", so a word with one of the two spellings is looked for in both.
  */
 function wordQuery(word: string): string {
-  const forms = new Set([word, word.replace(/oe/gi, 'œ').replace(/ae/gi, 'æ'), word.replace(/œ/gi, 'oe').replace(/æ/gi, 'ae')]);
+  const forms = new Set([
+    word,
+    word.replace(/oe/gi, 'œ').replace(/ae/gi, 'æ'),
+    word.replace(/œ/gi, 'oe').replace(/æ/gi, 'ae'),
+  ]);
   // A single letter as the beginning of a word would match most names: it is a word of its own.
   const each = [...forms].map((form) => (form.length > 1 ? `"${form}"*` : `"${form}"`));
   return each.length === 1 ? each[0] : `(${each.join(' OR ')})`;
@@ -56,7 +60,10 @@ type EventRow = Omit<FoundEvent, 'commune' | 'acces' | 'categories_event'> & {
   acces: number;
   categories_json: string;
 };
-type EtabRow = Omit<FoundEtablissement, 'commune' | 'categories_etablissement'> & { commune: string; categories_json: string };
+type EtabRow = Omit<FoundEtablissement, 'commune' | 'categories_etablissement'> & {
+  commune: string;
+  categories_json: string;
+};
 
 /** Events and establishments by a word of their name, through the name indexes of the catalogue. */
 export class NameSearch {
@@ -102,10 +109,12 @@ export class NameSearch {
   etablissements(text: string): FoundEtablissement[] {
     const match = nameQuery(text);
     if (match === undefined) return [];
-    return this.stmts.etablissements.all({ match, limit: NAME_SEARCH_LIMIT }).map(({ commune, categories_json, ...rest }) => ({
-      ...rest,
-      commune: { nom_reel: commune },
-      categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
-    }));
+    return this.stmts.etablissements
+      .all({ match, limit: NAME_SEARCH_LIMIT })
+      .map(({ commune, categories_json, ...rest }) => ({
+        ...rest,
+        commune: { nom_reel: commune },
+        categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
+      }));
   }
 }

@@ -44,7 +44,9 @@ export class PartnerRepository {
          JOIN partenaire p ON p.id = l.partner_id
          WHERE l.category_id = @category AND c.type = @type ORDER BY p.pseudo COLLATE NOCASE, p.id`,
       ),
-      byId: db.prepare<{ id: number; today: string }, PartnerRow>(`SELECT ${COLUMNS} FROM partenaire p WHERE p.id = @id`),
+      byId: db.prepare<{ id: number; today: string }, PartnerRow>(
+        `SELECT ${COLUMNS} FROM partenaire p WHERE p.id = @id`,
+      ),
       exists: db.prepare<[number], { id: number }>('SELECT id FROM partenaire WHERE id = ?'),
     };
   }

@@ -30,7 +30,8 @@ describe('wide searches on their own thread', () => {
     apps.push(a);
     return a;
   };
-  const lane = (maxResults: number, maxWaiting?: number) => new SearchLane(dbPath, maxResults, { thread: THREAD, maxWaiting });
+  const lane = (maxResults: number, maxWaiting?: number) =>
+    new SearchLane(dbPath, maxResults, { thread: THREAD, maxWaiting });
 
   const pairs = new Map<number, { inline: FastifyInstance; threaded: FastifyInstance }>();
 
@@ -39,7 +40,8 @@ describe('wide searches on their own thread', () => {
     db = openDatabase(dbPath);
     const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true });
     expect(result.ok).toBe(true);
-    for (const cap of [1000, 2]) pairs.set(cap, { inline: await app(undefined, cap), threaded: await app(lane(cap), cap) });
+    for (const cap of [1000, 2])
+      pairs.set(cap, { inline: await app(undefined, cap), threaded: await app(lane(cap), cap) });
   }, 60_000);
   afterAll(async () => {
     for (const a of apps) await a.close();

@@ -8,7 +8,8 @@ export interface EtabSearch {
   category: number | undefined;
 }
 
-export type SearchJob = { id: number; kind: 'events'; query: EventSearch } | { id: number; kind: 'etablissements'; query: EtabSearch };
+export type SearchJob =
+  { id: number; kind: 'events'; query: EventSearch } | { id: number; kind: 'etablissements'; query: EtabSearch };
 export type SearchOutcome = { id: number; body: string; count: number } | { id: number; error: string };
 /** A wide search's answer: its JSON text and how many records it holds. */
 export type LaneAnswer = { body: string; count: number };

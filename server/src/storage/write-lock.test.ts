@@ -21,7 +21,8 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const write = (db: Db, x: number) => () => db.transaction(() => db.prepare('INSERT INTO t VALUES (?)').run(x)).immediate();
+const write = (db: Db, x: number) => () =>
+  db.transaction(() => db.prepare('INSERT INTO t VALUES (?)').run(x)).immediate();
 
 describe('writes that wait for the lock on a timer', () => {
   it('keeps the event loop free while another connection holds the lock, then writes', async () => {

@@ -50,7 +50,9 @@ export class ZoomSurRepository {
   private withRelations(rows: ZoomSurRow[]) {
     const ids = rows.map((r) => r.id);
     const images = this.images.byOwner('zoomsur', ids);
-    const etabIds = ids.length ? groupBy(this.stmts.etabsOf.all(idsParam(ids))) : new Map<number, { etab_id: number }[]>();
+    const etabIds = ids.length
+      ? groupBy(this.stmts.etabsOf.all(idsParam(ids)))
+      : new Map<number, { etab_id: number }[]>();
     const wanted = new Set<number>(rows.map((r) => r.etab_sortir));
     for (const list of etabIds.values()) for (const { etab_id } of list) wanted.add(etab_id);
     const etabs = new Map(this.etablissements.findByIds([...wanted]).map((e) => [e.id, e]));

@@ -47,12 +47,21 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
     clock,
     accounts,
     addPicture(kind) {
-      const { next } = t.db.prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?').get(kind) as { next: number };
-      t.db.prepare("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)").run(kind, next, clock.now);
+      const { next } = t.db
+        .prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?')
+        .get(kind) as { next: number };
+      t.db
+        .prepare("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)")
+        .run(kind, next, clock.now);
       return { id: next, url: 'jpg' };
     },
     async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {
-      accounts.create({ email, role, partnerId: partnerId ?? null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+      accounts.create({
+        email,
+        role,
+        partnerId: partnerId ?? null,
+        passwordHash: await hashPassword(PASSWORD, TEST_COST),
+      });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/admin/session',
@@ -91,7 +100,9 @@ export async function uploadJpeg(app: FastifyInstance, by: Agent, colour = '#406
     method: 'POST',
     url: '/api/admin/pictures/evenement',
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),

@@ -56,7 +56,12 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
   // A test catalogue may hold only the keys that its tests read.
-  const result = await importCatalogue(opts.catalogue ?? fixture(), { db, picturesDir, generateMissing: true, replaceAll: true });
+  const result = await importCatalogue(opts.catalogue ?? fixture(), {
+    db,
+    picturesDir,
+    generateMissing: true,
+    replaceAll: true,
+  });
   if (!result.ok) throw new Error(result.errors.join('\n'));
   const app = await buildApp(
     {

@@ -59,7 +59,9 @@ describe('forgotten password', () => {
 
     const mail = nextMail();
     const answers = await Promise.all(
-      ['marie@corvane.example', 'nobody@corvane.example', 'off@corvane.example'].map((email) => post('/password/forgot', { email })),
+      ['marie@corvane.example', 'nobody@corvane.example', 'off@corvane.example'].map((email) =>
+        post('/password/forgot', { email }),
+      ),
     );
     for (const res of answers) {
       expect(res.statusCode).toBe(202);

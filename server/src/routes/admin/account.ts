@@ -7,7 +7,8 @@ import type { Db } from '../../storage/db.js';
 import { signedIn, type Publishing } from './context.js';
 import { OwnLog } from './own-log.js';
 
-const BAD_LINK = () => new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
+const BAD_LINK = () =>
+  new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
 
 /** Said whatever the address: the answer never tells whether an account exists. */
 export const FORGOT_ANSWER =

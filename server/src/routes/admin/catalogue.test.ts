@@ -19,7 +19,11 @@ describe('catalogue export and import', () => {
     const editor = await t.signIn('editor');
     const data = { ...(await editor.send('GET', '/api/admin/categories/events/1')).body.data, title: 'Brouillon' };
     await editor.send('POST', '/api/admin/categories/events', { data: { ...data, color: '#123456' } });
-    const res = await t.app.inject({ method: 'GET', url: '/api/admin/catalogue/export', headers: { cookie: admin.cookie } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/catalogue/export',
+      headers: { cookie: admin.cookie },
+    });
     expect(res.headers['content-disposition']).toMatch(/^attachment; filename="catalogue-\d{4}-\d{2}-\d{2}\.json"$/);
     const file = res.json();
     expect(file.evenement_categories.map((c: { id: number }) => c.id)).toEqual([1, 2, 3]);
@@ -37,8 +41,20 @@ describe('catalogue export and import', () => {
       expect(res.body.error).toBe('Catalogue invalide');
       expect(res.body.records).toEqual(
         expect.arrayContaining([
-          { key: 'evenements', index: 2, id: file.evenements[2].id, field: 'date_fin', message: 'must not be before date_debut' },
-          { key: 'etablissements', index: 0, id: file.etablissements[0].id, field: 'nom', message: 'must be a non-empty text' },
+          {
+            key: 'evenements',
+            index: 2,
+            id: file.evenements[2].id,
+            field: 'date_fin',
+            message: 'must not be before date_debut',
+          },
+          {
+            key: 'etablissements',
+            index: 0,
+            id: file.etablissements[0].id,
+            field: 'nom',
+            message: 'must be a non-empty text',
+          },
         ]),
       );
     }
@@ -60,7 +76,11 @@ describe('catalogue export and import', () => {
     const archived = (await admin.send('GET', `/api/admin/events/${dropped}`)).body;
     expect(archived).toMatchObject({ state: 'archived', version: 2 });
     const history = (await admin.send('GET', '/api/admin/events/101/history')).body.items;
-    expect(history[0]).toMatchObject({ action: 'import', user: { id: admin.account.id }, after: { titre: 'Titre importé' } });
+    expect(history[0]).toMatchObject({
+      action: 'import',
+      user: { id: admin.account.id },
+      after: { titre: 'Titre importé' },
+    });
     // Pictures are still served from the new set.
     expect((await t.app.inject({ method: 'GET', url: '/uploads/img/evenement/1011.jpg' })).statusCode).toBe(200);
   });
@@ -75,15 +95,17 @@ describe('pictures across an import', () => {
   }
   const both = async ({ id, url }: { id: number; url: string }) =>
     Promise.all(
-      [`/uploads/img/evenement/${id}.${url}`, `/media/cache/event_thumb/uploads/img/evenement/${id}.${url}`].map(async (address) => {
-        // Drafts' and unattached pictures are served to signed-in accounts only.
-        const res = await t.app.inject({
-          method: 'GET',
-          url: address,
-          headers: { cookie: admin.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') },
-        });
-        return { status: res.statusCode, body: res.rawPayload };
-      }),
+      [`/uploads/img/evenement/${id}.${url}`, `/media/cache/event_thumb/uploads/img/evenement/${id}.${url}`].map(
+        async (address) => {
+          // Drafts' and unattached pictures are served to signed-in accounts only.
+          const res = await t.app.inject({
+            method: 'GET',
+            url: address,
+            headers: { cookie: admin.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') },
+          });
+          return { status: res.statusCode, body: res.rawPayload };
+        },
+      ),
     );
 
   it('keeps the uploads that drafts, submissions, history or nothing yet use, which the file does not hold', async () => {
@@ -110,7 +132,10 @@ describe('pictures across an import', () => {
     // A published event whose earlier picture is now only in its history.
     let v = base.version;
     for (const picture of [earlier, later]) {
-      const res = await admin.send('PUT', '/api/admin/events/101', { version: v, data: { ...base.data, images_evenement: [picture] } });
+      const res = await admin.send('PUT', '/api/admin/events/101', {
+        version: v,
+        data: { ...base.data, images_evenement: [picture] },
+      });
       v = res.body.version;
     }
     const kept = [forDraft, forSubmitted, earlier, later, pending];
@@ -157,7 +182,9 @@ describe('the import file rules', () => {
     file.actualites = [];
     const res = await admin.send('POST', '/api/admin/catalogue/import?dryRun=1', file);
     expect(res.status).toBe(200);
-    expect(res.body.warnings).toEqual([expect.stringMatching(/^actualites : les \d+ fiches en ligne seraient toutes archivées$/)]);
+    expect(res.body.warnings).toEqual([
+      expect.stringMatching(/^actualites : les \d+ fiches en ligne seraient toutes archivées$/),
+    ]);
     const none = await admin.send(
       'POST',
       '/api/admin/catalogue/import?dryRun=true',
@@ -184,12 +211,19 @@ describe('the import file rules', () => {
       method: 'POST',
       url: '/api/admin/catalogue/import?dryRun=1',
       payload: `{"evenement_categories":[],"evenements":${JSON.stringify(records)},"etablissement_categories":[],"etablissements":[],"actualite_categories":[],"actualites":[],"zoomsur":[],"partenaire_categories":[],"partenaires":[]}`,
-      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+      headers: {
+        cookie: admin.cookie,
+        'x-csrf-token': admin.csrfToken,
+        origin: ORIGIN,
+        'content-type': 'application/json',
+      },
     });
     expect(res.statusCode).toBe(400);
     const body = res.json();
     expect(body.records.length).toBeLessThanOrEqual(202);
-    expect(body.records.at(-1).message).toMatch(/^… and 19999\d\d more record\(s\), not checked once 200 errors were found$/);
+    expect(body.records.at(-1).message).toMatch(
+      /^… and 19999\d\d more record\(s\), not checked once 200 errors were found$/,
+    );
     expect(res.body.length).toBeLessThan(100_000);
     expect(process.memoryUsage().heapUsed - started).toBeLessThan(1024 * 1024 * 1024);
   }, 60_000);
@@ -199,7 +233,12 @@ describe('the import file rules', () => {
       method: 'POST',
       url: '/api/admin/catalogue/import',
       payload: `{"x":"${'a'.repeat(61 * 1024 * 1024)}"}`,
-      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrfToken, origin: ORIGIN, 'content-type': 'application/json' },
+      headers: {
+        cookie: admin.cookie,
+        'x-csrf-token': admin.csrfToken,
+        origin: ORIGIN,
+        'content-type': 'application/json',
+      },
     });
     expect(res.statusCode).toBe(413);
     expect(res.json().error).toBe('Requête trop volumineuse');

@@ -71,7 +71,8 @@ export async function catalogueRoutes(
       // The command line's rules: a file that lacks keys would empty them, which only replaceAll asks for.
       if (isRecord(req.body) && !replaceAll) {
         const missing = missingKeys(req.body);
-        if (missing.length) throw invalidCatalogue(missing.map((key) => `${key}: missing from the file (replaceAll empties it)`));
+        if (missing.length)
+          throw invalidCatalogue(missing.map((key) => `${key}: missing from the file (replaceAll empties it)`));
       }
       const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors, true);
@@ -93,7 +94,9 @@ export async function catalogueRoutes(
             missing.push(`${at}: no picture file pictures/${kind}/${ref.id}.${ref.url}`);
         }
         if (missing.length) throw invalidCatalogue(missing);
-        const counts = Object.fromEntries(Object.entries(checked.catalogue).map(([k, list]) => [k, (list as unknown[]).length]));
+        const counts = Object.fromEntries(
+          Object.entries(checked.catalogue).map(([k, list]) => [k, (list as unknown[]).length]),
+        );
         return { ok: true, dryRun: true, counts, warnings: emptiedKinds(records.liveCatalogue(), checked.catalogue) };
       }
       let result;

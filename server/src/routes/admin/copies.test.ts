@@ -43,10 +43,16 @@ describe('event times', () => {
 
     const page = (await get('/e/101')).text;
     expect(page).toContain('de 20:30 à 23:00');
-    expect(jsonLd(page)).toMatchObject({ startDate: '2026-12-22T20:30:00+01:00', endDate: '2026-12-22T23:00:00+01:00' });
+    expect(jsonLd(page)).toMatchObject({
+      startDate: '2026-12-22T20:30:00+01:00',
+      endDate: '2026-12-22T23:00:00+01:00',
+    });
     const ics = (await get('/e/101.ics')).text;
     expect(ics).toContain('BEGIN:VTIMEZONE');
-    expect(starts(ics)).toEqual(['DTSTART;TZID=Europe/Paris:20261222T203000', 'DTEND;TZID=Europe/Paris:20261222T230000']);
+    expect(starts(ics)).toEqual([
+      'DTSTART;TZID=Europe/Paris:20261222T203000',
+      'DTEND;TZID=Europe/Paris:20261222T230000',
+    ]);
     // Past midnight: the end is on the next day.
     expect(starts((await get('/e/104.ics')).text)).toEqual([
       'DTSTART;TZID=Europe/Paris:20261223T220000',
@@ -55,7 +61,10 @@ describe('event times', () => {
 
     // The widget's items and the partner's calendar feed, from the list rows.
     const widget = (await get('/feeds/partenaire/501.json')).json();
-    expect(widget.find((e: { id: number }) => e.id === 101)).toMatchObject({ heure_debut: '20:30', heure_fin: '23:00' });
+    expect(widget.find((e: { id: number }) => e.id === 101)).toMatchObject({
+      heure_debut: '20:30',
+      heure_fin: '23:00',
+    });
     expect((await get('/feeds/partenaire/501.ics')).text).toContain('DTSTART;TZID=Europe/Paris:20261222T203000');
 
     const admin = await t.signIn('admin');
@@ -67,13 +76,22 @@ describe('event times', () => {
 
   it('refuses an end time without a start and clears the times of an edit that removes them', async () => {
     const { data, version } = (await editor.send('GET', '/api/admin/events/101')).body;
-    const refused = await editor.send('PUT', '/api/admin/events/101', { version, data: { ...data, heure_debut: null } });
+    const refused = await editor.send('PUT', '/api/admin/events/101', {
+      version,
+      data: { ...data, heure_debut: null },
+    });
     expect(refused.status).toBe(400);
     expect(refused.body.fields).toEqual([{ field: 'heure_fin', message: 'must come with heure_debut' }]);
-    const cleared = await editor.send('PUT', '/api/admin/events/101', { version, data: { ...data, heure_debut: null, heure_fin: null } });
+    const cleared = await editor.send('PUT', '/api/admin/events/101', {
+      version,
+      data: { ...data, heure_debut: null, heure_fin: null },
+    });
     expect(cleared.status).toBe(200);
     expect((await get('/api/events/101')).json()).not.toHaveProperty('heure_debut');
-    expect(starts((await get('/e/101.ics')).text)).toEqual(['DTSTART;VALUE=DATE:20261222', 'DTEND;VALUE=DATE:20261223']);
+    expect(starts((await get('/e/101.ics')).text)).toEqual([
+      'DTSTART;VALUE=DATE:20261222',
+      'DTEND;VALUE=DATE:20261223',
+    ]);
   });
 });
 
@@ -96,7 +114,9 @@ describe('copies and series', () => {
     expect(pictures.every(pictureFile)).toBe(true);
     expect((await get(`/api/events/${copy.body.id}`)).status).toBe(404);
     // Categories have no pictures: copied as they are.
-    expect((await editor.send('POST', '/api/admin/categories/events/1/duplicate')).body.data).toMatchObject({ title: 'Concerts' });
+    expect((await editor.send('POST', '/api/admin/categories/events/1/duplicate')).body.data).toMatchObject({
+      title: 'Concerts',
+    });
   });
 
   it('repeats an event every week with its times, and edits the whole series but the dates', async () => {
@@ -108,7 +128,9 @@ describe('copies and series', () => {
       '2027-01-05',
       '2027-01-12',
     ]);
-    expect(made.body.items.every((e: { state: string; series: number }) => e.state === 'published' && e.series === 101)).toBe(true);
+    expect(
+      made.body.items.every((e: { state: string; series: number }) => e.state === 'published' && e.series === 101),
+    ).toBe(true);
     for (const id of ids) {
       expect((await get(`/api/events/${id}`)).json()).toMatchObject({ heure_debut: '20:30', heure_fin: '23:00' });
       expect(starts((await get(`/e/${id}.ics`)).text)![0]).toMatch(/^DTSTART;TZID=Europe\/Paris:\d{8}T203000$/);
@@ -133,12 +155,19 @@ describe('copies and series', () => {
     expect(new Set(now.map((e) => e.images_evenement[0].id)).size).toBe(4);
     expect((await editor.send('GET', '/api/admin/events/101/history')).body.items).toHaveLength(2);
 
-    const stale = await editor.send('PUT', `/api/admin/events/${ids[1]}/series`, { version: own.version, data: own.data });
+    const stale = await editor.send('PUT', `/api/admin/events/${ids[1]}/series`, {
+      version: own.version,
+      data: own.data,
+    });
     expect(stale.status).toBe(409);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['an end before the start', { until: '2026-12-01' }, "La fin de la série doit suivre le premier jour de l'événement"],
+    [
+      'an end before the start',
+      { until: '2026-12-01' },
+      "La fin de la série doit suivre le premier jour de l'événement",
+    ],
     ['too many weeks', { until: '2028-06-01' }, 'Une série ajoute 52 dates au plus'],
     [
       'both ways at once',
@@ -156,9 +185,13 @@ describe('copies and series', () => {
   it('repeats on chosen days in order, and keeps a partner to its own events and drafts', async () => {
     const partner = await t.signIn('partner', 501);
     expect((await partner.send('POST', '/api/admin/events/102/repeat', { dates: ['2027-01-02'] })).status).toBe(403);
-    const made = await partner.send('POST', '/api/admin/events/101/repeat', { dates: ['2027-02-06', '2027-01-09', '2027-02-06'] });
+    const made = await partner.send('POST', '/api/admin/events/101/repeat', {
+      dates: ['2027-02-06', '2027-01-09', '2027-02-06'],
+    });
     expect(made.status).toBe(201);
-    expect(made.body.items.map((e: { state: string; data: { date_debut: string } }) => [e.data.date_debut, e.state])).toEqual([
+    expect(
+      made.body.items.map((e: { state: string; data: { date_debut: string } }) => [e.data.date_debut, e.state]),
+    ).toEqual([
       ['2027-01-09', 'draft'],
       ['2027-02-06', 'draft'],
     ]);

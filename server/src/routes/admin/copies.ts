@@ -18,7 +18,11 @@ export interface CopyHelpers {
 }
 
 const SAFE = Number.MAX_SAFE_INTEGER;
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } },
+} as const;
 const day = { type: 'string', maxLength: 10 } as const;
 
 /**
@@ -51,7 +55,9 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
       h.check(account, 'create', spec);
       const source = records.current(spec, req.params.id)!;
       const input = await copyOf(account, source.data, {});
-      return reply.status(201).send(await writer.run({ method: 'create', kind: spec.path, input, state: 'draft', actor: account }));
+      return reply
+        .status(201)
+        .send(await writer.run({ method: 'create', kind: spec.path, input, state: 'draft', actor: account }));
     },
   );
 
@@ -79,7 +85,8 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
         throw new AdminError(400, { error: 'Indiquez soit une date de fin (chaque semaine), soit des dates choisies' });
       }
       const source = records.current(spec, req.params.id)!;
-      if (source.state === 'archived') throw new AdminError(409, { error: "Un enregistrement archivé se restaure avant d'être répété" });
+      if (source.state === 'archived')
+        throw new AdminError(409, { error: "Un enregistrement archivé se restaure avant d'être répété" });
       const start = String(source.data.date_debut);
       const planned = seriesDates(start, until !== undefined ? { weekly: { until } } : { dates: dates! });
       if (!planned.ok) throw new AdminError(400, { error: planned.error });
@@ -90,7 +97,14 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
         copies.push(await copyOf(account, source.data, { date_debut: first, date_fin: addDays(first, span) }));
       // The copies start where the event is, as far as the account may put them there.
       const state: RecordState = statesAllowed(account).includes(source.state) ? source.state : 'draft';
-      const items = await writer.run({ method: 'repeat', kind: spec.path, id: req.params.id, copies, state, actor: account });
+      const items = await writer.run({
+        method: 'repeat',
+        kind: spec.path,
+        id: req.params.id,
+        copies,
+        state,
+        actor: account,
+      });
       return reply.status(201).send({ items });
     },
   );

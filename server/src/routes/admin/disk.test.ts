@@ -1,7 +1,14 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ORIGIN, PASSWORD, createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import {
+  ORIGIN,
+  PASSWORD,
+  createAdminTestApp,
+  uploadJpeg,
+  type AdminTestApp,
+  type Agent,
+} from '../../test-support/admin.js';
 import { PictureFolder, picturePath } from '../../pictures/store.js';
 import { PictureStore } from '../../publishing/uploads.js';
 import { hashPassword } from '../../publishing/passwords.js';
@@ -57,15 +64,22 @@ describe('a full disk', () => {
           payload: { email: 'marie@corvane.example', password: PASSWORD },
           headers: { origin: ORIGIN },
         }),
-        edit: await admin.send('PUT', '/api/admin/events/101', { version: event.version, data: { ...event.data, titre: 'Plein' } }),
-        create: await admin.send('POST', '/api/admin/events', { data: { ...event.data, titre: 'Nouveau', images_evenement: [picture] } }),
+        edit: await admin.send('PUT', '/api/admin/events/101', {
+          version: event.version,
+          data: { ...event.data, titre: 'Plein' },
+        }),
+        create: await admin.send('POST', '/api/admin/events', {
+          data: { ...event.data, titre: 'Nouveau', images_evenement: [picture] },
+        }),
         upload: await uploadAs(admin),
         account: await admin.send('POST', '/api/admin/users', { email: 'nouveau@corvane.example', role: 'editor' }),
       };
     } finally {
       undo();
     }
-    const statuses = Object.fromEntries(Object.entries(answers).map(([k, r]) => [k, 'statusCode' in r ? r.statusCode : r.status]));
+    const statuses = Object.fromEntries(
+      Object.entries(answers).map(([k, r]) => [k, 'statusCode' in r ? r.statusCode : r.status]),
+    );
     expect(statuses).toEqual({ signIn: 507, edit: 507, create: 507, upload: 507, account: 507 });
     const said = 'statusCode' in answers.signIn ? answers.signIn.json().error : '';
     expect(said).toMatch(/^Le disque du serveur est plein/);
@@ -84,12 +98,15 @@ describe('a start after a stop cut writes short', () => {
     writeFileSync(part, 'half');
     const lost = t.addPicture('evenement');
     const kept = t.addPicture('evenement');
-    for (const v of ['img', 'thumb'] as const) writeFileSync(join(served, picturePath(v, 'evenement', `${kept.id}.jpg`)), 'x');
+    for (const v of ['img', 'thumb'] as const)
+      writeFileSync(join(served, picturePath(v, 'evenement', `${kept.id}.jpg`)), 'x');
 
     const cleaned = await new PictureStore(t.db, t.picturesDir).cleanAtStart();
     expect(cleaned).toEqual({ parts: ['img/evenement/77.jpg.1a2b3c4d.part'], rows: [`evenement/${lost.id}.jpg`] });
     expect(existsSync(part)).toBe(false);
-    const ids = (t.db.prepare("SELECT id FROM picture WHERE kind = 'evenement'").all() as { id: number }[]).map((r) => r.id);
+    const ids = (t.db.prepare("SELECT id FROM picture WHERE kind = 'evenement'").all() as { id: number }[]).map(
+      (r) => r.id,
+    );
     expect(ids).toContain(kept.id);
     expect(ids).not.toContain(lost.id);
     // The pictures of the catalogue itself all have their files: none went.

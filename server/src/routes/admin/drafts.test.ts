@@ -9,7 +9,16 @@ beforeEach(async () => {
 });
 afterEach(async () => t.close());
 
-const EVENT_MISSING = ['commune', 'date_debut', 'date_fin', 'acces', 'latitude', 'longitude', 'images_evenement', 'categories_event'];
+const EVENT_MISSING = [
+  'commune',
+  'date_debut',
+  'date_fin',
+  'acces',
+  'latitude',
+  'longitude',
+  'images_evenement',
+  'categories_event',
+];
 const fields = (body: { fields?: { field: string }[] }) => (body.fields ?? []).map((f) => f.field);
 
 describe('unfinished drafts', () => {
@@ -59,7 +68,9 @@ describe('unfinished drafts', () => {
       data: { ...whole, titre: 'Bal à compléter', partenaires: [501], images_evenement: [t.addPicture('evenement')] },
     });
     expect(filled.status).toBe(200);
-    const submitted = await partner.send('POST', `/api/admin/events/${draft.body.id}/submit`, { version: filled.body.version });
+    const submitted = await partner.send('POST', `/api/admin/events/${draft.body.id}/submit`, {
+      version: filled.body.version,
+    });
     expect(submitted.body.state).toBe('submitted');
   });
 
@@ -82,11 +93,18 @@ describe('unfinished drafts', () => {
       state: 'draft',
     });
     expect(kept.status).toBe(200);
-    expect(kept.body).toMatchObject({ state: 'draft', live: true, liveVersion: current.version, liveData: { titre: current.data.titre } });
+    expect(kept.body).toMatchObject({
+      state: 'draft',
+      live: true,
+      liveVersion: current.version,
+      liveData: { titre: current.data.titre },
+    });
     const pub = await t.app.inject({ method: 'GET', url: '/api/events/101' });
     expect(pub.json().titre).toBe(current.data.titre);
     // Unfinished, it is not published...
-    expect((await editor.send('POST', '/api/admin/events/101/publish', { version: kept.body.version })).status).toBe(400);
+    expect((await editor.send('POST', '/api/admin/events/101/publish', { version: kept.body.version })).status).toBe(
+      400,
+    );
     // ...until it is whole again.
     const fixed = await editor.send('PUT', '/api/admin/events/101', {
       version: kept.body.version,

@@ -23,7 +23,8 @@ import { SESSION_COOKIE, type Publishing } from './context.js';
 export { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
 import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
 
-export const isAdminPath = (url: string) => url === '/api/admin' || url.startsWith('/api/admin/') || url.startsWith('/api/admin?');
+export const isAdminPath = (url: string) =>
+  url === '/api/admin' || url.startsWith('/api/admin/') || url.startsWith('/api/admin?');
 
 export interface AdminOptions {
   db: Db;
@@ -46,14 +47,18 @@ const REQUEST_BUSY_TIMEOUT_MS = 250;
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-const originOf = (req: FastifyRequest, configured?: string) => (configured ?? `${req.protocol}://${req.host}`).toLowerCase();
+const originOf = (req: FastifyRequest, configured?: string) =>
+  (configured ?? `${req.protocol}://${req.host}`).toLowerCase();
 
 /** Ajv's errors as the field list of a 400. */
 function fieldsOf(error: FastifyError) {
   return (error.validation ?? []).map((v) => {
     const missing = (v.params as { missingProperty?: string }).missingProperty;
     const path = `${v.instancePath.replace(/^\//, '').replace(/\//g, '.')}${missing ? `${v.instancePath ? '.' : ''}${missing}` : ''}`;
-    return { field: path || (error.validationContext ?? ''), message: missing ? 'is missing' : (v.message ?? 'is not valid') };
+    return {
+      field: path || (error.validationContext ?? ''),
+      message: missing ? 'is missing' : (v.message ?? 'is not valid'),
+    };
   });
 }
 
@@ -139,10 +144,13 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
       return reply.status(disk.status).send({ error: disk.error });
     }
     if (error.validation) return reply.status(400).send({ error: 'Données invalides', fields: fieldsOf(error) });
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
     const status = error.statusCode ?? 500;
-    if (status === 429) return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
-    if (status >= 400 && status < 500) return reply.status(status).send({ error: fastifyErrorInFrench(error) ?? error.message });
+    if (status === 429)
+      return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
+    if (status >= 400 && status < 500)
+      return reply.status(status).send({ error: fastifyErrorInFrench(error) ?? error.message });
     request.log.error({ err: error, reqId: request.id }, 'admin request failed');
     return reply.status(500).send({ error: 'Erreur interne du serveur' });
   });
@@ -150,7 +158,12 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
-  await app.register(catalogueRoutes, { publishing, db: opts.db, picturesDir: opts.picturesDir, backupDir: opts.backupDir });
+  await app.register(catalogueRoutes, {
+    publishing,
+    db: opts.db,
+    picturesDir: opts.picturesDir,
+    backupDir: opts.backupDir,
+  });
   const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);
   await app.register(recordRoutes, { publishing, mailer, publicOrigin: opts.publicOrigin });
   await app.register(accountRoutes, {

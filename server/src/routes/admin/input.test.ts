@@ -24,9 +24,19 @@ describe('record texts through the API', () => {
     ['NUL in a title', { titre: 'Concert\u0000' }, 'titre', 'must not hold control characters'],
     ['only invisible characters', { titre: '\u00A0\u200B' }, 'titre', 'must be a non-empty text'],
     ['a lone surrogate', { titre: 'Concert \uD83C' }, 'titre', 'must not hold a lone surrogate (a broken character)'],
-    ['U+202E', { titre: '\u202Eabc' }, 'titre', 'must not hold bidirectional override characters (U+202A–U+202E, U+2066–U+2069)'],
+    [
+      'U+202E',
+      { titre: '\u202Eabc' },
+      'titre',
+      'must not hold bidirectional override characters (U+202A–U+202E, U+2066–U+2069)',
+    ],
     ['a 400,000-character title', { titre: 'a'.repeat(400_000) }, 'titre', 'must be at most 200 characters'],
-    ['150 nested <b>', { description: '<b>'.repeat(150) + 'x' }, 'description', 'must not nest HTML elements more than 20 deep'],
+    [
+      '150 nested <b>',
+      { description: '<b>'.repeat(150) + 'x' },
+      'description',
+      'must not nest HTML elements more than 20 deep',
+    ],
     ['an inherited key', { constructor: 1 }, 'constructor', 'unknown field'],
     ['toString', { toString: 'x' }, 'toString', 'unknown field'],
   ])('refuses %s, naming the field', async (_, change, field, message) => {
@@ -56,7 +66,10 @@ describe('numbers, flags and Fastify’s own refusals', () => {
   it('takes a version only as a number', async () => {
     const event = (await editor.send('GET', '/api/admin/events/101')).body;
     const res = await editor.send('PUT', '/api/admin/events/101', { version: String(event.version), data: event.data });
-    expect(res).toMatchObject({ status: 400, body: { fields: [{ field: 'version', message: 'must be a whole number' }] } });
+    expect(res).toMatchObject({
+      status: 400,
+      body: { fields: [{ field: 'version', message: 'must be a whole number' }] },
+    });
   });
 
   it.each([
@@ -106,7 +119,9 @@ describe('uploads per account', () => {
       'POST',
       '/api/admin/pictures/evenement',
       Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         file,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]) as unknown as string,

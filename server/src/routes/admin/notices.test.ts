@@ -96,7 +96,10 @@ describe('mail after moderation steps', () => {
 
   it("sends nothing for the staff's own edits and drafts", async () => {
     const current = (await editor.send('GET', '/api/admin/events/101')).body;
-    await editor.send('PUT', '/api/admin/events/101', { version: current.version, data: { ...current.data, titre: 'Autre titre' } });
+    await editor.send('PUT', '/api/admin/events/101', {
+      version: current.version,
+      data: { ...current.data, titre: 'Autre titre' },
+    });
     await partner.send('POST', '/api/admin/events', { data: { titre: 'Idée de bal' } });
     await new Promise((r) => setTimeout(r, 100));
     expect(received).toEqual([]);
@@ -109,7 +112,10 @@ describe('mail after moderation steps', () => {
     partner = await t.signIn('partner', 501);
     await t.signIn('editor');
     const current = (await partner.send('GET', '/api/admin/events/101')).body;
-    const res = await partner.send('PUT', '/api/admin/events/101', { version: current.version, data: { ...current.data, titre: 'Bal' } });
+    const res = await partner.send('PUT', '/api/admin/events/101', {
+      version: current.version,
+      data: { ...current.data, titre: 'Bal' },
+    });
     expect(res.status).toBe(200);
     expect(res.body.state).toBe('submitted');
   });

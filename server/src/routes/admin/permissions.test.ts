@@ -10,7 +10,10 @@ afterEach(async () => t.close());
 
 /** The stored version and data of a record, read past the API so that any role can edit it. */
 function stored(kind: string, id: number) {
-  const row = t.db.prepare('SELECT version, data FROM record WHERE kind = ? AND id = ?').get(kind, id) as { version: number; data: string };
+  const row = t.db.prepare('SELECT version, data FROM record WHERE kind = ? AND id = ?').get(kind, id) as {
+    version: number;
+    data: string;
+  };
   return { version: row.version, data: JSON.parse(row.data) as Record<string, unknown> };
 }
 
@@ -42,7 +45,11 @@ const CASES: Case[] = [
   ['publish its own draft', (a) => move(a, 'events', 110, 'publish'), [200, 200, 403]],
   ['archive its own event', (a) => move(a, 'events', 101, 'archive'), [200, 200, 403]],
   ['read the history of its own event', (a) => a.send('GET', '/api/admin/events/101/history'), [200, 200, 200]],
-  ["read the history of another partner's event", (a) => a.send('GET', '/api/admin/events/102/history'), [200, 200, 403]],
+  [
+    "read the history of another partner's event",
+    (a) => a.send('GET', '/api/admin/events/102/history'),
+    [200, 200, 403],
+  ],
   ['edit its own partner record', (a) => edit(a, 'partners', 501, { pseudo: 'Les Voix' }), [200, 200, 200]],
   ["edit another partner's record", (a) => edit(a, 'partners', 504, { pseudo: 'Les Voix' }), [200, 200, 403]],
   [
@@ -57,10 +64,18 @@ const CASES: Case[] = [
   ['edit an establishment', (a) => edit(a, 'etablissements', 201, { nom: 'Musée' }), [200, 200, 403]],
   ['read the event categories', (a) => a.send('GET', '/api/admin/categories/events'), [200, 200, 200]],
   ['edit an event category', (a) => edit(a, 'categories/events', 1, { title: 'Musique' }), [200, 200, 403]],
-  ['reorder the event categories', (a) => a.send('PUT', '/api/admin/categories/events/order', { ids: [3, 2, 1] }), [200, 200, 403]],
+  [
+    'reorder the event categories',
+    (a) => a.send('PUT', '/api/admin/categories/events/order', { ids: [3, 2, 1] }),
+    [200, 200, 403],
+  ],
   ['see the moderation queue', (a) => a.send('GET', '/api/admin/moderation'), [200, 200, 403]],
   ['list the accounts', (a) => a.send('GET', '/api/admin/users'), [200, 403, 403]],
-  ['create an account', (a) => a.send('POST', '/api/admin/users', { email: 'new@corvane.example', role: 'editor' }), [201, 403, 403]],
+  [
+    'create an account',
+    (a) => a.send('POST', '/api/admin/users', { email: 'new@corvane.example', role: 'editor' }),
+    [201, 403, 403],
+  ],
   ['export the catalogue', (a) => a.send('GET', '/api/admin/catalogue/export'), [200, 403, 403]],
 ];
 
@@ -71,7 +86,9 @@ describe('who may do what', () => {
   // three start from the same records.
   it.each(CASES)('%s', async (_name, action, expected) => {
     const editor = await t.signIn('editor');
-    expect((await editor.send('POST', '/api/admin/events', { data: { ...newEvent(), partenaires: [501] } })).body.id).toBe(110);
+    expect(
+      (await editor.send('POST', '/api/admin/events', { data: { ...newEvent(), partenaires: [501] } })).body.id,
+    ).toBe(110);
     const agents = { admin: await t.signIn('admin'), editor, partner: await t.signIn('partner', 501) };
     const answers: Record<string, number> = {};
     for (const role of ROLES) {
@@ -79,7 +96,8 @@ describe('who may do what', () => {
       const before = t.db.prepare('SELECT count(*) AS n, sum(version) AS v FROM record').get();
       answers[role] = (await action(agents[role])).status;
       // A refusal writes nothing.
-      if (answers[role] === 403) expect(t.db.prepare('SELECT count(*) AS n, sum(version) AS v FROM record').get()).toEqual(before);
+      if (answers[role] === 403)
+        expect(t.db.prepare('SELECT count(*) AS n, sum(version) AS v FROM record').get()).toEqual(before);
       t.db.exec('ROLLBACK TO attempt; RELEASE attempt');
     }
     expect(answers).toEqual({ admin: expected[0], editor: expected[1], partner: expected[2] });
@@ -103,7 +121,9 @@ describe("a partner's view", () => {
 
   it('may neither publish by asking for the state nor edit once its account points elsewhere', async () => {
     const partner = await t.signIn('partner', 501);
-    expect((await partner.send('POST', '/api/admin/events', { data: newEvent(), state: 'published' })).status).toBe(403);
+    expect((await partner.send('POST', '/api/admin/events', { data: newEvent(), state: 'published' })).status).toBe(
+      403,
+    );
     expect((await edit(partner, 'events', 101, { titre: 'x' })).status).toBe(200);
     const admin = await t.signIn('admin');
     await admin.send('PATCH', `/api/admin/users/${partner.account.id}`, { partnerId: 504 });

@@ -19,7 +19,9 @@ afterEach(async () => t.close());
 async function upload(file: Buffer, filename = 'photo.jpg', type = 'image/jpeg', kind = 'evenement') {
   const boundary = '----ombrelune-test';
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -97,14 +99,18 @@ describe('picture uploads', () => {
   it.each([
     [
       'an SVG with a script',
-      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="10" height="10"/></svg>'),
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="10" height="10"/></svg>',
+      ),
       'dessin.svg',
       'image/svg+xml',
       'Les images SVG ne sont pas acceptées',
     ],
     [
       'an SVG renamed .png',
-      Buffer.from('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)" width="4" height="4"/>'),
+      Buffer.from(
+        '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)" width="4" height="4"/>',
+      ),
       'photo.png',
       'image/png',
       'Les images SVG ne sont pas acceptées',
@@ -159,7 +165,10 @@ describe('picture uploads', () => {
 
   it('keep only the pixels of a polyglot: what followed the picture is never served', async () => {
     const jpeg = await picture(32, 32).jpeg().toBuffer();
-    const polyglot = Buffer.concat([jpeg, Buffer.from('<script>alert(document.cookie)</script><?php system($_GET["c"]); ?>')]);
+    const polyglot = Buffer.concat([
+      jpeg,
+      Buffer.from('<script>alert(document.cookie)</script><?php system($_GET["c"]); ?>'),
+    ]);
     const res = await upload(polyglot, 'photo.jpg.php', 'application/x-php');
     expect(res.status).toBe(201);
     const file = stored('evenement', `${res.body.id}.jpg`);

@@ -33,7 +33,8 @@ export async function pictureUploadRoutes(app: FastifyInstance, opts: { publishi
       },
     },
     async (req, reply) => {
-      if (!req.isMultipart()) throw new AdminError(400, { error: 'Envoyez le fichier en multipart/form-data, dans le champ "file"' });
+      if (!req.isMultipart())
+        throw new AdminError(400, { error: 'Envoyez le fichier en multipart/form-data, dans le champ "file"' });
       const account = signedIn(req).id;
       const now = running.get(account) ?? 0;
       if (now >= UPLOADS_AT_ONCE) {

@@ -31,7 +31,10 @@ async function seenBy(p: { id: number; url: string }) {
     ['editor', editor],
   ] as const) {
     const statuses = [];
-    for (const url of [`/uploads/img/evenement/${p.id}.${p.url}`, `/media/cache/event_thumb/uploads/img/evenement/${p.id}.${p.url}`]) {
+    for (const url of [
+      `/uploads/img/evenement/${p.id}.${p.url}`,
+      `/media/cache/event_thumb/uploads/img/evenement/${p.id}.${p.url}`,
+    ]) {
       const res = await t.app.inject({
         url,
         headers: agent ? { cookie: agent.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=') } : {},
@@ -53,12 +56,19 @@ describe('pictures nobody may see yet', () => {
 
   it('serves an unattached upload and a draft’s picture only to the accounts that may see them, no-store, then to all once live', async () => {
     const mine = await upload(a);
-    const hidden = { anyone: '404', uploader: '200 private, no-store', 'other partner': '404', editor: '200 private, no-store' };
+    const hidden = {
+      anyone: '404',
+      uploader: '200 private, no-store',
+      'other partner': '404',
+      editor: '200 private, no-store',
+    };
     expect(await seenBy(mine)).toEqual(hidden);
 
     const e = (await a.send('GET', '/api/admin/events/101')).body;
     const picture = await upload(editor, '#802040');
-    const draft = await editor.send('POST', '/api/admin/events', { data: { ...e.data, titre: 'Brouillon', images_evenement: [picture] } });
+    const draft = await editor.send('POST', '/api/admin/events', {
+      data: { ...e.data, titre: 'Brouillon', images_evenement: [picture] },
+    });
     expect(draft.status).toBe(201);
     // The editor's upload on a draft owned by 501: its owner sees it, 502 does not.
     expect(await seenBy(picture)).toEqual(hidden);
@@ -84,9 +94,14 @@ describe('pictures nobody may see yet', () => {
   it('lets only the uploader (or staff) attach an upload', async () => {
     const mine = await upload(a);
     const e = (await b.send('GET', '/api/admin/events/104')).body;
-    const stolen = await b.send('PUT', '/api/admin/events/104', { version: e.version, data: { ...e.data, images_evenement: [mine] } });
+    const stolen = await b.send('PUT', '/api/admin/events/104', {
+      version: e.version,
+      data: { ...e.data, images_evenement: [mine] },
+    });
     expect(stolen.status).toBe(400);
-    expect(stolen.body.fields).toEqual([{ field: 'images_evenement[0]', message: `no uploaded evenement picture ${mine.id}.jpg` }]);
+    expect(stolen.body.fields).toEqual([
+      { field: 'images_evenement[0]', message: `no uploaded evenement picture ${mine.id}.jpg` },
+    ]);
 
     const own = (await a.send('GET', '/api/admin/events/101')).body;
     const attached = await a.send('PUT', '/api/admin/events/101', {

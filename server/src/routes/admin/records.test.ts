@@ -15,7 +15,9 @@ const pub = async (url: string) => {
   return { status: res.statusCode, body: res.json() };
 };
 const searchIds = async (day: string) =>
-  (await pub(`/api/events/${SAINTES.latitude}/${SAINTES.longitude}/50/${day}/null`)).body.map((e: { id: number }) => e.id);
+  (await pub(`/api/events/${SAINTES.latitude}/${SAINTES.longitude}/50/${day}/null`)).body.map(
+    (e: { id: number }) => e.id,
+  );
 
 async function eventData(change: Record<string, unknown> = {}) {
   const { data } = (await editor.send('GET', '/api/admin/events/101')).body;
@@ -61,7 +63,12 @@ describe('states and the public API', () => {
       version: current.version,
       data: { ...current.data, titre: 'Concert annulé' },
     });
-    expect(changed.body).toMatchObject({ state: 'submitted', live: true, liveVersion: current.version, data: { titre: 'Concert annulé' } });
+    expect(changed.body).toMatchObject({
+      state: 'submitted',
+      live: true,
+      liveVersion: current.version,
+      data: { titre: 'Concert annulé' },
+    });
     expect((await pub('/api/events/101')).body.titre).toBe(original);
     expect((await editor.send('GET', '/api/admin/events/101')).body.liveData.titre).toBe(original);
 
@@ -101,7 +108,10 @@ describe('states and the public API', () => {
       message: expect.stringMatching(/categories_event: no evenement_categories record has id 1/),
     });
     expect((await pub('/api/events/categories')).body.map((c: { id: number }) => c.id)).toContain(1);
-    expect((await editor.send('GET', '/api/admin/categories/events/1')).body).toMatchObject({ state: 'published', version: 1 });
+    expect((await editor.send('GET', '/api/admin/categories/events/1')).body).toMatchObject({
+      state: 'published',
+      version: 1,
+    });
   });
 
   it('publishes the new order of a category list', async () => {
@@ -190,7 +200,10 @@ describe('validation', () => {
     const hostile =
       '<p onclick="steal()">Entrée <strong>libre</strong><script>alert(1)</script></p><img src=x onerror=alert(2)>' +
       '<a href="javascript:alert(3)">lien</a><a href="https://corvane.example" target="_blank">site</a><style>p{}</style><iframe src="https://evil.example"></iframe>';
-    const res = await editor.send('POST', '/api/admin/events', { data: await eventData({ description: hostile }), state: 'published' });
+    const res = await editor.send('POST', '/api/admin/events', {
+      data: await eventData({ description: hostile }),
+      state: 'published',
+    });
     const stored = res.body.data.description;
     expect(stored).toBe(
       '<p>Entrée <strong>libre</strong></p><a>lien</a><a href="https://corvane.example" target="_blank" rel="noopener noreferrer">site</a>',
@@ -202,7 +215,10 @@ describe('validation', () => {
 describe('history', () => {
   it('records who did what, with the record before and after, and restores an earlier version as a new one', async () => {
     const v1 = (await editor.send('GET', '/api/admin/zoomsur/301')).body;
-    const v2 = await editor.send('PUT', '/api/admin/zoomsur/301', { version: v1.version, data: { ...v1.data, maire: 'Nouveau maire' } });
+    const v2 = await editor.send('PUT', '/api/admin/zoomsur/301', {
+      version: v1.version,
+      data: { ...v1.data, maire: 'Nouveau maire' },
+    });
     const v3 = await editor.send('PUT', '/api/admin/zoomsur/301', {
       version: v2.body.version,
       data: { ...v2.body.data, maire: 'Autre maire' },
@@ -223,10 +239,16 @@ describe('history', () => {
       after: { maire: 'Nouveau maire' },
     });
 
-    const reverted = await editor.send('POST', '/api/admin/zoomsur/301/revert', { version: v3.body.version, toVersion: 1 });
+    const reverted = await editor.send('POST', '/api/admin/zoomsur/301/revert', {
+      version: v3.body.version,
+      toVersion: 1,
+    });
     expect(reverted.body).toMatchObject({ version: 4, data: { maire: v1.data.maire }, state: 'published' });
     expect((await pub('/api/zoomsur/301')).body.maire).toBe(v1.data.maire);
-    expect((await editor.send('GET', '/api/admin/zoomsur/301/history')).body.items[0]).toMatchObject({ action: 'revert', versionAfter: 4 });
+    expect((await editor.send('GET', '/api/admin/zoomsur/301/history')).body.items[0]).toMatchObject({
+      action: 'revert',
+      versionAfter: 4,
+    });
     expect((await editor.send('POST', '/api/admin/zoomsur/301/revert', { version: 4, toVersion: 9 })).status).toBe(404);
   });
 });
@@ -240,10 +262,9 @@ describe('lists', () => {
 
   it('search titles by word prefixes, ignoring accents and case, and safely for any text', async () => {
     const titles = new Map(
-      (await editor.send('GET', '/api/admin/events?pageSize=100')).body.items.map((e: { id: number; data: { titre: string } }) => [
-        e.id,
-        e.data.titre,
-      ]),
+      (await editor.send('GET', '/api/admin/events?pageSize=100')).body.items.map(
+        (e: { id: number; data: { titre: string } }) => [e.id, e.data.titre],
+      ),
     );
     expect(titles.get(101)).toBe("Concert de Noël à l'Abbaye aux Dames");
     expect((await ids('q=noel')).sort()).toEqual([101, 102]);
@@ -272,7 +293,9 @@ describe('lists', () => {
     const running = all.filter(
       (e: { data: { date_debut: string; date_fin: string } }) => e.data.date_debut <= day && e.data.date_fin >= day,
     );
-    expect((await ids(`from=${day}&to=${day}&pageSize=100`)).sort()).toEqual(running.map((e: { id: number }) => e.id).sort());
+    expect((await ids(`from=${day}&to=${day}&pageSize=100`)).sort()).toEqual(
+      running.map((e: { id: number }) => e.id).sort(),
+    );
 
     await editor.send('POST', '/api/admin/events/103/archive', { version: 1 });
     expect(await ids('pageSize=100')).not.toContain(103);

@@ -13,7 +13,14 @@ import {
   userShownTo,
   type Verb,
 } from '../../publishing/permissions.js';
-import { AdminError, NOT_FOUND, invalid, type Envelope, type ListQuery, type Transition } from '../../publishing/records.js';
+import {
+  AdminError,
+  NOT_FOUND,
+  invalid,
+  type Envelope,
+  type ListQuery,
+  type Transition,
+} from '../../publishing/records.js';
 import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
 import { copyRoutes } from './copies.js';
@@ -28,7 +35,11 @@ const MOVES: readonly Transition[] = ['submit', 'publish', 'send-back', 'archive
 const EDIT_STATES = ['draft', 'submitted', 'published'] as const;
 
 const SAFE = Number.MAX_SAFE_INTEGER;
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } } } as const;
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: SAFE } },
+} as const;
 const version = { type: 'integer', minimum: 1, maximum: SAFE } as const;
 
 const listQuery = ListQuerySchema;
@@ -38,16 +49,25 @@ type ListParams = Static<typeof ListQuerySchema>;
 function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuery {
   const problems = [];
   for (const field of ['from', 'to'] as const) {
-    if (p[field] !== undefined && !isCalendarDay(p[field])) problems.push({ field, message: 'must be a calendar date yyyy-MM-dd' });
-    if (p[field] !== undefined && !spec.dates) problems.push({ field, message: `${spec.path} have no date to filter on` });
+    if (p[field] !== undefined && !isCalendarDay(p[field]))
+      problems.push({ field, message: 'must be a calendar date yyyy-MM-dd' });
+    if (p[field] !== undefined && !spec.dates)
+      problems.push({ field, message: `${spec.path} have no date to filter on` });
   }
-  if (p.category !== undefined && !spec.category) problems.push({ field: 'category', message: `${spec.path} have no category` });
-  if (p.sort === 'date' && !spec.dates) problems.push({ field: 'sort', message: `${spec.path} have no date to sort on` });
-  if (p.sort === 'position' && !spec.ordered) problems.push({ field: 'sort', message: `${spec.path} have no order of their own` });
+  if (p.category !== undefined && !spec.category)
+    problems.push({ field: 'category', message: `${spec.path} have no category` });
+  if (p.sort === 'date' && !spec.dates)
+    problems.push({ field: 'sort', message: `${spec.path} have no date to sort on` });
+  if (p.sort === 'position' && !spec.ordered)
+    problems.push({ field: 'sort', message: `${spec.path} have no order of their own` });
   if (problems.length) throw invalid(problems);
   const sort = p.sort ?? (spec.ordered ? 'position' : 'updatedAt');
   const states: RecordState[] =
-    p.state === undefined ? ['draft', 'submitted', 'published'] : p.state === 'all' ? [...STATES] : (p.state.split(',') as RecordState[]);
+    p.state === undefined
+      ? ['draft', 'submitted', 'published']
+      : p.state === 'all'
+        ? [...STATES]
+        : (p.state.split(',') as RecordState[]);
   return {
     page: p.page,
     pageSize: p.pageSize,
@@ -65,7 +85,13 @@ function listQueryFor(spec: KindSpec, p: ListParams, account: Account): ListQuer
 
 /** A partner's events always list the partner itself, first when it adds them. */
 function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknown {
-  if (account.role !== 'partner' || spec.key !== 'evenements' || data === null || typeof data !== 'object' || Array.isArray(data))
+  if (
+    account.role !== 'partner' ||
+    spec.key !== 'evenements' ||
+    data === null ||
+    typeof data !== 'object' ||
+    Array.isArray(data)
+  )
     return data;
   const list = (data as { partenaires?: unknown }).partenaires;
   const partners = Array.isArray(list) ? list : [];
@@ -75,26 +101,41 @@ function withOwnPartner(spec: KindSpec, account: Account, data: unknown): unknow
 /** The id of the address as written, before validation reads it; undefined when it could not be one. */
 function rawId(params: unknown): number | undefined {
   const id = (params as { id?: unknown } | undefined)?.id;
-  return typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id)) ? Number(id) : undefined;
+  return typeof id === 'string' && /^[1-9][0-9]{0,15}$/.test(id) && Number.isSafeInteger(Number(id))
+    ? Number(id)
+    : undefined;
 }
 
 /** Versions are numbers: validation would read the text "1" as one, so it is refused first. */
 function versionsAreNumbers(body: unknown): void {
   if (body === null || typeof body !== 'object') return;
-  const wrong = ['version', 'toVersion'].filter((f) => Object.hasOwn(body, f) && typeof (body as Record<string, unknown>)[f] !== 'number');
+  const wrong = ['version', 'toVersion'].filter(
+    (f) => Object.hasOwn(body, f) && typeof (body as Record<string, unknown>)[f] !== 'number',
+  );
   if (wrong.length) throw invalid(wrong.map((field) => ({ field, message: 'must be a whole number' })));
 }
 
-export async function recordRoutes(app: FastifyInstance, opts: { publishing: Publishing; mailer: Mailer; publicOrigin?: string }) {
+export async function recordRoutes(
+  app: FastifyInstance,
+  opts: { publishing: Publishing; mailer: Mailer; publicOrigin?: string },
+) {
   const { records, writer, accounts, pictures, previewKey } = opts.publishing;
 
   /** Mail follows a write once it has committed: sent meanwhile, and a mail that fails is logged, never the write's failure. */
-  const tell = (req: FastifyRequest, spec: KindSpec, before: RecordState | undefined, result: unknown, sentBack = false) => {
+  const tell = (
+    req: FastifyRequest,
+    spec: KindSpec,
+    before: RecordState | undefined,
+    result: unknown,
+    sentBack = false,
+  ) => {
     try {
       const origin = opts.publicOrigin ?? `${req.protocol}://${req.host}`;
       const after = result as Envelope;
       for (const mail of noticesFor({ spec, actor: signedIn(req), before, after, sentBack }, accounts.list(), origin)) {
-        opts.mailer.send(mail).catch((err: unknown) => req.log.error({ err, reqId: req.id, to: mail.to }, 'notice mail failed'));
+        opts.mailer
+          .send(mail)
+          .catch((err: unknown) => req.log.error({ err, reqId: req.id, to: mail.to }, 'notice mail failed'));
       }
     } catch (err) {
       req.log.error({ err, reqId: req.id }, 'notice mail not written');
@@ -117,7 +158,10 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(value)) {
         const isUser =
-          (k === 'updatedBy' || k === 'user') && v !== null && typeof v === 'object' && typeof (v as { id?: unknown }).id === 'number';
+          (k === 'updatedBy' || k === 'user') &&
+          v !== null &&
+          typeof v === 'object' &&
+          typeof (v as { id?: unknown }).id === 'number';
         out[k] = isUser ? shown(v as { id: number; email: string | null }) : k === 'data' ? v : walk(v, depth + 1);
       }
       return out;
@@ -135,7 +179,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
       ownsRecord(spec, env.id, current, account.partnerId);
     return { ...env, actions: allowedActions(account, spec, env.state, owned) };
   };
-  const sent = (req: FastifyRequest, spec: KindSpec, result: unknown) => withActions(signedIn(req), spec, result as Envelope);
+  const sent = (req: FastifyRequest, spec: KindSpec, result: unknown) =>
+    withActions(signedIn(req), spec, result as Envelope);
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
   const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
@@ -145,7 +190,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     }
     const current = records.current(spec, id);
     if (!current) throw NOT_FOUND();
-    const owned = account.role === 'partner' && account.partnerId !== null && ownsRecord(spec, id, current, account.partnerId);
+    const owned =
+      account.role === 'partner' && account.partnerId !== null && ownsRecord(spec, id, current, account.partnerId);
     if (!may(account, verb, spec, owned)) throw FORBIDDEN();
   };
 
@@ -174,7 +220,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
     if (!Array.isArray(refs)) return;
     const current = id === undefined ? undefined : records.current(spec, id);
     const onRecord = new Set(
-      [current?.data, current?.live].flatMap((d) => (Array.isArray(d?.[field]) ? (d[field] as { id?: unknown }[]) : [])).map((r) => r?.id),
+      [current?.data, current?.live]
+        .flatMap((d) => (Array.isArray(d?.[field]) ? (d[field] as { id?: unknown }[]) : []))
+        .map((r) => r?.id),
     );
     const problems = refs.flatMap((ref: { id?: unknown; url?: unknown }, i) =>
       typeof ref?.id === 'number' && !mayAttachPicture(account, pictures.uploadedBy(kind, ref.id), onRecord.has(ref.id))
@@ -210,17 +258,22 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
 
     app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
       const account = signedIn(req);
-      if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires') throw FORBIDDEN();
+      if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires')
+        throw FORBIDDEN();
       const page = records.list(spec, listQueryFor(spec, req.query, account));
       return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
     });
 
-    app.get<{ Params: { id: number } }>(`${base}/:id`, { schema: { params: idParams, response: { 200: EnvelopeSchema } } }, async (req) => {
-      check(signedIn(req), 'read', spec, req.params.id);
-      const env = records.get(spec, req.params.id);
-      if (!env) throw NOT_FOUND();
-      return withActions(signedIn(req), spec, env);
-    });
+    app.get<{ Params: { id: number } }>(
+      `${base}/:id`,
+      { schema: { params: idParams, response: { 200: EnvelopeSchema } } },
+      async (req) => {
+        check(signedIn(req), 'read', spec, req.params.id);
+        const env = records.get(spec, req.params.id);
+        if (!env) throw NOT_FOUND();
+        return withActions(signedIn(req), spec, env);
+      },
+    );
 
     app.post<{ Body: { data: unknown; state?: RecordState } }>(
       base,
@@ -292,7 +345,10 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
               type: 'object',
               required: move === 'send-back' ? ['version', 'note'] : ['version'],
               additionalProperties: false,
-              properties: { version, ...(move === 'send-back' ? { note: { type: 'string', minLength: 1, maxLength: 2000 } } : {}) },
+              properties: {
+                version,
+                ...(move === 'send-back' ? { note: { type: 'string', minLength: 1, maxLength: 2000 } } : {}),
+              },
             },
             response: { 200: EnvelopeSchema },
           },
@@ -374,7 +430,8 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
         check(account, 'revert', spec, req.params.id);
         // Back only to a version it could read: none from before it became an owner.
         const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
-        if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion)) throw FORBIDDEN();
+        if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion))
+          throw FORBIDDEN();
         const reverted = await writer.run({
           method: 'revert',
           kind: spec.path,
@@ -397,7 +454,9 @@ export async function recordRoutes(app: FastifyInstance, opts: { publishing: Pub
               type: 'object',
               required: ['ids'],
               additionalProperties: false,
-              properties: { ids: { type: 'array', items: { type: 'integer', minimum: 1, maximum: SAFE }, maxItems: 10000 } },
+              properties: {
+                ids: { type: 'array', items: { type: 'integer', minimum: 1, maximum: SAFE }, maxItems: 10000 },
+              },
             },
           },
         },

@@ -9,7 +9,12 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 const signInWith = (email: string, password: string, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email, password }, headers: { origin: ORIGIN, ...headers } });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/admin/session',
+    payload: { email, password },
+    headers: { origin: ORIGIN, ...headers },
+  });
 
 const addAccount = async (email: string) =>
   t.accounts.create({ email, role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
@@ -17,7 +22,10 @@ const addAccount = async (email: string) =>
 describe('signing in', () => {
   it('tells a fresh install how to create the first account', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/admin/status' });
-    expect(res.json()).toEqual({ hasAccounts: false, firstAccount: 'npm --prefix server run users -- add EMAIL --role admin' });
+    expect(res.json()).toEqual({
+      hasAccounts: false,
+      firstAccount: 'npm --prefix server run users -- add EMAIL --role admin',
+    });
   });
 
   it('sets a strict HttpOnly cookie, Secure only over HTTPS, with a new session id at each sign-in', async () => {
@@ -55,7 +63,8 @@ describe('signing in', () => {
 
   it('makes each failure of an account wait longer, then lets the right password in once the wait is over', async () => {
     await addAccount('marie@corvane.example');
-    for (let i = 0; i < 3; i++) expect((await signInWith('marie@corvane.example', 'wrong password')).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++)
+      expect((await signInWith('marie@corvane.example', 'wrong password')).statusCode).toBe(401);
     // Even the right password waits while the account is locked, and the answer says how long.
     const locked = await signInWith('marie@corvane.example', PASSWORD);
     expect(locked.statusCode).toBe(429);
@@ -80,7 +89,8 @@ describe('signing in', () => {
 
   it('limits the attempts of one address whatever the accounts tried', async () => {
     const answers = [];
-    for (let i = 0; i < 21; i++) answers.push((await signInWith(`user${i}@corvane.example`, 'wrong password')).statusCode);
+    for (let i = 0; i < 21; i++)
+      answers.push((await signInWith(`user${i}@corvane.example`, 'wrong password')).statusCode);
     expect(answers.slice(0, 20).every((s) => s === 401)).toBe(true);
     expect(answers[20]).toBe(429);
     const other = await signInWith('x@corvane.example', 'wrong password', { 'x-forwarded-for': '203.0.113.9' });
@@ -88,7 +98,12 @@ describe('signing in', () => {
   });
 
   it('refuses a body that is not an e-mail and a password with the fields named', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/admin/session', payload: { email: 'a@b.c' }, headers: { origin: ORIGIN } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/session',
+      payload: { email: 'a@b.c' },
+      headers: { origin: ORIGIN },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'Données invalides', fields: [{ field: 'password', message: 'is missing' }] });
   });
@@ -146,8 +161,18 @@ describe('the guard of every write', () => {
     const cases: [string, Record<string, string>, number, string][] = [
       ['no token', { origin: ORIGIN }, 403, 'Jeton CSRF manquant ou invalide'],
       ['a wrong token', { origin: ORIGIN, 'x-csrf-token': 'x'.repeat(43) }, 403, 'Jeton CSRF manquant ou invalide'],
-      ['a foreign origin', { origin: 'https://evil.example', 'x-csrf-token': editor.csrfToken }, 403, 'Origine refusée'],
-      ['a cross-site fetch', { 'sec-fetch-site': 'cross-site', 'x-csrf-token': editor.csrfToken }, 403, 'Origine refusée'],
+      [
+        'a foreign origin',
+        { origin: 'https://evil.example', 'x-csrf-token': editor.csrfToken },
+        403,
+        'Origine refusée',
+      ],
+      [
+        'a cross-site fetch',
+        { 'sec-fetch-site': 'cross-site', 'x-csrf-token': editor.csrfToken },
+        403,
+        'Origine refusée',
+      ],
     ];
     for (const [name, headers, status, error] of cases) {
       const res = await write(headers);
@@ -167,7 +192,11 @@ describe('the guard of every write', () => {
   it('answers no-store without CORS headers, while the public API keeps its own', async () => {
     const editor = await t.signIn('editor');
     for (const url of ['/api/admin/events', '/api/admin/status', '/api/admin/nothing-here']) {
-      const res = await t.app.inject({ method: 'GET', url, headers: { cookie: editor.cookie, origin: 'https://evil.example' } });
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: { cookie: editor.cookie, origin: 'https://evil.example' },
+      });
       expect(res.headers['cache-control'], url).toBe('no-store');
       expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
     }
@@ -177,7 +206,11 @@ describe('the guard of every write', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
-    const pub = await t.app.inject({ method: 'GET', url: '/api/events/categories', headers: { origin: 'https://evil.example' } });
+    const pub = await t.app.inject({
+      method: 'GET',
+      url: '/api/events/categories',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(pub.headers['access-control-allow-origin']).toBe('*');
     expect(pub.headers['cache-control']).not.toBe('no-store');
   });
@@ -190,7 +223,12 @@ describe('the guard of every write', () => {
       ['POST', '/api/admin/pictures/evenement'],
       ['GET', '/api/admin/catalogue/export'],
     ] as const) {
-      const res = await t.app.inject({ method, url, headers: { origin: ORIGIN }, payload: method === 'POST' ? {} : undefined });
+      const res = await t.app.inject({
+        method,
+        url,
+        headers: { origin: ORIGIN },
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(res.statusCode, url).toBe(401);
     }
   });

@@ -8,18 +8,27 @@ import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
 const throttled = (ms: number) => {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return new AdminError(429, { error: `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`, retryAfter: seconds });
+  return new AdminError(429, {
+    error: `Trop de tentatives de connexion. Réessayez dans ${seconds} s.`,
+    retryAfter: seconds,
+  });
 };
 
 const credentials = {
   type: 'object',
   required: ['email', 'password'],
-  properties: { email: { type: 'string', minLength: 1, maxLength: 320 }, password: { type: 'string', minLength: 1, maxLength: 1024 } },
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
 } as const;
 
 export const FIRST_ACCOUNT_COMMAND = 'npm --prefix server run users -- add EMAIL --role admin';
 
-export async function sessionRoutes(app: FastifyInstance, opts: { publishing: Publishing; loginAttemptsPerMinute: number }) {
+export async function sessionRoutes(
+  app: FastifyInstance,
+  opts: { publishing: Publishing; loginAttemptsPerMinute: number },
+) {
   const { accounts } = opts.publishing;
   const address = (req: FastifyRequest) => req.ip;
 

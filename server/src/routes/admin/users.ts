@@ -46,8 +46,10 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
 
   app.get('/users', async () => ({ items: accounts.list() }));
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>('/users/log', { schema: { querystring: page } }, async (req) =>
-    accounts.logPage(req.query.page, req.query.pageSize),
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/users/log',
+    { schema: { querystring: page } },
+    async (req) => accounts.logPage(req.query.page, req.query.pageSize),
   );
 
   app.post<{ Body: { email: string; role: Role; partnerId?: number | null; password?: string } }>(
@@ -111,11 +113,15 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       const current = accounts.byId(req.params.id);
       if (!current) throw NOT_FOUND();
       const role = req.body.role ?? current.role;
-      const partnerId = role === 'partner' ? (req.body.partnerId !== undefined ? req.body.partnerId : current.partnerId) : null;
+      const partnerId =
+        role === 'partner' ? (req.body.partnerId !== undefined ? req.body.partnerId : current.partnerId) : null;
       if (current.id === me.id && (role !== 'admin' || req.body.disabled === true)) {
-        throw invalid([{ field: req.body.disabled ? 'disabled' : 'role', message: 'an admin cannot disable or demote itself' }]);
+        throw invalid([
+          { field: req.body.disabled ? 'disabled' : 'role', message: 'an admin cannot disable or demote itself' },
+        ]);
       }
-      if (role !== 'partner' && req.body.partnerId !== undefined && req.body.partnerId !== null) checkPartner(role, req.body.partnerId);
+      if (role !== 'partner' && req.body.partnerId !== undefined && req.body.partnerId !== null)
+        checkPartner(role, req.body.partnerId);
       checkPartner(role, partnerId);
       const name = req.body.displayName;
       const nameProblem = typeof name === 'string' ? textProblem(name, 'line') : undefined;

@@ -50,6 +50,8 @@ describe('a write lock that stays taken', () => {
     }
     // Once the lock is free the same write goes through.
     const current = (await editor.send('GET', '/api/admin/events/101')).body;
-    expect((await editor.send('PUT', '/api/admin/events/101', { version: current.version, data: current.data })).status).toBe(200);
+    expect(
+      (await editor.send('PUT', '/api/admin/events/101', { version: current.version, data: current.data })).status,
+    ).toBe(200);
   });
 });

@@ -12,7 +12,12 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/partner/:id/:latitude/:longitude',
-    { schema: { params: params({ id: P.id, latitude: P.latitude, longitude: P.longitude }), response: listOf(EventListItem) } },
+    {
+      schema: {
+        params: params({ id: P.id, latitude: P.latitude, longitude: P.longitude }),
+        response: listOf(EventListItem),
+      },
+    },
     async (req, reply) => counted(reply, events.byPartner(req.params.id, req.params.latitude, req.params.longitude)),
   );
 
@@ -26,7 +31,13 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:latitude/:longitude/:distance/:date/:category',
     {
       schema: {
-        params: params({ latitude: P.latitude, longitude: P.longitude, distance: P.distance, date: P.day, category: P.category }),
+        params: params({
+          latitude: P.latitude,
+          longitude: P.longitude,
+          distance: P.distance,
+          date: P.day,
+          category: P.category,
+        }),
         response: listOf(EventListItem),
       },
     },
