@@ -428,10 +428,12 @@ test('a screen whose code cannot be fetched: the alert, the screen stays, and th
   // The screen's code is fetched ahead once home is up: that fetch fails too, so that the tap still has it to fetch.
   let zoomCodeFails = true;
   await page.route('**/chunk-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
+    // A fetch the page gave up meanwhile (its answer disposed) is left as it is.
+    const response = await route.fetch().catch(() => undefined);
+    const body = await response?.text().catch(() => undefined);
+    if (response === undefined || body === undefined) return route.abort().catch(() => undefined);
     if (zoomCodeFails && body.includes('page-list-zoom-sur')) await route.abort('internetdisconnected');
-    else await route.fulfill({ response, body });
+    else await route.fulfill({ response, body }).catch(() => undefined);
   });
   await page.goto('/');
   // A first screen brings the alerts' code, as any use of the app does before the network goes.
