@@ -95,6 +95,11 @@ export function installErrorHandling(
 
   app.setNotFoundHandler((request, reply) => {
     if (fallback?.(request, reply)) return reply;
-    return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
+    return answerNotFound(request, reply);
   });
+}
+
+/** The 404 of every plugin: the method and path asked for, cut short, never the query. */
+export function answerNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` });
 }

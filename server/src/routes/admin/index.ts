@@ -17,7 +17,7 @@ import { pictureUploadRoutes } from './pictures.js';
 import { catalogueRoutes } from './catalogue.js';
 import { accountRoutes } from './account.js';
 import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
-import { diskFault, fastifyErrorInFrench } from '../errors.js';
+import { answerNotFound, diskFault, fastifyErrorInFrench } from '../errors.js';
 import { SESSION_COOKIE, type Publishing } from './context.js';
 
 export { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
@@ -125,9 +125,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     }
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
-  );
+  app.setNotFoundHandler(answerNotFound);
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AdminError) {

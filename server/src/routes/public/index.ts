@@ -8,6 +8,7 @@ import { zoomsurRoutes } from './zoomsur.js';
 import { publicApiCaching, publicApiRateLimit } from '../public-api.js';
 import { cacheAnswers } from '../../cache/cached-routes.js';
 import type { AnswerCache } from '../../cache/answer-cache.js';
+import { answerNotFound } from '../errors.js';
 
 /**
  * The catalogue's public API, registered under /api. Its answers change with every import: they
@@ -18,9 +19,7 @@ export const publicApi: FastifyPluginAsyncTypebox<{ rateLimit: number; answers?:
   if (opts.rateLimit) await publicApiRateLimit(app, opts.rateLimit);
   publicApiCaching(app);
   cacheAnswers(app, opts.answers);
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: `Not found: ${request.method} ${request.url.split('?')[0].slice(0, 200)}` }),
-  );
+  app.setNotFoundHandler(answerNotFound);
   await app.register(eventRoutes, { prefix: '/events' });
   await app.register(etablissementRoutes, { prefix: '/etablissements' });
   await app.register(actualiteRoutes);
