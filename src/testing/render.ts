@@ -1,4 +1,11 @@
-import { Input, Provider, Type, provideZonelessChangeDetection, ɵresolveComponentResources } from '@angular/core';
+import {
+  Input,
+  Output,
+  Provider,
+  Type,
+  provideZonelessChangeDetection,
+  ɵresolveComponentResources,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -35,6 +42,8 @@ interface SignalInput {
   field: string;
   alias?: string;
   required: boolean;
+  /** A `model()`: an input and its `…Change` output. */
+  model: boolean;
 }
 
 /** The signal inputs of every component and directive of the app, by class name. */
@@ -48,9 +57,10 @@ function inputsByClass(): Map<string, SignalInput[]> {
     const source = readFileSync(join(SOURCES, file), 'utf8');
     const owner = /@(?:Component|Directive)\([\s\S]*?export class (\w+)/.exec(source)?.[1];
     if (!owner) continue;
-    const inputs = [...source.matchAll(/(\w+)\s*=\s*input(\.required)?\s*[<(](.*)/g)].map(
-      ([, field, required, rest]) => ({
+    const inputs = [...source.matchAll(/(\w+)\s*=\s*(input|model)(\.required)?\s*[<(](.*)/g)].map(
+      ([, field, kind, required, rest]) => ({
         field,
+        model: kind === 'model',
         required: !!required,
         alias: /alias: '(\w+)'/.exec(rest)?.[1],
       }),
@@ -73,6 +83,7 @@ function declareSignalInputs(type: unknown): void {
   for (const input of inputsByClass().get(type.name) ?? []) {
     const options = { isSignal: true, alias: input.alias, required: input.required } as Input;
     Input(options)(type.prototype as object, input.field);
+    if (input.model) Output(`${input.alias ?? input.field}Change`)(type.prototype as object, input.field);
   }
   for (const annotation of annotations) for (const imported of annotation.imports ?? []) declareSignalInputs(imported);
 }
@@ -93,9 +104,20 @@ export async function renderScreen<T>(
   screen: Type<T>,
   inputs: Record<string, unknown>,
   providers: Provider[],
+  /** In place of the screen's own providers, when those need more than a test gives. */
+  screenProviders?: Provider[],
 ): Promise<Rendered<T>> {
   declareSignalInputs(screen);
   await ɵresolveComponentResources(resource);
+  if (screenProviders) {
+    // An overridden component is compiled again from its metadata: given its template inline,
+    // it needs no second reading.
+    const templateUrl = (screen as { __annotations__?: { templateUrl?: string }[] }).__annotations__?.[0]?.templateUrl;
+    const template = templateUrl ? await resource(templateUrl) : undefined;
+    TestBed.overrideComponent(screen, {
+      set: { providers: screenProviders, template, templateUrl: undefined, styleUrl: undefined, styles: [] },
+    });
+  }
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providers] });
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
