@@ -35,16 +35,17 @@ const icons = (root: ParentNode, selector: string) =>
 async function render(inputs: Record<string, unknown>, answer: Observable<Evenement> = of(concert)) {
   const dao = { loadById: vi.fn(() => answer), loadPreview: vi.fn(() => answer) };
   const opener = { open: vi.fn(() => true), isIOS: () => false };
+  const dismiss = vi.fn(async () => undefined);
   const shown = await renderScreen(ProfilEvenementPage, inputs, [
     { provide: EvenementDAO, useValue: dao },
-    { provide: DialogsService, useValue: { loading: () => ({ dismiss: async () => undefined }), loadFailed: vi.fn() } },
+    { provide: DialogsService, useValue: { loading: () => ({ dismiss }), loadFailed: vi.fn() } },
     { provide: GalleryService, useValue: { open: vi.fn(async () => undefined) } },
     { provide: OpenerService, useValue: opener },
     { provide: ShareService, useValue: { share: vi.fn(async () => undefined) } },
     { provide: NativeAppService, useValue: { isNative: () => false } },
     { provide: APP_CONFIG, useValue: { serverUrl: 'https://api.test', pictureHostUrl: 'https://img.test' } },
   ]);
-  return { ...shown, dao, opener };
+  return { ...shown, dao, opener, dismiss };
 }
 
 beforeEach(() => {
@@ -58,7 +59,9 @@ afterEach(() => {
 
 describe('the event profile, rendered', () => {
   it('shows the title, the town, the dates, the hours, the price and the contact links', async () => {
-    const { element } = await render({ evenementId: 101 });
+    const { element, dao, dismiss } = await render({ evenementId: 101 });
+    expect(dao.loadById).toHaveBeenCalledWith(101);
+    expect(dismiss).toHaveBeenCalled();
     expect(texts(element, 'h1.titre')).toEqual(['Rock & Blues #3']);
     expect(texts(element, '.commune')).toEqual(['Saintes']);
     expect(texts(element, '.date')).toEqual(['Samedi 08 juillet au dimanche 09 juillet 2017']);
