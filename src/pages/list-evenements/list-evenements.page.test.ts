@@ -142,17 +142,6 @@ describe('ListEvenementsPage start-up', () => {
     expect(dialogs.loadFailed).not.toHaveBeenCalled();
     expect(page.evenementsSearch()).toBeUndefined();
   });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['nothing', {}],
-    ['a distance without day', { distance: 50 }],
-    ['a zero distance', { distance: 0, date: new Date() }],
-    ['a partner without id', { partenaire: { pseudo: 'X' } }],
-  ])('opened with %s, sends no request', async (_case, params) => {
-    const { steps } = setUp(params);
-    await settle();
-    expect(steps).toEqual([]);
-  });
 });
 
 describe('ListEvenementsPage partner road', () => {

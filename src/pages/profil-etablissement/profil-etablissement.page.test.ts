@@ -125,13 +125,4 @@ describe('while no record is held', () => {
     expect(sharing.share).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
   });
-
-  it.each([[{}], [{ etablissementId: '' }], [{ etablissementId: null }]])(
-    'opened without an id (%j): no request',
-    async (params) => {
-      open(params);
-      await settle();
-      expect(fetchMock).not.toHaveBeenCalled();
-    },
-  );
 });

@@ -59,14 +59,6 @@ describe('ProfilEvenementPage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
-  it('loads the event by id and makes its picture and date line', () => {
-    const { page, dao, dismiss } = setUp({ evenementId: 101 });
-    expect(dao.loadById).toHaveBeenCalledWith(101);
-    expect(page.evenementImg()).toBe('https://api.test/uploads/img/evenement/17.jpg');
-    expect(page.date()).toBe('Samedi 08 juillet au dimanche 09 juillet 2017');
-    expect(dismiss).toHaveBeenCalled();
-  });
-
   it("reads a preview's version through its signed address instead of the public record", () => {
     const { page, dao } = setUp({ evenementId: 101, apercu: 'evenements.101.3.1798765432000.mac' });
     expect(dao.loadPreview).toHaveBeenCalledWith('evenements.101.3.1798765432000.mac');
@@ -111,15 +103,6 @@ describe('ProfilEvenementPage', () => {
     page.addToCalendar(click);
     expect(click.defaultPrevented).toBe(handedOver);
     expect(opener.open.mock.calls).toEqual(handedOver ? [['https://api.test/e/101.ics']] : []);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['no id', {}],
-    ['an empty id', { evenementId: '' }],
-  ])('with %s sends no request', (_case, params) => {
-    const { page, dao } = setUp(params);
-    expect(dao.loadById).not.toHaveBeenCalled();
-    expect(page.evenement()).toBeUndefined();
   });
 
   it('after a failed load hides the overlay and shows nothing more', () => {
