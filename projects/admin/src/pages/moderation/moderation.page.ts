@@ -55,6 +55,9 @@ export class ModerationPage {
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
+  /** The decisions the server allows on the record under review. */
+  protected readonly mayPublish = computed(() => !!this.selected()?.actions?.includes('publish'));
+  protected readonly maySendBack = computed(() => !!this.selected()?.actions?.includes('send-back'));
   protected readonly selectedKind = computed(() => (this.selected() ? kindByApi(this.selected()!.kind) : undefined));
   protected readonly differences = computed(() => {
     const record = this.selected();

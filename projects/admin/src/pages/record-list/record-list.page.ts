@@ -39,6 +39,7 @@ import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
 import { listSortQuery, recordsCountText } from './list-query';
 import {
+  BULK_ACTIONS,
   bulkTargets,
   countOf,
   paramsFromState,
@@ -154,7 +155,10 @@ export class RecordListPage {
   protected readonly total = computed(() => (this.records.hasValue() ? this.records.value().total : 0));
   protected readonly countText = computed(() => recordsCountText(this.total()));
   protected readonly error = computed(() => resourceErrorText(this.records.error()));
-  protected readonly canBulk = computed(() => this.isStaff() && !this.mine());
+  /** Rows are ticked only where the server allows one of the bulk moves on some of them. */
+  protected readonly canBulk = computed(() =>
+    this.rows().some((row) => BULK_ACTIONS.some((action) => row.actions?.includes(action))),
+  );
   protected readonly columns = computed(() => [
     ...(this.canBulk() ? ['select'] : []),
     'title',
@@ -273,7 +277,7 @@ export class RecordListPage {
   protected readonly bulkBusy = signal(false);
   protected readonly bulkErrors = signal<string[]>([]);
   protected readonly bulkActions = computed(() =>
-    (Object.keys(BULK) as BulkAction[])
+    BULK_ACTIONS
       .map((action) => ({ action, label: BULK[action].label, count: bulkTargets(action, this.selectedRows()).length }))
       .filter((a) => a.count > 0),
   );
