@@ -1,4 +1,6 @@
 import Type, { type Static } from 'typebox';
+import { PICTURE_KINDS } from './fields.js';
+import type { CatalogueKey } from './records.js';
 
 /**
  * The publishing API's shapes, shared by the server's routes (their schemas) and the back office
@@ -89,3 +91,114 @@ export const ListQuery = Type.Object({
   partner: Type.Optional(Type.Integer({ minimum: 1, maximum: SAFE })),
 });
 export type ListQuery = Static<typeof ListQuery>;
+
+/**
+ * What the server and the back office both know of an editable kind: its address under
+ * /api/admin, its catalogue key, the fields lists search, sort and filter on, and who may create one.
+ */
+export const KindFacts = Type.Object({
+  path: Type.String(),
+  key: Type.Unsafe<CatalogueKey>(Type.String()),
+  /** The field searched and sorted as the title. */
+  title: Type.String(),
+  /** The field holding category ids, for the category filter. */
+  category: Type.Optional(Type.String()),
+  /** Events run from date_debut to date_fin; news carry one date. */
+  dates: Type.Optional(Type.Object({ start: Type.String(), end: Type.String() })),
+  /** Kept in an order of their own (category lists, spotlights). */
+  ordered: Type.Boolean(),
+  pictures: Type.Optional(Type.Object({ field: Type.String(), kind: literals(PICTURE_KINDS) })),
+  isCategory: Type.Boolean(),
+  /** The roles that may create one. */
+  createdBy: Type.Array(Role),
+});
+export type KindFacts = Static<typeof KindFacts>;
+
+const STAFF: Role[] = ['admin', 'editor'];
+
+export const KIND_FACTS: readonly KindFacts[] = [
+  {
+    path: 'events',
+    key: 'evenements',
+    title: 'titre',
+    category: 'categories_event',
+    dates: { start: 'date_debut', end: 'date_fin' },
+    ordered: false,
+    pictures: { field: 'images_evenement', kind: 'evenement' },
+    isCategory: false,
+    // Partners announce their own events.
+    createdBy: [...STAFF, 'partner'],
+  },
+  {
+    path: 'etablissements',
+    key: 'etablissements',
+    title: 'nom',
+    category: 'categories_etablissement',
+    ordered: false,
+    pictures: { field: 'images_etablissement', kind: 'etablissements' },
+    isCategory: false,
+    createdBy: STAFF,
+  },
+  {
+    path: 'actualites',
+    key: 'actualites',
+    title: 'titre',
+    category: 'categories_actu',
+    dates: { start: 'date_publication', end: 'date_publication' },
+    ordered: false,
+    pictures: { field: 'images_actualite', kind: 'actu' },
+    isCategory: false,
+    createdBy: STAFF,
+  },
+  {
+    path: 'zoomsur',
+    key: 'zoomsur',
+    title: 'nom',
+    ordered: true,
+    pictures: { field: 'images_zoom_sur', kind: 'zoomsur' },
+    isCategory: false,
+    createdBy: STAFF,
+  },
+  {
+    path: 'partners',
+    key: 'partenaires',
+    title: 'pseudo',
+    category: 'categories_partenaire',
+    ordered: false,
+    pictures: { field: 'images_partenaire', kind: 'partenaire' },
+    isCategory: false,
+    createdBy: STAFF,
+  },
+  {
+    path: 'categories/events',
+    key: 'evenement_categories',
+    title: 'title',
+    ordered: true,
+    isCategory: true,
+    createdBy: STAFF,
+  },
+  {
+    path: 'categories/etablissements',
+    key: 'etablissement_categories',
+    title: 'nom',
+    ordered: true,
+    isCategory: true,
+    createdBy: STAFF,
+  },
+  {
+    path: 'categories/actualites',
+    key: 'actualite_categories',
+    title: 'title',
+    ordered: true,
+    isCategory: true,
+    createdBy: STAFF,
+  },
+  {
+    path: 'categories/partners',
+    key: 'partenaire_categories',
+    title: 'title',
+    ordered: true,
+    isCategory: true,
+    createdBy: STAFF,
+  },
+];

@@ -6,7 +6,7 @@ describe('availableActions', () => {
   it.each<[Role, RecordState | null, Envelope['actions'], string[]]>([
     ['editor', null, undefined, ['save-draft', 'publish']],
     ['partner', null, undefined, ['save-draft', 'submit']],
-    ['editor', 'draft', ['update', 'publish', 'archive'], ['save', 'publish', 'archive']],
+    ['editor', 'draft', ['update', 'submit', 'publish', 'archive'], ['save', 'publish', 'archive']],
     ['admin', 'submitted', ['update', 'publish', 'send-back', 'archive'], ['save', 'publish', 'archive']],
     ['editor', 'published', ['update', 'archive'], ['save', 'save-unpublished', 'archive']],
     ['editor', 'archived', ['restore'], ['restore']],
@@ -18,7 +18,7 @@ describe('availableActions', () => {
     ['partner', 'draft', [], []],
     ['partner', 'archived', [], []],
     // Whatever the role, only what the server allows is offered.
-    ['partner', 'draft', ['update', 'submit', 'publish'], ['save-draft', 'submit', 'publish']],
+    ['partner', 'submitted', ['update', 'publish'], ['save', 'publish']],
     ['admin', 'published', undefined, []],
   ])('%s on %s with the server allowing %j: %j', (role, state, allowed, actions) => {
     expect(availableActions(role, state ? { state, actions: allowed } : null)).toEqual(actions);

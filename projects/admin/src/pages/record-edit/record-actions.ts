@@ -27,7 +27,8 @@ export function availableActions(role: Role, record: Pick<Envelope, 'state' | 'a
     if (!partner) buttons.push('save', ...(record.state === 'published' ? (['save-unpublished'] as const) : []));
     else buttons.push(record.state === 'draft' ? 'save-draft' : record.state === 'published' ? 'submit' : 'save');
   }
-  if (allowed.has('submit') && !buttons.includes('submit')) buttons.push('submit');
+  // Whoever may publish does so at once rather than asking for moderation.
+  if (allowed.has('submit') && !allowed.has('publish') && !buttons.includes('submit')) buttons.push('submit');
   for (const move of ['publish', 'archive', 'restore'] as const) if (allowed.has(move)) buttons.push(move);
   return buttons;
 }

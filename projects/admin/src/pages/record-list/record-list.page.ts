@@ -33,7 +33,7 @@ import { AdminApi } from '../../core/admin-api.service';
 import { errorText, resourceErrorText } from '../../core/api-errors';
 import type { Envelope, ListQuery } from '../../core/api.types';
 import { moveTo } from '../../core/order';
-import { STATE_LABELS, kindBySlug, recordTitle } from '../../core/kinds';
+import { STATE_LABELS, kindBySlug, mayCreate, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
 import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
@@ -97,6 +97,7 @@ export class RecordListPage {
   protected readonly def = computed(() => kindBySlug(this.kind())!);
   protected readonly states = STATE_LABELS;
   protected readonly isStaff = this.session.isStaff;
+  protected readonly mayCreate = computed(() => mayCreate(this.def(), this.session.role()));
   protected readonly base = computed(() => (this.mine() ? '/mes-evenements' : `/${this.def().slug}`));
   protected readonly title = computed(() => (this.mine() ? 'Mes événements' : this.def().plural));
   /** The staff's event list opens on what is still to come; the other lists show everything. */
@@ -277,9 +278,11 @@ export class RecordListPage {
   protected readonly bulkBusy = signal(false);
   protected readonly bulkErrors = signal<string[]>([]);
   protected readonly bulkActions = computed(() =>
-    BULK_ACTIONS
-      .map((action) => ({ action, label: BULK[action].label, count: bulkTargets(action, this.selectedRows()).length }))
-      .filter((a) => a.count > 0),
+    BULK_ACTIONS.map((action) => ({
+      action,
+      label: BULK[action].label,
+      count: bulkTargets(action, this.selectedRows()).length,
+    })).filter((a) => a.count > 0),
   );
   protected readonly allSelected = computed(
     () => this.rows().length > 0 && this.selectedRows().length === this.rows().length,
