@@ -1,4 +1,4 @@
-import Type, { type Static } from 'typebox';
+import Type, { type Static, type TSchema } from 'typebox';
 import { PICTURE_KINDS } from './fields.js';
 import type { CatalogueKey } from './records.js';
 
@@ -25,13 +25,68 @@ export type Transition = Static<typeof Transition>;
 export const RecordAction = literals(['update', ...TRANSITIONS] as const);
 export type RecordAction = Static<typeof RecordAction>;
 
-const Data = Type.Record(Type.String(), Type.Unknown());
-const UserRef = Type.Object({
+/** A record's data: the catalogue file's record without its id. */
+export const RecordData = Type.Record(Type.String(), Type.Unknown());
+export type RecordData = Static<typeof RecordData>;
+const Data = RecordData;
+
+/** Who made a change, as a record's history and last change name them. */
+export const UserRef = Type.Object({
   id: Type.Integer(),
   email: Type.Union([Type.String(), Type.Null()]),
   name: Type.Optional(Type.String()),
 });
+export type UserRef = Static<typeof UserRef>;
 const Instant = Type.String();
+
+/** A back office account, as its administrators and its own session see it. */
+export const User = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  role: Role,
+  partnerId: Type.Union([Type.Integer(), Type.Null()]),
+  disabled: Type.Boolean(),
+  createdAt: Instant,
+  lastLoginAt: Type.Union([Instant, Type.Null()]),
+});
+export type User = Static<typeof User>;
+
+export const SessionAnswer = Type.Object({ user: User, csrfToken: Type.String() });
+export type SessionAnswer = Static<typeof SessionAnswer>;
+
+/** One page of a list. */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer() });
+export interface Page<T> {
+  items: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A field of a record and what is wrong with it. */
+export const FieldProblem = Type.Object({ field: Type.String(), message: Type.String() });
+export type FieldProblem = Static<typeof FieldProblem>;
+
+/** What an import refused, placed as closely as known: the list, the record, its field. */
+export const ImportProblem = Type.Object({
+  key: Type.Union([Type.String(), Type.Null()]),
+  index: Type.Union([Type.Integer(), Type.Null()]),
+  id: Type.Union([Type.Integer(), Type.Null()]),
+  field: Type.Union([Type.String(), Type.Null()]),
+  message: Type.String(),
+});
+export type ImportProblem = Static<typeof ImportProblem>;
+
+/** A picture just uploaded, ready to be attached to a record. */
+export const UploadedPicture = Type.Object({
+  kind: literals(PICTURE_KINDS),
+  id: Type.Integer(),
+  url: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+});
+export type UploadedPicture = Static<typeof UploadedPicture>;
 
 export const Envelope = Type.Object({
   kind: Type.String(),

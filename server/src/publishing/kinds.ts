@@ -10,10 +10,4 @@ export const KINDS: readonly KindSpec[] = KIND_FACTS;
 export const kindByPath = new Map(KINDS.map((k) => [k.path, k]));
 export const kindByKey = new Map(KINDS.map((k) => [k.key, k]));
 
-export { RECORD_STATES as STATES, type RecordState } from '../contract/publishing.js';
-
-/** A field of a record and what is wrong with it, as the back office shows it. */
-export interface FieldProblem {
-  field: string;
-  message: string;
-}
+export { RECORD_STATES as STATES, type FieldProblem, type RecordState } from '../contract/publishing.js';

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { fromIsoDay, toIsoDay } from '../../core/dates';
 
 export type Period = 'a-venir' | 'passes' | 'tous';

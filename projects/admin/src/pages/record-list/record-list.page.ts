@@ -29,9 +29,9 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { debounceTime, distinctUntilChanged, firstValueFrom, of, switchMap } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
-import { AdminApi } from '../../core/admin-api.service';
+import { AdminApi, type ListRequest } from '../../core/admin-api.service';
 import { errorText, resourceErrorText } from '../../core/api-errors';
-import type { Envelope, ListQuery } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { moveTo } from '../../core/order';
 import { STATE_LABELS, kindBySlug, mayCreate, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
@@ -122,7 +122,7 @@ export class RecordListPage {
     { initialValue: [] },
   );
 
-  protected readonly query = computed<ListQuery>(() => {
+  protected readonly query = computed<ListRequest>(() => {
     const v = this.view();
     const days = this.def().dateFilter
       ? this.hasPeriod()
@@ -132,7 +132,7 @@ export class RecordListPage {
     // Coming events soonest first, past ones latest first, unless a header says otherwise.
     const sort =
       this.hasPeriod() && !v.sort.direction && !v.from && !v.to && v.period !== 'tous'
-        ? { sort: 'date', order: v.period === 'passes' ? ('desc' as const) : ('asc' as const) }
+        ? { sort: 'date' as const, order: v.period === 'passes' ? ('desc' as const) : ('asc' as const) }
         : listSortQuery(this.def(), v.sort);
     return {
       page: v.page + 1,
