@@ -45,6 +45,7 @@ build-app: node_modules/.installed
 # The back office, served by the catalogue server under /admin/.
 build-admin: node_modules/.installed
 	npx ng build admin
+	node scripts/preload-page.mjs dist/admin adm-login-page
 	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 
 build-server: server/node_modules/.installed

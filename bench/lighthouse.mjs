@@ -1,6 +1,7 @@
 // Lighthouse on the home screen (a cold navigation) and on the events list
-// (reached by taps from home, measured as a user flow), under mobile emulation
-// and Lighthouse's default mobile throttling, served by our own server.
+// (reached by taps from home, measured as a user flow), then on the back office's
+// sign-in page, under mobile emulation and Lighthouse's default mobile throttling,
+// served by our own server.
 //   npm run bench:lighthouse        (needs `make build` first; LH_TRACE saves the traces)
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -81,37 +82,52 @@ try {
   await page.setGeolocation({ latitude: 45.7464, longitude: -0.6333 });
 
   const flow = await startFlow(page, { name: 'Ombrelune' });
-  await flow.navigate(`${base}/`, { name: 'Accueil' });
+  const appSteps = !process.env.LH_ADMIN_ONLY;
+  if (appSteps) await flow.navigate(`${base}/`, { name: 'Accueil' });
 
-  await flow.startTimespan({ name: 'Accueil → liste des événements' });
-  await page.locator('button.events-tile').click();
-  // The search screen is ready once its categories have arrived and the overlay is gone. The
-  // checks read textContent every 50 ms: innerText on every frame would lay the page out each
-  // time, and those tasks of the harness would count in the screen's blocking time.
-  const poll = { polling: 50, timeout: 20000 };
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('ion-loading') &&
-      document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
-    poll,
-  );
-  await page.locator('button.tile.today').click();
-  await page.waitForFunction(
-    () => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''),
-    poll,
-  );
-  await flow.endTimespan();
-  await flow.snapshot({ name: 'Liste des événements' });
+  if (appSteps) {
+    await flow.startTimespan({ name: 'Accueil → liste des événements' });
+    await page.locator('button.events-tile').click();
+    // The search screen is ready once its categories have arrived and the overlay is gone. The
+    // checks read textContent every 50 ms: innerText on every frame would lay the page out each
+    // time, and those tasks of the harness would count in the screen's blocking time.
+    const poll = { polling: 50, timeout: 20000 };
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('ion-loading') &&
+        document.querySelector('page-search-evenements')?.textContent?.includes('Concerts'),
+      poll,
+    );
+    await page.locator('button.tile.today').click();
+    await page.waitForFunction(
+      () => /\d+ événements/.test(document.querySelector('page-list-evenements')?.textContent ?? ''),
+      poll,
+    );
+    await flow.endTimespan();
+    await flow.snapshot({ name: 'Liste des événements' });
 
-  // The same list opened cold from its address, as a link or a reload opens it: the start-up, then the
-  // list (the query before the hash makes it a new page rather than a move inside the shown one).
-  const day = new Date();
-  const pad = (n) => String(n).padStart(2, '0');
-  const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-  // Cold means without the previous steps' pages in memory: as a navigation starts, Lighthouse's
-  // coverage walks the whole JavaScript heap, and with the earlier pages' objects still there that
-  // walk was a 30–70 ms task (120–280 ms simulated) counted in this step's blocking time.
-  // LH_KEEP_HEAP=1 measures without emptying it, as before.
+    // The same list opened cold from its address, as a link or a reload opens it: the start-up, then the
+    // list (the query before the hash makes it a new page rather than a move inside the shown one).
+    const day = new Date();
+    const pad = (n) => String(n).padStart(2, '0');
+    const today = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    // Cold means without the previous steps' pages in memory: as a navigation starts, Lighthouse's
+    // coverage walks the whole JavaScript heap, and with the earlier pages' objects still there that
+    // walk was a 30–70 ms task (120–280 ms simulated) counted in this step's blocking time.
+    // LH_KEEP_HEAP=1 measures without emptying it, as before.
+    if (!process.env.LH_KEEP_HEAP) {
+      await page.goto('about:blank');
+      const heap = await page.createCDPSession();
+      await heap.send('HeapProfiler.enable');
+      await heap.send('HeapProfiler.collectGarbage');
+      await heap.detach();
+    }
+    await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, {
+      name: 'Liste des événements (à froid)',
+    });
+  }
+
+  // The back office's sign-in page, opened cold as staff open it each morning. LH_ADMIN_ONLY=1 measures it alone.
   if (!process.env.LH_KEEP_HEAP) {
     await page.goto('about:blank');
     const heap = await page.createCDPSession();
@@ -119,9 +135,7 @@ try {
     await heap.send('HeapProfiler.collectGarbage');
     await heap.detach();
   }
-  await flow.navigate(`${base}/?froid#/list-evenements?distance=50&date=${today}`, {
-    name: 'Liste des événements (à froid)',
-  });
+  await flow.navigate(`${base}/admin/`, { name: 'Back office : connexion (à froid)' });
 
   // LH_TRACE=/tmp/x writes each step's trace (x-0.json…) to read the tasks behind the figures.
   if (process.env.LH_TRACE) {

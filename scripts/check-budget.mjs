@@ -70,11 +70,12 @@ const gzipped = (list) => list.reduce((sum, file) => sum + gzipSync(readFileSync
 const kb = gzipped([...files]) / 1024;
 
 if (page) {
-  // The page's chunk: a lazy chunk of the start's files that declares the component's selector.
+  // The page's chunk: a lazy chunk of the start's files that declares the component's selector
+  // (index.html may preload it, see preload-page.mjs).
   const marker = `"${page}"`;
   const lazy = new Set();
   for (const file of files)
-    for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(DYNAMIC)) if (!files.has(dep)) lazy.add(dep);
+    for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(DYNAMIC)) lazy.add(dep);
   const own = [...lazy].filter((file) => readFileSync(join(dir, file), 'utf8').includes(marker));
   if (own.length !== 1) {
     console.error(`No single lazy chunk of the start holds ${page} (found ${own.length})`);

@@ -1,17 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../storage/db.js';
 
-export const ROLES = ['admin', 'editor', 'partner'] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role, type User } from '../contract/publishing.js';
 
-export interface Account {
-  id: number;
-  email: string;
-  role: Role;
-  partnerId: number | null;
-  disabled: boolean;
-  createdAt: string;
-  lastLoginAt: string | null;
+export { ROLES, type Role };
+
+export interface Account extends User {
   /** How partners see this account when it is staff's (history, last change); null: "L'équipe". */
   displayName: string | null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allowedActions } from './permissions.js';
-import { kindByKey, type RecordState } from './kinds.js';
+import { allowedActions, may } from './permissions.js';
+import { KINDS, kindByKey, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
 
 const account = (role: Account['role']): Account =>
@@ -25,5 +25,12 @@ describe('the actions a record offers', () => {
 
   it('lets a partner only read the categories', () => {
     expect(allowedActions(account('partner'), categories, 'published', false)).toEqual([]);
+  });
+});
+
+describe('who may create', () => {
+  it.each(KINDS.map((spec) => [spec.key, spec] as const))('a %s', (_, spec) => {
+    expect(may(account('editor'), 'create', spec, false)).toBe(true);
+    expect(may(account('partner'), 'create', spec, false)).toBe(spec.key === 'evenements');
   });
 });

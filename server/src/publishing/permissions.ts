@@ -29,7 +29,7 @@ const PARTNER_OWNABLE = new Set(['evenements', 'partenaires']);
 export function may(account: Account, verb: Verb, spec: KindSpec, owned: boolean): boolean {
   if (account.role === 'admin' || account.role === 'editor') return true;
   if (verb === 'read' && spec.isCategory) return true;
-  if (verb === 'create') return spec.key === 'evenements';
+  if (verb === 'create') return spec.createdBy.includes(account.role);
   if (!PARTNER_OWNABLE.has(spec.key) || !owned) return false;
   return verb === 'read' || verb === 'update' || verb === 'submit' || verb === 'revert' || verb === 'history';
 }

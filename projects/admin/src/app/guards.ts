@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, CanMatchFn, Router } from '@angular/router';
-import type { Role } from '../core/api.types';
+import type { Role } from '../../../../contract/publishing';
 import { SessionService } from '../core/session.service';
 import { homeFor } from './navigation';
 

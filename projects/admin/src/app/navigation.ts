@@ -1,4 +1,4 @@
-import type { User } from '../core/api.types';
+import type { User } from '../../../../contract/publishing';
 
 /** The first screen of each role. */
 export function homeFor(user: Pick<User, 'role'>): string {

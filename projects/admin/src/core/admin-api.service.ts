@@ -12,12 +12,15 @@ import type {
   Role,
   UploadedPicture,
   User,
-} from './api.types';
+} from '../../../../contract/publishing';
 
 export const API = '/api/admin';
 
+/** A list's query as the screens build it: a filter left empty is null. */
+export type ListRequest = { [K in keyof ListQuery]?: ListQuery[K] | null };
+
 /** Builds a list query string; empty filters are left out so the server applies its defaults. */
-export function listParams(query: Partial<ListQuery>): HttpParams {
+export function listParams(query: ListRequest): HttpParams {
   let params = new HttpParams();
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined || value === null || value === '') continue;
@@ -48,7 +51,7 @@ export class AdminApi {
     return `${API}/${segments.join('/')}`;
   }
 
-  list(kind: string, query: Partial<ListQuery>): Observable<Page<Envelope>> {
+  list(kind: string, query: ListRequest): Observable<Page<Envelope>> {
     return this.http.get<Page<Envelope>>(this.path(kind), { params: listParams(query) });
   }
 

@@ -1,4 +1,5 @@
 import { PARTNER_TYPES, type PictureKind } from '../../../../contract/fields';
+import { KIND_FACTS, type Role } from '../../../../contract/publishing';
 import type {
   ActuCategoryRecord,
   ActuRecord,
@@ -48,17 +49,23 @@ export interface KindDef {
   plural: string;
   singular: string;
   newLabel: string;
+  /** The field shown as the record's title (the contract's). */
   titleField: string;
-  /** Which list column shows a date, and whether the list filters on dates. */
+  /** Which list column shows a date (the contract's), and whether the list filters on dates. */
   dateField?: string;
   dateFilter?: boolean;
   categoryFilter?: string;
-  ordered?: boolean;
-  category?: boolean;
+  ordered: boolean;
+  category: boolean;
+  /** The roles that may create one (the contract's). */
+  createdBy: readonly Role[];
   /** The record's screen in the app, for "Voir dans l'app". */
   appScreen?: string;
   fields: FieldDef[];
 }
+
+/** What only the back office knows of a kind: its screens' words and its form. */
+type KindDisplay = Omit<KindDef, 'titleField' | 'dateField' | 'ordered' | 'category' | 'createdBy'>;
 
 const socials = [
   { key: 'facebook', label: 'Facebook', type: 'link', link: 'web' },
@@ -72,15 +79,13 @@ const PARTNER_TYPE_LABELS: Record<(typeof PARTNER_TYPES)[number], string> = {
   'acteur-economique': 'Acteurs économiques',
 };
 
-export const KINDS: KindDef[] = [
+const DISPLAY: KindDisplay[] = [
   {
     slug: 'evenements',
     api: 'events',
     plural: 'Événements',
     singular: "l'événement",
     newLabel: 'Nouvel événement',
-    titleField: 'titre',
-    dateField: 'date_debut',
     dateFilter: true,
     categoryFilter: 'categories/events',
     appScreen: 'profil-evenement',
@@ -115,7 +120,6 @@ export const KINDS: KindDef[] = [
     plural: 'Établissements',
     singular: "l'établissement",
     newLabel: 'Nouvel établissement',
-    titleField: 'nom',
     categoryFilter: 'categories/etablissements',
     appScreen: 'profil-etablissement',
     fields: fieldsOf<EtabRecord>(
@@ -144,8 +148,6 @@ export const KINDS: KindDef[] = [
     plural: 'Actualités',
     singular: "l'actualité",
     newLabel: 'Nouvelle actualité',
-    titleField: 'titre',
-    dateField: 'date_publication',
     dateFilter: true,
     categoryFilter: 'categories/actualites',
     appScreen: 'item-actu',
@@ -170,8 +172,6 @@ export const KINDS: KindDef[] = [
     plural: 'Zoom sur',
     singular: 'le zoom',
     newLabel: 'Nouveau zoom',
-    titleField: 'nom',
-    ordered: true,
     appScreen: 'item-zoom-sur',
     fields: fieldsOf<ZoomSurRecord>(
       { key: 'nom', label: 'Ville', type: 'text', required: true },
@@ -193,7 +193,6 @@ export const KINDS: KindDef[] = [
     plural: 'Partenaires',
     singular: 'le partenaire',
     newLabel: 'Nouveau partenaire',
-    titleField: 'pseudo',
     categoryFilter: 'categories/partners',
     appScreen: 'profil-artiste',
     fields: fieldsOf<PartnerRecord>(
@@ -223,9 +222,6 @@ export const KINDS: KindDef[] = [
     plural: "Catégories d'événements",
     singular: 'la catégorie',
     newLabel: 'Nouvelle catégorie',
-    titleField: 'title',
-    ordered: true,
-    category: true,
     fields: fieldsOf<EventCategoryRecord>(
       { key: 'title', label: 'Nom', type: 'text', required: true },
       { key: 'color', label: 'Couleur sur la carte', type: 'color', required: true },
@@ -237,9 +233,6 @@ export const KINDS: KindDef[] = [
     plural: "Catégories d'établissements",
     singular: 'la catégorie',
     newLabel: 'Nouvelle catégorie',
-    titleField: 'nom',
-    ordered: true,
-    category: true,
     fields: fieldsOf<EtabCategoryRecord>({ key: 'nom', label: 'Nom', type: 'text', required: true }),
   },
   {
@@ -248,9 +241,6 @@ export const KINDS: KindDef[] = [
     plural: "Catégories d'actualités",
     singular: 'la catégorie',
     newLabel: 'Nouvelle catégorie',
-    titleField: 'title',
-    ordered: true,
-    category: true,
     fields: fieldsOf<ActuCategoryRecord>({ key: 'title', label: 'Nom', type: 'text', required: true }),
   },
   {
@@ -259,9 +249,6 @@ export const KINDS: KindDef[] = [
     plural: 'Catégories de partenaires',
     singular: 'la catégorie',
     newLabel: 'Nouvelle catégorie',
-    titleField: 'title',
-    ordered: true,
-    category: true,
     fields: fieldsOf<PartnerCategoryRecord>(
       {
         key: 'type',
@@ -274,6 +261,25 @@ export const KINDS: KindDef[] = [
     ),
   },
 ];
+
+/** The display joined to the facts the server shares: one list of kinds on both sides. */
+export const KINDS: KindDef[] = DISPLAY.map((display) => {
+  const facts = KIND_FACTS.find((k) => k.path === display.api);
+  if (!facts) throw new Error(`No such kind: ${display.api}`);
+  return {
+    ...display,
+    titleField: facts.title,
+    dateField: facts.dates?.start,
+    ordered: facts.ordered,
+    category: facts.isCategory,
+    createdBy: facts.createdBy,
+  };
+});
+
+/** Whether an account of this role may make a new record of the kind (new, "Dupliquer", "Répéter"). */
+export function mayCreate(kind: KindDef, role: Role | null): boolean {
+  return role !== null && kind.createdBy.includes(role);
+}
 
 export function kindBySlug(slug: string): KindDef | undefined {
   return KINDS.find((k) => k.slug === slug);

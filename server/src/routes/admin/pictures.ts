@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PICTURE_KINDS, type PictureKind } from '../../contract/fields.js';
+import type { UploadedPicture } from '../../contract/publishing.js';
 import { AdminError } from '../../publishing/records.js';
 import { signedIn, type Publishing } from './context.js';
 
@@ -50,7 +51,7 @@ export async function pictureUploadRoutes(app: FastifyInstance, opts: { publishi
         // toBuffer() throws past the size limit, which the admin error handler answers 413.
         const file = await part.toBuffer();
         if (file.length === 0) throw new AdminError(400, { error: 'Aucun fichier reçu' });
-        const saved = await pictures.add(req.params.kind, file, account);
+        const saved: UploadedPicture = await pictures.add(req.params.kind, file, account);
         return reply.status(201).send(saved);
       } finally {
         const left = (running.get(account) ?? 1) - 1;

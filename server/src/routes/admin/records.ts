@@ -25,7 +25,12 @@ import type { Account } from '../../publishing/accounts.js';
 import { signedIn, type Publishing } from './context.js';
 import { copyRoutes } from './copies.js';
 import Type, { type Static } from 'typebox';
-import { Envelope as EnvelopeSchema, HistoryEntry, ListQuery as ListQuerySchema } from '../../contract/publishing.js';
+import {
+  Envelope as EnvelopeSchema,
+  HistoryEntry,
+  ListQuery as ListQuerySchema,
+  Page,
+} from '../../contract/publishing.js';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { noticesFor } from '../../mail/notices.js';
@@ -256,13 +261,17 @@ export async function recordRoutes(
   for (const spec of KINDS) {
     const base = `/${spec.path}`;
 
-    app.get<{ Querystring: ListParams }>(base, { schema: { querystring: listQuery } }, async (req) => {
-      const account = signedIn(req);
-      if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires')
-        throw FORBIDDEN();
-      const page = records.list(spec, listQueryFor(spec, req.query, account));
-      return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
-    });
+    app.get<{ Querystring: ListParams }>(
+      base,
+      { schema: { querystring: listQuery, response: { 200: Page(EnvelopeSchema) } } },
+      async (req) => {
+        const account = signedIn(req);
+        if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires')
+          throw FORBIDDEN();
+        const page = records.list(spec, listQueryFor(spec, req.query, account));
+        return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
+      },
+    );
 
     app.get<{ Params: { id: number } }>(
       `${base}/:id`,

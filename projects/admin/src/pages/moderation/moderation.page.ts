@@ -12,7 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { NoteDialogComponent } from '../../components/dialogs/note-dialog.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
-import type { Envelope } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { kindByApi, recordTitle } from '../../core/kinds';
 import { PendingService } from '../../core/pending.service';
 import { FieldValueComponent } from '../../components/field-value/field-value.component';
@@ -55,6 +55,9 @@ export class ModerationPage {
   protected readonly error = signal('');
   protected readonly busy = signal(false);
 
+  /** The decisions the server allows on the record under review. */
+  protected readonly mayPublish = computed(() => !!this.selected()?.actions?.includes('publish'));
+  protected readonly maySendBack = computed(() => !!this.selected()?.actions?.includes('send-back'));
   protected readonly selectedKind = computed(() => (this.selected() ? kindByApi(this.selected()!.kind) : undefined));
   protected readonly differences = computed(() => {
     const record = this.selected();

@@ -1,39 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope, RecordState, Role } from '../../core/api.types';
+import type { Envelope, RecordState, Role } from '../../../../../contract/publishing';
 import { availableActions, editable } from './record-actions';
 
 describe('availableActions', () => {
-  const cases: [Role, RecordState | null, string[]][] = [
-    ['editor', null, ['save-draft', 'publish']],
-    ['partner', null, ['save-draft', 'submit']],
-    ['editor', 'draft', ['save', 'publish', 'archive']],
-    ['admin', 'submitted', ['save', 'publish', 'archive']],
-    ['editor', 'published', ['save', 'save-unpublished', 'archive']],
-    ['editor', 'archived', ['restore']],
-    ['partner', 'draft', ['save-draft', 'submit']],
-    ['partner', 'submitted', ['save']],
-    ['partner', 'published', ['submit']],
-    ['partner', 'archived', []],
-  ];
-  it.each(cases)('%s on %s: %j', (role, state, actions) => {
-    expect(availableActions(role, state ? { state } : null)).toEqual(actions);
-  });
-
-  it.each<[Role, RecordState, Envelope['actions'], string[]]>([
+  it.each<[Role, RecordState | null, Envelope['actions'], string[]]>([
+    ['editor', null, undefined, ['save-draft', 'publish']],
+    ['partner', null, undefined, ['save-draft', 'submit']],
+    ['editor', 'draft', ['update', 'submit', 'publish', 'archive'], ['save', 'publish', 'archive']],
+    ['admin', 'submitted', ['update', 'publish', 'send-back', 'archive'], ['save', 'publish', 'archive']],
     ['editor', 'published', ['update', 'archive'], ['save', 'save-unpublished', 'archive']],
+    ['editor', 'archived', ['restore'], ['restore']],
     ['editor', 'draft', ['update'], ['save']],
-    ['partner', 'draft', [], []],
-    ['partner', 'published', ['update'], ['submit']],
     ['partner', 'draft', ['update', 'submit'], ['save-draft', 'submit']],
+    ['partner', 'submitted', ['update'], ['save']],
+    // A partner's edit of a live record goes to moderation as it is saved.
+    ['partner', 'published', ['update'], ['submit']],
+    ['partner', 'draft', [], []],
+    ['partner', 'archived', [], []],
+    // Whatever the role, only what the server allows is offered.
+    ['partner', 'submitted', ['update', 'publish'], ['save', 'publish']],
+    ['admin', 'published', undefined, []],
   ])('%s on %s with the server allowing %j: %j', (role, state, allowed, actions) => {
-    expect(availableActions(role, { state, actions: allowed })).toEqual(actions);
-  });
-
-  it('never lets a partner publish, archive or restore', () => {
-    for (const state of [null, 'draft', 'submitted', 'published', 'archived'] as const) {
-      const actions = availableActions('partner', state ? { state } : null);
-      expect(actions.filter((a) => ['publish', 'archive', 'restore'].includes(a))).toEqual([]);
-    }
+    expect(availableActions(role, state ? { state, actions: allowed } : null)).toEqual(actions);
   });
 
   it('locks archived records until they are restored', () => {

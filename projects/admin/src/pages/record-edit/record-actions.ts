@@ -1,4 +1,4 @@
-import type { Envelope, Role } from '../../core/api.types';
+import type { Envelope, Role } from '../../../../../contract/publishing';
 
 export type EditAction = 'save-draft' | 'save' | 'save-unpublished' | 'submit' | 'publish' | 'archive' | 'restore';
 
@@ -13,37 +13,24 @@ export const ACTION_LABELS: Record<EditAction, string> = {
 };
 
 /**
- * The buttons of a record's form, by role and state. An editor's save keeps the state (a
- * published record is republished at once, unless kept as the next draft while the live
- * version stays); a partner's save of a live or submitted record
- * goes to moderation, and an archived one is read-only for partners.
+ * The buttons of a record's form, named from the actions the server allows on it (it keeps the
+ * rules). Only the save button's meaning depends on the role: a partner's save of a live record
+ * goes to moderation, an editor may keep it as the next draft while the live version stays.
  */
 export function availableActions(role: Role, record: Pick<Envelope, 'state' | 'actions'> | null): EditAction[] {
-  const buttons = buttonsFor(role, record);
-  const allowed = record?.actions;
-  if (!allowed) return buttons;
-  // The server says what this account may do; the buttons only name it.
-  return buttons.filter((b) => {
-    if (b === 'save' || b === 'save-draft' || b === 'save-unpublished') return allowed.includes('update');
-    // A partner's edit of a live record goes to moderation as it is saved.
-    if (b === 'submit') return allowed.includes('submit') || (role === 'partner' && allowed.includes('update'));
-    return allowed.includes(b);
-  });
-}
-
-function buttonsFor(role: Role, record: Pick<Envelope, 'state'> | null): EditAction[] {
-  const staff = role !== 'partner';
-  if (!record) return staff ? ['save-draft', 'publish'] : ['save-draft', 'submit'];
-  switch (record.state) {
-    case 'draft':
-      return staff ? ['save', 'publish', 'archive'] : ['save-draft', 'submit'];
-    case 'submitted':
-      return staff ? ['save', 'publish', 'archive'] : ['save'];
-    case 'published':
-      return staff ? ['save', 'save-unpublished', 'archive'] : ['submit'];
-    case 'archived':
-      return staff ? ['restore'] : [];
+  const partner = role === 'partner';
+  // Nothing to ask the server about yet: whoever opened the new form may create.
+  if (!record) return partner ? ['save-draft', 'submit'] : ['save-draft', 'publish'];
+  const allowed = new Set(record.actions ?? []);
+  const buttons: EditAction[] = [];
+  if (allowed.has('update')) {
+    if (!partner) buttons.push('save', ...(record.state === 'published' ? (['save-unpublished'] as const) : []));
+    else buttons.push(record.state === 'draft' ? 'save-draft' : record.state === 'published' ? 'submit' : 'save');
   }
+  // Whoever may publish does so at once rather than asking for moderation.
+  if (allowed.has('submit') && !allowed.has('publish') && !buttons.includes('submit')) buttons.push('submit');
+  for (const move of ['publish', 'archive', 'restore'] as const) if (allowed.has(move)) buttons.push(move);
+  return buttons;
 }
 
 /** Whether the form can be edited at all: the same for every role, only an archived record is locked. */

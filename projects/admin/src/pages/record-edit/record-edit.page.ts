@@ -33,8 +33,16 @@ import { RichTextComponent } from '../../components/rich-text/rich-text.componen
 import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
 import { mergeByField, withChoices } from '../../core/field-merge';
-import type { Envelope, RecordData, RecordState } from '../../core/api.types';
-import { STATE_LABELS, appAddress, appPreviewAddress, kindBySlug, recordTitle, type FieldDef } from '../../core/kinds';
+import type { Envelope, RecordData, RecordState } from '../../../../../contract/publishing';
+import {
+  STATE_LABELS,
+  appAddress,
+  appPreviewAddress,
+  kindBySlug,
+  mayCreate,
+  recordTitle,
+  type FieldDef,
+} from '../../core/kinds';
 import { LookupService, type Option } from '../../core/lookup.service';
 import {
   applyServerProblems,
@@ -93,6 +101,7 @@ export class RecordEditPage implements LeaveCheck {
   protected readonly def = computed(() => kindBySlug(this.kind())!);
   protected readonly role = computed(() => this.session.role() ?? 'partner');
   protected readonly isStaff = this.session.isStaff;
+  protected readonly mayCreate = computed(() => mayCreate(this.def(), this.session.role()));
   protected readonly base = computed(() =>
     this.mine() ? (this.def().api === 'partners' ? '/mon-profil' : '/mes-evenements') : `/${this.def().slug}`,
   );

@@ -1,4 +1,4 @@
-import type { HistoryAction } from '../../core/api.types';
+import type { HistoryAction } from '../../../../../contract/publishing';
 
 export const ACTION_TEXT: Record<HistoryAction, string> = {
   create: 'Création',

@@ -1,10 +1,17 @@
 import type { Sort } from '@angular/material/sort';
+import type { ListQuery } from '../../../../../contract/publishing';
 import type { KindDef } from '../../core/kinds';
 
 /** The table's sort header as the API's sort and order; no header means the kind's own default. */
-export function listSortQuery(kind: KindDef, sort: Sort): { sort?: string; order?: 'asc' | 'desc' } {
+export function listSortQuery(kind: KindDef, sort: Sort): Pick<ListQuery, 'sort' | 'order'> {
   if (!sort.active || !sort.direction) return kind.ordered ? { sort: 'position', order: 'asc' } : {};
-  const field = { title: 'title', date: 'date', updatedAt: 'updatedAt', position: 'position' }[sort.active];
+  const fields: Record<string, ListQuery['sort']> = {
+    title: 'title',
+    date: 'date',
+    updatedAt: 'updatedAt',
+    position: 'position',
+  };
+  const field = fields[sort.active];
   return field ? { sort: field, order: sort.direction } : {};
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { bulkTargets, paramsFromState, periodDays, stateFromParams } from './list-state';
 
 describe('the list state in the address', () => {
@@ -52,9 +52,15 @@ describe('periodDays', () => {
 });
 
 describe('bulkTargets', () => {
-  const records = (['draft', 'submitted', 'published', 'archived'] as const).map(
-    (state, i) => ({ id: i + 1, state }) as Envelope,
-  );
+  // The server's actions decide, whatever the state: a partner's own published record may not be archived.
+  const records = [
+    { id: 1, state: 'draft', actions: ['update', 'publish', 'archive'] },
+    { id: 2, state: 'submitted', actions: ['update', 'publish', 'send-back', 'archive'] },
+    { id: 3, state: 'published', actions: ['update', 'archive'] },
+    { id: 4, state: 'archived', actions: ['restore'] },
+    { id: 5, state: 'published', actions: ['update'] },
+    { id: 6, state: 'draft' },
+  ] as Envelope[];
   it.each([
     ['archive', [1, 2, 3]],
     ['publish', [1, 2]],

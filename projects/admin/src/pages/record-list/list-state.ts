@@ -1,4 +1,4 @@
-import type { Envelope } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { fromIsoDay, toIsoDay } from '../../core/dates';
 
 export type Period = 'a-venir' | 'passes' | 'tous';
@@ -81,16 +81,11 @@ export function periodDays(
 }
 
 export type BulkAction = 'archive' | 'publish' | 'restore';
+export const BULK_ACTIONS: readonly BulkAction[] = ['archive', 'publish', 'restore'];
 
-/** The states each bulk action applies to; the other selected records are left as they are. */
-const BULK_FROM: Record<BulkAction, readonly string[]> = {
-  archive: ['draft', 'submitted', 'published'],
-  publish: ['draft', 'submitted'],
-  restore: ['archived'],
-};
-
-export function bulkTargets(action: BulkAction, records: readonly Envelope[]): Envelope[] {
-  return records.filter((r) => BULK_FROM[action].includes(r.state));
+/** The selected records the server lets this account move so; the others are left as they are. */
+export function bulkTargets(action: BulkAction, records: readonly Pick<Envelope, 'actions'>[]): Envelope[] {
+  return records.filter((r) => r.actions?.includes(action)) as Envelope[];
 }
 
 /** "3 événements" for the confirmation and the report. */

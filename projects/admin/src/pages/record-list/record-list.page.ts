@@ -29,16 +29,17 @@ import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { debounceTime, distinctUntilChanged, firstValueFrom, of, switchMap } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
-import { AdminApi } from '../../core/admin-api.service';
+import { AdminApi, type ListRequest } from '../../core/admin-api.service';
 import { errorText, resourceErrorText } from '../../core/api-errors';
-import type { Envelope, ListQuery } from '../../core/api.types';
+import type { Envelope } from '../../../../../contract/publishing';
 import { moveTo } from '../../core/order';
-import { STATE_LABELS, kindBySlug, recordTitle } from '../../core/kinds';
+import { STATE_LABELS, kindBySlug, mayCreate, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
 import { PendingService } from '../../core/pending.service';
 import { SessionService } from '../../core/session.service';
 import { listSortQuery, recordsCountText } from './list-query';
 import {
+  BULK_ACTIONS,
   bulkTargets,
   countOf,
   paramsFromState,
@@ -96,6 +97,7 @@ export class RecordListPage {
   protected readonly def = computed(() => kindBySlug(this.kind())!);
   protected readonly states = STATE_LABELS;
   protected readonly isStaff = this.session.isStaff;
+  protected readonly mayCreate = computed(() => mayCreate(this.def(), this.session.role()));
   protected readonly base = computed(() => (this.mine() ? '/mes-evenements' : `/${this.def().slug}`));
   protected readonly title = computed(() => (this.mine() ? 'Mes événements' : this.def().plural));
   /** The staff's event list opens on what is still to come; the other lists show everything. */
@@ -120,7 +122,7 @@ export class RecordListPage {
     { initialValue: [] },
   );
 
-  protected readonly query = computed<ListQuery>(() => {
+  protected readonly query = computed<ListRequest>(() => {
     const v = this.view();
     const days = this.def().dateFilter
       ? this.hasPeriod()
@@ -130,7 +132,7 @@ export class RecordListPage {
     // Coming events soonest first, past ones latest first, unless a header says otherwise.
     const sort =
       this.hasPeriod() && !v.sort.direction && !v.from && !v.to && v.period !== 'tous'
-        ? { sort: 'date', order: v.period === 'passes' ? ('desc' as const) : ('asc' as const) }
+        ? { sort: 'date' as const, order: v.period === 'passes' ? ('desc' as const) : ('asc' as const) }
         : listSortQuery(this.def(), v.sort);
     return {
       page: v.page + 1,
@@ -154,7 +156,10 @@ export class RecordListPage {
   protected readonly total = computed(() => (this.records.hasValue() ? this.records.value().total : 0));
   protected readonly countText = computed(() => recordsCountText(this.total()));
   protected readonly error = computed(() => resourceErrorText(this.records.error()));
-  protected readonly canBulk = computed(() => this.isStaff() && !this.mine());
+  /** Rows are ticked only where the server allows one of the bulk moves on some of them. */
+  protected readonly canBulk = computed(() =>
+    this.rows().some((row) => BULK_ACTIONS.some((action) => row.actions?.includes(action))),
+  );
   protected readonly columns = computed(() => [
     ...(this.canBulk() ? ['select'] : []),
     'title',
@@ -273,9 +278,11 @@ export class RecordListPage {
   protected readonly bulkBusy = signal(false);
   protected readonly bulkErrors = signal<string[]>([]);
   protected readonly bulkActions = computed(() =>
-    (Object.keys(BULK) as BulkAction[])
-      .map((action) => ({ action, label: BULK[action].label, count: bulkTargets(action, this.selectedRows()).length }))
-      .filter((a) => a.count > 0),
+    BULK_ACTIONS.map((action) => ({
+      action,
+      label: BULK[action].label,
+      count: bulkTargets(action, this.selectedRows()).length,
+    })).filter((a) => a.count > 0),
   );
   protected readonly allSelected = computed(
     () => this.rows().length > 0 && this.selectedRows().length === this.rows().length,
