@@ -1,5 +1,5 @@
 import { addDays, localToday } from '../geo/days.js';
-import type { PartnerType, PictureKind } from '../contract/fields.js';
+import type { ImageRef, PartnerType, PictureKind } from '../contract/fields.js';
 import {
   emptyCatalogue,
   type Catalogue,
@@ -7,7 +7,6 @@ import {
   type EventRecord,
   type PartnerRecord,
 } from '../contract/records.js';
-import type { ImageRef } from '../import/format.js';
 
 type Link = string | null;
 import {

@@ -1,8 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { dayNumber } from '../geo/days.js';
-import type { PictureKind } from '../contract/fields.js';
+import type { ImageRef, PictureKind } from '../contract/fields.js';
 import { CATALOGUE_KEYS, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import type { ImageRef } from '../import/format.js';
 import { CATALOGUE_TABLES, type Db } from './db.js';
 
 type Rec = Record<string, unknown> & { id: number };

@@ -1,6 +1,5 @@
 import type { Db } from './db.js';
-import type { PictureKind } from '../contract/fields.js';
-import type { ImageRef } from '../import/format.js';
+import type { ImageRef, PictureKind } from '../contract/fields.js';
 
 /** Binds a list of ids as one parameter, read back with json_each. */
 export const idsParam = (ids: readonly number[]) => JSON.stringify(ids);
