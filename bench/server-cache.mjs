@@ -15,6 +15,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { startCatalogueServer } from './bench-server.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(repo, 'server/package.json'));
@@ -81,20 +82,7 @@ const startBare = (workers) =>
   start([join(repo, 'bench/bare-http.mjs')], { WORKERS: String(workers), PORT: String(BARE_PORT) }, /^bare: listening/);
 
 const startServer = (dir, workers) =>
-  start(
-    [join(repo, 'server/dist/server.js')],
-    {
-      WORKERS: String(workers),
-      PORT: String(SERVER_PORT),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'catalogue.db'),
-      PICTURES_DIR: join(dir, 'pictures'),
-      WEB_ROOT: join(dir, 'no-app'),
-      RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
-    },
-    /^Ombrelune: http/,
-  );
+  startCatalogueServer({ dbPath: join(dir, 'catalogue.db'), dir, workers, port: SERVER_PORT });
 
 /** Loader threads: one client thread cannot send more than about 60,000 requests a second. */
 const threadsFor = (workers) => Math.min(8, Math.max(2, Math.ceil(workers / 2)));

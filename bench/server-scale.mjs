@@ -11,15 +11,14 @@
 // Also times brotli and gzip on answers of the sizes the API sends, behind the server's choice.
 // Prints a table with the median and [min–max] of the runs; BENCH_JSON=file writes the figures.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { FIRST_DAY, SAINTES, addDays, fillDatabase, random } from './bench-catalogue.mjs';
+import { startCatalogueServer } from './bench-server.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(repo, 'server/package.json'));
@@ -39,41 +38,7 @@ const median = (xs) => {
 };
 const summary = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs), runs: xs });
 
-/** Starts the server on the database file and resolves with its port once every worker listens. */
-function startServer(dbPath, dir, workers) {
-  const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
-    env: {
-      PATH: process.env.PATH,
-      WORKERS: String(workers),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      PICTURES_DIR: join(dir, 'pictures'),
-      WEB_ROOT: join(dir, 'no-app'),
-      RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const started = /^Ombrelune: http:\/\/[^:]+:(\d+)/.exec(line);
-      if (!started) return;
-      clearTimeout(timer);
-      resolve({ port: Number(started[1]), stop: () => stopServer(child) });
-    });
-  });
-}
-
-function stopServer(child) {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
+const startServer = (dbPath, dir, workers) => startCatalogueServer({ dbPath, dir, workers, timeoutMs: 60_000 });
 
 function load(port, { connections, paths, headers = {}, threads = 1 }) {
   return autocannon({

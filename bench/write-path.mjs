@@ -10,14 +10,13 @@
 //   - the WAL file's largest size during a 25 s test of one reader and 4 editors.
 // The server listens on 127.0.0.1, ports BENCH_PORT (default 8300) and up.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { fillDatabase, random } from './bench-catalogue.mjs';
+import { startCatalogueServer } from './bench-server.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(join(repo, 'server/package.json'));
@@ -97,39 +96,7 @@ async function timeWrites(path, count, n = 200) {
   return { publish: median(publish), draft: median(draft) };
 }
 
-function startServer(dbPath, dir, workers, port) {
-  const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
-    env: {
-      PATH: process.env.PATH,
-      WORKERS: String(workers),
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      PICTURES_DIR: join(dir, 'pictures'),
-      WEB_ROOT: join(dir, 'no-app'),
-      RATE_LIMIT: '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 120 s')), 120_000);
-    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      if (!/^Ombrelune: http:\/\//.test(line)) return;
-      clearTimeout(timer);
-      resolve({
-        stop: () =>
-          child.exitCode !== null
-            ? Promise.resolve()
-            : new Promise((done) => {
-                child.once('exit', done);
-                child.kill('SIGTERM');
-              }),
-      });
-    });
-  });
-}
+const startServer = (dbPath, dir, workers, port) => startCatalogueServer({ dbPath, dir, workers, port });
 
 /** An editor signed in over the admin API. */
 async function signIn(origin, email) {
