@@ -5,6 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
@@ -25,6 +26,7 @@ import type { ScryptCost } from './publishing/passwords.js';
 import { RECORD_COUNT_HEADER } from './contract/shapes.js';
 import { AnswerCache } from './cache/answer-cache.js';
 import { PictureCache } from './cache/picture-cache.js';
+import { FolderStore, storeOf, type PictureRoot } from './pictures/object-store.js';
 import { answerEarly } from './cache/cached-routes.js';
 import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './config.js';
 
@@ -54,7 +56,8 @@ export interface AppOptions {
       >
     >;
   storage: Storage;
-  picturesDir: string;
+  /** The picture store, or the folder of a local one. */
+  pictures: PictureRoot;
   /** The clock of sessions, throttling and history; tests move it. */
   now?: () => number;
   passwordCost?: ScryptCost;
@@ -101,7 +104,8 @@ const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|we
 
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
-  const { config, storage, picturesDir, searchLane } = opts;
+  const { config, storage, searchLane } = opts;
+  const pictures = storeOf(opts.pictures);
 
   // Public answers change with the catalogue and with the day (what is still to come).
   const answers = new AnswerCache(
@@ -130,8 +134,9 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     delegator: (req, callback) => callback(null, isAdminPath(req.url ?? '') ? { origin: false } : cors),
   });
   await fastify.register(fastifyCompress, COMPRESSION);
-  // Gives reply.sendFile for the pictures; the app's files get their own instance below.
-  await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
+  // Gives reply.sendFile for the pictures of a local folder and the back office; the app's files get
+  // their own instance below. Every call names its folder: the root is only the plugin's default.
+  await fastify.register(fastifyStatic, { root: pictures instanceof FolderStore ? pictures.root : tmpdir(), serve: false });
 
   fastify.decorate('storage', storage);
   fastify.decorate('searchLane', searchLane);
@@ -147,7 +152,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(healthRoutes);
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
-    picturesDir,
+    pictures,
     cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
     answers,
     now: opts.now,
@@ -155,7 +160,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     db: storage.db,
-    picturesDir,
+    pictures,
     publicOrigin: config.publicUrl,
     now: opts.now,
     passwordCost: opts.passwordCost,
@@ -166,7 +171,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,
-    picturesDir,
+    pictures,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
     answers,
   });

@@ -61,7 +61,7 @@ describe('a start on an empty database beside the pictures of a catalogue', () =
     ['a set left by a catalogue', ['set-0123456789abcdef'], false, false],
     ['pictures of an older catalogue', ['img'], false, false],
     ['a set, the demo asked for', ['set-0123456789abcdef'], true, true],
-  ])('%s', (_, folders, demo, starts) => {
+  ])('%s', async (_, folders, demo, starts) => {
     const dir = mkdtempSync(join(tmpdir(), 'ombrelune-forgotten-'));
     try {
       for (const f of folders) mkdirSync(join(dir, 'pictures', f), { recursive: true });
@@ -69,8 +69,8 @@ describe('a start on an empty database beside the pictures of a catalogue', () =
       const config = loadConfig({ DB_PATH: join(dir, 'c.db'), PICTURES_DIR: join(dir, 'pictures') });
       const db = openDatabase(config.dbPath);
       const check = () => refuseForgottenCatalogue(db, config, config.picturesDir!, demo);
-      if (starts) expect(check).not.toThrow();
-      else expect(check).toThrow(/holds no catalogue, but .* holds the pictures of one.*--demo/);
+      if (starts) await expect(check()).resolves.toBeUndefined();
+      else await expect(check()).rejects.toThrow(/holds no catalogue, but .* holds the pictures of one.*--demo/);
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

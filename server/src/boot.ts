@@ -3,7 +3,7 @@ import type { Config } from './config.js';
 import { hasCatalogue, type Db } from './storage/db.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import/import.js';
 import { generateDemoCatalogue } from './demo/generate.js';
-import { readdirSync } from 'node:fs';
+import { storeOf, type PictureRoot } from './pictures/object-store.js';
 
 /** How a start is told to create the demo even where a catalogue's pictures are. */
 export const DEMO_FLAG = '--demo';
@@ -14,22 +14,28 @@ export const demoAsked = (argv = process.argv, env = process.env) =>
   argv.includes(DEMO_FLAG) || env[DEMO_SETTING] === '1';
 
 /**
- * A pictures folder that holds a set (or the img/ folder of an older one) has served a catalogue:
+ * A picture store that holds a set (or the img/ folder of an older one) has served a catalogue:
  * the set is the mark that tells a database lost or moved apart from a first start.
  */
-export function picturesOfACatalogue(picturesDir: string): boolean {
-  return readdirSync(picturesDir).some((name) => /^set-[0-9a-f]{16}$/.test(name) || name === 'img');
+export async function picturesOfACatalogue(pictures: PictureRoot): Promise<boolean> {
+  const names = await storeOf(pictures).children('');
+  return names.some((name) => /^set-[0-9a-f]{16}$/.test(name) || name === 'img');
 }
 
 /**
  * Stops a start whose database is empty while its pictures folder held a catalogue: the database
  * file was most likely deleted or moved, and filling a demo there would remove those pictures.
  */
-export function refuseForgottenCatalogue(db: Db, config: Config, picturesDir: string, demo: boolean): void {
+export async function refuseForgottenCatalogue(
+  db: Db,
+  config: Config,
+  pictures: PictureRoot,
+  demo: boolean,
+): Promise<void> {
   if (hasCatalogue(db) || demo || config.catalogueImport.length) return;
-  if (!picturesOfACatalogue(picturesDir)) return;
+  if (!(await picturesOfACatalogue(pictures))) return;
   throw new Error(
-    `${config.dbPath} holds no catalogue, but ${picturesDir} holds the pictures of one: was the database moved or deleted? ` +
+    `${config.dbPath} holds no catalogue, but ${storeOf(pictures).where} holds the pictures of one: was the database moved or deleted? ` +
       `Restore it (or DB_PATH), or start with ${DEMO_FLAG} (or ${DEMO_SETTING}=1) to create the demo, which removes those pictures.`,
   );
 }
@@ -41,7 +47,7 @@ export function refuseForgottenCatalogue(db: Db, config: Config, picturesDir: st
 export async function ensureCatalogue(
   db: Db,
   config: Config,
-  picturesDir: string,
+  pictures: PictureRoot,
   log: FastifyBaseLogger,
 ): Promise<void> {
   if (hasCatalogue(db)) return;
@@ -52,7 +58,7 @@ export async function ensureCatalogue(
     // The database is empty: files that fill only some keys lose nothing.
     result = await importCatalogue(data, {
       db,
-      picturesDir,
+      pictures,
       pictureFile,
       generateMissing: config.generatePictures,
       replaceAll: true,
@@ -60,7 +66,7 @@ export async function ensureCatalogue(
   } else {
     log.info('creating the demo catalogue in the empty database');
     const demo = generateDemoCatalogue({ centre: config.premises });
-    result = await importCatalogue(demo, { db, picturesDir, generateMissing: true });
+    result = await importCatalogue(demo, { db, pictures, generateMissing: true });
   }
   if (!result.ok) {
     throw new Error(`The catalogue could not be loaded:\n  ${result.errors.join('\n  ')}`);

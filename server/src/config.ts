@@ -6,6 +6,7 @@ import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCalendarDay } from './geo/days.js';
 import { listenBase } from './share/addresses.js';
+import { Secret, type S3Settings } from './pictures/s3-store.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +19,8 @@ export interface Config {
   dbPath: string;
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
+  /** Where pictures and uploads live: the pictures folder, or a bucket that several servers share. */
+  pictureStore: { kind: 'folder' } | ({ kind: 's3' } & S3Settings);
   webRoot: string;
   /** The built back office, served under /admin/. */
   adminRoot: string;
@@ -64,6 +67,24 @@ const SETTINGS = {
   HOST: { schema: { type: 'string', pattern: '^[A-Za-z0-9.:_-]+$' }, says: 'a host name or an IP address' },
   DB_PATH: { schema: { type: 'string' }, says: 'a file path or :memory:' },
   PICTURES_DIR: { schema: { type: 'string' }, says: 'a folder path' },
+  PICTURE_STORE: { schema: { type: 'string', enum: ['folder', 's3'] }, says: 'folder or s3' },
+  S3_BUCKET: {
+    schema: { type: 'string', pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' },
+    says: 'a bucket name: 3 to 63 lowercase letters, digits, dots and hyphens',
+  },
+  S3_PREFIX: {
+    schema: { type: 'string', pattern: '^/*[A-Za-z0-9_.-]+(/+[A-Za-z0-9_.-]+)*/*$' },
+    says: 'a key prefix of letters, digits, - _ . and slashes, such as ombrelune/pictures',
+  },
+  S3_ENDPOINT: {
+    schema: { type: 'string', pattern: '^[Hh][Tt][Tt][Pp][Ss]?://[A-Za-z0-9.-]+(:[0-9]{1,5})?/*$' },
+    says: 'a scheme and a host such as https://s3.example or http://127.0.0.1:9000',
+  },
+  S3_REGION: { schema: { type: 'string', pattern: '^[a-z0-9-]+$' }, says: 'a region name such as eu-west-3' },
+  S3_ACCESS_KEY_ID: { schema: { type: 'string', pattern: '^[\\x21-\\x7e]+$' }, says: 'an access key id' },
+  // Never said back in an error: the value is a secret.
+  S3_SECRET_ACCESS_KEY: { schema: { type: 'string' }, says: 'a secret key' },
+  S3_FORCE_PATH_STYLE: { schema: { type: 'string', enum: ['0', '1'] }, says: '0 or 1' },
   WEB_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
   ADMIN_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
   CORS_ORIGIN: { schema: { type: 'string' }, says: '* or a list of origins' },
@@ -132,7 +153,9 @@ const SCHEMA = {
 const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
 
 const bad = (name: Name, raw: string | undefined) =>
-  new ConfigError(`${name} must be ${SETTINGS[name].says} (got "${raw}")`);
+  new ConfigError(
+    `${name} must be ${SETTINGS[name].says}${name === 'S3_SECRET_ACCESS_KEY' ? '' : ` (got "${raw}")`}`,
+  );
 
 /** Set values of our settings, trimmed; an empty value means unset. */
 function present(env: NodeJS.ProcessEnv): Raw {
@@ -207,6 +230,45 @@ function trustProxy(raw: Raw): false | number | string[] {
   return entries;
 }
 
+const S3_NAMES = [
+  'S3_BUCKET',
+  'S3_PREFIX',
+  'S3_ENDPOINT',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+] as const;
+
+/** PICTURE_STORE and the S3_* settings that go with it. */
+function pictureStore(raw: Raw): Config['pictureStore'] {
+  if (raw.PICTURE_STORE !== 's3') {
+    const stray = S3_NAMES.find((name) => raw[name] !== undefined);
+    if (stray) throw new ConfigError(`${stray} is set, but PICTURE_STORE is not s3: set PICTURE_STORE=s3 to use it`);
+    return { kind: 'folder' };
+  }
+  if (raw.S3_BUCKET === undefined) throw new ConfigError('PICTURE_STORE=s3 needs S3_BUCKET, the name of the bucket');
+  if (raw.PICTURES_DIR !== undefined) {
+    throw new ConfigError('PICTURES_DIR is set, but PICTURE_STORE=s3 keeps the pictures in S3_BUCKET: unset one of them');
+  }
+  if ((raw.S3_ACCESS_KEY_ID === undefined) !== (raw.S3_SECRET_ACCESS_KEY === undefined)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither');
+  }
+  const prefix = (raw.S3_PREFIX ?? '').replace(/^\/+|\/+$/g, '').replace(/\/+/g, '/');
+  return {
+    kind: 's3',
+    bucket: raw.S3_BUCKET,
+    prefix: prefix && `${prefix}/`,
+    endpoint: raw.S3_ENDPOINT?.replace(/\/+$/, ''),
+    region: raw.S3_REGION ?? 'us-east-1',
+    credentials:
+      raw.S3_ACCESS_KEY_ID === undefined
+        ? undefined
+        : { accessKeyId: raw.S3_ACCESS_KEY_ID, secretAccessKey: new Secret(raw.S3_SECRET_ACCESS_KEY!) },
+    forcePathStyle: raw.S3_FORCE_PATH_STYLE === '1',
+  };
+}
+
 /**
  * Relative paths are read from the folder where the user typed the command: npm runs scripts
  * inside server/, but keeps the caller's folder in INIT_CWD.
@@ -237,6 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: raw.HOST ?? '0.0.0.0',
     dbPath,
     picturesDir: path('PICTURES_DIR') ?? (inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures')),
+    pictureStore: pictureStore(raw),
     webRoot: path('WEB_ROOT') ?? resolve(REPO_DIR, 'www'),
     adminRoot: path('ADMIN_ROOT') ?? resolve(REPO_DIR, 'dist/admin'),
     corsOrigin:

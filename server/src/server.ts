@@ -10,6 +10,8 @@ import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, publicUrlWarning, type Config } from './config.js';
 import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
+import { openPictureStore } from './pictures/open-store.js';
+import type { ObjectStore } from './pictures/object-store.js';
 import { RecordStore } from './publishing/records.js';
 import { PictureStore } from './publishing/uploads.js';
 import { clearStaleImportLock } from './import/lock.js';
@@ -52,13 +54,13 @@ function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void
 }
 
 /** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
-async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
-  refuseForgottenCatalogue(db, config, picturesDir, demoAsked());
+async function prepare(db: Db, config: Config, pictures: ObjectStore, log: FastifyBaseLogger): Promise<void> {
+  await refuseForgottenCatalogue(db, config, pictures, demoAsked());
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
-  const removed = await new PictureFolder(db, picturesDir).tidy();
+  const removed = await new PictureFolder(db, pictures).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
-  await ensureCatalogue(db, config, picturesDir, log);
-  const cleaned = await new PictureStore(db, picturesDir).cleanAtStart();
+  await ensureCatalogue(db, config, pictures, log);
+  const cleaned = await new PictureStore(db, pictures).cleanAtStart();
   if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
@@ -75,12 +77,14 @@ async function prepare(db: Db, config: Config, picturesDir: string, log: Fastify
 async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
   const picturesDir = config.picturesDir!;
-  mkdirSync(picturesDir, { recursive: true });
+  if (config.pictureStore.kind === 'folder') mkdirSync(picturesDir, { recursive: true });
+  const pictures = openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
   try {
-    await prepare(db, config, picturesDir, log);
+    await prepare(db, config, pictures, log);
   } finally {
     db.close();
+    pictures.close?.();
   }
 
   const supervisor = superviseWorkers(config.workers, log, (message) => {
@@ -101,9 +105,11 @@ async function runPrimary(config: Config): Promise<void> {
 
 /** One process that answers: alone, or as a worker of the primary, which has prepared the database. */
 async function serve(config: Config): Promise<void> {
-  const temporaryPictures = config.picturesDir === undefined;
-  const picturesDir = config.picturesDir ?? temporaryPicturesDir();
-  mkdirSync(picturesDir, { recursive: true });
+  const inFolder = config.pictureStore.kind === 'folder';
+  const temporaryPictures = inFolder && config.picturesDir === undefined;
+  const picturesDir = temporaryPictures ? temporaryPicturesDir() : config.picturesDir!;
+  if (inFolder) mkdirSync(picturesDir, { recursive: true });
+  const pictures = openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
   // A catalogue imported while the server was stopped is taken in before the plugins start,
   // which must each start within seconds.
@@ -116,7 +122,7 @@ async function serve(config: Config): Promise<void> {
         maxResults: config.maxResults,
         today: config.today === undefined ? undefined : () => config.today!,
       }),
-      picturesDir,
+      pictures,
       searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
     },
     {
@@ -128,7 +134,7 @@ async function serve(config: Config): Promise<void> {
       trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  if (cluster.isPrimary) await prepare(db, config, picturesDir, app.log);
+  if (cluster.isPrimary) await prepare(db, config, pictures, app.log);
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
@@ -136,6 +142,7 @@ async function serve(config: Config): Promise<void> {
     else app.log.info({ signal }, 'closing');
     await app.close();
     db.close();
+    pictures.close?.();
     if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
   });
 

@@ -15,7 +15,7 @@ let dir: string;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   dir = mkdtempSync(join(tmpdir(), 'ombrelune-users-'));
-  await importCatalogue(fixture(), { db, picturesDir: dir, generateMissing: true });
+  await importCatalogue(fixture(), { db, pictures: dir, generateMissing: true });
 });
 afterEach(() => {
   db.close();

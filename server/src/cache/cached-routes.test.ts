@@ -67,7 +67,7 @@ describe('the answer cache', () => {
     buildApp({
       config: { corsOrigin, webRoot: join(dir, 'none'), appConfigFile: undefined, answerCacheBytes },
       storage: createStorage(db, { today: () => FIXTURE_TODAY }),
-      picturesDir: join(dir, 'pictures'),
+      pictures: join(dir, 'pictures'),
     });
 
   beforeAll(async () => {
@@ -76,7 +76,7 @@ describe('the answer cache', () => {
     db = openDatabase(':memory:');
     const result = await importCatalogue(fixture(), {
       db,
-      picturesDir: join(dir, 'pictures'),
+      pictures: join(dir, 'pictures'),
       generateMissing: true,
       replaceAll: true,
     });

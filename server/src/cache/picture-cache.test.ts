@@ -32,14 +32,14 @@ describe('pictures from memory', () => {
         answerCacheBytes: bytes,
       },
       storage: createStorage(db),
-      picturesDir: join(dir, 'pictures'),
+      pictures: join(dir, 'pictures'),
     });
 
   beforeAll(async () => {
     db = openDatabase(':memory:');
     const result = await importCatalogue(fixture(), {
       db,
-      picturesDir: join(dir, 'pictures'),
+      pictures: join(dir, 'pictures'),
       generateMissing: true,
       replaceAll: true,
     });

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const setup = openDatabase(dbPath);
   const result = await importCatalogue(fixture(), {
     db: setup,
-    picturesDir: join(dir, 'pictures'),
+    pictures: join(dir, 'pictures'),
     generateMissing: true,
     replaceAll: true,
   });
@@ -41,7 +41,7 @@ beforeAll(async () => {
       await buildApp({
         config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined },
         storage: createStorage(db, { today: () => FIXTURE_TODAY }),
-        picturesDir: join(dir, 'pictures'),
+        pictures: join(dir, 'pictures'),
         passwordCost: TEST_COST,
       }),
     );

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../storage/db.js';
-import { FIXTURE_PATH, fixture } from '../test-support/app.js';
+import { FIXTURE_PATH, fixture, servedPictures } from '../test-support/app.js';
 import { runCatalogueCommand } from './command.js';
 import { readCatalogue } from './export.js';
 import { PictureFolder } from '../pictures/store.js';
@@ -60,7 +60,7 @@ describe('the catalogue command', () => {
 
   it('is not blocked by pictures missing from the set it replaces: its backup names them', async () => {
     const db = openDatabase(env.DB_PATH!);
-    const served = new PictureFolder(db, env.PICTURES_DIR!).current();
+    const served = servedPictures(db, env.PICTURES_DIR!);
     db.close();
     rmSync(join(served, 'img', 'evenement', '1011.jpg'));
     said = [];
@@ -107,7 +107,7 @@ describe('the catalogue command', () => {
     );
     const folder = new PictureFolder(db, env.PICTURES_DIR!);
     const served = (variant: string) =>
-      readFileSync(join(folder.current(), variant, 'evenement', `${upload.id}.${upload.url}`));
+      readFileSync(join(servedPictures(db, env.PICTURES_DIR!), variant, 'evenement', `${upload.id}.${upload.url}`));
     const before = [served('img'), served('thumb')];
     const oldSet = folder.currentSet();
     try {

@@ -5,13 +5,14 @@ import { importCatalogue, readCatalogueFiles, type ImportResult } from './import
 import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
+import { openPictureStore } from '../pictures/open-store.js';
 
 const USAGE = `Usage:
   npm run catalogue -- import FILE.json [FILE2.json ...]   replace the catalogue with the file(s)
   npm run catalogue -- import --replace-all FILE.json ...  the same, even when keys are missing (they are emptied)
   npm run catalogue -- export FILE.json                    write the catalogue and its pictures
 
-The database is DB_PATH and the pictures PICTURES_DIR (see server/README.md).
+The database is DB_PATH and the pictures PICTURES_DIR, or the bucket of PICTURE_STORE=s3 (see server/README.md).
 Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.
 Before each import, the catalogue it replaces is exported beside the database.`;
 
@@ -38,18 +39,19 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     out.error('DB_PATH must name a file for import and export.');
     return 2;
   }
-  mkdirSync(config.picturesDir, { recursive: true });
+  if (config.pictureStore.kind === 'folder') mkdirSync(config.picturesDir, { recursive: true });
+  const pictures = openPictureStore(config, config.picturesDir);
   const db = openDatabase(config.dbPath);
   try {
     if (command === 'export') {
-      const c = await exportCatalogue(db, config.picturesDir, files[0]);
+      const c = await exportCatalogue(db, pictures, files[0]);
       out.log(
         `Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`,
       );
       return 0;
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
-    const removed = await new PictureFolder(db, config.picturesDir).tidy();
+    const removed = await new PictureFolder(db, pictures).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;
     try {
@@ -61,7 +63,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
           if (missing.length) out.error(`Its pictures without a file were left out of it: ${missing.join(', ')}`);
         },
         db,
-        picturesDir: config.picturesDir,
+        pictures,
         pictureFile,
         generateMissing: config.generatePictures,
         replaceAll,
@@ -84,5 +86,6 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     return 0;
   } finally {
     db.close();
+    pictures.close?.();
   }
 }

@@ -1,10 +1,11 @@
-import { copyFile, mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { PartnerType, PictureKind } from '../contract/fields.js';
 import type { Catalogue } from '../contract/records.js';
 import { imageRefs, type ImageRef } from './format.js';
-import { PictureFolder, picturePath } from '../pictures/store.js';
+import { PictureFolder } from '../pictures/store.js';
+import { storeOf, type PictureRoot } from '../pictures/object-store.js';
 
 /** Reads the whole catalogue back in the file format, in the order it was loaded. */
 export function readCatalogue(db: Db): Catalogue {
@@ -113,12 +114,13 @@ export function readCatalogue(db: Db): Catalogue {
  */
 export async function exportCatalogue(
   db: Db,
-  picturesDir: string,
+  pictures: PictureRoot,
   file: string,
   { skipMissing = false } = {},
 ): Promise<Catalogue & { missing: string[] }> {
   const catalogue = readCatalogue(db);
-  const served = new PictureFolder(db, picturesDir).current();
+  const store = storeOf(pictures);
+  const served = new PictureFolder(db, store);
   const dir = dirname(file);
   const missing: string[] = [];
   await mkdir(dir, { recursive: true });
@@ -126,12 +128,10 @@ export async function exportCatalogue(
     const name = `${ref.id}.${ref.url}`;
     const target = join(dir, 'pictures', kind, name);
     await mkdir(dirname(target), { recursive: true });
-    try {
-      await copyFile(join(served, picturePath('img', kind, name)), target);
-    } catch (e) {
-      if (!skipMissing || (e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      missing.push(`${kind}/${name}`);
-    }
+    const data = await store.read(served.key('img', kind, name));
+    if (data) await writeFile(target, data);
+    else if (skipMissing) missing.push(`${kind}/${name}`);
+    else throw Object.assign(new Error(`${store.where}: no picture file img/${kind}/${name}`), { code: 'ENOENT' });
   }
   // Written whole, then renamed: a half-written backup never passes for one.
   await writeFile(`${file}.part`, JSON.stringify(catalogue, null, 2) + '\n');

@@ -212,7 +212,7 @@ describe('import and export', () => {
     db.close();
     rmSync(work, { recursive: true, force: true });
   });
-  const load = (input: unknown, generateMissing = true) => importCatalogue(input, { db, picturesDir, generateMissing });
+  const load = (input: unknown, generateMissing = true) => importCatalogue(input, { db, pictures: picturesDir, generateMissing });
 
   it('loads nothing from an invalid file, keeping the catalogue and pictures it had', async () => {
     expect((await load(fixture())).ok).toBe(true);
@@ -243,7 +243,7 @@ describe('import and export', () => {
   it('reports a picture file that is missing unless told to draw it', async () => {
     const result = await importCatalogue(fixture(), {
       db,
-      picturesDir,
+      pictures: picturesDir,
       generateMissing: false,
       pictureFile: async () => undefined,
     });
@@ -272,7 +272,7 @@ describe('import and export', () => {
     writeFileSync(join(second, 'rest.json'), JSON.stringify({ partenaires, partenaire_categories, ...rest }));
 
     const { data, pictureFile } = await readCatalogueFiles([join(first, 'events.json'), join(second, 'rest.json')]);
-    const result = await importCatalogue(data, { db, picturesDir, pictureFile, generateMissing: true });
+    const result = await importCatalogue(data, { db, pictures: picturesDir, pictureFile, generateMissing: true });
     expect(result.ok && result.counts).toMatchObject({ evenements: 9, partenaires: 5, actualites: 12 });
     expect(readFileSync(join(servedPictures(db, picturesDir), 'img', 'evenement', '1011.jpg'))).toEqual(wide);
     const thumb = await sharp(join(servedPictures(db, picturesDir), 'thumb', 'evenement', '1011.jpg')).metadata();
@@ -297,7 +297,7 @@ describe('import and export', () => {
     const { data, pictureFile } = await readCatalogueFiles([file]);
     const result = await importCatalogue(data, {
       db: again,
-      picturesDir: join(work, 'again'),
+      pictures: join(work, 'again'),
       pictureFile,
       generateMissing: false,
     });
@@ -316,7 +316,7 @@ describe('a file that is not a whole catalogue', () => {
   beforeEach(async () => {
     db = openDatabase(':memory:');
     picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-partial-'));
-    expect((await importCatalogue(fixture(), { db, picturesDir, generateMissing: true })).ok).toBe(true);
+    expect((await importCatalogue(fixture(), { db, pictures: picturesDir, generateMissing: true })).ok).toBe(true);
   });
   afterEach(() => {
     db.close();
@@ -337,7 +337,7 @@ describe('a file that is not a whole catalogue', () => {
     ['the catalogue without its spotlights', edited((c) => delete c.zoomsur), ': zoomsur missing'],
   ])('is refused when it is %s, naming the missing keys, and the catalogue stays', async (_, input, message) => {
     const before = readCatalogue(db);
-    const result = await importCatalogue(input, { db, picturesDir, generateMissing: true });
+    const result = await importCatalogue(input, { db, pictures: picturesDir, generateMissing: true });
     expect(result.ok ? [] : result.errors).toEqual([expect.stringContaining(message)]);
     expect(readCatalogue(db)).toEqual(before);
   });
@@ -345,7 +345,7 @@ describe('a file that is not a whole catalogue', () => {
   it('empties the keys it lacks when told to replace everything', async () => {
     const result = await importCatalogue(
       { actualites: [] },
-      { db, picturesDir, generateMissing: true, replaceAll: true },
+      { db, pictures: picturesDir, generateMissing: true, replaceAll: true },
     );
     expect(result.ok && Object.values(result.counts).every((n) => n === 0)).toBe(true);
     expect(createStorage(db).events.categories()).toEqual([]);

@@ -5,6 +5,7 @@ import type { Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
 import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
 import { PictureFolder, PictureStaging } from '../pictures/store.js';
+import { storeOf, type PictureRoot } from '../pictures/object-store.js';
 import type { PictureKind } from '../contract/fields.js';
 import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
 import { capErrors, checkCatalogue, missingKeys } from '../contract/catalogue.js';
@@ -23,9 +24,10 @@ export type ImportResult =
 
 export interface ImportOptions {
   db: Db;
-  picturesDir: string;
-  /** Finds the file of a picture; undefined when there is none. */
-  pictureFile?: (kind: PictureKind, file: string) => Promise<string | undefined>;
+  /** The picture store (or the folder of a local one) that serves the catalogue's pictures. */
+  pictures: PictureRoot;
+  /** Finds the file of a picture (a path, or a key of the picture store); undefined when there is none. */
+  pictureFile?: (kind: PictureKind, file: string) => Promise<PictureSource | undefined>;
   /** Draws a placeholder for a picture without a file instead of reporting it. */
   generateMissing: boolean;
   /** Lets a file without some keys replace the catalogue, emptying those keys. */
@@ -46,6 +48,9 @@ export interface ImportOptions {
  * use carried into it, the database committed.
  */
 export type ImportStep = 'locked' | 'write' | 'sealed' | 'backup' | 'kept' | 'committed';
+
+/** Where a picture's bytes are: a file, or a file of the picture store itself. */
+export type PictureSource = string | { stored: string };
 
 /** The faults that stop an import before anything changed. */
 export const missingKeysError = (missing: string[]) =>
@@ -109,7 +114,7 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
   try {
     await opts.step?.('locked');
     // What an import that stopped half-way left goes first; the lock keeps a running one's set.
-    await new PictureFolder(opts.db, opts.picturesDir).tidy({ holder: true });
+    await new PictureFolder(opts.db, opts.pictures).tidy({ holder: true });
     const done = await importChecked(result.catalogue, opts);
     return done.ok ? done : { ...done, errors: capErrors(done.errors) };
   } finally {
@@ -118,7 +123,8 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
 }
 
 async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise<ImportResult> {
-  const pictures: { kind: PictureKind; file: string; subject: PictureSubject; source?: string }[] = [];
+  const store = storeOf(opts.pictures);
+  const pictures: { kind: PictureKind; file: string; subject: PictureSubject; source?: PictureSource }[] = [];
   const errors: string[] = [];
   for (const { kind, ref, record, at } of imageRefs(catalogue)) {
     const file = `${ref.id}.${ref.url}`;
@@ -128,12 +134,18 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
   }
   if (errors.length) return { ok: false, errors };
 
-  const staging = new PictureStaging(opts.picturesDir);
+  const staging = new PictureStaging(store);
+  const readSource = async (source: PictureSource) => {
+    if (typeof source === 'string') return readFile(source);
+    const data = await store.read(source.stored);
+    if (!data) throw new Error(`${store.where}: ${source.stored} is gone`);
+    return data;
+  };
   try {
     await pool(pictures, Math.max(2, availableParallelism()), async ({ kind, file, subject, source }) => {
       const ext = file.slice(file.lastIndexOf('.') + 1);
       const picture = source
-        ? await readFile(source)
+        ? await readSource(source)
         : await drawPicture(subject, pictureKey(kind, file), formatOf(ext));
       let thumbnail: Buffer;
       try {
@@ -147,7 +159,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
         await staging.write('img', kind, file, picture);
         await staging.write('thumb', kind, file, thumbnail);
       } catch (e) {
-        throw new PictureWriteError(`${opts.picturesDir}: the pictures cannot be written (${(e as Error).message})`, e);
+        throw new PictureWriteError(`${store.where}: the pictures cannot be written (${(e as Error).message})`, e);
       }
     });
     if (errors.length) {
@@ -158,7 +170,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     await opts.step?.('sealed');
     if (opts.backupTo) {
       try {
-        const { missing } = await exportCatalogue(opts.db, opts.picturesDir, opts.backupTo, { skipMissing: true });
+        const { missing } = await exportCatalogue(opts.db, store, opts.backupTo, { skipMissing: true });
         opts.backedUp?.(opts.backupTo, missing);
       } catch (e) {
         throw new PictureWriteError(`${opts.backupTo}: the backup cannot be written (${(e as Error).message})`, e);
@@ -168,7 +180,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     // Uploads the file does not name may still be used by drafts, submissions or history: they
     // follow into the new set. Done last before the commit, so that recent uploads come along too.
     const supplied = new Set(pictures.map((p) => pictureKey(p.kind, p.file)));
-    const served = new PictureFolder(opts.db, opts.picturesDir).current();
+    const served = new PictureFolder(opts.db, store).prefix();
     try {
       for (const { kind, file } of picturesInUse(opts.db)) {
         if (supplied.has(pictureKey(kind, file))) continue;
@@ -176,7 +188,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
       }
     } catch (e) {
       throw new PictureWriteError(
-        `${opts.picturesDir}: the pictures in use cannot be kept (${(e as Error).message})`,
+        `${store.where}: the pictures in use cannot be kept (${(e as Error).message})`,
         e,
       );
     }
@@ -189,7 +201,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     throw e;
   }
   await opts.step?.('committed');
-  await new PictureFolder(opts.db, opts.picturesDir).tidy({ holder: true });
+  await new PictureFolder(opts.db, store).tidy({ holder: true });
   const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<
     keyof Catalogue,
     number

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
-import { fixture } from '../test-support/app.js';
+import { fixture, servedPictures } from '../test-support/app.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { importCatalogue, type ImportStep } from './import.js';
 import { ImportBusyError, IMPORT_BUSY, WRITE_DURING_IMPORT } from './lock.js';
@@ -30,7 +30,7 @@ async function upload(colour: string) {
 
 /** Every registered upload and every public picture has both its files in the served set. */
 function everyPictureHasItsFiles() {
-  const served = new PictureFolder(t.db, t.picturesDir).current();
+  const served = servedPictures(t.db, t.picturesDir);
   const rows = t.db.prepare('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image').all() as {
     kind: string;
     id: number;
@@ -50,7 +50,7 @@ async function importPausedAt<T>(at: ImportStep, meanwhile: () => Promise<T>): P
   let outcome: Promise<T> | undefined;
   const result = await importCatalogue(fixture(), {
     db: t.db,
-    picturesDir: t.picturesDir,
+    pictures: t.picturesDir,
     generateMissing: true,
     backupTo: join(backups, 'command', 'catalogue.json'),
     step: async (name) => {
@@ -70,7 +70,7 @@ describe('one import at a time', () => {
       const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
       const [viaApi, viaCommand] = await importPausedAt(step, async () => [
         await admin.send('POST', '/api/admin/catalogue/import', file),
-        await importCatalogue(fixture(), { db: t.db, picturesDir: t.picturesDir, generateMissing: true }).catch(
+        await importCatalogue(fixture(), { db: t.db, pictures: t.picturesDir, generateMissing: true }).catch(
           (e: unknown) => e,
         ),
       ]);
@@ -106,7 +106,7 @@ describe('uploads during an import', () => {
     const before = await upload('#30a030');
     await importPausedAt('kept', async () => undefined);
     everyPictureHasItsFiles();
-    const served = new PictureFolder(t.db, t.picturesDir).current();
+    const served = servedPictures(t.db, t.picturesDir);
     expect(existsSync(join(served, picturePath('img', 'evenement', `${before.body.id}.jpg`)))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
-import { fixture } from '../test-support/app.js';
+import { fixture, servedPictures } from '../test-support/app.js';
 import { readCatalogue } from './export.js';
 import { importCatalogue, type ImportOptions, type ImportStep } from './import.js';
 
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const load = (input: unknown, more: Partial<ImportOptions> = {}) =>
-  importCatalogue(input, { db, picturesDir, generateMissing: true, ...more });
+  importCatalogue(input, { db, pictures: picturesDir, generateMissing: true, ...more });
 
 /** The fixture with one event renamed and another picture id, so that both catalogues and sets differ. */
 function next(): Json {
@@ -35,7 +35,7 @@ function next(): Json {
   return c;
 }
 
-const served = (file = 'img/evenement/1011.jpg') => readFileSync(join(folder.current(), file));
+const served = (file = 'img/evenement/1011.jpg') => readFileSync(join(servedPictures(db, picturesDir), file));
 const sets = () => readdirSync(picturesDir).sort();
 
 /**
@@ -114,7 +114,7 @@ describe('an import stopped half-way', () => {
 
   it('moves a catalogue imported before sets existed onto a set, removing the old folders', async () => {
     db.prepare("DELETE FROM meta WHERE key = 'pictures'").run();
-    expect(folder.current()).toBe(picturesDir);
+    expect(servedPictures(db, picturesDir)).toBe(picturesDir);
     mkdirSync(join(picturesDir, 'img', 'evenement'), { recursive: true });
     mkdirSync(join(picturesDir, 'thumb'));
     writeFileSync(join(picturesDir, 'img', 'evenement', '1011.jpg'), 'old');

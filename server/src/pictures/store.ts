@@ -1,8 +1,8 @@
-import { copyFile, link, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import { importRunning } from '../import/lock.js';
+import { FolderStore, storeOf, type ObjectStore, type PictureRoot } from './object-store.js';
 
 /** Where a picture lives inside a set of pictures: img/<kind>/<file> or thumb/<kind>/<file>. */
 export function picturePath(variant: 'img' | 'thumb', kind: string, file: string): string {
@@ -10,34 +10,41 @@ export function picturePath(variant: 'img' | 'thumb', kind: string, file: string
 }
 
 /**
- * Each import writes its pictures as a new set, a folder of the pictures folder named
- * set-<random>. The database names the set that goes with its catalogue, so that the commit of
- * the catalogue is also the switch of the pictures. A catalogue loaded before sets existed has
- * its pictures in the pictures folder itself.
+ * Each import writes its pictures as a new set, a folder of the pictures store named
+ * set-<random> (a key prefix in an object store). The database names the set that goes with its
+ * catalogue, so that the commit of the catalogue is also the switch of the pictures. A catalogue
+ * loaded before sets existed has its pictures at the top of the store.
  */
 const SET = /^set-[0-9a-f]{16}$/;
 const LEFTOVER = /^\.(incoming|old)-/;
 
 export class PictureFolder {
   private readonly stmt;
+  readonly store: ObjectStore;
 
   constructor(
     private readonly db: Db,
-    readonly picturesDir: string,
+    root: PictureRoot,
   ) {
+    this.store = storeOf(root);
     this.stmt = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'pictures'");
   }
 
-  /** The name of the served set, or undefined for pictures kept in the folder itself. */
+  /** The name of the served set, or undefined for pictures kept at the top of the store. */
   currentSet(): string | undefined {
     const value = this.stmt.get()?.value;
     return value !== undefined && SET.test(value) ? value : undefined;
   }
 
-  /** The folder that holds the served img/ and thumb/ folders. */
-  current(): string {
+  /** What the keys of the served set start with: 'set-…/', or '' for pictures at the top. */
+  prefix(): string {
     const set = this.currentSet();
-    return set ? join(this.picturesDir, set) : this.picturesDir;
+    return set ? `${set}/` : '';
+  }
+
+  /** The key of a served picture. */
+  key(variant: 'img' | 'thumb', kind: string, file: string): string {
+    return this.prefix() + picturePath(variant, kind, file);
   }
 
   /**
@@ -49,62 +56,59 @@ export class PictureFolder {
     if (!holder && importRunning(this.db)) return [];
     const set = this.currentSet();
     const removed: string[] = [];
-    for (const name of await readdir(this.picturesDir).catch(() => [])) {
+    for (const name of await this.store.children('')) {
       const stale =
         LEFTOVER.test(name) ||
         (SET.test(name) && name !== set) ||
         (set !== undefined && (name === 'img' || name === 'thumb'));
       if (!stale) continue;
-      await rm(join(this.picturesDir, name), { recursive: true, force: true });
+      await this.store.deleteAll(name);
       removed.push(name);
     }
     return removed;
   }
 }
 
-/** The pictures of an import, written as a new set that nothing serves until the database names it. */
+/**
+ * The pictures of an import, written as a new set that nothing serves until the database names it.
+ * A folder is written under a hidden name and renamed whole; an object store, which cannot rename,
+ * gets the set's own keys at once (nothing serves them before the commit, and a tidy removes them).
+ */
 export class PictureStaging {
   readonly set = `set-${randomBytes(8).toString('hex')}`;
   private readonly incoming: string;
+  private readonly store: ObjectStore;
 
-  constructor(private readonly picturesDir: string) {
-    this.incoming = join(picturesDir, `.incoming-${this.set}`);
+  constructor(root: PictureRoot) {
+    this.store = storeOf(root);
+    this.incoming = this.store.rename ? `.incoming-${this.set}` : this.set;
   }
 
   async write(variant: 'img' | 'thumb', kind: string, file: string, data: Buffer): Promise<void> {
-    const path = join(this.incoming, picturePath(variant, kind, file));
-    await mkdir(join(path, '..'), { recursive: true });
-    await writeFile(path, data);
+    await this.store.put(`${this.incoming}/${picturePath(variant, kind, file)}`, data);
   }
 
   /**
-   * Puts a file of the served set into the sealed set, as a hard link (or a copy where links fail).
-   * Answers false when the served set has no such file.
+   * Puts a file of the served set (keys starting with `from`) into the sealed set, as a hard link
+   * or a copy inside the store. Answers false when the served set has no such file.
    */
   async keep(from: string, variant: 'img' | 'thumb', kind: string, file: string): Promise<boolean> {
-    const source = join(from, picturePath(variant, kind, file));
-    const target = join(this.picturesDir, this.set, picturePath(variant, kind, file));
-    await mkdir(join(target, '..'), { recursive: true });
-    try {
-      await link(source, target);
-    } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') return false;
-      if (code === 'EEXIST') return true;
-      await copyFile(source, target);
-    }
-    return true;
+    const path = picturePath(variant, kind, file);
+    return this.store.copy(from + path, `${this.set}/${path}`);
   }
 
   /** Gives the complete set its name; the set is served once the database names it. */
   async seal(): Promise<void> {
-    await mkdir(join(this.incoming, 'img'), { recursive: true });
-    await mkdir(join(this.incoming, 'thumb'), { recursive: true });
-    await rename(this.incoming, join(this.picturesDir, this.set));
+    if (!this.store.rename) return;
+    if (this.store instanceof FolderStore) {
+      await mkdir(this.store.path(`${this.incoming}/img`), { recursive: true });
+      await mkdir(this.store.path(`${this.incoming}/thumb`), { recursive: true });
+    }
+    await this.store.rename(this.incoming, this.set);
   }
 
   async discard(): Promise<void> {
-    await rm(this.incoming, { recursive: true, force: true });
-    await rm(join(this.picturesDir, this.set), { recursive: true, force: true });
+    await this.store.deleteAll(this.incoming);
+    await this.store.deleteAll(this.set);
   }
 }

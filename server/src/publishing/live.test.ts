@@ -16,7 +16,7 @@ let store: RecordStore;
 beforeEach(async () => {
   db = openDatabase(':memory:');
   dir = mkdtempSync(join(tmpdir(), 'ombrelune-live-'));
-  const result = await importCatalogue(fixture(), { db, picturesDir: dir, generateMissing: true, replaceAll: true });
+  const result = await importCatalogue(fixture(), { db, pictures: dir, generateMissing: true, replaceAll: true });
   if (!result.ok) throw new Error(result.errors.join('\n'));
   store = new RecordStore(db);
   store.syncFromPublic();

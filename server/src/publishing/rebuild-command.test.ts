@@ -18,7 +18,7 @@ beforeEach(async () => {
   const db = openDatabase(join(dir, 'catalogue.db'));
   const result = await importCatalogue(fixture(), {
     db,
-    picturesDir: join(dir, 'pictures'),
+    pictures: join(dir, 'pictures'),
     generateMissing: true,
     replaceAll: true,
   });

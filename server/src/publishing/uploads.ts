@@ -1,12 +1,11 @@
 import sharp, { type Metadata } from 'sharp';
-import { access, mkdir, readFile, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { Statement } from 'better-sqlite3';
 import type { PictureKind } from '../contract/fields.js';
 import { makeThumbnail } from '../pictures/draw.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
+import type { ObjectStore, PictureRoot } from '../pictures/object-store.js';
 import { AdminError } from './records.js';
 import { WRITE_DURING_IMPORT, importRunning } from '../import/lock.js';
 
@@ -76,18 +75,6 @@ export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
   }
 }
 
-async function writeAtomically(path: string, data: Buffer): Promise<void> {
-  await mkdir(join(path, '..'), { recursive: true });
-  const temporary = `${path}.${randomBytes(4).toString('hex')}.part`;
-  try {
-    await writeFile(temporary, data);
-    await rename(temporary, path);
-  } catch (e) {
-    await unlink(temporary).catch(() => undefined);
-    throw e;
-  }
-}
-
 /** The smallest id an upload gets: below it are the ids of imported catalogues. */
 const FIRST_RANDOM_ID = 10n ** 12n;
 
@@ -102,16 +89,18 @@ export function randomPictureId(): number {
 
 const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
 
-/** The uploaded pictures: files in the pictures folder, registered in the picture table. */
+/** The uploaded pictures: files in the picture store, registered in the picture table. */
 export class PictureStore {
   private readonly folder: PictureFolder;
+  private readonly files: ObjectStore;
 
   constructor(
     private readonly db: Db,
-    picturesDir: string,
+    pictures: PictureRoot,
     private readonly now: () => number = Date.now,
   ) {
-    this.folder = new PictureFolder(db, picturesDir);
+    this.folder = new PictureFolder(db, pictures);
+    this.files = this.folder.store;
   }
 
   /**
@@ -124,7 +113,7 @@ export class PictureStore {
     const picture = await encodeUpload(file);
     if (importRunning(this.db)) throw duringImport();
     const setName = this.folder.currentSet();
-    const set = this.folder.current();
+    const set = this.folder.prefix();
     const taken = this.db.prepare(
       'SELECT 1 FROM picture WHERE kind = @kind AND id = @id UNION ALL SELECT 1 FROM image WHERE kind = @kind AND id = @id',
     );
@@ -132,8 +121,8 @@ export class PictureStore {
     while (taken.get({ kind, id })) id = randomPictureId();
     const name = `${id}.${picture.url}`;
     try {
-      await writeAtomically(join(set, picturePath('img', kind, name)), picture.data);
-      await writeAtomically(join(set, picturePath('thumb', kind, name)), picture.thumbnail);
+      await this.files.put(set + picturePath('img', kind, name), picture.data);
+      await this.files.put(set + picturePath('thumb', kind, name), picture.thumbnail);
       this.db
         .transaction(() => {
           if (importRunning(this.db) || this.folder.currentSet() !== setName) throw duringImport();
@@ -163,13 +152,12 @@ export class PictureStore {
     if (!row || row.url !== ref.url) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
     if (importRunning(this.db)) throw duringImport();
     const setName = this.folder.currentSet();
-    const set = this.folder.current();
+    const set = this.folder.prefix();
     const from = `${ref.id}.${row.url}`;
     const [img, thumb] = await Promise.all(
-      (['img', 'thumb'] as const).map((variant) => readFile(join(set, picturePath(variant, kind, from)))),
-    ).catch(() => {
-      throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
-    });
+      (['img', 'thumb'] as const).map((variant) => this.files.read(set + picturePath(variant, kind, from))),
+    ).catch(() => [undefined, undefined]);
+    if (!img || !thumb) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
     const taken = this.db.prepare(
       'SELECT 1 FROM picture WHERE kind = @kind AND id = @id UNION ALL SELECT 1 FROM image WHERE kind = @kind AND id = @id',
     );
@@ -177,8 +165,8 @@ export class PictureStore {
     while (taken.get({ kind, id })) id = randomPictureId();
     const name = `${id}.${row.url}`;
     try {
-      await writeAtomically(join(set, picturePath('img', kind, name)), img!);
-      await writeAtomically(join(set, picturePath('thumb', kind, name)), thumb!);
+      await this.files.put(set + picturePath('img', kind, name), img);
+      await this.files.put(set + picturePath('thumb', kind, name), thumb);
       this.db
         .transaction(() => {
           if (importRunning(this.db) || this.folder.currentSet() !== setName || taken.get({ kind, id }))
@@ -244,16 +232,12 @@ export class PictureStore {
     const parts: string[] = [];
     const rows: string[] = [];
     if (importRunning(this.db)) return { parts, rows };
-    const set = this.folder.current();
+    const set = this.folder.prefix();
     for (const variant of ['img', 'thumb']) {
-      for (const kind of await readdir(join(set, variant)).catch(() => [] as string[])) {
-        for (const name of await readdir(join(set, variant, kind)).catch(() => [] as string[])) {
-          if (!name.endsWith('.part')) continue;
-          await unlink(join(set, variant, kind, name)).catch(() => undefined);
-          parts.push(`${variant}/${kind}/${name}`);
-        }
-      }
+      for (const key of await this.files.sweepPartial(`${set}${variant}/`)) parts.push(key.slice(set.length));
     }
+    // One listing rather than a look-up per upload: an object store answers a thousand keys a request.
+    const present = new Set(await this.files.list(`${set}img/`));
     const all = this.db.prepare('SELECT kind, id, url FROM picture').all() as {
       kind: string;
       id: number;
@@ -262,11 +246,7 @@ export class PictureStore {
     const drop = this.db.prepare('DELETE FROM picture WHERE kind = ? AND id = ?');
     for (const p of all) {
       const name = `${p.id}.${p.url}`;
-      const present = await access(join(set, picturePath('img', p.kind, name))).then(
-        () => true,
-        () => false,
-      );
-      if (present) continue;
+      if (present.has(set + picturePath('img', p.kind, name))) continue;
       drop.run(p.kind, p.id);
       await this.removeFiles(p.kind, name, set);
       rows.push(`${p.kind}/${name}`);
@@ -290,9 +270,9 @@ export class PictureStore {
     return orphans.length;
   }
 
-  private async removeFiles(kind: string, name: string, set = this.folder.current()): Promise<void> {
+  private async removeFiles(kind: string, name: string, set = this.folder.prefix()): Promise<void> {
     for (const variant of ['img', 'thumb'] as const) {
-      await unlink(join(set, picturePath(variant, kind, name))).catch(() => undefined);
+      await this.files.delete(set + picturePath(variant, kind, name)).catch(() => undefined);
     }
   }
 }

@@ -34,7 +34,7 @@ describe('record writes on the writer thread', () => {
 
   beforeAll(async () => {
     db = openDatabase(dbPath);
-    const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true });
+    const result = await importCatalogue(fixture(), { db, pictures: join(dir, 'pictures'), generateMissing: true });
     if (!result.ok) throw new Error(result.errors.join('\n'));
     new RecordStore(db).syncFromPublic();
     writer = new ThreadWriter(dbPath, { thread: THREAD });

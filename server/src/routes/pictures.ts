@@ -4,7 +4,8 @@ import Type from 'typebox';
 import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
 import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
-import { answersFromMemory, sendPicture, type PictureCache } from '../cache/picture-cache.js';
+import { FolderStore, type ObjectStore } from '../pictures/object-store.js';
+import { answersFromMemory, sendPicture, sendStoredPicture, type PictureCache } from '../cache/picture-cache.js';
 import type { AnswerCache } from '../cache/answer-cache.js';
 import { answeredFromFile, cacheAnswers } from '../cache/cached-routes.js';
 import { AccountRepository } from '../publishing/accounts.js';
@@ -47,14 +48,16 @@ const PictureParams = Type.Object(
 
 /** Pictures and thumbnails, under the server's and the picture host's path forms. */
 export const pictureRoutes: FastifyPluginAsyncTypebox<{
-  picturesDir: string;
+  pictures: ObjectStore;
   now?: () => number;
   cache?: PictureCache;
   answers?: AnswerCache;
 }> = async (app, opts) => {
   // Read at each request: an import run by the command switches the set under a running server.
-  const folder = new PictureFolder(app.storage.db, opts.picturesDir);
-  const store = new PictureStore(app.storage.db, opts.picturesDir);
+  const folder = new PictureFolder(app.storage.db, opts.pictures);
+  const store = new PictureStore(app.storage.db, opts.pictures);
+  // The local folder is answered by the file server itself; an object store by its own streaming.
+  const local = opts.pictures instanceof FolderStore ? opts.pictures : undefined;
   const accounts = new AccountRepository(app.storage.db, opts.now);
   // Kept answers hold while the catalogue (which names the picture set) and the file are unchanged;
   // only public pictures are kept (a private answer says no-store).
@@ -80,8 +83,14 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
       const { kind, file } = req.params;
       const seen = access(req, kind, Number(file.slice(0, file.indexOf('.'))));
       if (seen === 'none') return reply.status(404).send({ error: 'No such picture' });
+      if (!local) {
+        if (seen === 'private') reply.header('cache-control', 'private, no-store').header('vary', 'cookie');
+        else reply.header('cache-control', PICTURE_CACHE);
+        const cache = seen === 'public' ? opts.cache : undefined;
+        return sendStoredPicture(req, reply, opts.pictures, folder.key(variant, kind, file), cache);
+      }
       const path = picturePath(variant, kind, file);
-      const root = folder.current();
+      const root = local.path(folder.prefix());
       if (seen === 'private') {
         reply.header('cache-control', 'private, no-store').header('vary', 'cookie');
         return reply.sendFile(path, root, { cacheControl: false });

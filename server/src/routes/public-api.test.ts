@@ -63,7 +63,7 @@ describe('revalidating public API answers', () => {
     const before = await t().app.inject({ url: SEARCH });
     const changed = fixture();
     changed.evenements[0].titre = 'Concert déplacé';
-    const result = await importCatalogue(changed, { db: t().db, picturesDir: t().picturesDir, generateMissing: true });
+    const result = await importCatalogue(changed, { db: t().db, pictures: t().picturesDir, generateMissing: true });
     expect(result.ok).toBe(true);
     const after = await t().app.inject({ url: SEARCH, headers: { 'if-none-match': before.headers.etag as string } });
     expect(after.statusCode).toBe(200);
@@ -103,7 +103,7 @@ describe('pictures replaced by an import', () => {
       .toFile(replacement);
     const result = await importCatalogue(fixture(), {
       db: t().db,
-      picturesDir: t().picturesDir,
+      pictures: t().picturesDir,
       generateMissing: true,
       pictureFile: async (kind, file) => (kind === 'evenement' && file === '1011.jpg' ? replacement : undefined),
     });

@@ -27,6 +27,7 @@ import { P } from './schemas.js';
 import { answerEtags } from './public-api.js';
 import type { AnswerCache } from '../cache/answer-cache.js';
 import { cacheAnswers } from '../cache/cached-routes.js';
+import type { ObjectStore } from '../pictures/object-store.js';
 
 /** Proxies and calendar applications may keep pages and feeds for a few minutes. */
 const SHARED_CACHE = 'public, max-age=300';
@@ -120,7 +121,7 @@ export interface ShareOptions {
   publicUrl?: string;
   host?: string;
   port?: number;
-  picturesDir: string;
+  pictures: ObjectStore;
   /** Where the widget page's live example looks around. */
   premises: { latitude: number; longitude: number };
   /** Where successful answers are kept until the catalogue changes; none keeps nothing. */
@@ -129,7 +130,7 @@ export interface ShareOptions {
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
   const storage = app.storage;
-  const reads = new ShareReads(storage.db, opts.picturesDir);
+  const reads = new ShareReads(storage.db, opts.pictures);
   // Read when asked: the port is known once the server listens.
   const base = () => {
     if (opts.publicUrl) return opts.publicUrl;

@@ -1,8 +1,7 @@
 import sharp from 'sharp';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { PartnerType, PictureKind } from '../contract/fields.js';
-import { PictureFolder, picturePath } from '../pictures/store.js';
+import { PictureFolder } from '../pictures/store.js';
+import type { PictureRoot } from '../pictures/object-store.js';
 import type { Db } from '../storage/db.js';
 
 /** A partner linked to an event, with the kinds of its categories and its profiles. */
@@ -48,8 +47,8 @@ export class ShareReads {
   private readonly stmts;
   private readonly pictures: PictureFolder;
 
-  constructor(db: Db, picturesDir: string) {
-    this.pictures = new PictureFolder(db, picturesDir);
+  constructor(db: Db, pictures: PictureRoot) {
+    this.pictures = new PictureFolder(db, pictures);
     this.stmts = {
       partners: db.prepare<[number], Omit<LinkedPartner, 'kinds'> & { kinds: string }>(
         `SELECT p.id, p.pseudo, p.prenom, p.nom, p.site_web, p.facebook, p.twitter, p.instagram,
@@ -115,14 +114,16 @@ export class ShareReads {
   /** The served file of a picture; undefined when it cannot be read. */
   async picture(kind: PictureKind, image: { id: number; url: string } | undefined): Promise<PictureFile | undefined> {
     if (!image || !/^[a-z0-9]+$/i.test(String(image.url))) return undefined;
-    const file = join(this.pictures.current(), picturePath('img', kind, `${image.id}.${image.url}`));
+    const key = this.pictures.key('img', kind, `${image.id}.${image.url}`);
     try {
-      const [info, meta] = await Promise.all([stat(file), sharp(file).metadata()]);
+      const data = await this.pictures.store.read(key);
+      if (!data) return undefined;
+      const meta = await sharp(data).metadata();
       return {
         width: meta.width,
         height: meta.height,
         type: TYPES[meta.format] ?? TYPES[image.url.toLowerCase()],
-        length: info.size,
+        length: data.length,
       };
     } catch {
       return undefined;

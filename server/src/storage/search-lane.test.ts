@@ -24,7 +24,7 @@ describe('wide searches on their own thread', () => {
     const a = await buildApp({
       config: { corsOrigin: '*', webRoot: join(dir, 'none'), appConfigFile: undefined },
       storage: createStorage(db, { maxResults }),
-      picturesDir: join(dir, 'pictures'),
+      pictures: join(dir, 'pictures'),
       searchLane: lane,
     });
     apps.push(a);
@@ -38,7 +38,7 @@ describe('wide searches on their own thread', () => {
   // Threads start slowly on a loaded machine: the apps and lanes are made once.
   beforeAll(async () => {
     db = openDatabase(dbPath);
-    const result = await importCatalogue(fixture(), { db, picturesDir: join(dir, 'pictures'), generateMissing: true });
+    const result = await importCatalogue(fixture(), { db, pictures: join(dir, 'pictures'), generateMissing: true });
     expect(result.ok).toBe(true);
     for (const cap of [1000, 2])
       pairs.set(cap, { inline: await app(undefined, cap), threaded: await app(lane(cap), cap) });

@@ -8,6 +8,7 @@ import { REPO_DIR } from '../config.js';
 import { importCatalogue } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
+import type { ObjectStore } from '../pictures/object-store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
 
@@ -23,6 +24,7 @@ export const SAINTES = { latitude: 45.7464, longitude: -0.6333 };
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The folder of the local picture store (unused when the test gives its own store). */
   picturesDir: string;
   close(): Promise<void>;
 }
@@ -49,6 +51,8 @@ export interface TestAppOptions {
   backupDir?: string;
   /** Fastify's own options (a logger, trustProxy). */
   fastify?: FastifyServerOptions;
+  /** A picture store instead of a fresh local folder. */
+  pictures?: ObjectStore;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -56,9 +60,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
   // A test catalogue may hold only the keys that its tests read.
+  const pictures = opts.pictures ?? picturesDir;
   const result = await importCatalogue(opts.catalogue ?? fixture(), {
     db,
-    picturesDir,
+    pictures,
     generateMissing: true,
     replaceAll: true,
   });
@@ -75,7 +80,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         host: opts.host,
       },
       storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
-      picturesDir,
+      pictures,
       now: opts.now,
       passwordCost: opts.passwordCost,
       backupDir: opts.backupDir,
@@ -111,7 +116,8 @@ export async function getJson(app: FastifyInstance, url: string) {
 }
 
 /** The folder of the served img/ and thumb/ folders of a database's catalogue. */
-export const servedPictures = (db: Db, picturesDir: string) => new PictureFolder(db, picturesDir).current();
+export const servedPictures = (db: Db, picturesDir: string) =>
+  join(picturesDir, new PictureFolder(db, picturesDir).currentSet() ?? '');
 
 /**
  * Runs `write` on a database migrated only part way, before the events had times: the public row

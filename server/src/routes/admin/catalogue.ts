@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
 import { importCatalogue } from '../../import/import.js';
@@ -9,7 +8,8 @@ import { CATALOGUE_KEYS, type Catalogue } from '../../contract/records.js';
 import { backupFile } from '../../import/export.js';
 import { IMPORT_BUSY, ImportBusyError } from '../../import/lock.js';
 import { imageRefs } from '../../import/format.js';
-import { PictureFolder, picturePath } from '../../pictures/store.js';
+import { PictureFolder } from '../../pictures/store.js';
+import type { ObjectStore } from '../../pictures/object-store.js';
 import { AdminError } from '../../publishing/records.js';
 import { signedIn, type Publishing } from './context.js';
 
@@ -44,7 +44,7 @@ export function backupFor(db: Db, backupDir: string | undefined, now = new Date(
 
 export async function catalogueRoutes(
   app: FastifyInstance,
-  opts: { publishing: Publishing; db: Db; picturesDir: string; backupDir?: string },
+  opts: { publishing: Publishing; db: Db; pictures: ObjectStore; backupDir?: string },
 ) {
   const { records } = opts.publishing;
 
@@ -76,16 +76,11 @@ export async function catalogueRoutes(
       }
       const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors, true);
-      // Pictures come from the server's own folder: they were uploaded before, or imported earlier.
-      const served = new PictureFolder(opts.db, opts.picturesDir).current();
+      // Pictures come from the server's own store: they were uploaded before, or imported earlier.
+      const served = new PictureFolder(opts.db, opts.pictures);
       const pictureFile = async (kind: string, file: string) => {
-        const path = join(served, picturePath('img', kind, file));
-        return (await stat(path).then(
-          (s) => s.isFile(),
-          () => false,
-        ))
-          ? path
-          : undefined;
+        const key = served.key('img', kind, file);
+        return (await opts.pictures.stat(key)) ? { stored: key } : undefined;
       };
       if (flag(req.query.dryRun)) {
         const missing: string[] = [];
@@ -103,7 +98,7 @@ export async function catalogueRoutes(
       try {
         result = await importCatalogue(checked.catalogue, {
           db: opts.db,
-          picturesDir: opts.picturesDir,
+          pictures: opts.pictures,
           pictureFile,
           generateMissing: false,
           replaceAll: true,

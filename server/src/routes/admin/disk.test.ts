@@ -9,7 +9,8 @@ import {
   type AdminTestApp,
   type Agent,
 } from '../../test-support/admin.js';
-import { PictureFolder, picturePath } from '../../pictures/store.js';
+import { picturePath } from '../../pictures/store.js';
+import { servedPictures } from '../../test-support/app.js';
 import { PictureStore } from '../../publishing/uploads.js';
 import { hashPassword } from '../../publishing/passwords.js';
 import { TEST_COST } from '../../test-support/admin.js';
@@ -51,7 +52,7 @@ describe('a full disk', () => {
     const event = (await admin.send('GET', '/api/admin/events/101')).body;
     const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
     file.evenements[0].titre = 'Importé';
-    const served = new PictureFolder(t.db, t.picturesDir).current();
+    const served = servedPictures(t.db, t.picturesDir);
     const before = readdirSync(join(served, 'img', 'evenement')).sort();
     const picture = t.addPicture('evenement');
     const undo = fillTheDisk();
@@ -92,7 +93,7 @@ describe('a full disk', () => {
 
 describe('a start after a stop cut writes short', () => {
   it('removes the .part files and the uploads whose file is missing', async () => {
-    const served = new PictureFolder(t.db, t.picturesDir).current();
+    const served = servedPictures(t.db, t.picturesDir);
     const part = join(served, picturePath('img', 'evenement', '77.jpg.1a2b3c4d.part'));
     mkdirSync(join(part, '..'), { recursive: true });
     writeFileSync(part, 'half');

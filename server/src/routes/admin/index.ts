@@ -9,6 +9,7 @@ import { AdminError, RecordStore } from '../../publishing/records.js';
 import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
 import { previewKey } from '../../publishing/preview.js';
 import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
+import type { ObjectStore } from '../../pictures/object-store.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
 import { recordRoutes } from './records.js';
@@ -28,7 +29,7 @@ export const isAdminPath = (url: string) =>
 
 export interface AdminOptions {
   db: Db;
-  picturesDir: string;
+  pictures: ObjectStore;
   /** The server's own origin (https://catalogue.example); by default the request's scheme and host. */
   publicOrigin?: string;
   /** Sign-in attempts per address and minute. */
@@ -73,7 +74,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     passwordCost: opts.passwordCost ?? SCRYPT_COST,
     accounts: new AccountRepository(opts.db, now),
     records: new RecordStore(opts.db, now),
-    pictures: new PictureStore(opts.db, opts.picturesDir, now),
+    pictures: new PictureStore(opts.db, opts.pictures, now),
     write: (fn) => writeSoon(opts.db, fn),
     previewKey: previewKey(opts.db),
     now,
@@ -159,7 +160,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(catalogueRoutes, {
     publishing,
     db: opts.db,
-    picturesDir: opts.picturesDir,
+    pictures: opts.pictures,
     backupDir: opts.backupDir,
   });
   const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureStore } from '../../publishing/uploads.js';
 import { RecordStore } from '../../publishing/records.js';
-import { PictureFolder } from '../../pictures/store.js';
+import { servedPictures } from '../../test-support/app.js';
 
 let t: AdminTestApp;
 let partner: Agent;
@@ -51,7 +51,7 @@ const picture = (width: number, height: number, options: { alpha?: boolean } = {
 
 const hasGps = (exif: Buffer | undefined) =>
   !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
-const served = () => new PictureFolder(t.db, t.picturesDir).current();
+const served = () => servedPictures(t.db, t.picturesDir);
 const stored = (kind: string, file: string) => readFileSync(join(served(), 'img', kind, file));
 
 describe('picture uploads', () => {
