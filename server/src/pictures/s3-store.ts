@@ -61,8 +61,11 @@ export class S3Store implements ObjectStore {
   private readonly client: S3Client;
   private readonly bucket: string;
   private readonly base: string;
+  private readonly pageSize: number | undefined;
 
-  constructor(settings: S3Settings) {
+  /** `pageSize`: the keys a listing asks for at a time (the store's own most, 1000, unless told). */
+  constructor(settings: S3Settings, { pageSize }: { pageSize?: number } = {}) {
+    this.pageSize = pageSize;
     this.bucket = settings.bucket;
     this.base = settings.prefix;
     this.client = new S3Client({
@@ -103,24 +106,34 @@ export class S3Store implements ObjectStore {
   }
 
   async open(key: string, range?: string): Promise<OpenedFile | undefined> {
-    // Only a single well-formed range goes to the store, as the local file server takes them.
-    const asked = range !== undefined && byteRange(range, Number.MAX_SAFE_INTEGER) ? range.trim() : undefined;
+    // A range is read against the file's size here, as the local file server does, and asked of
+    // the store as first and last byte: not every S3-compatible server takes the other forms.
+    let size: number | undefined;
+    let part: { start: number; end: number } | undefined;
+    if (range !== undefined) {
+      const info = await this.stat(key);
+      if (!info) return undefined;
+      const asked = byteRange(range, info.size);
+      if (asked === 'unsatisfiable') return { ...info, body: Readable.from([]), range: asked };
+      [size, part] = [info.size, asked];
+    }
     try {
-      const out = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key), Range: asked }));
-      const body = out.Body as Readable;
-      const part = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(out.ContentRange ?? '');
+      const out = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.bucket,
+          Key: this.key(key),
+          Range: part && `bytes=${part.start}-${part.end}`,
+        }),
+      );
       return {
-        body,
-        size: part ? Number(part[3]) : Number(out.ContentLength ?? 0),
+        body: out.Body as Readable,
+        size: size ?? Number(out.ContentLength ?? 0),
         modified: out.LastModified ?? new Date(0),
-        range: part && asked ? { start: Number(part[1]), end: Number(part[2]) } : undefined,
+        range: part,
       };
     } catch (e) {
       if (notFound(e)) return undefined;
-      if (status(e) !== 416) throw e;
-      // Past the end of the file: its size says so to the client.
-      const info = await this.stat(key);
-      return info && { ...info, body: Readable.from([]), range: 'unsatisfiable' };
+      throw e;
     }
   }
 
@@ -164,16 +177,16 @@ export class S3Store implements ObjectStore {
     }
   }
 
-  /** Every page of a listing, with or without the one-level view. */
-  private async *pages(prefix: string, delimiter?: string) {
+  /** Every page of the keys under a prefix. */
+  private async *pages(prefix: string) {
     let token: string | undefined;
     do {
       const out = await this.client.send(
         new ListObjectsV2Command({
           Bucket: this.bucket,
           Prefix: this.key(prefix),
-          Delimiter: delimiter,
           ContinuationToken: token,
+          MaxKeys: this.pageSize,
         }),
       );
       yield out;
@@ -189,14 +202,25 @@ export class S3Store implements ObjectStore {
     return keys;
   }
 
+  /**
+   * One request per name: the first key after the previous name's keys. Some S3-compatible
+   * servers answer a delimited listing wrongly past one level; this asks nothing of them.
+   */
   async children(prefix: string): Promise<string[]> {
-    const from = this.key(prefix).length;
+    const from = this.key(prefix);
     const names: string[] = [];
-    for await (const page of this.pages(prefix, '/')) {
-      for (const p of page.CommonPrefixes ?? []) if (p.Prefix) names.push(p.Prefix.slice(from, -1));
-      for (const o of page.Contents ?? []) if (o.Key) names.push(o.Key.slice(from));
+    let after: string | undefined;
+    for (;;) {
+      const out = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: from, MaxKeys: 1, StartAfter: after }),
+      );
+      const key = out.Contents?.[0]?.Key;
+      if (key === undefined) return names;
+      const name = key.slice(from.length).split('/')[0];
+      names.push(name);
+      // Keys sort by their bytes: every key of `name/` sorts before this one.
+      after = `${from}${name}/\u{10ffff}`;
     }
-    return names;
   }
 
   /** A put is whole or nothing: no partial file is ever left. */
