@@ -136,7 +136,10 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyCompress, COMPRESSION);
   // Gives reply.sendFile for the pictures of a local folder and the back office; the app's files get
   // their own instance below. Every call names its folder: the root is only the plugin's default.
-  await fastify.register(fastifyStatic, { root: pictures instanceof FolderStore ? pictures.root : tmpdir(), serve: false });
+  await fastify.register(fastifyStatic, {
+    root: pictures instanceof FolderStore ? pictures.root : tmpdir(),
+    serve: false,
+  });
 
   fastify.decorate('storage', storage);
   fastify.decorate('searchLane', searchLane);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { inspect } from 'node:util';
 import { ConfigError, REPO_DIR, SERVER_DIR, checkFiles, loadConfig, publicUrlWarning } from './config.js';
 
 describe('settings', () => {
@@ -135,6 +136,72 @@ describe('settings', () => {
   ])('refuses %s=%s at boot', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the picture store', () => {
+  const S3 = { PICTURE_STORE: 's3', S3_BUCKET: 'ombrelune-pictures' };
+  const SECRET = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
+
+  it('keeps the pictures folder unless told, and reads a bucket with its defaults or its settings', () => {
+    expect(loadConfig({ PICTURE_STORE: 'folder' }).pictureStore).toEqual({ kind: 'folder' });
+    expect(loadConfig(S3).pictureStore).toEqual({
+      kind: 's3',
+      bucket: 'ombrelune-pictures',
+      prefix: '',
+      endpoint: undefined,
+      region: 'us-east-1',
+      credentials: undefined,
+      forcePathStyle: false,
+    });
+    const full = loadConfig({
+      ...S3,
+      S3_PREFIX: '/ombrelune//pictures/',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_REGION: 'eu-west-3',
+      S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+      S3_SECRET_ACCESS_KEY: SECRET,
+      S3_FORCE_PATH_STYLE: '1',
+    }).pictureStore;
+    expect(full).toMatchObject({
+      prefix: 'ombrelune/pictures/',
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'eu-west-3',
+      credentials: { accessKeyId: 'AKIAEXAMPLE' },
+      forcePathStyle: true,
+    });
+    expect(full.kind === 's3' && full.credentials?.secretAccessKey.reveal()).toBe(SECRET);
+  });
+
+  it('never shows the secret key where the settings are printed or logged', () => {
+    const config = loadConfig({ ...S3, S3_ACCESS_KEY_ID: 'AKIAEXAMPLE', S3_SECRET_ACCESS_KEY: SECRET });
+    for (const shown of [JSON.stringify(config), inspect(config, { depth: 9 }), `${JSON.stringify({ ...config })}`]) {
+      expect(shown).not.toContain(SECRET);
+      expect(shown).toContain('[redacted]');
+    }
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['an unknown store', { PICTURE_STORE: 'gcs' }, 'PICTURE_STORE must be folder or s3 (got "gcs")'],
+    ['a bucket without its name', { PICTURE_STORE: 's3' }, 'PICTURE_STORE=s3 needs S3_BUCKET'],
+    ['a bucket name S3 refuses', { ...S3, S3_BUCKET: 'Ombrelune_Pictures' }, 'S3_BUCKET must be a bucket name'],
+    [
+      'bucket settings for the folder',
+      { S3_BUCKET: 'ombrelune-pictures' },
+      'S3_BUCKET is set, but PICTURE_STORE is not s3',
+    ],
+    ['a folder and a bucket', { ...S3, PICTURES_DIR: '/srv/pictures' }, 'PICTURES_DIR is set, but PICTURE_STORE=s3'],
+    ['an endpoint that is not http', { ...S3, S3_ENDPOINT: 'file:///etc' }, 'S3_ENDPOINT must be a scheme and a host'],
+    ['an endpoint with a path', { ...S3, S3_ENDPOINT: 'https://s3.example/bucket?x' }, 'S3_ENDPOINT must be'],
+    ['a prefix with spaces', { ...S3, S3_PREFIX: 'my pictures' }, 'S3_PREFIX must be a key prefix'],
+    ['a region with spaces', { ...S3, S3_REGION: 'eu west' }, 'S3_REGION must be a region name'],
+    ['path style as a word', { ...S3, S3_FORCE_PATH_STYLE: 'yes' }, 'S3_FORCE_PATH_STYLE must be 0 or 1'],
+    ['a key id without its secret', { ...S3, S3_ACCESS_KEY_ID: 'AKIAEXAMPLE' }, 'go together'],
+    ['a secret without its key id', { ...S3, S3_SECRET_ACCESS_KEY: SECRET }, 'go together'],
+  ])('refuses %s at boot, without saying the secret', (_, env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+    expect(() => loadConfig(env)).not.toThrow(SECRET);
   });
 });
 

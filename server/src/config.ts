@@ -6,7 +6,7 @@ import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCalendarDay } from './geo/days.js';
 import { listenBase } from './share/addresses.js';
-import { Secret, type S3Settings } from './pictures/s3-store.js';
+import { Secret, type S3Settings } from './pictures/s3-settings.js';
 
 /** The server package folder, whether running from src/ (tests) or dist/. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -153,9 +153,7 @@ const SCHEMA = {
 const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
 
 const bad = (name: Name, raw: string | undefined) =>
-  new ConfigError(
-    `${name} must be ${SETTINGS[name].says}${name === 'S3_SECRET_ACCESS_KEY' ? '' : ` (got "${raw}")`}`,
-  );
+  new ConfigError(`${name} must be ${SETTINGS[name].says}${name === 'S3_SECRET_ACCESS_KEY' ? '' : ` (got "${raw}")`}`);
 
 /** Set values of our settings, trimmed; an empty value means unset. */
 function present(env: NodeJS.ProcessEnv): Raw {
@@ -249,7 +247,9 @@ function pictureStore(raw: Raw): Config['pictureStore'] {
   }
   if (raw.S3_BUCKET === undefined) throw new ConfigError('PICTURE_STORE=s3 needs S3_BUCKET, the name of the bucket');
   if (raw.PICTURES_DIR !== undefined) {
-    throw new ConfigError('PICTURES_DIR is set, but PICTURE_STORE=s3 keeps the pictures in S3_BUCKET: unset one of them');
+    throw new ConfigError(
+      'PICTURES_DIR is set, but PICTURE_STORE=s3 keeps the pictures in S3_BUCKET: unset one of them',
+    );
   }
   if ((raw.S3_ACCESS_KEY_ID === undefined) !== (raw.S3_SECRET_ACCESS_KEY === undefined)) {
     throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither');

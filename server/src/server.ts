@@ -78,7 +78,7 @@ async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
   const picturesDir = config.picturesDir!;
   if (config.pictureStore.kind === 'folder') mkdirSync(picturesDir, { recursive: true });
-  const pictures = openPictureStore(config, picturesDir);
+  const pictures = await openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
   try {
     await prepare(db, config, pictures, log);
@@ -109,7 +109,7 @@ async function serve(config: Config): Promise<void> {
   const temporaryPictures = inFolder && config.picturesDir === undefined;
   const picturesDir = temporaryPictures ? temporaryPicturesDir() : config.picturesDir!;
   if (inFolder) mkdirSync(picturesDir, { recursive: true });
-  const pictures = openPictureStore(config, picturesDir);
+  const pictures = await openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
   // A catalogue imported while the server was stopped is taken in before the plugins start,
   // which must each start within seconds.

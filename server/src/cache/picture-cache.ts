@@ -169,16 +169,16 @@ export async function sendStoredPicture(
   if (cache && plain && cache.fits(opened.size)) {
     return sendPicture(req, reply, cache.remember(key, await whole(opened.body), opened), extension);
   }
+  const { range } = opened;
+  if (range === 'unsatisfiable') {
+    opened.body.destroy();
+    return reply.code(416).send({ error: 'Range Not Satisfiable' });
+  }
   const { etag, lastModified } = validators(opened);
   reply.header('accept-ranges', 'bytes').header('last-modified', lastModified).header('etag', etag);
   if (plain && fresh(req, { etag, lastModified })) {
     opened.body.destroy();
     return reply.code(304).send();
-  }
-  const { range } = opened;
-  if (range === 'unsatisfiable') {
-    opened.body.destroy();
-    return reply.code(416).header('content-range', `bytes */${opened.size}`).send();
   }
   reply.type(TYPES[extension] ?? 'application/octet-stream');
   if (range) {

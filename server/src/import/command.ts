@@ -40,7 +40,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     return 2;
   }
   if (config.pictureStore.kind === 'folder') mkdirSync(config.picturesDir, { recursive: true });
-  const pictures = openPictureStore(config, config.picturesDir);
+  const pictures = await openPictureStore(config, config.picturesDir);
   const db = openDatabase(config.dbPath);
   try {
     if (command === 'export') {

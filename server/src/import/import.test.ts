@@ -212,7 +212,8 @@ describe('import and export', () => {
     db.close();
     rmSync(work, { recursive: true, force: true });
   });
-  const load = (input: unknown, generateMissing = true) => importCatalogue(input, { db, pictures: picturesDir, generateMissing });
+  const load = (input: unknown, generateMissing = true) =>
+    importCatalogue(input, { db, pictures: picturesDir, generateMissing });
 
   it('loads nothing from an invalid file, keeping the catalogue and pictures it had', async () => {
     expect((await load(fixture())).ok).toBe(true);

@@ -187,10 +187,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
         if (await staging.keep(served, 'img', kind, file)) await staging.keep(served, 'thumb', kind, file);
       }
     } catch (e) {
-      throw new PictureWriteError(
-        `${store.where}: the pictures in use cannot be kept (${(e as Error).message})`,
-        e,
-      );
+      throw new PictureWriteError(`${store.where}: the pictures in use cannot be kept (${(e as Error).message})`, e);
     }
     await opts.step?.('kept');
     replaceCatalogue(opts.db, catalogue, { pictures: staging.set });

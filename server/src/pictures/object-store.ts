@@ -56,7 +56,10 @@ export interface ObjectStore {
 const missing = (e: unknown) => ['ENOENT', 'ENOTDIR'].includes((e as NodeJS.ErrnoException).code ?? '');
 
 /** `bytes=a-b`, `bytes=a-` or `bytes=-n` against a file of `size` bytes; undefined for anything else. */
-export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | undefined {
   const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;
   let start: number;
@@ -157,7 +160,14 @@ export class FolderStore implements ObjectStore {
     const base = this.path(prefix);
     return entries
       .filter((e) => e.isFile())
-      .map((e) => prefix + join(e.parentPath, e.name).slice(base.length + 1).split(sep).join('/'));
+      .map(
+        (e) =>
+          prefix +
+          join(e.parentPath, e.name)
+            .slice(base.length + 1)
+            .split(sep)
+            .join('/'),
+      );
   }
 
   async children(prefix: string): Promise<string[]> {

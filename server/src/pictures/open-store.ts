@@ -1,9 +1,14 @@
 import type { Config } from '../config.js';
 import { FolderStore, type ObjectStore } from './object-store.js';
-import { S3Store } from './s3-store.js';
 
 /** The picture store the settings name: the bucket, or else the pictures folder. */
-export function openPictureStore(config: Pick<Config, 'pictureStore'>, picturesDir: string): ObjectStore {
+export async function openPictureStore(
+  config: Pick<Config, 'pictureStore'>,
+  picturesDir: string,
+): Promise<ObjectStore> {
   const settings = config.pictureStore;
-  return settings.kind === 's3' ? new S3Store(settings) : new FolderStore(picturesDir);
+  if (settings.kind === 'folder') return new FolderStore(picturesDir);
+  // Loaded only here: the S3 client adds some 60 ms to the start of every process.
+  const { S3Store } = await import('./s3-store.js');
+  return new S3Store(settings);
 }

@@ -10,39 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { byteRange, type ObjectStore, type OpenedFile, type StoredInfo } from './object-store.js';
-
-/** How to reach the bucket; the secret is kept out of logs and printed settings by its wrapper. */
-export interface S3Settings {
-  bucket: string;
-  /** Put before every key: '' or a path ending with `/`. */
-  prefix: string;
-  /** An S3-compatible server's address; undefined for AWS itself. */
-  endpoint: string | undefined;
-  region: string;
-  /** Undefined: the SDK's own chain (AWS_* variables, a profile, an instance role). */
-  credentials: { accessKeyId: string; secretAccessKey: Secret } | undefined;
-  forcePathStyle: boolean;
-}
-
-/** A value that says "[redacted]" wherever it is printed, logged or turned into JSON. */
-export class Secret {
-  readonly #value: string;
-  constructor(value: string) {
-    this.#value = value;
-  }
-  reveal(): string {
-    return this.#value;
-  }
-  toString(): string {
-    return '[redacted]';
-  }
-  toJSON(): string {
-    return '[redacted]';
-  }
-  [Symbol.for('nodejs.util.inspect.custom')](): string {
-    return '[redacted]';
-  }
-}
+import type { S3Settings } from './s3-settings.js';
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -173,7 +141,8 @@ export class S3Store implements ObjectStore {
         }),
       );
       const failed = (out.Errors ?? []).filter((e) => e.Code !== 'NoSuchKey');
-      if (failed.length) throw new Error(`${this.where}: ${failed.length} files could not be removed (${failed[0].Code})`);
+      if (failed.length)
+        throw new Error(`${this.where}: ${failed.length} files could not be removed (${failed[0].Code})`);
     }
   }
 

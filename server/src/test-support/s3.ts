@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { S3Store, Secret } from '../pictures/s3-store.js';
+import { S3Store } from '../pictures/s3-store.js';
+import { Secret } from '../pictures/s3-settings.js';
 
 export const S3_BUCKET = 'ombrelune-pictures';
 

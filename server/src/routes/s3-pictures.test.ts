@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
+import { startLocalS3, type LocalS3 } from '../test-support/s3.js';
+import { PictureFolder, picturePath } from '../pictures/store.js';
+import type { S3Store } from '../pictures/s3-store.js';
+import { FolderStore } from '../pictures/object-store.js';
+import { PICTURE_CACHE } from './pictures.js';
+
+const s3 = await startLocalS3();
+const missing = 'missing' in s3 ? s3.missing : undefined;
+afterAll(async () => {
+  if (!missing) await (s3 as LocalS3).close();
+});
+
+it('has an S3-compatible server for the picture routes', (ctx) => {
+  // Named, not passed over in silence, where the server cannot start.
+  if (missing) {
+    console.warn(missing);
+    ctx.skip(missing);
+  }
+  expect((s3 as LocalS3).endpoint).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+describe.skipIf(missing)('pictures in an S3 bucket', () => {
+  let bucket: S3Store;
+  let onS3: AdminTestApp;
+  let inFolder: AdminTestApp;
+  let admin: Agent;
+  let picture: { kind: string; id: number; url: string };
+  beforeAll(async () => {
+    bucket = (s3 as LocalS3).store();
+    [onS3, inFolder] = await Promise.all([createAdminTestApp({ pictures: bucket }), createAdminTestApp()]);
+    admin = await onS3.signIn('admin');
+    picture = onS3.db.prepare('SELECT kind, id, url FROM image ORDER BY kind, id LIMIT 1').get() as typeof picture;
+  }, 60_000);
+  afterAll(async () => {
+    await onS3?.close();
+    await inFolder?.close();
+  });
+
+  const served = () => new PictureFolder(onS3.db, bucket);
+  const address = (variant: 'img' | 'thumb', p: { id: number; url: string }, kind = 'evenement') =>
+    `${variant === 'img' ? '' : '/media/cache/event_thumb'}/uploads/img/${kind}/${p.id}.${p.url}`;
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a plain request', {}, 200],
+    ['a range', { range: 'bytes=0-9' }, 206],
+    ['a range past the end', { range: 'bytes=99999999-' }, 416],
+  ])('answers %s with the headers of the local folder', async (_, headers, status) => {
+    for (const base of ['', '/web']) {
+      const url = `${base}${address('img', picture, picture.kind)}`;
+      const [s3Answer, folderAnswer] = await Promise.all([
+        onS3.app.inject({ url, headers }),
+        inFolder.app.inject({ url, headers }),
+      ]);
+      expect([s3Answer.statusCode, folderAnswer.statusCode]).toEqual([status, status]);
+      const names = (h: Record<string, unknown>) =>
+        Object.keys(h)
+          .filter((n) => n !== 'date')
+          .sort();
+      expect(names(s3Answer.headers)).toEqual(names(folderAnswer.headers));
+      for (const name of ['cache-control', 'content-type', 'accept-ranges', 'content-length', 'vary']) {
+        expect([name, s3Answer.headers[name]]).toEqual([name, folderAnswer.headers[name]]);
+      }
+      expect(s3Answer.headers['content-range']?.replace(/\/\d+$/, '')).toBe(
+        folderAnswer.headers['content-range']?.replace(/\/\d+$/, ''),
+      );
+    }
+  });
+
+  it('serves the bytes of the bucket, and 304 to a client that holds them, from memory or not', async () => {
+    const key = served().key('img', picture.kind, `${picture.id}.${picture.url}`);
+    const stored = await bucket.read(key);
+    const first = await onS3.app.inject({ url: address('img', picture, picture.kind) });
+    expect(first.rawPayload.equals(stored!)).toBe(true);
+    expect(first.headers['cache-control']).toBe(PICTURE_CACHE);
+    expect(first.headers.etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    for (const headers of [
+      { 'if-none-match': String(first.headers.etag) },
+      { 'if-modified-since': String(first.headers['last-modified']) },
+      // Past the answers kept: a precondition only the route answers.
+      { 'if-none-match': String(first.headers.etag), 'if-unmodified-since': 'Thu, 01 Jan 2099 00:00:00 GMT' },
+    ]) {
+      const again = await onS3.app.inject({ url: address('img', picture, picture.kind), headers });
+      expect([Object.keys(headers).join(), again.statusCode]).toEqual([
+        Object.keys(headers).join(),
+        headers['if-unmodified-since'] ? 200 : 304,
+      ]);
+    }
+  });
+
+  it('answers a picture the bucket does not hold as the folder does', async () => {
+    const name = `${picture.id}.${picture.url}`;
+    const stores = [bucket, new FolderStore(inFolder.picturesDir)];
+    const keys = [
+      served().key('img', picture.kind, name),
+      new PictureFolder(inFolder.db, stores[1]).key('img', picture.kind, name),
+    ];
+    const kept = await Promise.all(stores.map((s, i) => s.read(keys[i])));
+    await Promise.all(stores.map((s, i) => s.delete(keys[i])));
+    try {
+      // Asked with a range, past the answers kept in memory.
+      const [a, b] = await Promise.all(
+        [onS3, inFolder].map((t) =>
+          t.app.inject({ url: address('img', picture, picture.kind), headers: { range: 'bytes=0-1' } }),
+        ),
+      );
+      expect(a.statusCode).toBe(404);
+      expect([a.statusCode, a.body]).toEqual([b.statusCode, b.body]);
+    } finally {
+      await Promise.all(stores.map((s, i) => s.put(keys[i], kept[i]!)));
+    }
+  });
+
+  it('writes an upload to the bucket, shows it only to its uploader, then carries it through an import', async () => {
+    const res = await uploadJpeg(onS3.app, admin);
+    expect(res.statusCode).toBe(201);
+    const upload = res.json() as { id: number; url: string };
+    const set = served().currentSet()!;
+    const files = (variant: 'img' | 'thumb', name = set) =>
+      bucket.read(`${name}/${picturePath(variant, 'evenement', `${upload.id}.${upload.url}`)}`);
+    const [img, thumb] = [await files('img'), await files('thumb')];
+    expect(img?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(thumb?.length).toBeGreaterThan(0);
+
+    const cookie = admin.cookie.replace('ombrelune_admin=', 'ombrelune_pictures=');
+    expect((await onS3.app.inject({ url: address('img', upload) })).statusCode).toBe(404);
+    const mine = await onS3.app.inject({ url: address('img', upload), headers: { cookie } });
+    expect([mine.statusCode, mine.headers['cache-control']]).toEqual([200, 'private, no-store']);
+    expect(mine.rawPayload.equals(img!)).toBe(true);
+    const small = await onS3.app.inject({ url: address('thumb', upload), headers: { cookie } });
+    expect(small.rawPayload.equals(thumb!)).toBe(true);
+
+    // The import writes a new set, names it at its commit and removes the old one.
+    const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
+    expect((await admin.send('POST', '/api/admin/catalogue/import', file)).body).toMatchObject({ ok: true });
+    const next = served().currentSet();
+    expect(next).not.toBe(set);
+    expect(await bucket.children('')).toEqual([next]);
+    expect(await files('img', set)).toBeUndefined();
+    expect((await files('img', next))?.equals(img!)).toBe(true);
+    expect((await files('thumb', next))?.equals(thumb!)).toBe(true);
+    const after = await onS3.app.inject({ url: address('img', upload), headers: { cookie } });
+    expect([after.statusCode, after.rawPayload.equals(img!)]).toEqual([200, true]);
+    const pub = await onS3.app.inject({ url: address('thumb', picture, picture.kind) });
+    expect(pub.statusCode).toBe(200);
+    expect(
+      pub.rawPayload.equals((await bucket.read(served().key('thumb', picture.kind, `${picture.id}.${picture.url}`)))!),
+    ).toBe(true);
+  });
+});
