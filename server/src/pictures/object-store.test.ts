@@ -4,7 +4,10 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FolderStore, byteRange, type ObjectStore } from './object-store.js';
-import { startLocalS3, type LocalS3 } from '../test-support/s3.js';
+import { S3_BUCKET, startLocalS3, type LocalS3 } from '../test-support/s3.js';
+import { openPictureStore } from './open-store.js';
+import { Secret } from './s3-settings.js';
+import { ConfigError } from '../config.js';
 
 const s3 = await startLocalS3();
 const folders: string[] = [];
@@ -143,6 +146,28 @@ describe.skipIf('missing' in s3)('an S3 bucket shared by several prefixes', () =
     expect(await two.children('')).toEqual([]);
     expect(await one.list('set-a/')).toEqual(['set-a/img/actu/1.jpg']);
     expect(one.where).toBe('s3://ombrelune-pictures/one/');
+  });
+
+  it('is opened from the settings only once the bucket answers', async () => {
+    const settings = (bucket: string) => ({
+      pictureStore: {
+        kind: 's3' as const,
+        bucket,
+        prefix: 'opened/',
+        endpoint: (s3 as LocalS3).endpoint,
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: new Secret('S3RVER') },
+        forcePathStyle: true,
+      },
+    });
+    const store = await openPictureStore(settings(S3_BUCKET), '/unused');
+    expect(store.where).toBe(`s3://${S3_BUCKET}/opened/`);
+    store.close?.();
+    await expect(openPictureStore(settings('no-such-bucket'), '/unused')).rejects.toThrow(
+      new ConfigError(
+        'S3_BUCKET: s3://no-such-bucket/opened/ cannot be read (NoSuchBucket: The specified bucket does not exist)',
+      ),
+    );
   });
 
   it('lists and removes past one page of keys', async () => {

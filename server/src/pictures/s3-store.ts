@@ -192,6 +192,11 @@ export class S3Store implements ObjectStore {
     }
   }
 
+  /** Asks the bucket for one key: throws when it cannot be reached, does not exist or refuses the keys. */
+  async check(): Promise<void> {
+    await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, Prefix: this.base, MaxKeys: 1 }));
+  }
+
   /** A put is whole or nothing: no partial file is ever left. */
   async sweepPartial(): Promise<string[]> {
     return [];

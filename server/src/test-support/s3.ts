@@ -51,7 +51,10 @@ function listen(dir: string): Promise<{ port: number; stop: () => Promise<void> 
       give({ missing: `${S3_MISSING} (no answer within 15 s)` });
     }, 15_000);
     createInterface({ input: child.stdout }).once('line', (line) => give({ port: JSON.parse(line).port, stop }));
-    child.once('exit', (code) => give({ missing: `${S3_MISSING} (exit ${code}: ${said.trim().split('\n')[0]})` }));
+    child.once('exit', (code) => {
+      const lines = said.trim().split('\n');
+      give({ missing: `${S3_MISSING} (exit ${code}: ${lines.find((l) => /Error/.test(l)) ?? lines[0]})` });
+    });
   });
 }
 
