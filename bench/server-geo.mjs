@@ -35,7 +35,7 @@ async function serve(dbPath, picturesDir) {
   await fastify.register(app, {
     config: { corsOrigin: '*', webRoot: join(picturesDir, 'none') },
     storage,
-    picturesDir,
+    pictures: picturesDir,
   });
   fastify.get(
     '/bench/full-scan/:latitude/:longitude/:distance/:date/:category',

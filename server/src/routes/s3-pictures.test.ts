@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
-import { startLocalS3, type LocalS3 } from '../test-support/s3.js';
+import { S3_BUCKET, startLocalS3, type LocalS3 } from '../test-support/s3.js';
+import { FIXTURE_PATH } from '../test-support/app.js';
+import { runCatalogueCommand } from '../import/command.js';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import type { S3Store } from '../pictures/s3-store.js';
 import { FolderStore } from '../pictures/object-store.js';
@@ -112,6 +117,15 @@ describe.skipIf(missing)('pictures in an S3 bucket', () => {
     }
   });
 
+  it('gives the shared pages and feeds the sizes of the pictures in the bucket', async () => {
+    const pictureLines = (body: string) => body.match(/<enclosure [^>]*>|<meta property="og:image[^>]*>/g) ?? [];
+    for (const url of ['/feeds/actualites.rss', '/a/411']) {
+      const [a, b] = await Promise.all([onS3, inFolder].map((t) => t.app.inject({ url })));
+      expect(pictureLines(a.body).length).toBeGreaterThan(0);
+      expect([url, pictureLines(a.body)]).toEqual([url, pictureLines(b.body)]);
+    }
+  });
+
   it('writes an upload to the bucket, shows it only to its uploader, then carries it through an import', async () => {
     const res = await uploadJpeg(onS3.app, admin);
     expect(res.statusCode).toBe(201);
@@ -147,5 +161,36 @@ describe.skipIf(missing)('pictures in an S3 bucket', () => {
     expect(
       pub.rawPayload.equals((await bucket.read(served().key('thumb', picture.kind, `${picture.id}.${picture.url}`)))!),
     ).toBe(true);
+  });
+});
+
+describe.skipIf(missing)('the catalogue command on an S3 bucket', () => {
+  it('imports the pictures into the bucket and exports them out of it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-s3-command-'));
+    const local = s3 as LocalS3;
+    const env = {
+      DB_PATH: join(dir, 'catalogue.db'),
+      CATALOGUE_GENERATE_PICTURES: '1',
+      PICTURE_STORE: 's3',
+      S3_BUCKET: S3_BUCKET,
+      S3_PREFIX: `command-${process.pid}`,
+      S3_ENDPOINT: local.endpoint,
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_FORCE_PATH_STYLE: '1',
+    };
+    const said: string[] = [];
+    const out = { log: (t: string) => said.push(t), error: (t: string) => said.push(t) };
+    try {
+      expect(await runCatalogueCommand(['import', FIXTURE_PATH], env, out)).toBe(0);
+      const bucket = local.store(`command-${process.pid}/`);
+      const [set] = await bucket.children('');
+      expect(set).toMatch(/^set-[0-9a-f]{16}$/);
+      expect(await runCatalogueCommand(['export', join(dir, 'out', 'catalogue.json')], env, out)).toBe(0);
+      const exported = readFileSync(join(dir, 'out', 'pictures', 'evenement', '1011.jpg'));
+      expect(exported.equals((await bucket.read(`${set}/img/evenement/1011.jpg`))!)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
