@@ -47,17 +47,19 @@ describe.skipIf(missing)('pictures in an S3 bucket', () => {
   const address = (variant: 'img' | 'thumb', p: { id: number; url: string }, kind = 'evenement') =>
     `${variant === 'img' ? '' : '/media/cache/event_thumb'}/uploads/img/${kind}/${p.id}.${p.url}`;
 
-  it.each<[string, Record<string, string>, number]>([
-    ['a plain request', {}, 200],
-    ['a range', { range: 'bytes=0-9' }, 206],
-    ['a range past the end', { range: 'bytes=99999999-' }, 416],
-  ])('answers %s with the headers of the local folder', async (_, headers, status) => {
+  it.each<[string, 'GET' | 'HEAD', Record<string, string>, number]>([
+    ['a plain request', 'GET', {}, 200],
+    ['a range', 'GET', { range: 'bytes=0-9' }, 206],
+    ['a range past the end', 'GET', { range: 'bytes=99999999-' }, 416],
+    ['a HEAD request', 'HEAD', {}, 200],
+  ])('answers %s with the headers of the local folder', async (_, method, headers, status) => {
     for (const base of ['', '/web']) {
       const url = `${base}${address('img', picture, picture.kind)}`;
       const [s3Answer, folderAnswer] = await Promise.all([
-        onS3.app.inject({ url, headers }),
-        inFolder.app.inject({ url, headers }),
+        onS3.app.inject({ method, url, headers }),
+        inFolder.app.inject({ method, url, headers }),
       ]);
+      expect(s3Answer.body).toBe(folderAnswer.body);
       expect([s3Answer.statusCode, folderAnswer.statusCode]).toEqual([status, status]);
       const names = (h: Record<string, unknown>) =>
         Object.keys(h)
