@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
 import { S3_BUCKET, startLocalS3, type LocalS3 } from '../test-support/s3.js';
-import { FIXTURE_PATH } from '../test-support/app.js';
+import { FIXTURE_PATH, fixture } from '../test-support/app.js';
 import { runCatalogueCommand } from '../import/command.js';
+import { importCatalogue, type ImportStep } from '../import/import.js';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -193,6 +194,90 @@ describe.skipIf(missing)('the catalogue command on an S3 bucket', () => {
       expect(exported.equals((await bucket.read(`${set}/img/evenement/1011.jpg`))!)).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(missing)('uploads during an import on an S3 bucket', () => {
+  const STEPS: ImportStep[] = ['locked', 'write', 'sealed', 'kept', 'committed'];
+
+  it.each(STEPS)('are refused with a clear error or kept with their files, at %s', async (step) => {
+    const bucket = (s3 as LocalS3).store();
+    const t = await createAdminTestApp({ pictures: bucket });
+    try {
+      const admin = await t.signIn('admin');
+      const before = await uploadJpeg(t.app, admin, '#30a030');
+      let during: Promise<Awaited<ReturnType<typeof uploadJpeg>>> | undefined;
+      const result = await importCatalogue(fixture(), {
+        db: t.db,
+        pictures: bucket,
+        generateMissing: true,
+        step: async (name) => {
+          if (name !== step || during) return;
+          during = uploadJpeg(t.app, admin, '#a05010');
+          await during;
+        },
+      });
+      expect(result.ok).toBe(true);
+      expect((await during!).statusCode).toBe(503);
+      const after = await uploadJpeg(t.app, admin, '#1050a0');
+      expect(after.statusCode).toBe(201);
+      // Every registered upload and public picture has both files in the served set, which is alone.
+      const folder = new PictureFolder(t.db, bucket);
+      const rows = t.db.prepare('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image').all() as {
+        kind: string;
+        id: number;
+        url: string;
+      }[];
+      const present = new Set(await bucket.list(folder.prefix()));
+      const missing = rows.flatMap(({ kind, id, url }) =>
+        (['img', 'thumb'] as const).map((v) => folder.key(v, kind, `${id}.${url}`)).filter((k) => !present.has(k)),
+      );
+      expect(missing).toEqual([]);
+      expect(await bucket.children('')).toEqual([folder.currentSet()]);
+      const uploads = t.db.prepare('SELECT id FROM picture WHERE created_by IS NOT NULL ORDER BY id').all();
+      expect(uploads).toEqual([before.json().id, after.json().id].sort((a, b) => a - b).map((id) => ({ id })));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe.skipIf(missing)('an import stopped half-way on an S3 bucket', () => {
+  it.each<[string, ImportStep, boolean]>([
+    ['before its commit: the old set stays served', 'sealed', false],
+    ['after its commit: the new set is served', 'committed', true],
+  ])('%s, and a start removes the other', async (_, step, switched) => {
+    const bucket = (s3 as LocalS3).store();
+    const t = await createAdminTestApp({ pictures: bucket });
+    try {
+      const folder = new PictureFolder(t.db, bucket);
+      const old = folder.currentSet();
+      const changed = fixture();
+      changed.evenements[0].titre = 'Changé';
+      // Stops for good at the step, as a process killed there would; a start drops its stale lock.
+      await new Promise<void>((reached) => {
+        void importCatalogue(changed, {
+          db: t.db,
+          pictures: bucket,
+          generateMissing: true,
+          step: (name) => {
+            if (name !== step) return;
+            reached();
+            return new Promise<never>(() => {});
+          },
+        });
+      });
+      t.db.prepare("DELETE FROM meta WHERE key = 'import'").run();
+      expect((await bucket.children('')).length).toBe(2);
+      expect(folder.currentSet() !== old).toBe(switched);
+
+      expect(await folder.tidy()).toHaveLength(1);
+      expect(await bucket.children('')).toEqual([folder.currentSet()]);
+      const res = await t.app.inject({ url: '/uploads/img/evenement/1011.jpg' });
+      expect(res.rawPayload.equals((await bucket.read(folder.key('img', 'evenement', '1011.jpg')))!)).toBe(true);
+    } finally {
+      await t.close();
     }
   });
 });
