@@ -4,6 +4,7 @@ import { hasCatalogue, type Db } from './storage/db.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import/import.js';
 import { generateDemoCatalogue } from './demo/generate.js';
 import { storeOf, type PictureRoot } from './pictures/object-store.js';
+import { SET, UNSEALED } from './pictures/store.js';
 
 /** How a start is told to create the demo even where a catalogue's pictures are. */
 export const DEMO_FLAG = '--demo';
@@ -18,8 +19,13 @@ export const demoAsked = (argv = process.argv, env = process.env) =>
  * the set is the mark that tells a database lost or moved apart from a first start.
  */
 export async function picturesOfACatalogue(pictures: PictureRoot): Promise<boolean> {
-  const names = await storeOf(pictures).children('');
-  return names.some((name) => /^set-[0-9a-f]{16}$/.test(name) || name === 'img');
+  const store = storeOf(pictures);
+  for (const name of await store.children('')) {
+    if (name === 'img') return true;
+    // A set still being written when its first import stopped is no catalogue's.
+    if (SET.test(name) && !(await store.stat(`${name}/${UNSEALED}`))) return true;
+  }
+  return false;
 }
 
 /**

@@ -15,8 +15,11 @@ export function picturePath(variant: 'img' | 'thumb', kind: string, file: string
  * catalogue, so that the commit of the catalogue is also the switch of the pictures. A catalogue
  * loaded before sets existed has its pictures at the top of the store.
  */
-const SET = /^set-[0-9a-f]{16}$/;
+export const SET = /^set-[0-9a-f]{16}$/;
 const LEFTOVER = /^\.(incoming|old)-/;
+
+/** Inside a set of an object store while its import writes it: not yet the pictures of a catalogue. */
+export const UNSEALED = '.unsealed';
 
 export class PictureFolder {
   private readonly stmt;
@@ -72,12 +75,14 @@ export class PictureFolder {
 /**
  * The pictures of an import, written as a new set that nothing serves until the database names it.
  * A folder is written under a hidden name and renamed whole; an object store, which cannot rename,
- * gets the set's own keys at once (nothing serves them before the commit, and a tidy removes them).
+ * gets the set's own keys at once (nothing serves them before the commit, and a tidy removes them),
+ * marked UNSEALED until the set is whole.
  */
 export class PictureStaging {
   readonly set = `set-${randomBytes(8).toString('hex')}`;
   private readonly incoming: string;
   private readonly store: ObjectStore;
+  private marked: Promise<void> | undefined;
 
   constructor(root: PictureRoot) {
     this.store = storeOf(root);
@@ -85,6 +90,7 @@ export class PictureStaging {
   }
 
   async write(variant: 'img' | 'thumb', kind: string, file: string, data: Buffer): Promise<void> {
+    if (!this.store.rename) await (this.marked ??= this.store.put(`${this.set}/${UNSEALED}`, Buffer.alloc(0)));
     await this.store.put(`${this.incoming}/${picturePath(variant, kind, file)}`, data);
   }
 
@@ -99,7 +105,7 @@ export class PictureStaging {
 
   /** Gives the complete set its name; the set is served once the database names it. */
   async seal(): Promise<void> {
-    if (!this.store.rename) return;
+    if (!this.store.rename) return this.store.delete(`${this.set}/${UNSEALED}`);
     if (this.store instanceof FolderStore) {
       await mkdir(this.store.path(`${this.incoming}/img`), { recursive: true });
       await mkdir(this.store.path(`${this.incoming}/thumb`), { recursive: true });

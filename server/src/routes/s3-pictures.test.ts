@@ -3,6 +3,9 @@ import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '.
 import { S3_BUCKET, startLocalS3, type LocalS3 } from '../test-support/s3.js';
 import { FIXTURE_PATH, fixture } from '../test-support/app.js';
 import { runCatalogueCommand } from '../import/command.js';
+import { refuseForgottenCatalogue } from '../boot.js';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../storage/db.js';
 import { importCatalogue, type ImportStep } from '../import/import.js';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -278,6 +281,39 @@ describe.skipIf(missing)('an import stopped half-way on an S3 bucket', () => {
       expect(res.rawPayload.equals((await bucket.read(folder.key('img', 'evenement', '1011.jpg')))!)).toBe(true);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe.skipIf(missing)('a first import stopped half-way on an S3 bucket', () => {
+  it.each<[string, ImportStep, boolean]>([
+    ['while it writes its pictures: the next start goes on', 'write', true],
+    ['once its set is whole: the next start asks whether the database was lost', 'sealed', false],
+  ])('%s', async (_, step, starts) => {
+    const bucket = (s3 as LocalS3).store();
+    const db = openDatabase(':memory:');
+    let seen = 0;
+    try {
+      await new Promise<void>((reached) => {
+        void importCatalogue(fixture(), {
+          db,
+          pictures: bucket,
+          generateMissing: true,
+          // Past the first pictures written, for the step of the writes.
+          step: (name) => {
+            if (name !== step || (step === 'write' && ++seen < 3)) return;
+            reached();
+            return new Promise<never>(() => {});
+          },
+        });
+      });
+      db.prepare("DELETE FROM meta WHERE key = 'import'").run();
+      expect(await bucket.children('')).toHaveLength(1);
+      const check = refuseForgottenCatalogue(db, loadConfig({ DB_PATH: ':memory:' }), bucket, false);
+      if (starts) await expect(check).resolves.toBeUndefined();
+      else await expect(check).rejects.toThrow(`but ${bucket.where} holds the pictures of one`);
+    } finally {
+      db.close();
     }
   });
 });
