@@ -18,8 +18,8 @@ const typeOf = (key: string) => TYPES[key.slice(key.lastIndexOf('.') + 1).toLowe
 
 const status = (e: unknown) => (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 
-const notFound = (e: unknown) =>
-  status(e) === 404 || ['NoSuchKey', 'NotFound'].includes((e as { name?: string }).name ?? '');
+/** No such key; a bucket that is gone is an error, not an empty answer. */
+const notFound = (e: unknown) => status(e) === 404 && (e as { name?: string }).name !== 'NoSuchBucket';
 
 /** DeleteObjects takes at most this many keys. */
 const DELETE_BATCH = 1000;
