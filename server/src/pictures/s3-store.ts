@@ -21,6 +21,17 @@ const status = (e: unknown) => (e as { $metadata?: { httpStatusCode?: number } }
 /** No such key; a bucket that is gone is an error, not an empty answer. */
 const notFound = (e: unknown) => status(e) === 404 && (e as { name?: string }).name !== 'NoSuchBucket';
 
+/**
+ * A write the bucket refused or never got, as the server's write faults are told: with the code of
+ * a store that takes no more writes, which the routes answer 503 with the French message.
+ */
+class WriteRefused extends Error {
+  readonly code = 'EIO';
+  constructor(where: string, cause: unknown) {
+    super(`${where}: the write was refused (${(cause as Error).name}: ${(cause as Error).message})`, { cause });
+  }
+}
+
 /** DeleteObjects takes at most this many keys. */
 const DELETE_BATCH = 1000;
 
@@ -60,9 +71,11 @@ export class S3Store implements ObjectStore {
   }
 
   async put(key: string, data: Buffer): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: data, ContentType: typeOf(key) }),
-    );
+    await this.client
+      .send(new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: data, ContentType: typeOf(key) }))
+      .catch((e: unknown) => {
+        throw new WriteRefused(this.where, e);
+      });
   }
 
   async read(key: string): Promise<Buffer | undefined> {
@@ -122,7 +135,7 @@ export class S3Store implements ObjectStore {
       return true;
     } catch (e) {
       if (notFound(e)) return false;
-      throw e;
+      throw new WriteRefused(this.where, e);
     }
   }
 

@@ -11,7 +11,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
-import type { S3Store } from '../pictures/s3-store.js';
+import { S3Store } from '../pictures/s3-store.js';
+import { Secret } from '../pictures/s3-settings.js';
 import { FolderStore } from '../pictures/object-store.js';
 import { PICTURE_CACHE } from './pictures.js';
 
@@ -314,6 +315,42 @@ describe.skipIf(missing)('a first import stopped half-way on an S3 bucket', () =
       else await expect(check).rejects.toThrow(`but ${bucket.where} holds the pictures of one`);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe.skipIf(missing)('a bucket that refuses writes', () => {
+  it('answers an upload it refuses as a write the server cannot make, and registers nothing', async () => {
+    const local = s3 as LocalS3;
+    const bucket = local.store();
+    const gone = new S3Store({
+      bucket: 'no-such-bucket',
+      prefix: '',
+      endpoint: local.endpoint,
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: new Secret('S3RVER') },
+      forcePathStyle: true,
+    });
+    let refusing = false;
+    // The bucket, but its writes go where they fail once told.
+    const flaky = Object.assign(Object.create(bucket) as S3Store, {
+      put: (key: string, data: Buffer) => (refusing ? gone : bucket).put(key, data),
+    });
+    const t = await createAdminTestApp({ pictures: flaky });
+    try {
+      const admin = await t.signIn('admin');
+      refusing = true;
+      const res = await uploadJpeg(t.app, admin);
+      expect([res.statusCode, res.json().error]).toEqual([
+        503,
+        "Le disque du serveur n'accepte plus d'écriture : rien n'a été enregistré. Prévenez l'administrateur du serveur.",
+      ]);
+      expect(t.db.prepare('SELECT count(*) AS n FROM picture WHERE created_by IS NOT NULL').get()).toEqual({ n: 0 });
+      refusing = false;
+      expect((await uploadJpeg(t.app, admin)).statusCode).toBe(201);
+    } finally {
+      await t.close();
+      gone.close();
     }
   });
 });
