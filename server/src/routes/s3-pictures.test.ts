@@ -293,16 +293,16 @@ describe.skipIf(missing)('a first import stopped half-way on an S3 bucket', () =
   ])('%s', async (_, step, starts) => {
     const bucket = (s3 as LocalS3).store();
     const db = openDatabase(':memory:');
-    let seen = 0;
     try {
       await new Promise<void>((reached) => {
         void importCatalogue(fixture(), {
           db,
           pictures: bucket,
           generateMissing: true,
-          // Past the first pictures written, for the step of the writes.
-          step: (name) => {
-            if (name !== step || (step === 'write' && ++seen < 3)) return;
+          // Once some pictures are in, for the step of the writes.
+          step: async (name) => {
+            if (name !== step) return;
+            if (step === 'write' && !(await bucket.list('')).some((k) => k.includes('/img/'))) return;
             reached();
             return new Promise<never>(() => {});
           },
