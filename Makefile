@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium test-services unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -11,7 +11,7 @@ start: build
 	npm --prefix server start
 
 # The quick checks first, so that a slip fails within the first minute; the builds after.
-test: install chromium
+test: install chromium test-services
 	npm run lint
 	npm run typecheck
 	npx vitest run
@@ -61,6 +61,11 @@ chromium:
 		echo "The browser tests need Chromium: run 'sudo apt-get install -y chromium' or set CHROME_PATH." >&2; \
 		exit 1; \
 	fi
+
+# The servers that the server's tests start for themselves (PostgreSQL with PostGIS); installed
+# here as root, otherwise their tests skip and say how to install them.
+test-services:
+	scripts/debian-packages.sh postgresql postgresql-15-postgis-3
 
 clean:
 	rm -rf www dist .angular server/dist .cache

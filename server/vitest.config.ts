@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A throwaway PostgreSQL cluster for the run, where PostgreSQL is installed.
+    globalSetup: ['src/test-support/postgres-setup.ts'],
   },
 });

@@ -9,6 +9,8 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dbPath: resolve(SERVER_DIR, 'data/catalogue.db'),
+      databaseUrl: undefined,
+      databaseReadUrls: [],
       picturesDir: resolve(SERVER_DIR, 'data/pictures'),
       webRoot: resolve(REPO_DIR, 'www'),
       adminRoot: resolve(REPO_DIR, 'dist/admin'),
@@ -58,6 +60,8 @@ describe('settings', () => {
       port: 9000,
       host: '127.0.0.1',
       dbPath: '/repo/tmp/c.db',
+      databaseUrl: undefined,
+      databaseReadUrls: [],
       picturesDir: '/srv/pictures',
       webRoot: '/repo/www',
       adminRoot: '/repo/build/admin',
@@ -88,6 +92,24 @@ describe('settings', () => {
       'PORT must be a whole number between 0 and 65535 (got "0x4697")',
     );
     expect(() => loadConfig({ DB_PATH: 'mem', INIT_CWD: '/proc/self' })).toThrow('DB_PATH must not point into /proc');
+  });
+
+  it('reads the PostgreSQL addresses, and never repeats a bad one, which may hold a password', () => {
+    expect(
+      loadConfig({
+        DATABASE_URL: 'postgres://app:pw@db1/ombrelune',
+        DATABASE_READ_URL: 'postgres://app:pw@db2/ombrelune, postgresql://app:pw@db3/ombrelune',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://app:pw@db1/ombrelune',
+      databaseReadUrls: ['postgres://app:pw@db2/ombrelune', 'postgresql://app:pw@db3/ombrelune'],
+    });
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databaseReadUrls: [] });
+    for (const env of [{ DATABASE_URL: 'mysql://app:hunter2@db' }, { DATABASE_URL: 'postgres://app:hunter2@db', DATABASE_READ_URL: 'db2 hunter2' }]) {
+      expect(() => loadConfig(env)).toThrow(/must be/);
+      expect(() => loadConfig(env)).not.toThrow(/hunter2/);
+    }
+    expect(() => loadConfig({ DATABASE_READ_URL: 'postgres://db2/ombrelune' })).toThrow('DATABASE_READ_URL needs DATABASE_URL');
   });
 
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
