@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium nginx unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -11,7 +11,7 @@ start: build
 	npm --prefix server start
 
 # The quick checks first, so that a slip fails within the first minute; the builds after.
-test: install chromium
+test: install chromium nginx
 	npm run lint
 	npm run typecheck
 	npx vitest run
@@ -61,6 +61,22 @@ chromium:
 		echo "The browser tests need Chromium: run 'sudo apt-get install -y chromium' or set CHROME_PATH." >&2; \
 		exit 1; \
 	fi
+
+# The test of the proxy example (deploy/nginx.conf) runs Debian's nginx in a folder of its own; as
+# root it is installed here, never started (a policy-rc.d refuses service starts during the
+# install, so nothing takes port 80). Without it, that test is skipped and says how to install it.
+nginx:
+	@if command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ]; then exit 0; fi; \
+	if [ "$$(id -u)" != "0" ]; then \
+		echo "The test of deploy/nginx.conf will be skipped: run 'sudo apt-get install -y nginx' to run it." >&2; \
+		exit 0; \
+	fi; \
+	echo "Installing Debian's nginx for the test of deploy/nginx.conf (not started)"; \
+	made=; \
+	if [ ! -e /usr/sbin/policy-rc.d ]; then printf '#!/bin/sh\nexit 101\n' > /usr/sbin/policy-rc.d; chmod 755 /usr/sbin/policy-rc.d; made=1; fi; \
+	apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends nginx \
+		|| echo "Could not install nginx: the test of deploy/nginx.conf will be skipped." >&2; \
+	if [ -n "$$made" ]; then rm -f /usr/sbin/policy-rc.d; fi
 
 clean:
 	rm -rf www dist .angular server/dist .cache
