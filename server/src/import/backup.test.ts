@@ -65,6 +65,32 @@ describe('catalogue backup', () => {
     }
   });
 
+  it('finishes while another connection keeps writing', async () => {
+    // Some thousands of pages, so that a copy in small steps would see writes between them.
+    const source = join(dir, 'busy.db');
+    const writer = new Database(source);
+    writer.pragma('journal_mode = WAL');
+    writer.exec('CREATE TABLE filler (x BLOB); CREATE TABLE counter (n INTEGER)');
+    const fill = writer.prepare('INSERT INTO filler VALUES (randomblob(4000))');
+    writer.transaction(() => Array.from({ length: 2000 }, () => fill.run()))();
+    const save = writer.prepare('INSERT INTO counter VALUES (?)');
+    let writes = 0;
+    let writing = true;
+    const write = () => {
+      if (!writing) return;
+      save.run(String(++writes));
+      setImmediate(write);
+    };
+    write();
+    try {
+      expect(await run(['backup', join(dir, 'busy-copy.db')], { ...env, DB_PATH: source })).toBe(0);
+    } finally {
+      writing = false;
+      writer.close();
+    }
+    expect(writes).toBeGreaterThan(1);
+  }, 10_000);
+
   it('neither migrates nor changes the database it copies, even one newer than this server', async () => {
     const source = join(dir, 'newer.db');
     const db = new Database(source);

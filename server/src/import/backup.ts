@@ -35,7 +35,9 @@ export async function backupDatabase(source: string, target: string): Promise<Ba
   }
   try {
     db.pragma('busy_timeout = 5000');
-    await db.backup(part);
+    // All pages in one step, inside one read transaction: copied in small steps, the copy of a
+    // database that another connection writes meanwhile would start over at each write.
+    await db.backup(part, { progress: () => 0x7fffffff });
   } catch (e) {
     rmSync(part, { force: true });
     throw new BackupError(`${source}: the backup failed (${(e as Error).message})`);
