@@ -119,6 +119,13 @@ describe('catalogue backup', () => {
     const cases: [string, string[], NodeJS.ProcessEnv, number, RegExp][] = [
       ['a target that exists', ['backup', existing], env, 1, /^Nothing was backed up: .*existing\.db exists already/],
       [
+        'a folder that is a file',
+        ['backup', join(existing, 'd.db')],
+        env,
+        1,
+        /existing\.db: cannot write a file there$/,
+      ],
+      [
         'a database that is not there',
         ['backup', join(dir, 'a.db')],
         { ...env, DB_PATH: missing },

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PictureFolder } from '../pictures/store.js';
 
@@ -23,7 +23,12 @@ export class BackupError extends Error {}
 export async function backupDatabase(source: string, target: string): Promise<Backup> {
   if (!existsSync(source)) throw new BackupError(`${source}: no database there (check DB_PATH)`);
   if (existsSync(target)) throw new BackupError(`${target} exists already: name a new file`);
-  mkdirSync(dirname(target), { recursive: true });
+  try {
+    mkdirSync(dirname(target), { recursive: true });
+    accessSync(dirname(target), constants.W_OK);
+  } catch {
+    throw new BackupError(`${dirname(target)}: cannot write a file there`);
+  }
   const part = `${target}.part`;
   rmSync(part, { force: true });
 
