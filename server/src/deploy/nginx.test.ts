@@ -93,7 +93,7 @@ interface Answer {
 }
 
 describe.skipIf(missing)('the nginx example in front of the server', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ombrelune-nginx-'));
+  let dir: string;
   const logLines: { msg?: string; req?: { url?: string; remoteAddress?: string } }[] = [];
   let server: ChildProcess | undefined;
   let nginx: ChildProcess | undefined;
@@ -154,6 +154,7 @@ describe.skipIf(missing)('the nginx example in front of the server', () => {
 
   beforeAll(async () => {
     if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run npm --prefix server run build`);
+    dir = mkdtempSync(join(tmpdir(), 'ombrelune-nginx-'));
     const base = Number(process.env.NGINX_TEST_PORT) || 0;
     ports = base
       ? { https: base, http: base + 1, upstream: base + 2 }
@@ -205,7 +206,7 @@ describe.skipIf(missing)('the nginx example in front of the server', () => {
     }
     writeFileSync(join(dir, 'ombrelune.conf'), renderExample(readFileSync(EXAMPLE, 'utf8'), ports, dir));
     writeFileSync(join(dir, 'nginx.conf'), mainConfig(dir));
-    const args = ['-p', dir, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')];
+    const args = ['-p', dir, '-c', join(dir, 'nginx.conf')];
     const check = spawnSync(NGINX!, ['-t', ...args], { encoding: 'utf8' });
     if (check.status !== 0) throw new Error(`nginx refuses the example:\n${check.stderr}`);
     nginx = spawn(NGINX!, args, { stdio: 'ignore' });
@@ -217,7 +218,7 @@ describe.skipIf(missing)('the nginx example in front of the server', () => {
       .filter((p): p is ChildProcess => p !== undefined && p.exitCode === null)
       .map((p) => new Promise((resolve) => (p.once('exit', resolve), p.kill('SIGTERM'))));
     await Promise.all(stopped);
-    rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('answers over HTTPS with the security headers of HTTPS, and sends HTTP there', async () => {

@@ -14,10 +14,11 @@ if (!ANALYZE)
   console.warn('Skipping the check of deploy/ombrelune.service: systemd-analyze is missing (apt-get install systemd)');
 
 describe.skipIf(!ANALYZE)('the systemd unit', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'ombrelune-unit-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let dir: string;
+  afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
 
   it('passes systemd-analyze verify without a warning', () => {
+    dir = mkdtempSync(join(tmpdir(), 'ombrelune-unit-'));
     // This machine's node stands in for /usr/bin/node, which verify requires to exist.
     const unit = readFileSync(UNIT, 'utf8');
     expect(unit).toContain('ExecStart=/usr/bin/node ');
