@@ -292,4 +292,13 @@ describe.skipIf(missing)('the nginx example in front of the server', () => {
     // Nor was that answer stored for others: the next anonymous request goes to the server.
     expect((await viaHttps('/uploads/img/evenement/1012.jpg')).headers['x-cache-status']).toBe('MISS');
   });
+
+  // Last: it stops the server.
+  it('answers from its cache while the server is down, as during a restart', async () => {
+    expect((await viaHttps('/e/101')).headers['x-cache-status']).toBe('HIT');
+    await new Promise((resolve) => (server!.once('exit', resolve), server!.kill('SIGTERM')));
+    const kept = await viaHttps('/e/101');
+    expect([kept.status, kept.headers['x-cache-status']]).toEqual([200, 'HIT']);
+    expect((await viaHttps('/e/102')).status).toBe(502);
+  });
 });
