@@ -62,10 +62,11 @@ chromium:
 		exit 1; \
 	fi
 
-# The servers that the server's tests start for themselves (PostgreSQL with PostGIS); installed
-# here as root, otherwise their tests skip and say how to install them.
+# The servers that the server's tests start for themselves, in folders of their own: PostgreSQL
+# with PostGIS, and Debian's nginx for the proxy example (deploy/nginx.conf). As root they are
+# installed here and never started; otherwise their tests skip and say how to install them.
 test-services:
-	scripts/debian-packages.sh postgresql postgresql-15-postgis-3
+	scripts/debian-packages.sh postgresql postgresql-15-postgis-3 nginx
 
 clean:
 	rm -rf www dist .angular server/dist .cache

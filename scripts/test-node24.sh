@@ -39,7 +39,7 @@ fi
 rm -rf "$copy/server" && mkdir -p "$copy/server"
 ln -s "$modules/node_modules" "$copy/server/node_modules"
 cp -RL server/package.json server/src server/dist server/migrations server/widget server/vitest.config.ts server/tsconfig.json "$copy/server/"
-for dir in e2e www dist; do ln -sfn "../../$dir" "$copy/$dir"; done
+for dir in e2e www dist deploy; do ln -sfn "../../$dir" "$copy/$dir"; done
 
 (cd "$copy/server" && PATH="$bin24:$PATH" "$node24" node_modules/vitest/vitest.mjs run)
 
