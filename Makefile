@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install contract build build-app build-admin build-server chromium unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -11,7 +11,7 @@ start: build
 	npm --prefix server start
 
 # The quick checks first, so that a slip fails within the first minute; the builds after.
-test: install chromium
+test: install chromium contract
 	npm run lint
 	npm run typecheck
 	npx vitest run
@@ -26,15 +26,17 @@ test: install chromium
 test-node24: install
 	scripts/test-node24.sh
 
-install: node_modules/.installed server/node_modules/.installed
+# One install for the app, the back office, the contract and the server (npm workspaces, one lock).
+install: node_modules/.installed
 
-node_modules/.installed: package.json package-lock.json
+node_modules/.installed: package.json package-lock.json contract/package.json server/package.json
 	npm ci --no-audit --no-fund
 	@touch $@
 
-server/node_modules/.installed: server/package.json server/package-lock.json
-	npm --prefix server ci --no-audit --no-fund
-	@touch $@
+# The contract built to JS and declarations in contract/dist, which the server runs on and
+# type-checks against (the app and the back office bundle its sources); tsc -b skips it when current.
+contract: node_modules/.installed
+	npm run build -w @ombrelune/contract
 
 build: build-app build-admin build-server
 
@@ -48,7 +50,8 @@ build-admin: node_modules/.installed
 	node scripts/preload-page.mjs dist/admin adm-login-page
 	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 
-build-server: server/node_modules/.installed
+# Builds the contract first (a project reference).
+build-server: node_modules/.installed
 	npm --prefix server run build
 
 # Browser tests drive Debian's Chromium; as root it is installed here, otherwise say how.
@@ -63,4 +66,4 @@ chromium:
 	fi
 
 clean:
-	rm -rf www dist .angular server/dist .cache
+	rm -rf www dist .angular server/dist contract/dist .cache

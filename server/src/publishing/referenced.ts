@@ -1,5 +1,5 @@
 import type { Db } from '../storage/db.js';
-import type { PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
 import { KINDS } from './kinds.js';
 
 /**

@@ -1,4 +1,4 @@
-import type { PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
 
 /** The five kinds of shared record, with their page path letter, app screen and picture folder. */
 export const KINDS = {

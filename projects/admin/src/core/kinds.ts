@@ -1,5 +1,5 @@
-import { PARTNER_TYPES, type PictureKind } from '../../../../contract/fields';
-import { KIND_FACTS, type Role } from '../../../../contract/publishing';
+import { PARTNER_TYPES, type PictureKind } from '@ombrelune/contract/fields';
+import { KIND_FACTS, type Role } from '@ombrelune/contract/publishing';
 import type {
   ActuCategoryRecord,
   ActuRecord,
@@ -10,7 +10,7 @@ import type {
   PartnerCategoryRecord,
   PartnerRecord,
   ZoomSurRecord,
-} from '../../../../contract/records';
+} from '@ombrelune/contract/records';
 import type { LinkKind } from './links';
 
 /** How the back office edits one field of a record's data; K names the record's fields. */

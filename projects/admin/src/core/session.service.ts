@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { API } from './admin-api.service';
-import type { Role, SessionAnswer, User } from '../../../../contract/publishing';
+import type { Role, SessionAnswer, User } from '@ombrelune/contract/publishing';
 
 export interface ServerStatus {
   hasAccounts: boolean;
