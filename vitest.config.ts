@@ -1,6 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
+// The tests run on Node, whose condition would pick the contract's build: they read its sources,
+// as the app's bundle does, so that an edit there needs no build first.
+const contract = fileURLToPath(new URL('contract/', import.meta.url));
+
 export default defineConfig({
+  resolve: { alias: [{ find: /^@ombrelune\/contract\/(.+)$/, replacement: `${contract}$1.ts` }] },
   test: {
     env: { TZ: 'Europe/Paris' },
     projects: [
