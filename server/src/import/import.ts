@@ -11,7 +11,7 @@ import { capErrors, checkCatalogue, missingKeys } from '@ombrelune/contract/cata
 import { isRecord } from '@ombrelune/contract/check';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
-import { picturesInUse } from '../publishing/referenced.js';
+import { picturesInUse } from '../storage/pictures-in-use.js';
 import { takeImportLock } from './lock.js';
 import { exportCatalogue } from './export.js';
 import { diskFault } from '../routes/errors.js';
