@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test test-node24 install contract build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -11,7 +11,7 @@ start: build
 	npm --prefix server start
 
 # The quick checks first, so that a slip fails within the first minute; the builds after.
-test: install chromium contract
+test: install chromium
 	npm run lint
 	npm run typecheck
 	npx vitest run
@@ -33,11 +33,6 @@ node_modules/.installed: package.json package-lock.json contract/package.json se
 	npm ci --no-audit --no-fund
 	@touch $@
 
-# The contract built to JS and declarations in contract/dist, which the server runs on and
-# type-checks against (the app and the back office bundle its sources); tsc -b skips it when current.
-contract: node_modules/.installed
-	npm run build -w @ombrelune/contract
-
 build: build-app build-admin build-server
 
 build-app: node_modules/.installed
@@ -50,7 +45,8 @@ build-admin: node_modules/.installed
 	node scripts/preload-page.mjs dist/admin adm-login-page
 	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 
-# Builds the contract first (a project reference).
+# The contract first (a project reference of the server's tsconfig): the server runs on its build,
+# contract/dist, where the app and the back office bundle its sources.
 build-server: node_modules/.installed
 	npm --prefix server run build
 
