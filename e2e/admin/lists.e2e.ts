@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { setToday } from '../support/clock';
-import { api, openAs, snack, unique } from './admin-helpers';
+import { api, openAs, sessionFile, snack, unique } from './admin-helpers';
 
 test('three events archived at once after a counted confirmation, the filters kept through a reload', async ({
   page,
@@ -89,8 +90,40 @@ test('the sign-in page fetches none of the screens behind it', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   const bodies = await Promise.all(scripts);
   expect(bodies.length).toBeGreaterThan(0);
-  expect(bodies.filter((body) => body.includes('"adm-shell"'))).toEqual([]);
+  // The selector as the build quotes it, whichever quotes those are.
+  expect(bodies.filter((body) => /["'`]adm-shell["'`]/.test(body))).toEqual([]);
   expect(bodies.filter((body) => body.includes('mat-mdc-form-field'))).toEqual([]);
+});
+
+test('a visitor without a session gets the sign-in page before the session is even answered', async ({ page }) => {
+  let asked = false;
+  // Held forever: the page must not wait for it.
+  await page.route('**/api/admin/session', async (route) => {
+    asked = true;
+    if (route.request().method() !== 'GET') await route.fallback();
+  });
+  await page.goto('/admin/evenements');
+  await expect(page).toHaveURL(/\/admin\/connexion\?retour=%2Fevenements$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ombrelune – espace de publication');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+});
+
+test('a session without its hint cookie is found after the sign-in page is drawn, and goes on', async ({
+  page,
+  baseURL,
+}) => {
+  const state = JSON.parse(readFileSync(sessionFile(baseURL!, 'editor'), 'utf8')) as {
+    cookies: Parameters<BrowserContext['addCookies']>[0];
+  };
+  const hint = 'ombrelune_connecte';
+  expect(state.cookies.map((c) => c.name)).toContain(hint);
+  await page.context().addCookies(state.cookies.filter((c) => c.name !== hint));
+  await page.goto('/admin/evenements');
+  await expect(page).toHaveURL(/\/admin\/evenements$/);
+  await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+  // The session's answer gave the hint back.
+  await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === hint)).toBe(true);
 });
 
 test('after "Descendre" the focus stays on the moved row', async ({ page }) => {
