@@ -72,6 +72,32 @@ test('the event list opens on coming events; "Passés" shows the others, and a s
   await shared.close();
 });
 
+test('a partner’s own events open on the coming ones too, its undated drafts among them', async ({ page }) => {
+  await openAs(page, 'partner', '/admin/mes-evenements');
+  const tag = unique('Saison');
+  const { csrfToken } = (await (await page.request.get('/api/admin/session')).json()) as { csrfToken: string };
+  const headers = { 'X-CSRF-Token': csrfToken, Origin: new URL(page.url()).origin };
+  for (const [titre, dates] of [
+    [`${tag} passé`, { date_debut: '2026-06-01', date_fin: '2026-06-02' }],
+    [`${tag} à venir`, { date_debut: '2030-06-20', date_fin: '2030-06-21' }],
+    [`${tag} sans date`, {}],
+  ] as const) {
+    const res = await page.request.post('/api/admin/events', { headers, data: { data: { titre, ...dates } } });
+    expect(res.status()).toBe(201);
+  }
+  await page.getByLabel('Rechercher par titre').fill(tag);
+  await expect(page).toHaveURL(/[?&]q=Saison/);
+  await expect(page.getByRole('combobox', { name: 'Période' })).toContainText('À venir');
+  const titles = page.getByRole('row').filter({ hasText: tag }).getByRole('link');
+  // Undated drafts first: they are the ones still to complete.
+  await expect(titles).toHaveText([`${tag} sans date`, `${tag} à venir`]);
+
+  await page.getByRole('combobox', { name: 'Période' }).click();
+  await page.getByRole('option', { name: 'Passés' }).click();
+  await expect(page).toHaveURL(/periode=passes/);
+  await expect(titles).toHaveText([`${tag} passé`]);
+});
+
 test('an editor opening an administrators’ screen is told so, at the same address', async ({ page }) => {
   await openAs(page, 'editor', '/admin/import-export');
   await expect(page).toHaveURL(/\/admin\/import-export$/);
