@@ -306,8 +306,7 @@ export function appAddress(kind: KindDef, id: number): string | null {
  * server allow this one document in the back office's frame; the app reads the one after it.
  */
 export function appPreviewAddress(kind: KindDef, id: number, token: string): string | null {
-  // Only the event profile reads a preview so far.
-  if (kind.appScreen !== 'profil-evenement') return null;
+  if (!kind.appScreen) return null;
   return `/?apercu=1#/${kind.appScreen}/${encodeURIComponent(String(id))}?apercu=${encodeURIComponent(token)}`;
 }
 
