@@ -58,15 +58,10 @@ describe('signing in', () => {
 
     const session = res.cookies.find((c) => c.name === 'ombrelune_admin')!;
     const cookie = `ombrelune_admin=${session.value}`;
-    // A session begun before the hint existed gets it on its next check, and once only.
+    // A session begun before the hint existed gets it on its next check; no session, never.
     const older = await t.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie } });
     expect(older.cookies.map((c) => c.name)).toEqual(['ombrelune_connecte']);
-    const hinted = await t.app.inject({
-      method: 'GET',
-      url: '/api/admin/session',
-      headers: { cookie: `${cookie}; ombrelune_connecte=1` },
-    });
-    expect(hinted.cookies).toEqual([]);
+    expect(alone.cookies).toEqual([]);
 
     const out = await t.app.inject({
       method: 'DELETE',

@@ -48,9 +48,10 @@ export async function sessionRoutes(
     firstAccount: FIRST_ACCOUNT_COMMAND,
   }));
 
-  // Sessions begun before the hint existed get it on their next visit.
+  // Renewed at each check (its path keeps the hint itself from coming here), so that sessions begun
+  // before it existed get it too; one left by an expired session the back office removes itself.
   app.get('/session', async (req, reply) => {
-    if (req.cookies[SIGNED_IN_HINT] !== '1') hint(req, reply);
+    hint(req, reply);
     return sessionAnswer(req);
   });
 
