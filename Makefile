@@ -39,9 +39,10 @@ build-app: node_modules/.installed
 	npx ng build
 	node scripts/check-budget.mjs www --entry-imports
 
-# The back office, served by the catalogue server under /admin/.
+# The back office, served by the catalogue server under /admin/. Angular's chunk optimiser merges
+# the small shared chunks, so that the sign-in page's scripts come in fewer round trips.
 build-admin: node_modules/.installed
-	npx ng build admin
+	NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build admin
 	node scripts/preload-page.mjs dist/admin adm-login-page
 	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 

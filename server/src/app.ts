@@ -174,6 +174,10 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(previewRoutes, {
     db: storage.db,
     key: previewKey(storage.db),
+    related: {
+      etablissements: (ids) => storage.etablissements.findByIds(ids),
+      partnerEvents: (id) => storage.partners.findById(id)?.nbEvent ?? 0,
+    },
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,

@@ -188,7 +188,8 @@ export class RecordStore {
       Object.assign(params, { categoryPath: `$.${spec.category}`, category: q.category });
     }
     if (spec.dates && q.from !== undefined) {
-      where.push('substr(r.date_end, 1, 10) >= @from');
+      // A draft without its dates yet is not past: it stays with the coming records.
+      where.push('(r.date_end IS NULL OR substr(r.date_end, 1, 10) >= @from)');
       params.from = q.from;
     }
     if (spec.dates && q.to !== undefined) {

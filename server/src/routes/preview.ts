@@ -13,7 +13,13 @@ import {
 import { STYLE, renderPage } from '../share/render.js';
 import { escapeHtml } from '../share/text.js';
 import type { CatalogueKey } from '@ombrelune/contract/records';
-import { publicAnswer, readPreviewToken, versionData, type PreviewTarget } from '../publishing/preview.js';
+import {
+  publicAnswer,
+  readPreviewToken,
+  versionData,
+  type PreviewRelations,
+  type PreviewTarget,
+} from '../publishing/preview.js';
 
 /** A preview names a version nobody else should see: no cache keeps it, no page it links to learns its address. */
 const PRIVATE_HEADERS = {
@@ -71,6 +77,8 @@ function notice(title: string, text: string): string {
 export interface PreviewOptions {
   db: Db;
   key: Buffer;
+  /** The live records a preview's answer names, as the public API gives them. */
+  related?: PreviewRelations;
   publicUrl?: string;
   host?: string;
   port?: number;
@@ -111,7 +119,7 @@ export async function previewRoutes(app: FastifyInstance, opts: PreviewOptions):
   };
 
   const answer = (target: PreviewTarget, data: Record<string, unknown>) =>
-    publicAnswer(opts.db, target.kind, target.id, data);
+    publicAnswer(opts.db, target.kind, target.id, data, opts.related);
 
   app.get<{ Params: { token: string } }>('/api/apercu/:token', async (req, reply) => {
     const found = open(req.params.token, reply, true);

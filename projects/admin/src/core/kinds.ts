@@ -304,8 +304,7 @@ export function appAddress(kind: KindDef, id: number): string | null {
  * server allow this one document in the back office's frame; the app reads the one after it.
  */
 export function appPreviewAddress(kind: KindDef, id: number, token: string): string | null {
-  // Only the event profile reads a preview so far.
-  if (kind.records !== 'evenements') return null;
+  if (!hasRecordScreen(kind.records)) return null;
   return `/?apercu=1${recordAddress(kind.records, id).slice(1)}?apercu=${encodeURIComponent(token)}`;
 }
 

@@ -42,6 +42,36 @@ describe('signing in', () => {
     expect(JSON.stringify(first.json())).not.toContain('scrypt');
   });
 
+  it('leaves the back office a readable hint of the session, which opens nothing and goes at sign-out', async () => {
+    await addAccount('marie@corvane.example');
+    const res = await signInWith('marie@corvane.example', PASSWORD);
+    const hint = res.cookies.find((c) => c.name === 'ombrelune_connecte')!;
+    expect(hint).toMatchObject({ value: '1', path: '/admin', sameSite: 'Strict', maxAge: 12 * 3600 });
+    expect(hint.httpOnly).toBeFalsy();
+    // The hint alone is no session.
+    const alone = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/session',
+      headers: { cookie: 'ombrelune_connecte=1' },
+    });
+    expect(alone.statusCode).toBe(401);
+
+    const session = res.cookies.find((c) => c.name === 'ombrelune_admin')!;
+    const cookie = `ombrelune_admin=${session.value}`;
+    // A session begun before the hint existed gets it on its next check; no session, never.
+    const older = await t.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie } });
+    expect(older.cookies.map((c) => c.name)).toEqual(['ombrelune_connecte']);
+    expect(alone.cookies).toEqual([]);
+
+    const out = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/admin/session',
+      headers: { cookie, origin: ORIGIN, 'x-csrf-token': res.json().csrfToken },
+    });
+    expect(out.statusCode).toBe(204);
+    expect(out.cookies.find((c) => c.name === 'ombrelune_connecte')).toMatchObject({ value: '', path: '/admin' });
+  });
+
   it('answers a wrong password, an unknown account and a disabled one alike', async () => {
     const { account } = await addAccount('marie@corvane.example');
     await addAccount('off@corvane.example');

@@ -4,6 +4,7 @@ import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
 import { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
 import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
+import { SIGNED_IN_HINT, SIGNED_IN_HINT_PATH } from '@ombrelune/contract/session-hint';
 
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
 const throttled = (ms: number) => {
@@ -33,13 +34,26 @@ export async function sessionRoutes(
   const address = (req: FastifyRequest) => req.ip;
 
   const sessionAnswer = (req: FastifyRequest) => ({ user: signedIn(req), csrfToken: req.csrfToken });
+  /** The back office's hint that this browser holds a session (no secret: it opens nothing). */
+  const hint = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.setCookie(SIGNED_IN_HINT, '1', {
+      path: SIGNED_IN_HINT_PATH,
+      sameSite: 'strict',
+      secure: req.protocol === 'https',
+      maxAge: SESSION_ABSOLUTE_MS / 1000,
+    });
 
   app.get('/status', { config: { anonymous: true } }, async () => ({
     hasAccounts: accounts.count() > 0,
     firstAccount: FIRST_ACCOUNT_COMMAND,
   }));
 
-  app.get('/session', async (req) => sessionAnswer(req));
+  // Renewed at each check (its path keeps the hint itself from coming here), so that sessions begun
+  // before it existed get it too; one left by an expired session the back office removes itself.
+  app.get('/session', async (req, reply) => {
+    hint(req, reply);
+    return sessionAnswer(req);
+  });
 
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
@@ -91,6 +105,7 @@ export async function sessionRoutes(
           maxAge: SESSION_ABSOLUTE_MS / 1000,
         });
       }
+      hint(req, reply);
       return { user: accounts.byId(found.account.id), csrfToken };
     },
   );
@@ -100,6 +115,7 @@ export async function sessionRoutes(
     accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
     for (const path of PICTURE_COOKIE_PATHS) reply.clearCookie(PICTURES_COOKIE, { path });
+    reply.clearCookie(SIGNED_IN_HINT, { path: SIGNED_IN_HINT_PATH });
     return reply.status(204).send();
   });
 

@@ -100,8 +100,8 @@ export class RecordListPage {
   protected readonly mayCreate = computed(() => mayCreate(this.def(), this.session.role()));
   protected readonly base = computed(() => (this.mine() ? '/mes-evenements' : `/${this.def().slug}`));
   protected readonly title = computed(() => (this.mine() ? 'Mes événements' : this.def().plural));
-  /** The staff's event list opens on what is still to come; the other lists show everything. */
-  protected readonly hasPeriod = computed(() => this.def().api === 'events' && !this.mine());
+  /** Event lists, the staff's and a partner's own, open on what is still to come; the others show everything. */
+  protected readonly hasPeriod = computed(() => this.def().api === 'events');
   private readonly defaultPeriod = computed<Period>(() => (this.hasPeriod() ? 'a-venir' : 'tous'));
 
   private readonly params = toSignal(this.route.queryParams, { initialValue: this.route.snapshot.queryParams });
