@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import { sqliteReads, type CatalogueReads } from './storage/reads.js';
 import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
@@ -31,6 +32,8 @@ import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './confi
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    /** What the public side reads of the live catalogue, on whichever engine holds it. */
+    catalogue: CatalogueReads;
     /** Where wide searches run, off the event loop; none for an in-memory database. */
     searchLane: SearchLane | undefined;
     /** The public answers this process keeps. */
@@ -54,6 +57,8 @@ export interface AppOptions {
       >
     >;
   storage: Storage;
+  /** The public side's reads; the storage's own repositories unless told. */
+  catalogue?: CatalogueReads;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
   now?: () => number;
@@ -102,11 +107,12 @@ const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|we
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir, searchLane } = opts;
+  const catalogue = opts.catalogue ?? sqliteReads(storage);
 
   // Public answers change with the catalogue and with the day (what is still to come).
   const answers = new AnswerCache(
     config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
-    () => `${storage.catalogueVersion()} ${storage.today()}`,
+    () => `${catalogue.catalogueVersion()} ${catalogue.today()}`,
   );
   // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
   // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
@@ -134,6 +140,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  fastify.decorate('catalogue', catalogue);
   fastify.decorate('searchLane', searchLane);
   fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());

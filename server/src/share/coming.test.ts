@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Storage } from '../storage/index.js';
+import type { CatalogueReads } from '../storage/reads.js';
 import { comingNear, feedDescription, HORIZON_DAYS, MAX_EVENTS } from './coming.js';
 
-/** A storage whose day search finds `perDay` one-day events on each day. */
+/** Reads whose day search finds `perDay` one-day events on each day. */
 function storage(perDay: number) {
   return {
     events: {
@@ -14,21 +14,21 @@ function storage(perDay: number) {
           date_fin: day,
         })),
     },
-  } as unknown as Storage;
+  } as unknown as CatalogueReads;
 }
 const NEAR = { latitude: 45.7, longitude: -0.6, km: 200, category: undefined };
 
 describe('the events of a distance feed', () => {
-  it('reach the horizon when they fit under the cap', () => {
-    const coming = comingNear(storage(2), NEAR, '2026-12-22');
+  it('reach the horizon when they fit under the cap', async () => {
+    const coming = await comingNear(storage(2), NEAR, '2026-12-22');
     expect(coming.events).toHaveLength(2 * HORIZON_DAYS);
     expect(coming.cutAt).toBeUndefined();
     expect(feedDescription('Les sorties.', coming)).toBe('Les sorties.');
   });
 
-  it('say on which day the cap stopped them', () => {
+  it('say on which day the cap stopped them', async () => {
     // Ten events a day fill the cap in thirty days: 22 December to 20 January.
-    const coming = comingNear(storage(10), NEAR, '2026-12-22');
+    const coming = await comingNear(storage(10), NEAR, '2026-12-22');
     expect(coming.events).toHaveLength(MAX_EVENTS);
     expect(coming.cutAt).toBe('2027-01-20');
     expect(coming.events.at(-1)!.date_debut).toBe('2027-01-20');

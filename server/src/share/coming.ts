@@ -1,5 +1,5 @@
 import { addDays } from '../geo/days.js';
-import type { Storage } from '../storage/index.js';
+import type { CatalogueReads } from '../storage/reads.js';
 import type { EventRecord } from './pages.js';
 
 /** How far ahead a distance feed looks, and how many events any feed holds at most. */
@@ -31,11 +31,11 @@ function capped(found: EventRecord[], cut: boolean): Coming {
  * The events running from today to the horizon within the distance, soonest first. It asks the
  * same day search as the app does, day after day, so a feed never shows what the app would not.
  */
-export function comingNear(storage: Storage, q: NearQuery, today: string): Coming {
+export async function comingNear(catalogue: CatalogueReads, q: NearQuery, today: string): Promise<Coming> {
   const found = new Map<number, EventRecord>();
   let day = 0;
   for (; day < HORIZON_DAYS && found.size < MAX_EVENTS; day++) {
-    for (const e of storage.events.search({
+    for (const e of await catalogue.events.search({
       latitude: q.latitude,
       longitude: q.longitude,
       distance: q.km,
@@ -50,9 +50,9 @@ export function comingNear(storage: Storage, q: NearQuery, today: string): Comin
 }
 
 /** A partner's events that are not over (the repository leaves those out), soonest first; undefined for an unknown partner. */
-export function comingOfPartner(storage: Storage, partnerId: number): Coming | undefined {
-  if (!storage.partners.findById(partnerId)) return undefined;
-  const found = storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[];
+export async function comingOfPartner(catalogue: CatalogueReads, partnerId: number): Promise<Coming | undefined> {
+  if (!(await catalogue.partners.findById(partnerId))) return undefined;
+  const found = (await catalogue.events.byPartner(partnerId, 0, 0)) as unknown as EventRecord[];
   return capped(found, found.length > MAX_EVENTS);
 }
 
