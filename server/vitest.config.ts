@@ -1,14 +1,48 @@
 import { defineConfig } from 'vitest/config';
+import { hasPostgis, postgresBin } from './src/test-support/postgres-cluster.js';
+
+/**
+ * The public side's route tests, run a second time with the public reads on PostgreSQL (the
+ * catalogue copied into a fresh database per app). Left out as reaching into the embedded
+ * database itself: search.test.ts (edits and damages its name indexes), public-api.test.ts and
+ * cached-routes.test.ts (change the catalogue under a running app through SQLite), and every
+ * test of publishing, imports and the back office, which stay on the embedded engine for now.
+ */
+const PUBLIC_ROUTE_TESTS = [
+  'src/routes/events.test.ts',
+  'src/routes/etablissements.test.ts',
+  'src/routes/actualites.test.ts',
+  'src/routes/zoomsur.test.ts',
+  'src/routes/partners.test.ts',
+  'src/routes/validation.test.ts',
+  'src/routes/share.test.ts',
+];
+
+function hasPostgresToTest(): boolean {
+  const bin = postgresBin();
+  return bin !== undefined && hasPostgis(bin);
+}
 
 export default defineConfig({
   // src/contract links to the shared contract folder: resolve its imports from here, as the build does.
   resolve: { preserveSymlinks: true },
   test: {
-    include: ['src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,
     // A throwaway PostgreSQL cluster for the run, where PostgreSQL is installed.
     globalSetup: ['src/test-support/postgres-setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts'] } },
+      // Where PostgreSQL is missing the setup says so, and this half of the matrix is left out.
+      ...(hasPostgresToTest()
+        ? [
+            {
+              extends: true as const,
+              test: { name: 'postgres', include: PUBLIC_ROUTE_TESTS, env: { TEST_ENGINE: 'postgres' } },
+            },
+          ]
+        : []),
+    ],
   },
 });
