@@ -1,8 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Db } from '../storage/db.js';
+import type pg from 'pg';
+import { openDatabase, type Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
+import { copyCatalogueOut, metaPg, replaceCataloguePg } from '../storage/pg/catalogue-writer.js';
 import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
 import { PictureFolder, PictureStaging } from '../pictures/store.js';
 import type { PictureKind } from '../contract/fields.js';
@@ -22,7 +24,10 @@ export type ImportResult =
   | { ok: false; errors: string[]; fault?: unknown };
 
 export interface ImportOptions {
+  /** The local database: the catalogue's, or beside PostgreSQL's the one of the lock and the picture set. */
   db: Db;
+  /** Where the catalogue lives when it is on PostgreSQL. */
+  postgres?: pg.Pool;
   picturesDir: string;
   /** Finds the file of a picture; undefined when there is none. */
   pictureFile?: (kind: PictureKind, file: string) => Promise<string | undefined>;
@@ -158,7 +163,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     await opts.step?.('sealed');
     if (opts.backupTo) {
       try {
-        const { missing } = await exportCatalogue(opts.db, opts.picturesDir, opts.backupTo, { skipMissing: true });
+        const { missing } = await backUp(opts, opts.backupTo);
         opts.backedUp?.(opts.backupTo, missing);
       } catch (e) {
         throw new PictureWriteError(`${opts.backupTo}: the backup cannot be written (${(e as Error).message})`, e);
@@ -181,7 +186,13 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
       );
     }
     await opts.step?.('kept');
-    replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
+    if (opts.postgres) {
+      const loadedAt = new Date().toISOString();
+      await replaceCataloguePg(opts.postgres, catalogue, { pictures: staging.set, loadedAt });
+      // Named beside the lock too, where the picture routes and the tidying read it; a start
+      // takes PostgreSQL's name again should this write not happen.
+      notePictureSet(opts.db, staging.set, loadedAt);
+    } else replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
     if (e instanceof PictureWriteError)
@@ -195,6 +206,35 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     number
   >;
   return { ok: true, counts, pictures: pictures.length };
+}
+
+/** Names the picture set (and the time of its catalogue) in the local database's meta. */
+export function notePictureSet(db: Db, set: string | undefined, loadedAt: string | undefined): void {
+  const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+  db.transaction(() => {
+    if (set !== undefined) put.run('pictures', set);
+    if (loadedAt !== undefined) put.run('loaded_at', loadedAt);
+  })();
+}
+
+/**
+ * Takes PostgreSQL's name of the picture set into the local meta, before anything tidies the
+ * pictures folder: PostgreSQL's commit is the switch, the local name only follows it.
+ */
+export async function followPictureSet(db: Db, postgres: pg.Pool): Promise<void> {
+  notePictureSet(db, await metaPg(postgres, 'pictures'), await metaPg(postgres, 'loaded_at'));
+}
+
+/** Exports the catalogue being replaced, read from PostgreSQL through a scratch copy when it is there. */
+async function backUp(opts: ImportOptions, file: string) {
+  if (!opts.postgres) return exportCatalogue(opts.db, opts.picturesDir, file, { skipMissing: true });
+  const scratch = openDatabase(':memory:');
+  try {
+    await copyCatalogueOut(opts.postgres, scratch);
+    return await exportCatalogue(scratch, opts.picturesDir, file, { skipMissing: true });
+  } finally {
+    scratch.close();
+  }
 }
 
 /**

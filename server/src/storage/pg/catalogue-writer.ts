@@ -80,3 +80,32 @@ export async function hasCataloguePg(db: Queryable): Promise<boolean> {
 export async function metaPg(db: Queryable, key: string): Promise<string | undefined> {
   return (await db.query<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key])).rows[0]?.value;
 }
+
+/**
+ * PostgreSQL's catalogue copied into an embedded database (a scratch one, in memory): what the
+ * export and the backup before an import read, by the same code as on the embedded engine.
+ */
+export async function copyCatalogueOut(db: Queryable, to: Db): Promise<void> {
+  const tables = PG_CATALOGUE_TABLES.map((table) => {
+    const columns = (to.pragma(`table_info(${table})`) as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+    return { table, columns };
+  });
+  const found = await Promise.all(
+    tables.map(async ({ table, columns }) => (await db.query(`SELECT ${columns} FROM ${table}`)).rows),
+  );
+  const meta = await db.query<{ key: string; value: string }>('SELECT key, value FROM meta WHERE key = ANY($1)', [
+    CATALOGUE_META,
+  ]);
+  to.transaction(() => {
+    for (const table of [...PG_CATALOGUE_TABLES].reverse()) to.prepare(`DELETE FROM ${table}`).run();
+    tables.forEach(({ table, columns }, i) => {
+      const rows = found[i] as Record<string, unknown>[];
+      if (rows.length === 0) return;
+      const names = Object.keys(rows[0]);
+      const insert = to.prepare(`INSERT INTO ${table} (${columns}) VALUES (${names.map(() => '?').join(', ')})`);
+      for (const row of rows) insert.run(...names.map((n) => row[n]));
+    });
+    const put = to.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
+    for (const { key, value } of meta.rows) put.run(key, value);
+  })();
+}
