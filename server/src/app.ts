@@ -8,6 +8,7 @@ import type { Socket } from 'node:net';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import type { Db } from './storage/db.js';
 import { sqliteReads, type CatalogueReads } from './storage/reads.js';
 import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
@@ -66,6 +67,20 @@ export interface AppOptions {
   searchLane?: SearchLane;
   /** Where the back office's imports export the catalogue they replace; beside the database by default. */
   backupDir?: string;
+  /**
+   * The publishing store of the back office's API: the embedded database's unless told. None
+   * beside a catalogue on PostgreSQL until publishing moves there too; its API answers 503 then.
+   */
+  publishingStore?: () => Db | undefined;
+}
+
+/** Said by the back office's API while its store cannot be used with the catalogue's engine. */
+export const PUBLISHING_UNAVAILABLE =
+  "La publication n'est pas encore disponible avec un catalogue sur PostgreSQL : le catalogue se remplace par la commande d'import.";
+
+/** The one place the back office's API gets its store from. */
+function publishingStore(opts: AppOptions): Db | undefined {
+  return opts.publishingStore ? opts.publishingStore() : opts.storage.db;
 }
 
 /**
@@ -159,15 +174,26 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     answers,
     now: opts.now,
   });
-  await fastify.register(adminRoutes, {
-    prefix: '/api/admin',
-    db: storage.db,
-    picturesDir,
-    publicOrigin: config.publicUrl,
-    now: opts.now,
-    passwordCost: opts.passwordCost,
-    backupDir: opts.backupDir,
-  });
+  const publishing = publishingStore(opts);
+  if (!publishing) {
+    await fastify.register(
+      async (admin) => {
+        admin.all('/*', async (_req, reply) =>
+          reply.status(503).header('cache-control', 'no-store').send({ error: PUBLISHING_UNAVAILABLE }),
+        );
+      },
+      { prefix: '/api/admin' },
+    );
+  } else
+    await fastify.register(adminRoutes, {
+      prefix: '/api/admin',
+      db: publishing,
+      picturesDir,
+      publicOrigin: config.publicUrl,
+      now: opts.now,
+      passwordCost: opts.passwordCost,
+      backupDir: opts.backupDir,
+    });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,

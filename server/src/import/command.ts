@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { loadConfig, pathFrom } from '../config.js';
 import { backupFile, exportCatalogue } from './export.js';
-import { followPictureSet, importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
+import { followCatalogue, importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
 import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
 import { openPostgres } from '../storage/pg/connection.js';
@@ -57,7 +57,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
       return 0;
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
-    if (postgres) await followPictureSet(db, postgres);
+    if (postgres) await followCatalogue(db, postgres);
     const removed = await new PictureFolder(db, config.picturesDir).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;

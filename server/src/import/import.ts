@@ -15,7 +15,7 @@ import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
 import { picturesInUse } from '../publishing/referenced.js';
 import { takeImportLock } from './lock.js';
-import { exportCatalogue } from './export.js';
+import { exportCatalogue, readCatalogue } from './export.js';
 import { diskFault } from '../routes/errors.js';
 
 export type ImportResult =
@@ -189,9 +189,10 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     if (opts.postgres) {
       const loadedAt = new Date().toISOString();
       await replaceCataloguePg(opts.postgres, catalogue, { pictures: staging.set, loadedAt });
-      // Named beside the lock too, where the picture routes and the tidying read it; a start
-      // takes PostgreSQL's name again should this write not happen.
-      notePictureSet(opts.db, staging.set, loadedAt);
+      // Mirrored into the local database, with the set's name: the picture routes, the tidying
+      // and the publishing records read it there. A start mirrors PostgreSQL again, should this
+      // write not happen.
+      replaceCatalogue(opts.db, catalogue, { pictures: staging.set, loadedAt });
     } else replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
@@ -208,21 +209,21 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
   return { ok: true, counts, pictures: pictures.length };
 }
 
-/** Names the picture set (and the time of its catalogue) in the local database's meta. */
-export function notePictureSet(db: Db, set: string | undefined, loadedAt: string | undefined): void {
-  const put = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)');
-  db.transaction(() => {
-    if (set !== undefined) put.run('pictures', set);
-    if (loadedAt !== undefined) put.run('loaded_at', loadedAt);
-  })();
-}
-
 /**
- * Takes PostgreSQL's name of the picture set into the local meta, before anything tidies the
- * pictures folder: PostgreSQL's commit is the switch, the local name only follows it.
+ * Mirrors PostgreSQL's catalogue, and the name of its picture set, into the local database,
+ * before anything tidies the pictures folder: PostgreSQL's commit is the switch, the local copy
+ * only follows it. Nothing is mirrored from a PostgreSQL that holds no catalogue yet.
  */
-export async function followPictureSet(db: Db, postgres: pg.Pool): Promise<void> {
-  notePictureSet(db, await metaPg(postgres, 'pictures'), await metaPg(postgres, 'loaded_at'));
+export async function followCatalogue(db: Db, postgres: pg.Pool): Promise<void> {
+  const loadedAt = await metaPg(postgres, 'loaded_at');
+  if (loadedAt === undefined) return;
+  const scratch = openDatabase(':memory:');
+  try {
+    await copyCatalogueOut(postgres, scratch);
+    replaceCatalogue(db, readCatalogue(scratch), { loadedAt, pictures: await metaPg(postgres, 'pictures') });
+  } finally {
+    scratch.close();
+  }
 }
 
 /** Exports the catalogue being replaced, read from PostgreSQL through a scratch copy when it is there. */

@@ -11,6 +11,12 @@ import { openDatabase, type Db } from '../db.js';
 import { copyCatalogueOut, hasCataloguePg, metaPg } from './catalogue-writer.js';
 import { openPostgres } from './connection.js';
 
+async function scratchOf(pool: pg.Pool): Promise<Db> {
+  const scratch = openDatabase(':memory:');
+  await copyCatalogueOut(pool, scratch);
+  return scratch;
+}
+
 describe.skipIf(noPostgres())('an import into PostgreSQL', () => {
   const url = useDatabase();
   let pool: pg.Pool;
@@ -37,8 +43,10 @@ describe.skipIf(noPostgres())('an import into PostgreSQL', () => {
     expect(result.ok).toBe(true);
     expect(await hasCataloguePg(pool)).toBe(true);
     expect([await count('event'), await count('etablissement'), await count('partenaire')]).toEqual([9, 5, 5]);
-    // The local database holds no catalogue rows: PostgreSQL is where they are read.
-    expect(db.prepare('SELECT count(*) AS n FROM event').get()).toEqual({ n: 0 });
+    // The local database holds a mirror, for what still reads it there (picture access, publishing).
+    const scratch = await scratchOf(pool);
+    expect(readCatalogue(db)).toEqual(readCatalogue(scratch));
+    scratch.close();
     const set = await metaPg(pool, 'pictures');
     expect(set).toMatch(/^set-[0-9a-f]{16}$/);
     expect(localSet()).toBe(set);
