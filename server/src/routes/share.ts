@@ -43,7 +43,10 @@ type ImageRef = { id: number; url: string };
 interface Lookup {
   kind: Kind;
   records: RecordKind;
-  find: (catalogue: CatalogueReads, id: number) => Promise<{ record: unknown; image: ImageRef | undefined } | undefined>;
+  find: (
+    catalogue: CatalogueReads,
+    id: number,
+  ) => Promise<{ record: unknown; image: ImageRef | undefined } | undefined>;
   build: (record: never, ctx: PageContext) => SharedPage;
 }
 
