@@ -105,11 +105,16 @@ describe('settings', () => {
       databaseReadUrls: ['postgres://app:pw@db2/ombrelune', 'postgresql://app:pw@db3/ombrelune'],
     });
     expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databaseReadUrls: [] });
-    for (const env of [{ DATABASE_URL: 'mysql://app:hunter2@db' }, { DATABASE_URL: 'postgres://app:hunter2@db', DATABASE_READ_URL: 'db2 hunter2' }]) {
+    for (const env of [
+      { DATABASE_URL: 'mysql://app:hunter2@db' },
+      { DATABASE_URL: 'postgres://app:hunter2@db', DATABASE_READ_URL: 'db2 hunter2' },
+    ]) {
       expect(() => loadConfig(env)).toThrow(/must be/);
       expect(() => loadConfig(env)).not.toThrow(/hunter2/);
     }
-    expect(() => loadConfig({ DATABASE_READ_URL: 'postgres://db2/ombrelune' })).toThrow('DATABASE_READ_URL needs DATABASE_URL');
+    expect(() => loadConfig({ DATABASE_READ_URL: 'postgres://db2/ombrelune' })).toThrow(
+      'DATABASE_READ_URL needs DATABASE_URL',
+    );
   });
 
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
