@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLISHING_UNAVAILABLE } from '../../app.js';
 import { SERVER_DIR } from '../../config.js';
 import { runCatalogueCommand } from '../../import/command.js';
-import { FIXTURE_PATH } from '../../test-support/app.js';
+import { FIXTURE_PATH, fixture } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { openPostgres } from './connection.js';
 
@@ -79,5 +79,11 @@ describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
     for (let i = 0; i < 4; i++)
       await expect.poll(title, { timeout: 5_000 }).toBe("Concert de Noël à l'Abbaye aux Dames");
     expect(await (await fetch(`${base}/api/events/101`)).text()).not.toBe(before);
+
+    // The export reads PostgreSQL's catalogue back, as the file had it.
+    const file = join(dir, 'export', 'catalogue.json');
+    expect(await runCatalogueCommand(['export', file], env(), out)).toBe(0);
+    const exported = JSON.parse(readFileSync(file, 'utf8'));
+    expect(exported.evenements).toEqual(fixture().evenements);
   });
 });
