@@ -3,10 +3,12 @@ import { hasPostgis, postgresBin } from './src/test-support/postgres-cluster.js'
 
 /**
  * The public side's route tests, run a second time with the public reads on PostgreSQL (the
- * catalogue copied into a fresh database per app). Left out as reaching into the embedded
- * database itself: search.test.ts (edits and damages its name indexes), public-api.test.ts and
- * cached-routes.test.ts (change the catalogue under a running app through SQLite), and every
- * test of publishing, imports and the back office, which stay on the embedded engine for now.
+ * catalogue copied into a fresh database per app). The last part of search.test.ts checks
+ * SQLite's own name indexes and simply runs on SQLite again. Left out as reaching into the
+ * embedded database itself: public-api.test.ts (changes the catalogue under a running app
+ * through SQLite), health.test.ts (damages and replaces the SQLite file), cached-routes.test.ts
+ * (builds its apps on SQLite), and the tests of publishing, imports and the back office, which
+ * stay on the embedded engine until publishing moves to PostgreSQL.
  */
 const PUBLIC_ROUTE_TESTS = [
   'src/routes/events.test.ts',
@@ -14,8 +16,11 @@ const PUBLIC_ROUTE_TESTS = [
   'src/routes/actualites.test.ts',
   'src/routes/zoomsur.test.ts',
   'src/routes/partners.test.ts',
+  'src/routes/search.test.ts',
   'src/routes/validation.test.ts',
   'src/routes/share.test.ts',
+  'src/routes/http.test.ts',
+  'src/routes/security.test.ts',
 ];
 
 function hasPostgresToTest(): boolean {
