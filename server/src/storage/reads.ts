@@ -63,6 +63,8 @@ export interface CatalogueReads {
   today(): string;
   /** Changes whenever the live catalogue does; read at every request, so never a round trip. */
   catalogueVersion(): number;
+  /** Resolves while the engine answers a query; for the health check. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,6 +107,8 @@ export function sqliteReads(storage: Storage): CatalogueReads {
     },
     today: storage.today,
     catalogueVersion: storage.catalogueVersion,
+    // The health check reads the file itself.
+    ping: async () => undefined,
     // The database is the caller's: it closes it.
     close: async () => undefined,
   };

@@ -58,6 +58,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   picturesDir: string;
+  /** The PostgreSQL database the public side reads, on that engine. */
+  postgres?: import('pg').Pool;
   close(): Promise<void>;
 }
 
@@ -128,6 +130,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     app,
     db,
     picturesDir,
+    postgres: postgres?.pool,
     async close() {
       await app.close();
       await postgres?.close();

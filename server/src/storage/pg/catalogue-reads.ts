@@ -367,6 +367,9 @@ export function pgReads(db: ReadConnections, opts: PgReadsOptions): CatalogueRea
 
     today,
     catalogueVersion: () => version.current(),
+    ping: async () => {
+      await db.read('SELECT 1 FROM catalogue_version');
+    },
     close: () => version.close(),
   };
 }
