@@ -176,6 +176,9 @@ async function serve(config: Config): Promise<void> {
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
 }
 
+/** Connections each process keeps to PostgreSQL at most. */
+const PG_CONNECTIONS_PER_PROCESS = 5;
+
 /**
  * The public reads on PostgreSQL. One pool serves reads and writes until the read replicas come
  * (DATABASE_READ_URL): connectPostgres then stands in for it. Only the first process migrates.
@@ -184,7 +187,9 @@ async function postgresReads(
   config: Config,
   migrate: boolean,
 ): Promise<{ pool: pg.Pool; reads: CatalogueReads; close(): Promise<void> }> {
-  const pool = await openPostgres(config.databaseUrl!, { migrate });
+  // Every worker has its own pool, one connection of which listens: a few each keep a machine's
+  // workers within PostgreSQL's 100 connections.
+  const pool = await openPostgres(config.databaseUrl!, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
   const version = await watchCatalogueVersion(pool);
   const reads = pgReads(
     { read: (text, values) => pool.query(text, values) },
