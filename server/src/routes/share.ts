@@ -175,8 +175,9 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   };
   const entryExtras = async (events: EventRecord[], withText: boolean) => {
     const texts = withText ? await catalogue.events.descriptions(events.map((e) => e.id)) : undefined;
-    const partners = new Map<number, LinkedPartner[]>();
-    for (const e of events) partners.set(e.id, await catalogue.events.partnersOf(e.id));
+    // Asked together: on a database server a feed's few hundred look-ups share the pool's connections.
+    const lists = await Promise.all(events.map((e) => catalogue.events.partnersOf(e.id)));
+    const partners = new Map<number, LinkedPartner[]>(events.map((e, i) => [e.id, lists[i]]));
     return (e: EventRecord): EntryExtras => {
       const organizer = partners
         .get(e.id)!
