@@ -3,8 +3,9 @@ import type { CatalogueReads } from '../storage/reads.js';
 import { comingNear, feedDescription, HORIZON_DAYS, MAX_EVENTS } from './coming.js';
 
 /** Reads whose day search finds `perDay` one-day events on each day. */
-function storage(perDay: number) {
+function storage(perDay: number, engine?: 'postgres') {
   return {
+    engine,
     events: {
       search: ({ day }: { day: string }) =>
         Array.from({ length: perDay }, (_, i) => ({
@@ -36,4 +37,13 @@ describe('the events of a distance feed', () => {
       "Les sorties. Ce calendrier s'arrête aux 300 premières sorties, jusqu'au 20 janvier 2027 : réduisez la distance pour voir plus loin.",
     );
   });
+
+  it.each([2, 10, 7])(
+    'are the same when a database server is asked several days at once (%i a day)',
+    async (perDay) => {
+      const one = await comingNear(storage(perDay), NEAR, '2026-12-22');
+      const batched = await comingNear(storage(perDay, 'postgres'), NEAR, '2026-12-22');
+      expect(batched).toEqual(one);
+    },
+  );
 });

@@ -33,17 +33,27 @@ function capped(found: EventRecord[], cut: boolean): Coming {
  */
 export async function comingNear(catalogue: CatalogueReads, q: NearQuery, today: string): Promise<Coming> {
   const found = new Map<number, EventRecord>();
-  let day = 0;
-  for (; day < HORIZON_DAYS && found.size < MAX_EVENTS; day++) {
-    for (const e of await catalogue.events.search({
+  const search = (day: number) =>
+    catalogue.events.search({
       latitude: q.latitude,
       longitude: q.longitude,
       distance: q.km,
       day: addDays(today, day),
       category: q.category,
-    })) {
-      const event = e as unknown as EventRecord;
-      if (!found.has(event.id)) found.set(event.id, event);
+    });
+  // A database server is asked a few days at once; the days past the cap are read for nothing.
+  const batch = catalogue.engine === 'postgres' ? 6 : 1;
+  let day = 0;
+  while (day < HORIZON_DAYS && found.size < MAX_EVENTS) {
+    const count = Math.min(batch, HORIZON_DAYS - day);
+    const lists = await Promise.all(Array.from({ length: count }, (_, i) => search(day + i)));
+    for (const list of lists) {
+      if (found.size >= MAX_EVENTS) break;
+      for (const e of list) {
+        const event = e as unknown as EventRecord;
+        if (!found.has(event.id)) found.set(event.id, event);
+      }
+      day++;
     }
   }
   return capped([...found.values()], day < HORIZON_DAYS || found.size > MAX_EVENTS);
