@@ -8,6 +8,8 @@ import type { Socket } from 'node:net';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import type { Db } from './storage/db.js';
+import { sqliteReads, type CatalogueReads } from './storage/reads.js';
 import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
@@ -31,6 +33,8 @@ import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './confi
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    /** What the public side reads of the live catalogue, on whichever engine holds it. */
+    catalogue: CatalogueReads;
     /** Where wide searches run, off the event loop; none for an in-memory database. */
     searchLane: SearchLane | undefined;
     /** The public answers this process keeps. */
@@ -54,6 +58,8 @@ export interface AppOptions {
       >
     >;
   storage: Storage;
+  /** The public side's reads; the storage's own repositories unless told. */
+  catalogue?: CatalogueReads;
   picturesDir: string;
   /** The clock of sessions, throttling and history; tests move it. */
   now?: () => number;
@@ -61,6 +67,20 @@ export interface AppOptions {
   searchLane?: SearchLane;
   /** Where the back office's imports export the catalogue they replace; beside the database by default. */
   backupDir?: string;
+  /**
+   * The publishing store of the back office's API: the embedded database's unless told. None
+   * beside a catalogue on PostgreSQL until publishing moves there too; its API answers 503 then.
+   */
+  publishingStore?: () => Db | undefined;
+}
+
+/** Said by the back office's API while its store cannot be used with the catalogue's engine. */
+export const PUBLISHING_UNAVAILABLE =
+  "La publication n'est pas encore disponible avec un catalogue sur PostgreSQL : le catalogue se remplace par la commande d'import.";
+
+/** The one place the back office's API gets its store from. */
+function publishingStore(opts: AppOptions): Db | undefined {
+  return opts.publishingStore ? opts.publishingStore() : opts.storage.db;
 }
 
 /**
@@ -102,11 +122,12 @@ const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|we
 /** The whole server as a plugin: external plugins, then storage, then routes. */
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, picturesDir, searchLane } = opts;
+  const catalogue = opts.catalogue ?? sqliteReads(storage);
 
   // Public answers change with the catalogue and with the day (what is still to come).
   const answers = new AnswerCache(
     config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
-    () => `${storage.catalogueVersion()} ${storage.today()}`,
+    () => `${catalogue.catalogueVersion()} ${catalogue.today()}`,
   );
   // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
   // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
@@ -134,6 +155,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   await fastify.register(fastifyStatic, { root: picturesDir, serve: false });
 
   fastify.decorate('storage', storage);
+  fastify.decorate('catalogue', catalogue);
   fastify.decorate('searchLane', searchLane);
   fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
@@ -152,15 +174,26 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     answers,
     now: opts.now,
   });
-  await fastify.register(adminRoutes, {
-    prefix: '/api/admin',
-    db: storage.db,
-    picturesDir,
-    publicOrigin: config.publicUrl,
-    now: opts.now,
-    passwordCost: opts.passwordCost,
-    backupDir: opts.backupDir,
-  });
+  const publishing = publishingStore(opts);
+  if (!publishing) {
+    await fastify.register(
+      async (admin) => {
+        admin.all('/*', async (_req, reply) =>
+          reply.status(503).header('cache-control', 'no-store').send({ error: PUBLISHING_UNAVAILABLE }),
+        );
+      },
+      { prefix: '/api/admin' },
+    );
+  } else
+    await fastify.register(adminRoutes, {
+      prefix: '/api/admin',
+      db: publishing,
+      picturesDir,
+      publicOrigin: config.publicUrl,
+      now: opts.now,
+      passwordCost: opts.passwordCost,
+      backupDir: opts.backupDir,
+    });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,

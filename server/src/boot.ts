@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
+import type pg from 'pg';
 import { hasCatalogue, type Db } from './storage/db.js';
+import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import/import.js';
 import { generateDemoCatalogue } from './demo/generate.js';
 import { readdirSync } from 'node:fs';
@@ -25,8 +27,14 @@ export function picturesOfACatalogue(picturesDir: string): boolean {
  * Stops a start whose database is empty while its pictures folder held a catalogue: the database
  * file was most likely deleted or moved, and filling a demo there would remove those pictures.
  */
-export function refuseForgottenCatalogue(db: Db, config: Config, picturesDir: string, demo: boolean): void {
-  if (hasCatalogue(db) || demo || config.catalogueImport.length) return;
+export function refuseForgottenCatalogue(
+  db: Db,
+  config: Config,
+  picturesDir: string,
+  demo: boolean,
+  loaded = hasCatalogue(db),
+): void {
+  if (loaded || demo || config.catalogueImport.length) return;
   if (!picturesOfACatalogue(picturesDir)) return;
   throw new Error(
     `${config.dbPath} holds no catalogue, but ${picturesDir} holds the pictures of one: was the database moved or deleted? ` +
@@ -43,8 +51,9 @@ export async function ensureCatalogue(
   config: Config,
   picturesDir: string,
   log: FastifyBaseLogger,
+  postgres?: pg.Pool,
 ): Promise<void> {
-  if (hasCatalogue(db)) return;
+  if (postgres ? await hasCataloguePg(postgres) : hasCatalogue(db)) return;
   let result: ImportResult;
   if (config.catalogueImport.length) {
     log.info({ files: config.catalogueImport }, 'importing the catalogue files into the empty database');
@@ -54,13 +63,14 @@ export async function ensureCatalogue(
       db,
       picturesDir,
       pictureFile,
+      postgres,
       generateMissing: config.generatePictures,
       replaceAll: true,
     });
   } else {
     log.info('creating the demo catalogue in the empty database');
     const demo = generateDemoCatalogue({ centre: config.premises });
-    result = await importCatalogue(demo, { db, picturesDir, generateMissing: true });
+    result = await importCatalogue(demo, { db, postgres, picturesDir, generateMissing: true });
   }
   if (!result.ok) {
     throw new Error(`The catalogue could not be loaded:\n  ${result.errors.join('\n  ')}`);

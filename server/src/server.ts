@@ -13,10 +13,18 @@ import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
 import { PictureStore } from './publishing/uploads.js';
 import { clearStaleImportLock } from './import/lock.js';
+import { followCatalogue } from './import/import.js';
+import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
+import { openPostgres } from './storage/pg/connection.js';
+import { pgReads } from './storage/pg/catalogue-reads.js';
+import { watchCatalogueVersion } from './storage/pg/catalogue-version.js';
+import type { CatalogueReads } from './storage/reads.js';
+import type pg from 'pg';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
 import { timeoutOptions } from './timeouts.js';
+import { localToday } from './geo/days.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -51,13 +59,24 @@ function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void
   if (warning) log.warn(warning);
 }
 
-/** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
-async function prepare(db: Db, config: Config, picturesDir: string, log: FastifyBaseLogger): Promise<void> {
-  refuseForgottenCatalogue(db, config, picturesDir, demoAsked());
+/**
+ * Finishes or undoes an import that stopped half-way, fills an empty database, and readies its
+ * publishing records. With PostgreSQL, its catalogue is first mirrored into the local database.
+ */
+async function prepare(
+  db: Db,
+  config: Config,
+  picturesDir: string,
+  log: FastifyBaseLogger,
+  postgres?: pg.Pool,
+): Promise<void> {
+  if (postgres) await followCatalogue(db, postgres);
+  const loaded = postgres ? await hasCataloguePg(postgres) : undefined;
+  refuseForgottenCatalogue(db, config, picturesDir, demoAsked(), loaded);
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   const removed = await new PictureFolder(db, picturesDir).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
-  await ensureCatalogue(db, config, picturesDir, log);
+  await ensureCatalogue(db, config, picturesDir, log, postgres);
   const cleaned = await new PictureStore(db, picturesDir).cleanAtStart();
   if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
@@ -77,10 +96,13 @@ async function runPrimary(config: Config): Promise<void> {
   const picturesDir = config.picturesDir!;
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
+  // Migrated here, once, before any worker starts.
+  const postgres = config.databaseUrl ? await openPostgres(config.databaseUrl, { max: 2 }) : undefined;
   try {
-    await prepare(db, config, picturesDir, log);
+    await prepare(db, config, picturesDir, log, postgres);
   } finally {
     db.close();
+    await postgres?.end();
   }
 
   const supervisor = superviseWorkers(config.workers, log, (message) => {
@@ -105,6 +127,7 @@ async function serve(config: Config): Promise<void> {
   const picturesDir = config.picturesDir ?? temporaryPicturesDir();
   mkdirSync(picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
+  const postgres = config.databaseUrl ? await postgresReads(config, cluster.isPrimary) : undefined;
   // A catalogue imported while the server was stopped is taken in before the plugins start,
   // which must each start within seconds.
   if (cluster.isPrimary) new RecordStore(db).syncFromPublic();
@@ -116,8 +139,13 @@ async function serve(config: Config): Promise<void> {
         maxResults: config.maxResults,
         today: config.today === undefined ? undefined : () => config.today!,
       }),
+      catalogue: postgres?.reads,
+      // Until publishing moves to PostgreSQL too, the back office's API waits for it there.
+      publishingStore: postgres ? () => undefined : undefined,
       picturesDir,
-      searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
+      // PostgreSQL runs wide searches in its own processes.
+      searchLane:
+        config.dbPath === ':memory:' || postgres ? undefined : new SearchLane(config.dbPath, config.maxResults),
     },
     {
       logger: { level: config.logLevel },
@@ -128,13 +156,14 @@ async function serve(config: Config): Promise<void> {
       trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  if (cluster.isPrimary) await prepare(db, config, picturesDir, app.log);
+  if (cluster.isPrimary) await prepare(db, config, picturesDir, app.log, postgres?.pool);
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
     else app.log.info({ signal }, 'closing');
     await app.close();
+    await postgres?.close();
     db.close();
     if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
   });
@@ -145,6 +174,39 @@ async function serve(config: Config): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   warnAddress(app.log, config, port);
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
+}
+
+/** Connections each process keeps to PostgreSQL at most. */
+const PG_CONNECTIONS_PER_PROCESS = 5;
+
+/**
+ * The public reads on PostgreSQL. One pool serves reads and writes until the read replicas come
+ * (DATABASE_READ_URL): connectPostgres then stands in for it. Only the first process migrates.
+ */
+async function postgresReads(
+  config: Config,
+  migrate: boolean,
+): Promise<{ pool: pg.Pool; reads: CatalogueReads; close(): Promise<void> }> {
+  // Every worker has its own pool, one connection of which listens: a few each keep a machine's
+  // workers within PostgreSQL's 100 connections.
+  const pool = await openPostgres(config.databaseUrl!, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
+  const version = await watchCatalogueVersion(pool);
+  const reads = pgReads(
+    { read: (text, values) => pool.query(text, values) },
+    {
+      maxResults: config.maxResults,
+      today: config.today === undefined ? () => localToday() : () => config.today!,
+      version,
+    },
+  );
+  return {
+    pool,
+    reads,
+    async close() {
+      await reads.close();
+      await pool.end();
+    },
+  };
 }
 
 async function main(): Promise<void> {

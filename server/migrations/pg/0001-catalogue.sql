@@ -97,6 +97,8 @@ INSERT INTO catalogue_version (id, n) VALUES (1, 1);
 CREATE FUNCTION ombrelune_bump_catalogue_version() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE catalogue_version SET n = n + 1 WHERE id = 1;
+  -- Sent at commit to every server process that listens; the notices of one transaction fold into one.
+  PERFORM pg_notify('ombrelune_catalogue', '');
   RETURN NULL;
 END $$;
 DO $$

@@ -2,9 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { loadConfig, pathFrom } from '../config.js';
 import { BackupError, backupDatabase } from './backup.js';
 import { backupFile, exportCatalogue } from './export.js';
-import { importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
+import { followCatalogue, importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
 import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
+import { openPostgres } from '../storage/pg/connection.js';
+import { copyCatalogueOut } from '../storage/pg/catalogue-writer.js';
 import { PictureFolder } from '../pictures/store.js';
 
 const USAGE = `Usage:
@@ -13,7 +15,7 @@ const USAGE = `Usage:
   npm run catalogue -- export FILE.json                    write the catalogue and its pictures
   npm run catalogue -- backup FILE.db                      copy the whole database (accounts, history…) while it runs
 
-The database is DB_PATH and the pictures PICTURES_DIR (see server/README.md).
+The database is DB_PATH, or PostgreSQL's when DATABASE_URL is set, and the pictures PICTURES_DIR (see server/README.md).
 Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.
 Before each import, the catalogue it replaces is exported beside the database.`;
 
@@ -43,15 +45,22 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
   }
   mkdirSync(config.picturesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
+  const postgres = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, { max: 2 }).catch(closing(db))
+    : undefined;
   try {
     if (command === 'export') {
-      const c = await exportCatalogue(db, config.picturesDir, files[0]);
+      // PostgreSQL's catalogue is read into a scratch copy, which the export reads as it reads its own.
+      const from = postgres ? openDatabase(':memory:') : db;
+      if (postgres) await copyCatalogueOut(postgres, from);
+      const c = await exportCatalogue(from, config.picturesDir, files[0]).finally(() => from !== db && from.close());
       out.log(
         `Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`,
       );
       return 0;
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
+    if (postgres) await followCatalogue(db, postgres);
     const removed = await new PictureFolder(db, config.picturesDir).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;
@@ -64,6 +73,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
           if (missing.length) out.error(`Its pictures without a file were left out of it: ${missing.join(', ')}`);
         },
         db,
+        postgres,
         picturesDir: config.picturesDir,
         pictureFile,
         generateMissing: config.generatePictures,
@@ -86,6 +96,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     );
     return 0;
   } finally {
+    await postgres?.end();
     db.close();
   }
 }
@@ -113,3 +124,9 @@ async function runBackup(target: string, env: NodeJS.ProcessEnv, out: Output): P
     return 1;
   }
 }
+
+/** Closes the local database when PostgreSQL cannot be opened, and passes the error on. */
+const closing = (db: { close(): void }) => (e: unknown) => {
+  db.close();
+  throw e;
+};

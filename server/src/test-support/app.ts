@@ -10,6 +10,40 @@ import { openDatabase, type Db } from '../storage/db.js';
 import { PictureFolder } from '../pictures/store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
+import type { CatalogueReads } from '../storage/reads.js';
+import { openPostgres } from '../storage/pg/connection.js';
+import { copyCatalogue } from '../storage/pg/catalogue-writer.js';
+import { pgReads } from '../storage/pg/catalogue-reads.js';
+import { watchCatalogueVersion } from '../storage/pg/catalogue-version.js';
+import { createDatabase } from './postgres.js';
+
+/** Where the public side reads: the postgres project of the test run sets TEST_ENGINE. */
+export type TestEngine = 'sqlite' | 'postgres';
+export const testEngine = (): TestEngine => (process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
+/**
+ * The catalogue of a test database copied into a fresh PostgreSQL database of the run's cluster,
+ * and the reads on it. The publishing side stays on the embedded database.
+ */
+export async function postgresReads(
+  db: Db,
+  opts: { maxResults?: number; today: () => string },
+): Promise<{ reads: CatalogueReads; pool: import('pg').Pool; close(): Promise<void> }> {
+  const database = await createDatabase();
+  const pool = await openPostgres(database.url, { max: 4 });
+  await copyCatalogue(pool, db);
+  const version = await watchCatalogueVersion(pool, { pollMs: 200 });
+  const reads = pgReads({ read: (text, values) => pool.query(text, values) }, { ...opts, version });
+  return {
+    reads,
+    pool,
+    async close() {
+      await reads.close();
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
 
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
@@ -24,6 +58,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   picturesDir: string;
+  /** The PostgreSQL database the public side reads, on that engine. */
+  postgres?: import('pg').Pool;
   close(): Promise<void>;
 }
 
@@ -49,6 +85,8 @@ export interface TestAppOptions {
   backupDir?: string;
   /** Fastify's own options (a logger, trustProxy). */
   fastify?: FastifyServerOptions;
+  /** Where the public side reads; the run's engine unless told. */
+  engine?: TestEngine;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -63,6 +101,11 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     replaceAll: true,
   });
   if (!result.ok) throw new Error(result.errors.join('\n'));
+  const today = () => opts.today ?? FIXTURE_TODAY;
+  const postgres =
+    (opts.engine ?? testEngine()) === 'postgres'
+      ? await postgresReads(db, { maxResults: opts.maxResults, today })
+      : undefined;
   const app = await buildApp(
     {
       config: {
@@ -74,7 +117,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         publicUrl: opts.publicUrl,
         host: opts.host,
       },
-      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
+      storage: createStorage(db, { maxResults: opts.maxResults, today }),
+      catalogue: postgres?.reads,
       picturesDir,
       now: opts.now,
       passwordCost: opts.passwordCost,
@@ -86,8 +130,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     app,
     db,
     picturesDir,
+    postgres: postgres?.pool,
     async close() {
       await app.close();
+      await postgres?.close();
       db.close();
       rmSync(picturesDir, { recursive: true, force: true });
     },

@@ -5,7 +5,7 @@ import { notFound } from '../errors.js';
 
 /** Under /api: lists under /partners, one partner under /partner. */
 export const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { partners } = app.storage;
+  const { partners } = app.catalogue;
 
   app.get(
     '/partners/category/:type',
@@ -22,6 +22,6 @@ export const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/partner/:id',
     { schema: { params: params({ id: P.id }), response: oneOf(Partenaire) } },
-    async (req) => partners.findById(req.params.id) ?? notFound('partner'),
+    async (req) => (await partners.findById(req.params.id)) ?? notFound('partner'),
   );
 };
