@@ -18,7 +18,7 @@ import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { previewFraming, previewRoutes } from './routes/preview.js';
-import { previewKey } from './publishing/preview.js';
+import { createPublishingStore, type PublishingSource } from './publishing/store.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
@@ -61,6 +61,8 @@ export interface AppOptions {
   searchLane?: SearchLane;
   /** Where the back office's imports export the catalogue they replace; beside the database by default. */
   backupDir?: string;
+  /** Where accounts, records and uploads are kept; the storage's SQLite database by default. */
+  publishing?: PublishingSource;
 }
 
 /**
@@ -152,9 +154,14 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     answers,
     now: opts.now,
   });
+  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
+    picturesDir,
+    now: opts.now,
+  });
+  fastify.addHook('onClose', () => publishing.close());
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
-    db: storage.db,
+    store: publishing,
     picturesDir,
     publicOrigin: config.publicUrl,
     now: opts.now,
@@ -172,8 +179,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   });
   previewFraming(fastify);
   await fastify.register(previewRoutes, {
-    db: storage.db,
-    key: previewKey(storage.db),
+    store: publishing.preview,
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,

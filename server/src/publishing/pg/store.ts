@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import type pg from 'pg';
+import type { Db } from '../../storage/db.js';
+import { RecordStore } from '../records.js';
+import { sqlitePictures, sqlitePreview, sqliteRecords } from '../sqlite-store.js';
+import type { AccountStore, PgPrimary, PublishingOptions, PublishingStore, RecordReads } from '../store.js';
+import { recordWriter, type RecordWriter } from '../writer.js';
+import { pgAccounts } from './accounts.js';
+
+/** The preview key, made once by whichever machine comes first, read by all. */
+export async function pgPreviewKey(pool: pg.Pool): Promise<Buffer> {
+  await pool.query("INSERT INTO publishing_meta (key, value) VALUES ('preview_key', $1) ON CONFLICT (key) DO NOTHING", [
+    randomBytes(32).toString('base64url'),
+  ]);
+  const { rows } = await pool.query<{ value: string }>("SELECT value FROM publishing_meta WHERE key = 'preview_key'");
+  return Buffer.from(rows[0].value, 'base64url');
+}
+
+type Editor = { id: number; email: string | null };
+
+/**
+ * Records name who changed them last by account id; the accounts live on PostgreSQL, so their
+ * e-mails are read from there rather than from the records' own database.
+ */
+function withEditors(accounts: AccountStore) {
+  const fill = async (value: unknown, depth = 0): Promise<unknown> => {
+    if (depth > 3 || value === null || typeof value !== 'object') return value;
+    if (Array.isArray(value)) return Promise.all(value.map((v) => fill(v, depth + 1)));
+    const v = value as { updatedBy?: Editor | null; items?: unknown };
+    if (Array.isArray(v.items)) return { ...v, items: await fill(v.items, depth + 1) };
+    if (v.updatedBy && typeof v.updatedBy.id === 'number')
+      return { ...v, updatedBy: { id: v.updatedBy.id, email: (await accounts.byId(v.updatedBy.id))?.email ?? null } };
+    return value;
+  };
+  return fill;
+}
+
+/**
+ * Publishing with its accounts, sessions, sign-in throttle, account log and preview key on
+ * PostgreSQL, shared by every machine. The records, their history and the uploads are still on
+ * the SQLite database `db`.
+ */
+export async function postgresPublishing(pg: PgPrimary, db: Db, opts: PublishingOptions): Promise<PublishingStore> {
+  const now = opts.now ?? Date.now;
+  const accounts = pgAccounts(pg.primary, now);
+  const fill = withEditors(accounts);
+  const store = new RecordStore(db, now);
+  const local = sqliteRecords(store);
+  const records: RecordReads = {
+    ...local,
+    get: async (spec, id) => (await fill(await local.get(spec, id))) as Awaited<ReturnType<RecordReads['get']>>,
+    list: async (spec, q) => (await fill(await local.list(spec, q))) as Awaited<ReturnType<RecordReads['list']>>,
+    moderation: async (page, size) =>
+      (await fill(await local.moderation(page, size))) as Awaited<ReturnType<RecordReads['moderation']>>,
+  };
+  const inner = recordWriter(db, store);
+  const writer: RecordWriter = {
+    run: async (op) => fill(await inner.run(op)),
+    close: () => inner.close(),
+  };
+  return {
+    engine: 'postgres',
+    db,
+    accounts,
+    records,
+    writer,
+    pictures: sqlitePictures(db, opts.picturesDir, now),
+    preview: { ...sqlitePreview(db), key: await pgPreviewKey(pg.primary) },
+    close: () => writer.close(),
+  };
+}
