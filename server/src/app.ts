@@ -147,18 +147,19 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
+  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
+    picturesDir,
+    now: opts.now,
+  });
+  fastify.addHook('onClose', () => publishing.close());
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
     picturesDir,
     cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
     answers,
     now: opts.now,
+    sessionAccount: publishing.accounts.sessionAccount,
   });
-  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
-    picturesDir,
-    now: opts.now,
-  });
-  fastify.addHook('onClose', () => publishing.close());
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
     store: publishing,
