@@ -1,7 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 /** Admin route tests that are about SQLite itself (its lock, its file), not about publishing. */
-const SQLITE_ONLY = ['src/routes/admin/write-busy.test.ts', 'src/routes/admin/disk.test.ts'];
+const SQLITE_ONLY = [
+  'src/routes/admin/write-busy.test.ts',
+  'src/routes/admin/disk.test.ts',
+  // Compares the engines itself.
+  'src/routes/admin/engines.test.ts',
+];
 
 export default defineConfig({
   // src/contract links to the shared contract folder: resolve its imports from here, as the build does.

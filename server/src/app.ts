@@ -18,7 +18,7 @@ import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { previewFraming, previewRoutes } from './routes/preview.js';
-import { createPublishingStore, type PublishingSource } from './publishing/store.js';
+import { createPublishingStore, type PublishingSource } from './publishing/factory.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';

@@ -124,25 +124,25 @@ export interface PgPrimary {
 export type PublishingSource =
   | { engine: 'sqlite'; db: Db }
   /**
-   * Accounts, sessions, the throttle and the account log on PostgreSQL; the records, their
-   * history and the uploads still on the SQLite database `db` until their PostgreSQL side lands.
+   * Accounts, sessions, the throttle, the account log and the preview key on PostgreSQL. A
+   * record's live rows are written in the transaction of its version, so the records, their
+   * history and the uploads are kept where the public catalogue is: on the SQLite database `db`
+   * while the catalogue is there, on PostgreSQL with it otherwise (`served` then says where its
+   * pictures are served from).
    */
-  | { engine: 'postgres'; pg: PgPrimary; db: Db };
+  | { engine: 'postgres'; pg: PgPrimary; db: Db }
+  | { engine: 'postgres'; pg: PgPrimary; served: ServedPictures };
+
+/** Where the served pictures are and whether an import is switching them: the catalogue's side. */
+export interface ServedPictures {
+  /** The name of the served set, undefined for the folder itself. */
+  currentSet(): string | undefined;
+  /** The folder that holds the served img/ and thumb/ folders. */
+  current(): string;
+  importRunning(): boolean;
+}
 
 export interface PublishingOptions {
   picturesDir: string;
   now?: () => number;
-}
-
-/** The publishing store on the engine the server runs on. */
-export async function createPublishingStore(
-  source: PublishingSource,
-  opts: PublishingOptions,
-): Promise<PublishingStore> {
-  if (source.engine === 'sqlite') {
-    const { sqlitePublishing } = await import('./sqlite-store.js');
-    return sqlitePublishing(source.db, opts);
-  }
-  const { postgresPublishing } = await import('./pg/store.js');
-  return postgresPublishing(source.pg, source.db, opts);
 }

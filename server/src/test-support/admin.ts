@@ -37,7 +37,15 @@ export interface AdminTestApp extends TestApp {
   signIn(role: Role, partnerId?: number, email?: string): Promise<Agent>;
 }
 
-export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<AdminTestApp> {
+/**
+ * Where the app publishes: SQLite; accounts on PostgreSQL with the records beside the SQLite
+ * catalogue; or all of publishing on PostgreSQL.
+ */
+export type PublishingMode = 'sqlite' | 'postgres' | 'postgres-records';
+
+export async function createAdminTestApp(
+  opts: TestAppOptions & { engine?: PublishingMode } = {},
+): Promise<AdminTestApp> {
   const clock = {
     now: Date.parse('2026-12-23T10:00:00Z'),
     advance(ms: number) {
@@ -47,8 +55,9 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
   const options = { passwordCost: TEST_COST, ...opts, now: () => clock.now };
   let t: TestApp;
   let accounts: AccountStore;
-  if (publishingEngine() === 'postgres') {
-    const pgApp = await createPgTestApp(options);
+  const engine = opts.engine ?? publishingEngine();
+  if (engine !== 'sqlite') {
+    const pgApp = await createPgTestApp(options, engine === 'postgres' ? 'sqlite' : 'postgres');
     t = pgApp;
     accounts = pgAccounts(pgApp.pool, () => clock.now);
   } else {

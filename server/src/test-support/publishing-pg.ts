@@ -9,6 +9,22 @@ import { createStorage } from '../storage/index.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { FIXTURE_TODAY, fixture, type TestApp, type TestAppOptions } from './app.js';
 import { createDatabase, noPostgres } from './postgres.js';
+import { readCatalogue } from '../import/export.js';
+import { importRunning } from '../import/lock.js';
+import { PictureFolder } from '../pictures/store.js';
+import { PgRecordStore } from '../publishing/pg/records.js';
+import type { ServedPictures } from '../publishing/pg/pictures.js';
+import type { Db } from '../storage/db.js';
+
+/** The pictures of a catalogue kept on SQLite, as the PostgreSQL uploads see them. */
+const servedFrom = (db: Db, picturesDir: string): ServedPictures => {
+  const folder = new PictureFolder(db, picturesDir);
+  return {
+    currentSet: () => folder.currentSet(),
+    current: () => folder.current(),
+    importRunning: () => importRunning(db),
+  };
+};
 
 /** The engine the admin route tests run on: PUBLISHING_ENGINE=postgres, or SQLite. */
 export const publishingEngine = (): 'sqlite' | 'postgres' =>
@@ -23,7 +39,10 @@ export interface PgTestApp extends TestApp {
  * The test app with its publishing on a fresh PostgreSQL database of the run's cluster: the
  * fixture catalogue loaded as usual, accounts, sessions and the throttle on PostgreSQL.
  */
-export async function createPgTestApp(opts: TestAppOptions = {}): Promise<PgTestApp> {
+export async function createPgTestApp(
+  opts: TestAppOptions = {},
+  records: 'sqlite' | 'postgres' = 'sqlite',
+): Promise<PgTestApp> {
   if (noPostgres()) throw new Error('PostgreSQL is not available for this run (see the skip message above)');
   const database = await createDatabase();
   const pool = await openPostgres(database.url, { max: 4 });
@@ -36,6 +55,8 @@ export async function createPgTestApp(opts: TestAppOptions = {}): Promise<PgTest
     replaceAll: true,
   });
   if (!result.ok) throw new Error(result.errors.join('\n'));
+  // The catalogue as SQLite's adoption reads it back, taken in by the records on PostgreSQL.
+  if (records === 'postgres') await new PgRecordStore(pool, opts.now).adopt(readCatalogue(db));
   const app = await buildApp(
     {
       config: {
@@ -52,7 +73,10 @@ export async function createPgTestApp(opts: TestAppOptions = {}): Promise<PgTest
       now: opts.now,
       passwordCost: opts.passwordCost,
       backupDir: opts.backupDir,
-      publishing: { engine: 'postgres', pg: { primary: pool }, db },
+      publishing:
+        records === 'sqlite'
+          ? { engine: 'postgres', pg: { primary: pool }, db }
+          : { engine: 'postgres', pg: { primary: pool }, served: servedFrom(db, picturesDir) },
     },
     opts.fastify,
   );

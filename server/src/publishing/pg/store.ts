@@ -1,10 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import type { Db } from '../../storage/db.js';
-import { RecordStore } from '../records.js';
+import { AdminError, RecordStore } from '../records.js';
 import { sqlitePictures, sqlitePreview, sqliteRecords } from '../sqlite-store.js';
 import type { AccountStore, PgPrimary, PublishingOptions, PublishingStore, RecordReads } from '../store.js';
-import { recordWriter, type RecordWriter } from '../writer.js';
+import { recordWriter, type RecordWriter, type WriteOp } from '../writer.js';
+import { kindByPath } from '../kinds.js';
+import { stateAfterEdit } from '../permissions.js';
+import { pgPictures, type ServedPictures } from './pictures.js';
+import { pgPreview } from './preview.js';
+import { PgRecordStore } from './records.js';
 import { pgAccounts } from './accounts.js';
 
 /** The preview key, made once by whichever machine comes first, read by all. */
@@ -40,7 +45,11 @@ function withEditors(accounts: AccountStore) {
  * PostgreSQL, shared by every machine. The records, their history and the uploads are still on
  * the SQLite database `db`.
  */
-export async function postgresPublishing(pg: PgPrimary, db: Db, opts: PublishingOptions): Promise<PublishingStore> {
+export async function postgresAccountsPublishing(
+  pg: PgPrimary,
+  db: Db,
+  opts: PublishingOptions,
+): Promise<PublishingStore> {
   const now = opts.now ?? Date.now;
   const accounts = pgAccounts(pg.primary, now);
   const fill = withEditors(accounts);
@@ -55,7 +64,16 @@ export async function postgresPublishing(pg: PgPrimary, db: Db, opts: Publishing
   };
   const inner = recordWriter(db, store);
   const writer: RecordWriter = {
-    run: async (op) => fill(await inner.run(op)),
+    run: async (op) => {
+      try {
+        return await fill(await inner.run(op));
+      } catch (e) {
+        // A refusal's current record names its last editor too.
+        if (e instanceof AdminError && e.body.current)
+          throw new AdminError(e.statusCode, { ...e.body, current: await fill(e.body.current) });
+        throw e;
+      }
+    },
     close: () => inner.close(),
   };
   return {
@@ -68,4 +86,75 @@ export async function postgresPublishing(pg: PgPrimary, db: Db, opts: Publishing
     preview: { ...sqlitePreview(db), key: await pgPreviewKey(pg.primary) },
     close: () => writer.close(),
   };
+}
+
+/** Everything of publishing on PostgreSQL, the live catalogue rows included. */
+export async function postgresPublishing(
+  pg: PgPrimary,
+  served: ServedPictures,
+  opts: PublishingOptions,
+): Promise<PublishingStore> {
+  const now = opts.now ?? Date.now;
+  const store = new PgRecordStore(pg.primary, now);
+  const writer: RecordWriter = {
+    run: (op) => applyPgWrite(store, op),
+    close: async () => undefined,
+  };
+  return {
+    engine: 'postgres',
+    db: undefined,
+    accounts: pgAccounts(pg.primary, now),
+    records: {
+      get: (spec, id) => store.get(spec, id),
+      current: (spec, id) => store.current(spec, id),
+      list: (spec, q) => store.list(spec, q),
+      moderation: (page, size) => store.moderation(page, size),
+      history: (spec, id) => store.history(spec, id),
+      seriesOf: (spec, id) => store.seriesOf(spec, id),
+      liveCatalogue: () => store.liveCatalogue(),
+      // A catalogue imported into PostgreSQL is adopted by its import, in the same transaction.
+      syncFromPublic: async () => false,
+      usedPictures: () => store.usedPictures(),
+    },
+    writer,
+    pictures: pgPictures(pg.primary, served, now),
+    preview: pgPreview(pg.primary, await pgPreviewKey(pg.primary)),
+    close: () => writer.close(),
+  };
+}
+
+/** A record write as the writer thread runs it on SQLite, here straight on the primary. */
+export function applyPgWrite(store: PgRecordStore, op: WriteOp): Promise<unknown> {
+  const spec = kindByPath.get(op.kind);
+  if (!spec) return Promise.reject(new Error(`no kind ${op.kind}`));
+  switch (op.method) {
+    case 'create':
+      return store.create(spec, op.input, op.state, op.actor);
+    case 'update':
+      return store.update(spec, op.id, op.version, op.input, op.state, op.actor);
+    case 'move':
+      return store.move(spec, op.id, op.version, op.move, op.note, op.actor);
+    case 'revert':
+      return store.revert(
+        spec,
+        op.id,
+        op.version,
+        op.toVersion,
+        (s, live) => stateAfterEdit(op.actor, s, live),
+        op.actor,
+      );
+    case 'order':
+      return store.order(spec, op.ids, op.actor);
+    case 'repeat':
+      return store.repeat(spec, op.id, op.copies, op.state, op.actor);
+    case 'updateSeries':
+      return store.updateSeries(
+        spec,
+        op.id,
+        op.version,
+        op.input,
+        (s, live) => stateAfterEdit(op.actor, s, live),
+        op.actor,
+      );
+  }
 }
