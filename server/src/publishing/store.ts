@@ -57,6 +57,12 @@ export interface AccountStore {
   recordFailure(address: string, email: string): Promise<void>;
   /** A success forgets the pair's and the e-mail's failures; the address's stay, for its other e-mails. */
   clearFailures(address: string, email: string): Promise<void>;
+  /**
+   * Counts an attempt under `key` in a window of `windowMs` that starts at its first attempt:
+   * 0 while at most `max`, else how long until the window ends. Only where the count is kept in
+   * the database for every machine; elsewhere each process counts its own.
+   */
+  attempt?(key: string, max: number, windowMs: number): Promise<number>;
   log(action: AccountAction, email: string, actor: Account | null, address: string | null): Promise<void>;
   logPage(page: number, pageSize: number): Promise<Awaited<ReturnType<AccountRepository['logPage']>>>;
   /** One account's own lines of the log, newest first: what "Mon compte" shows. */

@@ -30,7 +30,12 @@ const SESSION_OF = `SELECT a.*, s.csrf_token, s.created_at AS session_created, s
  * answers as the SQLite repository, with every counter in the database so that all the machines
  * behind a load balancer share it.
  */
-export function pgAccounts(pool: pg.Pool, now: () => number = Date.now): AccountStore {
+export function pgAccounts(
+  pool: pg.Pool,
+  now: () => number = Date.now,
+  /** The attempts per minute run on the wall clock, as each process's own limiter does. */
+  wallClock: () => number = Date.now,
+): AccountStore {
   const iso = () => new Date(now()).toISOString();
   const one = async <R extends pg.QueryResultRow>(db: Queryable, text: string, values: unknown[] = []) =>
     (await db.query<R>(text, values)).rows[0] as R | undefined;
@@ -184,6 +189,22 @@ export function pgAccounts(pool: pg.Pool, now: () => number = Date.now): Account
     async clearFailures(address, email) {
       const k = throttleKeys(address, email);
       await pool.query('DELETE FROM login_throttle WHERE key IN ($1, $2)', [k.pair, k.account]);
+    },
+
+    async attempt(key, max, windowMs) {
+      const at = wallClock();
+      const { window_start, hits } = (await one<{ window_start: number; hits: number }>(
+        pool,
+        `INSERT INTO login_rate AS r (key, window_start, hits) VALUES ($1, $2, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           hits = CASE WHEN r.window_start <= $2 - $3 THEN 1 ELSE r.hits + 1 END,
+           window_start = CASE WHEN r.window_start <= $2 - $3 THEN $2 ELSE r.window_start END
+         RETURNING window_start, hits`,
+        [key, at, windowMs],
+      ))!;
+      // Now and then, the windows long over go: the table holds the addresses of the last minutes only.
+      if (Math.random() < 0.01) await pool.query('DELETE FROM login_rate WHERE window_start <= $1', [at - windowMs]);
+      return hits > max ? window_start + windowMs - at : 0;
     },
 
     async log(action: AccountAction, email, actor, address) {

@@ -47,15 +47,25 @@ export async function sessionRoutes(
       schema: { body: credentials },
       config: {
         anonymous: true,
-        rateLimit: {
-          max: opts.loginAttemptsPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_req, context) => throttled(context.ttl),
-        },
+        // Counted by each process, unless the store counts attempts in the database for all.
+        ...(accounts.attempt
+          ? {}
+          : {
+              rateLimit: {
+                max: opts.loginAttemptsPerMinute,
+                timeWindow: 60_000,
+                errorResponseBuilder: (_req: FastifyRequest, context: { ttl: number }) => throttled(context.ttl),
+              },
+            }),
       },
     },
     async (req, reply: FastifyReply) => {
       const { email, password } = req.body;
+      const early = await accounts.attempt?.(`sign-in:${address(req)}`, opts.loginAttemptsPerMinute, 60_000);
+      if (early) {
+        reply.header('retry-after', Math.max(1, Math.ceil(early / 1000)));
+        throw throttled(early);
+      }
       const { wait, slow } = await accounts.throttle(address(req), email);
       if (wait > 0) {
         reply.header('retry-after', Math.ceil(wait / 1000));
