@@ -7,6 +7,7 @@ import { importCatalogue } from '../../import/import.js';
 import { readCatalogue } from '../../import/export.js';
 import { openDatabase, type Db } from '../../storage/db.js';
 import { openPostgres } from '../../storage/pg/connection.js';
+import { WriteBusyError } from '../../storage/write-lock.js';
 import { fixture } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { AccountRepository, type Account } from '../accounts.js';
@@ -258,5 +259,24 @@ describe.skipIf(noPostgres())('records on PostgreSQL, against SQLite', () => {
     } finally {
       await other.end();
     }
+  });
+
+  it('answer 503 when another machine holds the write lock past the wait', async () => {
+    const holder = await pool.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('SELECT pg_advisory_xact_lock($1, $2)', [0x6f6d6272, 2]);
+      const started = Date.now();
+      const refused = await new PgRecordStore(pool, now)
+        .create(categories, { title: 'Trop tôt', color: '#000000' }, 'draft', null)
+        .catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(WriteBusyError);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    } finally {
+      await holder.query('ROLLBACK');
+      holder.release();
+    }
+    const { rows } = await pool.query("SELECT count(*) AS n FROM record WHERE title = 'Trop tôt'");
+    expect(rows[0].n).toBe(0);
   });
 });
