@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../../storage/pg/connection.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { pgAccounts } from './accounts.js';
+import { TEST_COST } from '../../test-support/admin.js';
+import { pgUsersRecords, runUsers } from '../../users.js';
 
 describe.skipIf(noPostgres())('the sign-in counts on PostgreSQL', () => {
   const url = useDatabase();
@@ -56,5 +58,36 @@ describe.skipIf(noPostgres())('the sign-in counts on PostgreSQL', () => {
     expect(await b.throttle('203.0.113.5', 'marie@corvane.example')).toEqual({ wait: 512_000, slow: 0 });
     await a.clearFailures('203.0.113.5', 'marie@corvane.example');
     expect(await b.throttle('203.0.113.5', 'marie@corvane.example')).toEqual({ wait: 0, slow: 0 });
+  });
+
+  it('are where the accounts command adds, lists and disables accounts', async () => {
+    const lines: string[] = [];
+    const io = {
+      out: (l: string) => lines.push(l),
+      err: (l: string) => lines.push(`! ${l}`),
+      readPassword: async () => '',
+    };
+    const store = { accounts: machines[0], records: pgUsersRecords(pools[0]) };
+    expect(
+      await runUsers(store, ['add', 'Admin@corvane.example', '--role', 'admin', '--generate'], {
+        ...io,
+        cost: TEST_COST,
+      }),
+    ).toBe(0);
+    expect(
+      await runUsers(store, ['add', 'p@corvane.example', '--role', 'partner', '--partner', '501', '--generate'], io),
+    ).toBe(1);
+    expect(await runUsers(store, ['disable', 'admin@corvane.example'], io)).toBe(0);
+    expect(await runUsers(store, ['list'], io)).toBe(0);
+    expect(lines.filter((l) => !l.startsWith('Password'))).toEqual([
+      'Created admin@corvane.example (admin).',
+      '! No partner record has id 501.',
+      'Disabled admin@corvane.example; its sessions are ended.',
+      'admin@corvane.example\tadmin\t-\tdisabled',
+    ]);
+    expect((await machines[1].logPage(1, 10)).items.map((e) => [e.action, e.address])).toEqual([
+      ['user-update', 'command line'],
+      ['user-create', 'command line'],
+    ]);
   });
 });
