@@ -154,7 +154,30 @@ describe.skipIf(noPostgres())('records on PostgreSQL, against SQLite', () => {
             ] as [string, (e: Engine) => unknown],
         ),
       ),
-      ...['noel', 'Noël ab', 'fete lum', 'concert', 'xyz', "l'abbaye"].map(
+      [
+        'a title with hyphens, an apostrophe and digits',
+        (e, me) => e.records.create(events, { titre: "Fête de la Saint-Jean-d'Angély 2027 (3e édition)" }, 'draft', me),
+      ],
+      ...[
+        'noel',
+        'Noël ab',
+        'fete lum',
+        'concert',
+        'xyz',
+        "l'abbaye",
+        'saint jean',
+        'saint-jean',
+        'SAINT',
+        'angely',
+        "d'angely",
+        '2027',
+        '202',
+        '3e',
+        'edition',
+        'é',
+        'régate hiver',
+        '« lumières »',
+      ].map(
         (q) =>
           [
             `events whose title has "${q}"`,
