@@ -42,8 +42,9 @@ function withEditors(accounts: AccountStore) {
 
 /**
  * Publishing with its accounts, sessions, sign-in throttle, account log and preview key on
- * PostgreSQL, shared by every machine. The records, their history and the uploads are still on
- * the SQLite database `db`.
+ * PostgreSQL, shared by every machine, while the public catalogue is still the SQLite database
+ * `db`: the records, their history and the uploads stay beside it, since a record's live rows are
+ * written in the transaction of its version.
  */
 export async function postgresAccountsPublishing(
   pg: PgPrimary,
