@@ -28,6 +28,14 @@ function hasPostgresToTest(): boolean {
   return bin !== undefined && hasPostgis(bin);
 }
 
+/** Admin route tests that are about SQLite itself (its lock, its file), not about publishing. */
+const SQLITE_ONLY = [
+  'src/routes/admin/write-busy.test.ts',
+  'src/routes/admin/disk.test.ts',
+  // Compares the engines itself.
+  'src/routes/admin/engines.test.ts',
+];
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -43,6 +51,16 @@ export default defineConfig({
             {
               extends: true as const,
               test: { name: 'postgres', include: PUBLIC_ROUTE_TESTS, env: { TEST_ENGINE: 'postgres' } },
+            },
+            // The admin route tests, accounts, sessions and the throttle on PostgreSQL.
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres-admin',
+                include: ['src/routes/admin/*.test.ts'],
+                exclude: SQLITE_ONLY,
+                env: { PUBLISHING_ENGINE: 'postgres' },
+              },
             },
           ]
         : []),

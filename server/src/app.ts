@@ -8,7 +8,6 @@ import type { Socket } from 'node:net';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
-import type { Db } from './storage/db.js';
 import { sqliteReads, type CatalogueReads } from './storage/reads.js';
 import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
@@ -20,7 +19,7 @@ import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { previewFraming, previewRoutes } from './routes/preview.js';
-import { previewKey } from './publishing/preview.js';
+import { createPublishingStore, type PublishingSource } from './publishing/factory.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
@@ -67,20 +66,8 @@ export interface AppOptions {
   searchLane?: SearchLane;
   /** Where the back office's imports export the catalogue they replace; beside the database by default. */
   backupDir?: string;
-  /**
-   * The publishing store of the back office's API: the embedded database's unless told. None
-   * beside a catalogue on PostgreSQL until publishing moves there too; its API answers 503 then.
-   */
-  publishingStore?: () => Db | undefined;
-}
-
-/** Said by the back office's API while its store cannot be used with the catalogue's engine. */
-export const PUBLISHING_UNAVAILABLE =
-  "La publication n'est pas encore disponible avec un catalogue sur PostgreSQL : le catalogue se remplace par la commande d'import.";
-
-/** The one place the back office's API gets its store from. */
-function publishingStore(opts: AppOptions): Db | undefined {
-  return opts.publishingStore ? opts.publishingStore() : opts.storage.db;
+  /** Where accounts, records and uploads are kept; the storage's SQLite database by default. */
+  publishing?: PublishingSource;
 }
 
 /**
@@ -167,33 +154,28 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
+  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
+    picturesDir,
+    now: opts.now,
+  });
+  fastify.addHook('onClose', () => publishing.close());
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
     picturesDir,
     cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
     answers,
     now: opts.now,
+    sessionAccount: publishing.accounts.sessionAccount,
   });
-  const publishing = publishingStore(opts);
-  if (!publishing) {
-    await fastify.register(
-      async (admin) => {
-        admin.all('/*', async (_req, reply) =>
-          reply.status(503).header('cache-control', 'no-store').send({ error: PUBLISHING_UNAVAILABLE }),
-        );
-      },
-      { prefix: '/api/admin' },
-    );
-  } else
-    await fastify.register(adminRoutes, {
-      prefix: '/api/admin',
-      db: publishing,
-      picturesDir,
-      publicOrigin: config.publicUrl,
-      now: opts.now,
-      passwordCost: opts.passwordCost,
-      backupDir: opts.backupDir,
-    });
+  await fastify.register(adminRoutes, {
+    prefix: '/api/admin',
+    store: publishing,
+    picturesDir,
+    publicOrigin: config.publicUrl,
+    now: opts.now,
+    passwordCost: opts.passwordCost,
+    backupDir: opts.backupDir,
+  });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
     publicUrl: config.publicUrl,
@@ -205,11 +187,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   });
   previewFraming(fastify);
   await fastify.register(previewRoutes, {
-    db: storage.db,
-    key: previewKey(storage.db),
+    store: publishing.preview,
     related: {
-      etablissements: (ids) => storage.etablissements.findByIds(ids),
-      partnerEvents: (id) => storage.partners.findById(id)?.nbEvent ?? 0,
+      etablissements: async (ids) =>
+        (await Promise.all(ids.map((id) => catalogue.etablissements.findById(id)))).filter((e) => e !== undefined),
+      partnerEvents: async (id) => (await catalogue.partners.findById(id))?.nbEvent ?? 0,
     },
     publicUrl: config.publicUrl,
     host: config.host,

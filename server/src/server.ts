@@ -11,6 +11,10 @@ import { ConfigError, checkFiles, loadConfig, publicUrlWarning, type Config } fr
 import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
 import { PictureFolder } from './pictures/store.js';
 import { RecordStore } from './publishing/records.js';
+import { PgRecordStore } from './publishing/pg/records.js';
+import type { ServedPictures } from './publishing/store.js';
+import { readCatalogue } from './import/export.js';
+import { importRunning } from './import/lock.js';
 import { PictureStore } from './publishing/uploads.js';
 import { clearStaleImportLock } from './import/lock.js';
 import { followCatalogue } from './import/import.js';
@@ -82,9 +86,17 @@ async function prepare(
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
   const started = Date.now();
-  if (new RecordStore(db).syncFromPublic()) {
+  if (postgres ? await adoptOnPostgres(db, postgres) : new RecordStore(db).syncFromPublic()) {
     log.info({ ms: Date.now() - started }, 'took the catalogue into the publishing records');
   }
+}
+
+/** A catalogue loaded into PostgreSQL before its publishing records existed becomes their published versions. */
+async function adoptOnPostgres(db: Db, pool: pg.Pool): Promise<boolean> {
+  const { rowCount } = await pool.query('SELECT 1 FROM record LIMIT 1');
+  if (rowCount) return false;
+  await new PgRecordStore(pool).adopt(readCatalogue(db));
+  return true;
 }
 
 /**
@@ -130,7 +142,7 @@ async function serve(config: Config): Promise<void> {
   const postgres = config.databaseUrl ? await postgresReads(config, cluster.isPrimary) : undefined;
   // A catalogue imported while the server was stopped is taken in before the plugins start,
   // which must each start within seconds.
-  if (cluster.isPrimary) new RecordStore(db).syncFromPublic();
+  if (cluster.isPrimary && !postgres) new RecordStore(db).syncFromPublic();
 
   const app = await buildApp(
     {
@@ -140,8 +152,9 @@ async function serve(config: Config): Promise<void> {
         today: config.today === undefined ? undefined : () => config.today!,
       }),
       catalogue: postgres?.reads,
-      // Until publishing moves to PostgreSQL too, the back office's API waits for it there.
-      publishingStore: postgres ? () => undefined : undefined,
+      publishing: postgres
+        ? { engine: 'postgres', pg: { primary: postgres.pool }, served: servedPictures(db, picturesDir) }
+        : undefined,
       picturesDir,
       // PostgreSQL runs wide searches in its own processes.
       searchLane:
@@ -177,6 +190,16 @@ async function serve(config: Config): Promise<void> {
 }
 
 /** Connections each process keeps to PostgreSQL at most. */
+/** The pictures the catalogue serves, as the uploads on PostgreSQL see them. */
+function servedPictures(db: Db, picturesDir: string): ServedPictures {
+  const folder = new PictureFolder(db, picturesDir);
+  return {
+    currentSet: () => folder.currentSet(),
+    current: () => folder.current(),
+    importRunning: () => importRunning(db),
+  };
+}
+
 const PG_CONNECTIONS_PER_PROCESS = 5;
 
 /**

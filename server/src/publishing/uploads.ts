@@ -76,7 +76,7 @@ export async function encodeUpload(file: Buffer): Promise<EncodedPicture> {
   }
 }
 
-async function writeAtomically(path: string, data: Buffer): Promise<void> {
+export async function writeAtomically(path: string, data: Buffer): Promise<void> {
   await mkdir(join(path, '..'), { recursive: true });
   const temporary = `${path}.${randomBytes(4).toString('hex')}.part`;
   try {
@@ -100,7 +100,7 @@ export function randomPictureId(): number {
   return Number(FIRST_RANDOM_ID + (randomBytes(8).readBigUInt64BE() % span));
 }
 
-const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
+export const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
 
 /** The uploaded pictures: files in the pictures folder, registered in the picture table. */
 export class PictureStore {

@@ -17,7 +17,12 @@ const signInWith = (email: string, password: string, headers: Record<string, str
   });
 
 const addAccount = async (email: string) =>
-  t.accounts.create({ email, role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+  await t.accounts.create({
+    email,
+    role: 'editor',
+    partnerId: null,
+    passwordHash: await hashPassword(PASSWORD, TEST_COST),
+  });
 
 describe('signing in', () => {
   it('tells a fresh install how to create the first account', async () => {
@@ -75,7 +80,7 @@ describe('signing in', () => {
   it('answers a wrong password, an unknown account and a disabled one alike', async () => {
     const { account } = await addAccount('marie@corvane.example');
     await addAccount('off@corvane.example');
-    t.accounts.update(t.accounts.credentials('off@corvane.example')!.account.id, { disabled: true });
+    await t.accounts.update((await t.accounts.credentials('off@corvane.example'))!.account.id, { disabled: true });
     const answers = await Promise.all([
       signInWith('marie@corvane.example', 'not the password'),
       signInWith('nobody@corvane.example', PASSWORD),
@@ -86,7 +91,7 @@ describe('signing in', () => {
       expect(res.json()).toEqual({ error: 'E-mail ou mot de passe incorrect' });
       expect(res.cookies).toHaveLength(0);
     }
-    const log = t.db.prepare('SELECT action, email FROM account_log ORDER BY id').all();
+    const log = (await t.accounts.logPage(1, 100)).items.map(({ action, email }) => ({ action, email }));
     expect(log).toEqual(expect.arrayContaining([{ action: 'login-failed', email: 'marie@corvane.example' }]));
     expect(account.id).toBeGreaterThan(0);
   });
@@ -172,7 +177,7 @@ describe('sessions', () => {
     expect((await reset.send('GET', '/api/admin/session')).status).toBe(401);
     expect((await signInWith(reset.account.email, answer.body.password)).statusCode).toBe(200);
 
-    const actions = t.db.prepare('SELECT action FROM account_log ORDER BY id').pluck().all();
+    const actions = (await t.accounts.logPage(1, 100)).items.map((e) => e.action);
     expect(actions).toEqual(expect.arrayContaining(['login', 'logout', 'user-update', 'password']));
   });
 });

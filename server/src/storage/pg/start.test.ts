@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLISHING_UNAVAILABLE } from '../../app.js';
 import { SERVER_DIR } from '../../config.js';
 import { runCatalogueCommand } from '../../import/command.js';
 import { FIXTURE_PATH, fixture } from '../../test-support/app.js';
@@ -53,18 +52,30 @@ describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('fills the empty database with the demo and answers from it, the back office waiting', async () => {
+  it('fills the empty database with the demo, answers from it, and publishes on it', async () => {
     const pool = await openPostgres(url(), { migrate: false });
     try {
       const { rows } = await pool.query('SELECT id, title, color FROM event_category ORDER BY position, id');
       expect(rows.length).toBeGreaterThan(0);
       expect(await (await fetch(`${base}/api/events/categories`)).json()).toEqual(rows);
+      // The demo became the publishing records' published versions, on PostgreSQL.
+      const counted = await pool.query<{ live: number; records: number }>(
+        `SELECT (SELECT count(*) FROM event) AS live,
+                (SELECT count(*) FROM record WHERE kind = 'events' AND state = 'published') AS records`,
+      );
+      expect(counted.rows[0].records).toBe(counted.rows[0].live);
     } finally {
       await pool.end();
     }
-    const admin = await fetch(`${base}/api/admin/session`);
-    expect(admin.status).toBe(503);
-    expect(await admin.json()).toEqual({ error: PUBLISHING_UNAVAILABLE });
+    const status = await fetch(`${base}/api/admin/status`);
+    expect(status.status).toBe(200);
+    expect(await status.json()).toMatchObject({ hasAccounts: false });
+    const signIn = await fetch(`${base}/api/admin/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'nobody@corvane.example', password: 'not-a-password' }),
+    });
+    expect(signIn.status).toBe(401);
   });
 
   it('answers a catalogue imported by the command at once, from every worker', async () => {
