@@ -30,7 +30,7 @@ describe.skipIf(noPostgres())('PostgreSQL migrations', () => {
     const pool = await openPostgres(url());
     try {
       await expect(migratePostgres(pool, 'db', readMigrations(PG_MIGRATIONS_DIR).slice(0, 1))).rejects.toThrow(
-        'db: the database has schema version 2, newer than this server\'s 1',
+        "db: the database has schema version 2, newer than this server's 1",
       );
       const dir = mkdtempSync(join(tmpdir(), 'ombrelune-pg-migrations-'));
       for (const m of readMigrations(PG_MIGRATIONS_DIR)) writeFileSync(join(dir, m.name), m.sql);
