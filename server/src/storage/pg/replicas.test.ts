@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, startReplica, type Cluster } from '../../test-support/postgres-cluster.js';
 import { noPostgres } from '../../test-support/postgres.js';
 import { createPool } from './connection.js';
-import { connectPostgres, isConnectionError, lsnNumber, type ReplicatedConnections } from './replicas.js';
+import {
+  connectPostgres,
+  isConnectionError,
+  lsnNumber,
+  openConnections,
+  type ReplicatedConnections,
+} from './replicas.js';
 
 /** Polls `probe` until it returns true, or fails after `ms`. */
 async function within(ms: number, probe: () => Promise<boolean>): Promise<number> {
@@ -98,6 +104,22 @@ describe.skipIf(noPostgres())('read replicas', () => {
     await c.check();
     expect(c.health()[0]).toMatchObject({ state: 'not a standby' });
     expect((await c.read('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+  });
+
+  it('open from the settings, with their lag bound', async () => {
+    const c = await openConnections({
+      databaseUrl: primary.url,
+      databaseReadUrls: [replica.url],
+      databaseReadMaxLagMs: 5_000,
+    });
+    opened.push(c);
+    // The migration has just written on the primary: the replica serves once it has replayed it.
+    await within(3_000, async () => {
+      await c.check();
+      return c.health()[0].state === 'healthy';
+    });
+    expect(await servedByReplica(c)).toBe(true);
+    expect((await c.primary.query('SELECT count(*)::int AS n FROM schema_version')).rows).toEqual([{ n: 1 }]);
   });
 
   it('skip a replica that falls behind the bound while the primary writes, and use it again once it catches up', async () => {

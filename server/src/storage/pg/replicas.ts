@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { createPool, redactUrl } from './connection.js';
+import type { Config } from '../../config.js';
+import { createPool, openPostgres, redactUrl, type PoolOptions } from './connection.js';
 
 export interface PgConnections {
   /** Writes, the admin API, anything that must read its own writes. */
@@ -256,4 +257,17 @@ export class ReplicatedConnections implements PgConnections {
  */
 export function connectPostgres(primary: pg.Pool, readUrls: string[], opts?: ReplicaOptions): ReplicatedConnections {
   return new ReplicatedConnections(primary, readUrls, opts);
+}
+
+/**
+ * A server process's connections from its settings: the primary opened and brought to the latest
+ * schema, the replicas checked against DATABASE_READ_MAX_LAG_MS.
+ */
+export async function openConnections(
+  config: Pick<Config, 'databaseUrl' | 'databaseReadUrls' | 'databaseReadMaxLagMs'>,
+  opts: Omit<ReplicaOptions, 'maxLagMs'> & PoolOptions & { migrate?: boolean } = {},
+): Promise<ReplicatedConnections> {
+  if (!config.databaseUrl) throw new Error('DATABASE_URL is not set');
+  const primary = await openPostgres(config.databaseUrl, opts);
+  return connectPostgres(primary, config.databaseReadUrls, { ...opts, maxLagMs: config.databaseReadMaxLagMs });
 }
