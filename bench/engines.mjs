@@ -214,6 +214,8 @@ async function saveOne(editor, id, stamp) {
 
 async function publishLatency(editor, seed) {
   const pick = random(seed);
+  // The first write of a process starts its writer: not what a publish costs afterwards.
+  await saveOne(editor, 1 + Math.floor(pick() * EVENTS), `${seed}-warm-up`);
   const times = [];
   for (let i = 0; i < PUBLISHES; i++) {
     const { status, ms, body } = await saveOne(editor, 1 + Math.floor(pick() * EVENTS), `${seed}-${i}`);

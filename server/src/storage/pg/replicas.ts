@@ -96,7 +96,8 @@ class Replica implements ReplicaHealth {
  * grows without end on an idle primary although the replica is fully caught up. Each check first
  * reads the primary's `pg_current_wal_lsn()` and keeps it with the time; a replica whose
  * `pg_last_wal_replay_lsn()` has reached the newest position is 0 behind, otherwise it is behind by
- * the age of the newest kept position it has replayed (at most one check interval too much).
+ * the age of the newest kept position it has replayed (at most one check interval too much). One
+ * behind every kept position counts as lagging until the kept history spans the bound.
  */
 export class ReplicatedConnections implements PgConnections {
   private readonly replicas: Replica[];
