@@ -30,9 +30,9 @@ conf=/etc/postgresql-common/createcluster.conf
 if [ ! -e "$conf" ]; then
   echo 'create_main_cluster = false' > "$conf"
 fi
-if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null 2>&1; then
+if ! DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null 2>&1; then
   apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null || {
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null || {
     echo "Could not install ${missing[*]}: their tests will be skipped" >&2
     exit 0
   }

@@ -1,8 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  // src/contract links to the shared contract folder: resolve its imports from here, as the build does.
-  resolve: { preserveSymlinks: true },
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',

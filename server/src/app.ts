@@ -22,7 +22,7 @@ import { previewKey } from './publishing/preview.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
-import { RECORD_COUNT_HEADER } from './contract/shapes.js';
+import { RECORD_COUNT_HEADER } from '@ombrelune/contract/shapes';
 import { AnswerCache } from './cache/answer-cache.js';
 import { PictureCache } from './cache/picture-cache.js';
 import { answerEarly } from './cache/cached-routes.js';

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { loadConfig, pathFrom } from '../config.js';
+import { BackupError, backupDatabase } from './backup.js';
 import { backupFile, exportCatalogue } from './export.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
 import { ImportBusyError } from './lock.js';
@@ -10,6 +11,7 @@ const USAGE = `Usage:
   npm run catalogue -- import FILE.json [FILE2.json ...]   replace the catalogue with the file(s)
   npm run catalogue -- import --replace-all FILE.json ...  the same, even when keys are missing (they are emptied)
   npm run catalogue -- export FILE.json                    write the catalogue and its pictures
+  npm run catalogue -- backup FILE.db                      copy the whole database (accounts, history…) while it runs
   npm run catalogue -- copy FROM TO                        copy a whole database into an empty one of the other engine
 
 The database is DB_PATH and the pictures PICTURES_DIR (see server/README.md).
@@ -24,6 +26,7 @@ export interface Output {
 /** Runs the catalogue command; the exit code is returned, what it says goes to `out`. */
 export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv, out: Output): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'backup' && rest.length === 1) return runBackup(pathFrom(env, rest[0]), env, out);
   const replaceAll = command === 'import' && rest[0] === '--replace-all';
   const files = (replaceAll ? rest.slice(1) : rest).map((f) => pathFrom(env, f));
   if (
@@ -85,5 +88,29 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     return 0;
   } finally {
     db.close();
+  }
+}
+
+async function runBackup(target: string, env: NodeJS.ProcessEnv, out: Output): Promise<number> {
+  const config = loadConfig(env);
+  if (config.dbPath === ':memory:') {
+    out.error('DB_PATH must name a file for backup.');
+    return 2;
+  }
+  try {
+    const b = await backupDatabase(config.dbPath, target);
+    out.log(
+      `Backed up ${config.dbPath} to ${target} (${(b.bytes / 2 ** 20).toFixed(1)} MB, schema version ${b.schemaVersion}).`,
+    );
+    out.log(
+      b.pictureSet
+        ? `Its pictures are the set ${b.pictureSet} of ${config.picturesDir}: copy that folder too.`
+        : `Its pictures are the files of ${config.picturesDir}: copy that folder too.`,
+    );
+    return 0;
+  } catch (e) {
+    if (!(e instanceof BackupError)) throw e;
+    out.error(`Nothing was backed up: ${e.message}`);
+    return 1;
   }
 }

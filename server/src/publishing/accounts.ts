@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../storage/db.js';
 
-import { ROLES, type Role, type User } from '../contract/publishing.js';
+import { ROLES, type Role, type User } from '@ombrelune/contract/publishing';
 
 export { ROLES, type Role };
 

@@ -1,7 +1,7 @@
 import type { Db } from '../storage/db.js';
 import { PUBLIC_TABLE, PublicRows } from '../storage/catalogue-writer.js';
-import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import { missingReferences, repeatedPictureIds } from '../contract/rules.js';
+import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { KINDS, REFERENCES, type FieldProblem, type KindSpec } from './kinds.js';
 
 type Data = Record<string, unknown>;

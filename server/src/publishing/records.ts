@@ -1,13 +1,13 @@
 import type { Db } from '../storage/db.js';
 import { readCatalogue } from '../import/export.js';
-import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import { checkRecord } from '../contract/check.js';
-import { checkDraft, publishProblems } from '../contract/drafts.js';
-import { RECORD_RULES } from '../contract/rules.js';
+import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { checkRecord } from '@ombrelune/contract/check';
+import { checkDraft, publishProblems } from '@ombrelune/contract/drafts';
+import { RECORD_RULES } from '@ombrelune/contract/rules';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type FieldProblem, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
-import type { Envelope } from '../contract/publishing.js';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { adoptCatalogue } from './adopt.js';
 import { LiveRows } from './live.js';
 import { nextState, type Transition } from './moves.js';
@@ -60,7 +60,7 @@ export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement intr
 
 type Data = Record<string, unknown>;
 
-export type { Envelope } from '../contract/publishing.js';
+export type { Envelope } from '@ombrelune/contract/publishing';
 
 export interface ListQuery {
   page: number;

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Db } from '../storage/db.js';
 import type { Statement } from 'better-sqlite3';
-import type { PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
 import { makeThumbnail } from '../pictures/draw.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { AdminError } from './records.js';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
+import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '@ombrelune/contract/fields';
 import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { answersFromMemory, sendPicture, type PictureCache } from '../cache/picture-cache.js';

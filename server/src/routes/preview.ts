@@ -12,7 +12,7 @@ import {
 } from '../share/pages.js';
 import { STYLE, renderPage } from '../share/render.js';
 import { escapeHtml } from '../share/text.js';
-import type { CatalogueKey } from '../contract/records.js';
+import type { CatalogueKey } from '@ombrelune/contract/records';
 import { publicAnswer, readPreviewToken, versionData, type PreviewTarget } from '../publishing/preview.js';
 
 /** A preview names a version nobody else should see: no cache keeps it, no page it links to learns its address. */

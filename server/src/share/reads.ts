@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PartnerType, PictureKind } from '../contract/fields.js';
+import type { PartnerType, PictureKind } from '@ombrelune/contract/fields';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import type { Db } from '../storage/db.js';
 

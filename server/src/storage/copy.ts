@@ -299,7 +299,7 @@ async function checkSchemas(source: Side, target: Side): Promise<Map<string, str
 export async function copyDatabase(from: string, to: string): Promise<CopyResult> {
   if (isPostgresAddress(from) === isPostgresAddress(to)) {
     throw new CopyError(
-      'the copy goes from one engine to the other; within one engine use its own tools (sqlite3 .backup, pg_dump)',
+      'the copy goes from one engine to the other; within one engine use catalogue backup (SQLite) or pg_dump',
     );
   }
   const createdFile = !isPostgresAddress(to) && !existsSync(to);

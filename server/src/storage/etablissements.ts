@@ -1,5 +1,5 @@
 import { boundingBoxes } from '../geo/distance.js';
-import type { EtabCategory, EtabDetail, EtabListItem } from '../contract/answers.js';
+import type { EtabCategory, EtabDetail, EtabListItem } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 import { idsParam } from './shared.js';
 

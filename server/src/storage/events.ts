@@ -1,6 +1,6 @@
 import { boundingBoxes, haversineKm } from '../geo/distance.js';
 import { dayNumber } from '../geo/days.js';
-import type { EventCategory, EventDetail, EventListItem } from '../contract/answers.js';
+import type { EventCategory, EventDetail, EventListItem } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 
 interface EventRow {

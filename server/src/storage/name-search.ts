@@ -1,4 +1,4 @@
-import type { EtabCategory, EventCategory } from '../contract/answers.js';
+import type { EtabCategory, EventCategory } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 
 /** The most records a search by name answers. */

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, CanMatchFn, Router } from '@angular/router';
-import type { Role } from '../../../../contract/publishing';
+import type { Role } from '@ombrelune/contract/publishing';
 import { SessionService } from '../core/session.service';
 import { homeFor } from './navigation';
 

@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { ReauthData } from '../components/reauth-dialog/reauth-dialog.component';
 import { API } from './admin-api.service';
-import type { Role, SessionAnswer, User } from '../../../../contract/publishing';
+import type { Role, SessionAnswer, User } from '@ombrelune/contract/publishing';
 
 export interface ServerStatus {
   hasAccounts: boolean;
@@ -70,8 +71,12 @@ export class SessionService {
       import('../components/reauth-dialog/reauth-dialog.component'),
     ])
       .then(([{ MatDialog }, { ReauthDialogComponent }]) => {
+        const data: ReauthData = {
+          email: this.user()?.email ?? '',
+          signIn: (email, password) => this.signIn(email, password),
+        };
         const ref = this.injector.get(MatDialog).open(ReauthDialogComponent, {
-          data: { email: this.user()?.email ?? '' },
+          data,
           disableClose: true,
           width: '420px',
         });

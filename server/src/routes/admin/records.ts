@@ -30,7 +30,7 @@ import {
   HistoryEntry,
   ListQuery as ListQuerySchema,
   Page,
-} from '../../contract/publishing.js';
+} from '@ombrelune/contract/publishing';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { noticesFor } from '../../mail/notices.js';

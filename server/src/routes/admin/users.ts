@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textProblem } from '../../contract/text.js';
+import { textProblem } from '@ombrelune/contract/text';
 import { ROLES, type Role } from '../../publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, NOT_FOUND, invalid } from '../../publishing/records.js';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EtabCategory, EtabDetail, EtabListItem } from '../../contract/answers.js';
+import { EtabCategory, EtabDetail, EtabListItem } from '@ombrelune/contract/answers';
 import { P, counted, fromLane, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';

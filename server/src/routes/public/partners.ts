@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Partenaire, PartnerCategory } from '../../contract/answers.js';
+import { Partenaire, PartnerCategory } from '@ombrelune/contract/answers';
 import { P, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 

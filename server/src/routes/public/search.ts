@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { EtabListItem, ErrorAnswer, EventListItem } from '../../contract/answers.js';
-import { ERROR } from '../../contract/fields.js';
+import { EtabListItem, ErrorAnswer, EventListItem } from '@ombrelune/contract/answers';
+import { ERROR } from '@ombrelune/contract/fields';
 import { NameSearch } from '../../storage/name-search.js';
 
 /** Found by name, not around a position: the rows carry no distance. */

@@ -31,7 +31,7 @@ import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
 import { AdminApi, type ListRequest } from '../../core/admin-api.service';
 import { errorText, resourceErrorText } from '../../core/api-errors';
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { moveTo } from '../../core/order';
 import { STATE_LABELS, kindBySlug, mayCreate, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
