@@ -283,7 +283,12 @@ async function measure(engine, start, workers, check) {
     if (skip) return { engine, workers, skipped: skip };
     const origin = `http://127.0.0.1:${server.port}`;
     const editors = [];
-    for (let i = 1; i <= EDITORS; i++) editors.push(await signIn(origin, `editeur${i}@bench.example`));
+    try {
+      for (let i = 1; i <= EDITORS; i++) editors.push(await signIn(origin, `editeur${i}@bench.example`));
+    } catch (e) {
+      // The public reads are still worth measuring on an engine whose back office is not served yet.
+      row.writesSkipped = `publishing is not served (${e.message})`;
+    }
     for (let run = 0; run < RUNS; run++) {
       const ids = await load(server.port, { connections: 100, paths: idPaths });
       row.idRps.push(ids.requests.average);
@@ -295,6 +300,7 @@ async function measure(engine, start, workers, check) {
       });
       row.searchRps.push(search.requests.average);
       row.searchP99.push(search.latency.p99);
+      if (row.writesSkipped) continue;
       const published = await publishLatency(editors[0], workers * 100 + run);
       row.publish.push(published.median);
       row.publishMax.push(published.max);
@@ -391,16 +397,20 @@ async function main() {
             'id p99 (ms)': cell(r.idP99),
             '50 km search, 10 conn, br (req/s)': cell(r.searchRps),
             'search p99 (ms)': cell(r.searchP99),
-            'publish, median / slowest (ms)': `${cell(r.publish, 1)} / ${cell(r.publishMax, 1)}`,
-            'id lookups while 8 editors save (req/s)': cell(r.stormRps),
-            'their p99 (ms)': cell(r.stormP99),
-            'saves/s by status': r.saves
-              .map((c) =>
-                Object.entries(c)
-                  .map(([s, n]) => `${s}: ${(n / SECONDS).toFixed(0)}`)
-                  .join(', '),
-              )
-              .join(' | '),
+            ...(r.writesSkipped
+              ? { 'publish, median / slowest (ms)': `left out: ${r.writesSkipped}` }
+              : {
+                  'publish, median / slowest (ms)': `${cell(r.publish, 1)} / ${cell(r.publishMax, 1)}`,
+                  'id lookups while 8 editors save (req/s)': cell(r.stormRps),
+                  'their p99 (ms)': cell(r.stormP99),
+                  'saves/s by status': r.saves
+                    .map((c) =>
+                      Object.entries(c)
+                        .map(([s, n]) => `${s}: ${(n / SECONDS).toFixed(0)}`)
+                        .join(', '),
+                    )
+                    .join(' | '),
+                }),
           },
     ),
   );
