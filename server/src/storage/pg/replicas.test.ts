@@ -122,6 +122,30 @@ describe.skipIf(noPostgres())('read replicas', () => {
     expect((await c.primary.query('SELECT count(*)::int AS n FROM schema_version')).rows).toEqual([{ n: 1 }]);
   });
 
+  it('end every connection on close', async () => {
+    const c = connectPostgres(createPool(primary.url), [replica.url], {
+      checkEveryMs: 20,
+      applicationName: 'ombrelune-closing',
+    });
+    await c.check();
+    await c.read('SELECT 1');
+    const direct = createPool(replica.url);
+    const open = async () =>
+      (
+        await direct.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = 'ombrelune-closing'",
+        )
+      ).rows[0].n;
+    try {
+      expect(await open()).toBeGreaterThan(0);
+      await c.close();
+      expect(c.primary.ended).toBe(true);
+      await within(2_000, async () => (await open()) === 0);
+    } finally {
+      await direct.end();
+    }
+  });
+
   it('skip a replica that falls behind the bound while the primary writes, and use it again once it catches up', async () => {
     // An idle primary: the last replayed transaction grows old, the replica is no less caught up.
     await new Promise((r) => setTimeout(r, 400));
