@@ -11,6 +11,7 @@ describe('settings', () => {
       dbPath: resolve(SERVER_DIR, 'data/catalogue.db'),
       databaseUrl: undefined,
       databaseReadUrls: [],
+      databaseReadMaxLagMs: 5000,
       picturesDir: resolve(SERVER_DIR, 'data/pictures'),
       webRoot: resolve(REPO_DIR, 'www'),
       adminRoot: resolve(REPO_DIR, 'dist/admin'),
@@ -62,6 +63,7 @@ describe('settings', () => {
       dbPath: '/repo/tmp/c.db',
       databaseUrl: undefined,
       databaseReadUrls: [],
+      databaseReadMaxLagMs: 5000,
       picturesDir: '/srv/pictures',
       webRoot: '/repo/www',
       adminRoot: '/repo/build/admin',
@@ -99,10 +101,12 @@ describe('settings', () => {
       loadConfig({
         DATABASE_URL: 'postgres://app:pw@db1/ombrelune',
         DATABASE_READ_URL: 'postgres://app:pw@db2/ombrelune, postgresql://app:pw@db3/ombrelune',
+        DATABASE_READ_MAX_LAG_MS: '250',
       }),
     ).toMatchObject({
       databaseUrl: 'postgres://app:pw@db1/ombrelune',
       databaseReadUrls: ['postgres://app:pw@db2/ombrelune', 'postgresql://app:pw@db3/ombrelune'],
+      databaseReadMaxLagMs: 250,
     });
     expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databaseReadUrls: [] });
     for (const env of [
@@ -137,6 +141,8 @@ describe('settings', () => {
     ['WORKERS', 'all'],
     ['MAX_RESULTS', '0'],
     ['RATE_LIMIT', '-1'],
+    ['DATABASE_READ_MAX_LAG_MS', '5s'],
+    ['DATABASE_READ_MAX_LAG_MS', '3600001'],
     ['ANSWER_CACHE_MB', '4097'],
     ['ANSWER_CACHE_MB', '1.5'],
     ['PICTURE_CACHE_MB', '-2'],

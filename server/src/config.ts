@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** postgres://… of read replicas, for the public reads; the primary serves when none answers. */
   databaseReadUrls: string[];
+  /** A replica further behind the primary than this many milliseconds is skipped until it catches up. */
+  databaseReadMaxLagMs: number;
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
   webRoot: string;
@@ -74,6 +76,11 @@ const SETTINGS = {
   DATABASE_READ_URL: {
     schema: { type: 'string', pattern: '^postgres(ql)?://[^\\s,]+( *, *postgres(ql)?://[^\\s,]+)*$' },
     says: 'one or more PostgreSQL addresses, separated by commas',
+  },
+  DATABASE_READ_MAX_LAG_MS: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number of milliseconds between 0 and 3600000',
+    max: 3_600_000,
   },
   PICTURES_DIR: { schema: { type: 'string' }, says: 'a folder path' },
   WEB_ROOT: { schema: { type: 'string' }, says: 'a folder path' },
@@ -177,6 +184,7 @@ type NumberName =
   | 'WORKERS'
   | 'MAX_RESULTS'
   | 'RATE_LIMIT'
+  | 'DATABASE_READ_MAX_LAG_MS'
   | 'ANSWER_CACHE_MB'
   | 'PICTURE_CACHE_MB';
 
@@ -264,6 +272,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath,
     databaseUrl: raw.DATABASE_URL,
     databaseReadUrls: databaseReadUrls(raw),
+    databaseReadMaxLagMs: number(raw, 'DATABASE_READ_MAX_LAG_MS', 5000),
     picturesDir: path('PICTURES_DIR') ?? (inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures')),
     webRoot: path('WEB_ROOT') ?? resolve(REPO_DIR, 'www'),
     adminRoot: path('ADMIN_ROOT') ?? resolve(REPO_DIR, 'dist/admin'),

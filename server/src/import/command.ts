@@ -14,6 +14,7 @@ const USAGE = `Usage:
   npm run catalogue -- import --replace-all FILE.json ...  the same, even when keys are missing (they are emptied)
   npm run catalogue -- export FILE.json                    write the catalogue and its pictures
   npm run catalogue -- backup FILE.db                      copy the whole database (accounts, history…) while it runs
+  npm run catalogue -- copy FROM TO                        copy a whole database into an empty one of the other engine
 
 The database is DB_PATH, or PostgreSQL's when DATABASE_URL is set, and the pictures PICTURES_DIR (see server/README.md).
 Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.
