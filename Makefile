@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 export PORT
 
-.PHONY: start test test-node24 install build build-app build-admin build-server chromium unit lint e2e clean
+.PHONY: start test test-node24 install build build-app build-admin build-server chromium test-services unit lint e2e clean
 
 start: build
 	@echo "Ombrelune démarre sur http://localhost:$(PORT)"
@@ -11,7 +11,7 @@ start: build
 	npm --prefix server start
 
 # The quick checks first, so that a slip fails within the first minute; the builds after.
-test: install chromium
+test: install chromium test-services
 	npm run lint
 	npm run typecheck
 	npx vitest run
@@ -26,14 +26,11 @@ test: install chromium
 test-node24: install
 	scripts/test-node24.sh
 
-install: node_modules/.installed server/node_modules/.installed
+# One install for the app, the back office, the contract and the server (npm workspaces, one lock).
+install: node_modules/.installed
 
-node_modules/.installed: package.json package-lock.json
+node_modules/.installed: package.json package-lock.json contract/package.json server/package.json
 	npm ci --no-audit --no-fund
-	@touch $@
-
-server/node_modules/.installed: server/package.json server/package-lock.json
-	npm --prefix server ci --no-audit --no-fund
 	@touch $@
 
 build: build-app build-admin build-server
@@ -42,13 +39,16 @@ build-app: node_modules/.installed
 	npx ng build
 	node scripts/check-budget.mjs www --entry-imports
 
-# The back office, served by the catalogue server under /admin/.
+# The back office, served by the catalogue server under /admin/. Angular's chunk optimiser merges
+# the small shared chunks, so that the sign-in page's scripts come in fewer round trips.
 build-admin: node_modules/.installed
-	npx ng build admin
+	NG_BUILD_OPTIMIZE_CHUNKS=1 npx ng build admin
 	node scripts/preload-page.mjs dist/admin adm-login-page
 	node scripts/check-budget.mjs dist/admin 120 --page=adm-login-page
 
-build-server: server/node_modules/.installed
+# The contract first (a project reference of the server's tsconfig): the server runs on its build,
+# contract/dist, where the app and the back office bundle its sources.
+build-server: node_modules/.installed
 	npm --prefix server run build
 
 # Browser tests drive Debian's Chromium; as root it is installed here, otherwise say how.
@@ -62,5 +62,11 @@ chromium:
 		exit 1; \
 	fi
 
+# The servers that the server's tests start for themselves, in folders of their own: PostgreSQL
+# with PostGIS, and Debian's nginx for the proxy example (deploy/nginx.conf). As root they are
+# installed here and never started; otherwise their tests skip and say how to install them.
+test-services:
+	scripts/debian-packages.sh postgresql postgresql-15-postgis-3 nginx
+
 clean:
-	rm -rf www dist .angular server/dist .cache
+	rm -rf www dist .angular server/dist contract/dist .cache

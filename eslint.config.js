@@ -15,8 +15,7 @@ module.exports = tseslint.config(
       'server/node_modules/**',
       'server/dist/**',
       'server/data/**',
-      // The server's link to contract/, which is linted where it lives.
-      'server/src/contract/**',
+      'contract/dist/**',
     ],
   },
   {

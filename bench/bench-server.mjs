@@ -7,10 +7,11 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
 /**
+ * `env` adds or overrides settings (DATABASE_URL, ANSWER_CACHE_MB…).
  * Resolves with the port it listens on (`port` 0 lets the system pick) and `stop`, once every
  * worker listens; the first start on an empty database writes the demo catalogue first.
  */
-export function startCatalogueServer({ dbPath, dir, workers, port = 0, timeoutMs = 120_000 }) {
+export function startCatalogueServer({ dbPath, dir, workers, port = 0, timeoutMs = 120_000, env = {} }) {
   const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
     env: {
       PATH: process.env.PATH,
@@ -22,6 +23,7 @@ export function startCatalogueServer({ dbPath, dir, workers, port = 0, timeoutMs
       WEB_ROOT: join(dir, 'no-app'),
       RATE_LIMIT: '0',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

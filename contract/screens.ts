@@ -1,3 +1,5 @@
+import type { CatalogueKey } from './records.js';
+
 /**
  * The phone app's screens that an address opens, by name, with the first segment of their
  * address (`/profil-evenement/42`). The app's route table is built from it; the server's shared
@@ -27,3 +29,23 @@ export const SCREEN_SEGMENTS = {
 } as const;
 
 export type ScreenName = keyof typeof SCREEN_SEGMENTS;
+
+/**
+ * The screen that shows one record of a catalogue list, by the id at the end of its address: the
+ * server's shared pages and the back office's "Voir dans l'app" open it.
+ */
+export const RECORD_SCREENS = {
+  evenements: 'ProfilEvenementPage',
+  etablissements: 'ProfilEtablissementPage',
+  actualites: 'ItemActuPage',
+  zoomsur: 'ItemZoomSurPage',
+  partenaires: 'ProfilArtistePage',
+} as const satisfies Partial<Record<CatalogueKey, ScreenName>>;
+
+export type ScreenedKey = keyof typeof RECORD_SCREENS;
+
+export const hasRecordScreen = (key: CatalogueKey): key is ScreenedKey => Object.hasOwn(RECORD_SCREENS, key);
+
+/** A record's screen in the app served at the root of its host (hash routes): `/#/profil-evenement/42`. */
+export const recordAddress = (key: ScreenedKey, id: number | string): string =>
+  `/#/${SCREEN_SEGMENTS[RECORD_SCREENS[key]]}/${encodeURIComponent(String(id))}`;

@@ -23,8 +23,8 @@ for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) files.a
 for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) files.add(href);
 
 // Static imports only: `import"./x.js"` and `from"./x.js"`, never `import("./x.js")`.
-const STATIC = /(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g;
-const DYNAMIC = /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)/g;
+const STATIC = /(?:\bimport\s*|\bfrom\s*)["'`]\.\/([^"'`]+\.js)["'`]/g;
+const DYNAMIC = /\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
 /** The file and every file it imports statically, added to `into`. */
 function closure(file, into = new Set()) {
   const queue = [file];
@@ -66,17 +66,20 @@ if (faults.length > 0) {
   process.exit(1);
 }
 
-const gzipped = (list) => list.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+const gzipped = (list) =>
+  list.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
 const kb = gzipped([...files]) / 1024;
 
 if (page) {
   // The page's chunk: a lazy chunk of the start's files that declares the component's selector
   // (index.html may preload it, see preload-page.mjs).
-  const marker = `"${page}"`;
+  const markers = [`"${page}"`, `\`${page}\``];
   const lazy = new Set();
   for (const file of files)
     for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(DYNAMIC)) lazy.add(dep);
-  const own = [...lazy].filter((file) => readFileSync(join(dir, file), 'utf8').includes(marker));
+  const own = [...lazy].filter((file) =>
+    markers.some((marker) => readFileSync(join(dir, file), 'utf8').includes(marker)),
+  );
   if (own.length !== 1) {
     console.error(`No single lazy chunk of the start holds ${page} (found ${own.length})`);
     process.exit(1);

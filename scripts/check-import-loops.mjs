@@ -1,12 +1,9 @@
-// Lists the import loops of the app, the back office, the contract and the server (madge), and
-// fails on any loop that scripts/known-import-loops.txt does not list.
-import { readFileSync } from 'node:fs';
+// Fails on any import loop in the app, the back office, the contract or the server (madge).
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import madge from 'madge';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const listFile = join(root, 'scripts/known-import-loops.txt');
 
 const graphs = [
   { paths: ['src', 'projects/admin/src', 'contract'], baseDir: root, tsConfig: join(root, 'tsconfig.json') },
@@ -23,28 +20,15 @@ const found = new Set();
 for (const { paths, baseDir, tsConfig } of graphs) {
   const result = await madge(
     paths.map((p) => join(root, p)),
-    { baseDir, tsConfig, fileExtensions: ['ts'], excludeRegExp: [/\.test\.ts$/] },
+    { baseDir, tsConfig, fileExtensions: ['ts'], excludeRegExp: [/\.test\.ts$/, /(^|\/)dist\//] },
   );
   for (const loop of result.circular()) {
     found.add(loopName(loop.map((file) => relative(root, join(baseDir, file)))));
   }
 }
 
-const known = new Set(
-  readFileSync(listFile, 'utf8')
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('#')),
-);
-const fresh = [...found].filter((loop) => !known.has(loop)).sort();
-const gone = [...known].filter((loop) => !found.has(loop)).sort();
-const left = [...found].filter((loop) => known.has(loop));
-
-if (left.length)
-  console.log(`Import loops still to remove (${left.length}, listed in scripts/known-import-loops.txt).`);
-for (const loop of gone) console.log(`Import loop gone, remove its line from scripts/known-import-loops.txt: ${loop}`);
-if (fresh.length) {
-  console.error(`New import loops (${fresh.length}):`);
-  for (const loop of fresh) console.error(`  ${loop}`);
+if (found.size) {
+  console.error(`Import loops (${found.size}):`);
+  for (const loop of [...found].sort()) console.error(`  ${loop}`);
   process.exit(1);
 }

@@ -8,8 +8,8 @@ const [dir, page] = process.argv.slice(2);
 if (!dir || !page) throw new Error('usage: preload-page.mjs <dist dir> <component selector>');
 const file = join(dir, 'index.html');
 let html = readFileSync(file, 'utf8');
-const STATIC = /(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g;
-const DYNAMIC = /\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)/g;
+const STATIC = /(?:\bimport\s*|\bfrom\s*)["'`]\.\/([^"'`]+\.js)["'`]/g;
+const DYNAMIC = /\bimport\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
 const read = (name) => readFileSync(join(dir, name), 'utf8');
 const closure = (start, into) => {
   const queue = [start];
@@ -28,7 +28,7 @@ for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) closure
 for (const [, href] of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) closure(href, start);
 const lazy = new Set();
 for (const name of start) for (const [, dep] of read(name).matchAll(DYNAMIC)) if (!start.has(dep)) lazy.add(dep);
-const own = [...lazy].filter((name) => read(name).includes(`"${page}"`));
+const own = [...lazy].filter((name) => [`"${page}"`, `\`${page}\``].some((marker) => read(name).includes(marker)));
 if (own.length !== 1) throw new Error(`No single lazy chunk holds ${page} (found ${own.length})`);
 const wanted = [...closure(own[0], new Set(start))].filter((name) => !start.has(name));
 const links = wanted

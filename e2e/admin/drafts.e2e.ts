@@ -104,3 +104,23 @@ test('an edit kept without publishing shows in the preview, as the app and the s
   expect(refused.status()).toBe(404);
   expect(await refused.text()).toContain('Cette adresse d’aperçu n’est pas valide.');
 });
+
+for (const [kind, path, label] of [
+  ['an establishment', 'etablissements', 'Nom'],
+  ['a news item', 'actualites', 'Titre'],
+] as const) {
+  test(`${kind} saved as a draft with its name only opens in the phone frame as the app shows it`, async ({ page }) => {
+    const name = unique('Brouillon en aperçu');
+    await openAs(page, 'editor', `/admin/${path}/nouveau`);
+    await page.getByLabel(label, { exact: true }).fill(name);
+    await page.getByRole('button', { name: 'Enregistrer le brouillon' }).click();
+    await expect(page).toHaveURL(new RegExp(`/admin/${path}/\\d+$`));
+    await expect(page.locator('.state-chip')).toHaveText('Brouillon');
+
+    await page.getByRole('button', { name: 'Aperçu' }).click();
+    const dialog = page.getByRole('dialog', { name: /Aperçu de la version \d+ \(brouillon\)/ });
+    await expect(dialog.getByText("L'aperçu dans l'application n'est pas encore disponible")).toHaveCount(0);
+    // Nobody else sees a draft: the phone shows it from the preview address alone.
+    await expect(dialog.frameLocator('iframe.phone').getByText(name).first()).toBeVisible();
+  });
+}

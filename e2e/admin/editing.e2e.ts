@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accounts, api, endSessionOnServer, openAs, otherSession, signIn, snack, unique } from './admin-helpers';
 
 test('two sessions edit the same record: the second sees both versions, then overwrites or reloads knowingly', async ({
@@ -121,17 +121,60 @@ test('field messages say what is wrong, and a record that cannot be opened is no
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Enregistrement introuvable');
 });
 
-test('an archived record looks read-only: its text editor and the position copy are disabled', async ({ page }) => {
+/**
+ * On a desktop and a landscape tablet, the map's zoom buttons scrolled to where the sticky action
+ * bar sits: the bar stays on top, and its button is what a click there reaches.
+ */
+async function expectBarOverMap(page: Page, button: Locator): Promise<void> {
+  for (const size of [
+    { width: 1280, height: 900 },
+    { width: 1024, height: 768 },
+  ]) {
+    await page.setViewportSize(size);
+    const zoom = page.locator('adm-map-picker .leaflet-control-zoom');
+    await expect(zoom).toBeVisible();
+    await zoom.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const bar = (await page.locator('form.record-form > .actions').boundingBox())!;
+    const control = (await zoom.boundingBox())!;
+    // The check's precondition: the two overlap on the screen.
+    expect(control.y + control.height).toBeGreaterThan(bar.y + 4);
+    const box = (await button.boundingBox())!;
+    const label = (await button.textContent())!.trim();
+    const hits = await page.evaluate(
+      ([x, y, zx, zy]) => {
+        const top = (px: number, py: number) => document.elementFromPoint(px, py);
+        return {
+          button: top(x, y)?.closest('button')?.textContent?.trim() ?? null,
+          zoomCovered: !top(zx, zy)?.closest('.leaflet-control-zoom'),
+        };
+      },
+      [box.x + box.width / 2, box.y + box.height / 2, control.x + control.width / 2, control.y + control.height - 2],
+    );
+    expect(hits, `${size.width}×${size.height}`).toEqual({ button: label, zoomCovered: true });
+  }
+}
+
+test('an archived record looks read-only, and the map never covers "Restaurer"', async ({ page }) => {
   await openAs(page, 'editor', '/admin/evenements');
   const calls = await api(page);
   const id = await calls.publishedEvent(unique('Archivé pour de bon'));
-  await calls.archiveEvent(id);
   await page.goto(`/admin/evenements/${id}`);
+  await expect(page.locator('.state-chip')).toHaveText('Publié');
+  // The live map as well as the greyed one.
+  await expectBarOverMap(page, page.locator('form.record-form > .actions button').first());
+
+  await calls.archiveEvent(id);
+  await page.reload();
   await expect(page.locator('.state-chip')).toHaveText('Archivé');
   await expect(
     page.getByRole('toolbar', { name: 'Mise en forme : Description' }).getByRole('button', { name: 'Gras' }),
   ).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Description' })).toHaveAttribute('contenteditable', 'false');
   await expect(page.getByRole('combobox', { name: "Copier la position d'un établissement" })).toBeDisabled();
 
-  await expect(page.getByRole('button', { name: 'Restaurer' })).toBeEnabled();
+  const restore = page.getByRole('button', { name: 'Restaurer' });
+  await expect(restore).toBeEnabled();
+  await expectBarOverMap(page, restore);
+  await restore.click();
+  await expect(page.locator('.state-chip')).not.toHaveText('Archivé');
 });

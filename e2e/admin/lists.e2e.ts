@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { setToday } from '../support/clock';
-import { api, openAs, snack, unique } from './admin-helpers';
+import { api, openAs, sessionFile, snack, unique } from './admin-helpers';
 
 test('three events archived at once after a counted confirmation, the filters kept through a reload', async ({
   page,
@@ -71,6 +72,32 @@ test('the event list opens on coming events; "Passés" shows the others, and a s
   await shared.close();
 });
 
+test('a partner’s own events open on the coming ones too, its undated drafts among them', async ({ page }) => {
+  await openAs(page, 'partner', '/admin/mes-evenements');
+  const tag = unique('Saison');
+  const { csrfToken } = (await (await page.request.get('/api/admin/session')).json()) as { csrfToken: string };
+  const headers = { 'X-CSRF-Token': csrfToken, Origin: new URL(page.url()).origin };
+  for (const [titre, dates] of [
+    [`${tag} passé`, { date_debut: '2026-06-01', date_fin: '2026-06-02' }],
+    [`${tag} à venir`, { date_debut: '2030-06-20', date_fin: '2030-06-21' }],
+    [`${tag} sans date`, {}],
+  ] as const) {
+    const res = await page.request.post('/api/admin/events', { headers, data: { data: { titre, ...dates } } });
+    expect(res.status()).toBe(201);
+  }
+  await page.getByLabel('Rechercher par titre').fill(tag);
+  await expect(page).toHaveURL(/[?&]q=Saison/);
+  await expect(page.getByRole('combobox', { name: 'Période' })).toContainText('À venir');
+  const titles = page.getByRole('row').filter({ hasText: tag }).getByRole('link');
+  // Undated drafts first: they are the ones still to complete.
+  await expect(titles).toHaveText([`${tag} sans date`, `${tag} à venir`]);
+
+  await page.getByRole('combobox', { name: 'Période' }).click();
+  await page.getByRole('option', { name: 'Passés' }).click();
+  await expect(page).toHaveURL(/periode=passes/);
+  await expect(titles).toHaveText([`${tag} passé`]);
+});
+
 test('an editor opening an administrators’ screen is told so, at the same address', async ({ page }) => {
   await openAs(page, 'editor', '/admin/import-export');
   await expect(page).toHaveURL(/\/admin\/import-export$/);
@@ -89,8 +116,40 @@ test('the sign-in page fetches none of the screens behind it', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   const bodies = await Promise.all(scripts);
   expect(bodies.length).toBeGreaterThan(0);
-  expect(bodies.filter((body) => body.includes('"adm-shell"'))).toEqual([]);
+  // The selector as the build quotes it, whichever quotes those are.
+  expect(bodies.filter((body) => /["'`]adm-shell["'`]/.test(body))).toEqual([]);
   expect(bodies.filter((body) => body.includes('mat-mdc-form-field'))).toEqual([]);
+});
+
+test('a visitor without a session gets the sign-in page before the session is even answered', async ({ page }) => {
+  let asked = false;
+  // Held forever: the page must not wait for it.
+  await page.route('**/api/admin/session', async (route) => {
+    asked = true;
+    if (route.request().method() !== 'GET') await route.fallback();
+  });
+  await page.goto('/admin/evenements');
+  await expect(page).toHaveURL(/\/admin\/connexion\?retour=%2Fevenements$/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ombrelune – espace de publication');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+});
+
+test('a session without its hint cookie is found after the sign-in page is drawn, and goes on', async ({
+  page,
+  baseURL,
+}) => {
+  const state = JSON.parse(readFileSync(sessionFile(baseURL!, 'editor'), 'utf8')) as {
+    cookies: Parameters<BrowserContext['addCookies']>[0];
+  };
+  const hint = 'ombrelune_connecte';
+  expect(state.cookies.map((c) => c.name)).toContain(hint);
+  await page.context().addCookies(state.cookies.filter((c) => c.name !== hint));
+  await page.goto('/admin/evenements');
+  await expect(page).toHaveURL(/\/admin\/evenements$/);
+  await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
+  // The session's answer gave the hint back.
+  await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === hint)).toBe(true);
 });
 
 test('after "Descendre" the focus stays on the moved row', async ({ page }) => {

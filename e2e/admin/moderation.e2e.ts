@@ -77,6 +77,8 @@ test('a partner sees only its own space and cannot open another partner’s reco
     await page.goto(path);
     await expect(page).toHaveURL(/\/admin\/mes-evenements$/);
   }
+  // Past events too: the list opens on the coming ones.
+  await page.goto('/admin/mes-evenements?periode=tous');
   await expect(page.getByRole('link', { name: "Concert de Noël à l'Abbaye aux Dames" })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Conte musical pour enfants' })).toHaveCount(0);
 

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import type { Storage } from './storage/index.js';
+import { sqliteReads, type CatalogueReads } from './storage/reads.js';
 import type { SearchLane } from './storage/search-lane.js';
 import { installErrorHandling } from './routes/errors.js';
 import { pathKeywords } from './routes/schemas.js';
@@ -19,11 +20,11 @@ import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
 import { previewFraming, previewRoutes } from './routes/preview.js';
-import { previewKey } from './publishing/preview.js';
+import { createPublishingStore, type PublishingSource } from './publishing/factory.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
 import { adminRoutes, isAdminPath } from './routes/admin/index.js';
 import type { ScryptCost } from './publishing/passwords.js';
-import { RECORD_COUNT_HEADER } from './contract/shapes.js';
+import { RECORD_COUNT_HEADER } from '@ombrelune/contract/shapes';
 import { AnswerCache } from './cache/answer-cache.js';
 import { PictureCache } from './cache/picture-cache.js';
 import { FolderStore, storeOf, type PictureRoot } from './pictures/object-store.js';
@@ -33,6 +34,8 @@ import { DEFAULT_ANSWER_CACHE_BYTES, DEFAULT_PICTURE_CACHE_BYTES } from './confi
 declare module 'fastify' {
   interface FastifyInstance {
     storage: Storage;
+    /** What the public side reads of the live catalogue, on whichever engine holds it. */
+    catalogue: CatalogueReads;
     /** Where wide searches run, off the event loop; none for an in-memory database. */
     searchLane: SearchLane | undefined;
     /** The public answers this process keeps. */
@@ -56,6 +59,8 @@ export interface AppOptions {
       >
     >;
   storage: Storage;
+  /** The public side's reads; the storage's own repositories unless told. */
+  catalogue?: CatalogueReads;
   /** The picture store, or the folder of a local one. */
   pictures: PictureRoot;
   /** The clock of sessions, throttling and history; tests move it. */
@@ -64,6 +69,8 @@ export interface AppOptions {
   searchLane?: SearchLane;
   /** Where the back office's imports export the catalogue they replace; beside the database by default. */
   backupDir?: string;
+  /** Where accounts, records and uploads are kept; the storage's SQLite database by default. */
+  publishing?: PublishingSource;
 }
 
 /**
@@ -106,11 +113,12 @@ const KEPT_PATHS = /^\/(api\/(?!admin)|[elazp]\/|feeds\/|widget|s\/|uploads\/|we
 export const app = fp(async function app(fastify: FastifyInstance, opts: AppOptions) {
   const { config, storage, searchLane } = opts;
   const pictures = storeOf(opts.pictures);
+  const catalogue = opts.catalogue ?? sqliteReads(storage);
 
   // Public answers change with the catalogue and with the day (what is still to come).
   const answers = new AnswerCache(
     config.answerCacheBytes ?? DEFAULT_ANSWER_CACHE_BYTES,
-    () => `${storage.catalogueVersion()} ${storage.today()}`,
+    () => `${catalogue.catalogueVersion()} ${catalogue.today()}`,
   );
   // Before the security and CORS hooks, whose headers a kept answer already holds; the rate limit
   // still counts the API's requests, and a per-origin CORS answer is answered after its hook.
@@ -142,6 +150,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   });
 
   fastify.decorate('storage', storage);
+  fastify.decorate('catalogue', catalogue);
   fastify.decorate('searchLane', searchLane);
   fastify.decorate('answerCache', answers);
   if (searchLane) fastify.addHook('onClose', () => searchLane.close());
@@ -153,16 +162,22 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
+  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
+    pictures,
+    now: opts.now,
+  });
+  fastify.addHook('onClose', () => publishing.close());
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
     pictures,
     cache: pictureCacheBytes > 0 ? new PictureCache(pictureCacheBytes) : undefined,
     answers,
     now: opts.now,
+    sessionAccount: publishing.accounts.sessionAccount,
   });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',
-    db: storage.db,
+    store: publishing,
     pictures,
     publicOrigin: config.publicUrl,
     now: opts.now,
@@ -180,8 +195,12 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
   });
   previewFraming(fastify);
   await fastify.register(previewRoutes, {
-    db: storage.db,
-    key: previewKey(storage.db),
+    store: publishing.preview,
+    related: {
+      etablissements: async (ids) =>
+        (await Promise.all(ids.map((id) => catalogue.etablissements.findById(id)))).filter((e) => e !== undefined),
+      partnerEvents: async (id) => (await catalogue.partners.findById(id))?.nbEvent ?? 0,
+    },
     publicUrl: config.publicUrl,
     host: config.host,
     port: config.port,

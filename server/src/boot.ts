@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
+import type pg from 'pg';
 import { hasCatalogue, type Db } from './storage/db.js';
+import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { importCatalogue, readCatalogueFiles, type ImportResult } from './import/import.js';
 import { generateDemoCatalogue } from './demo/generate.js';
 import { storeOf, type PictureRoot } from './pictures/object-store.js';
@@ -37,8 +39,9 @@ export async function refuseForgottenCatalogue(
   config: Config,
   pictures: PictureRoot,
   demo: boolean,
+  loaded = hasCatalogue(db),
 ): Promise<void> {
-  if (hasCatalogue(db) || demo || config.catalogueImport.length) return;
+  if (loaded || demo || config.catalogueImport.length) return;
   if (!(await picturesOfACatalogue(pictures))) return;
   throw new Error(
     `${config.dbPath} holds no catalogue, but ${storeOf(pictures).where} holds the pictures of one: was the database moved or deleted? ` +
@@ -55,8 +58,9 @@ export async function ensureCatalogue(
   config: Config,
   pictures: PictureRoot,
   log: FastifyBaseLogger,
+  postgres?: pg.Pool,
 ): Promise<void> {
-  if (hasCatalogue(db)) return;
+  if (postgres ? await hasCataloguePg(postgres) : hasCatalogue(db)) return;
   let result: ImportResult;
   if (config.catalogueImport.length) {
     log.info({ files: config.catalogueImport }, 'importing the catalogue files into the empty database');
@@ -66,13 +70,14 @@ export async function ensureCatalogue(
       db,
       pictures,
       pictureFile,
+      postgres,
       generateMissing: config.generatePictures,
       replaceAll: true,
     });
   } else {
     log.info('creating the demo catalogue in the empty database');
     const demo = generateDemoCatalogue({ centre: config.premises });
-    result = await importCatalogue(demo, { db, pictures, generateMissing: true });
+    result = await importCatalogue(demo, { db, postgres, pictures, generateMissing: true });
   }
   if (!result.ok) {
     throw new Error(`The catalogue could not be loaded:\n  ${result.errors.join('\n  ')}`);

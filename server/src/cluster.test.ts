@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RestartPolicy, type AfterExit } from './cluster.js';
 import { SERVER_DIR } from './config.js';
 import { FIXTURE_PATH } from './test-support/app.js';
 
@@ -147,4 +149,111 @@ describe('the server on two workers', () => {
     expect(await exited).toBe(0);
     for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow();
   });
+});
+
+describe('the decision after a worker stops', () => {
+  const MINUTE = RestartPolicy.WINDOW_MS;
+  // Each row: the workers, then [ready when it died, ms since the first death] for each death, and what follows the last.
+  const cases: [string, number, [boolean, number][], AfterExit][] = [
+    ['a serving worker that dies is replaced at once', 2, [[true, 0]], 'restart'],
+    ['one that dies starting, after a pause', 2, [[false, 0]], 'restart-later'],
+    [
+      'three in a row that die starting: give up',
+      2,
+      [
+        [false, 0],
+        [false, 1000],
+        [false, 2000],
+      ],
+      'give-up',
+    ],
+    [
+      'a worker that listened in between starts the count again',
+      2,
+      [
+        [false, 0],
+        [false, 1000],
+        [true, 2000],
+        [false, 3000],
+        [false, 4000],
+      ],
+      'restart-later',
+    ],
+    [
+      'ten deaths within a minute are still replaced',
+      2,
+      Array.from({ length: 10 }, (_, i) => [true, i * 100] as [boolean, number]),
+      'restart',
+    ],
+    [
+      'the eleventh within a minute: give up',
+      2,
+      Array.from({ length: 11 }, (_, i) => [true, i * 100] as [boolean, number]),
+      'give-up',
+    ],
+    [
+      'deaths spread over more than a minute are each replaced',
+      2,
+      Array.from({ length: 30 }, (_, i) => [true, i * (MINUTE / 10)] as [boolean, number]),
+      'restart',
+    ],
+    [
+      'with 16 workers, 32 deaths a minute are allowed',
+      16,
+      Array.from({ length: 32 }, (_, i) => [true, i] as [boolean, number]),
+      'restart',
+    ],
+    [
+      'and the 33rd is one too many',
+      16,
+      Array.from({ length: 33 }, (_, i) => [true, i] as [boolean, number]),
+      'give-up',
+    ],
+  ];
+  it.each(cases)('%s', (_what, workers, deaths, expected) => {
+    const policy = new RestartPolicy(workers);
+    const said: AfterExit[] = [];
+    for (const [ready, at] of deaths) {
+      said.push(policy.exited(ready, 1_000_000 + at));
+      if (ready) policy.listening();
+    }
+    expect(said.at(-1)).toBe(expected);
+    expect(said.slice(0, -1)).not.toContain('give-up');
+  });
+});
+
+describe('a server whose workers cannot listen', () => {
+  it('exits with a failure, so that its supervisor starts it again', async () => {
+    if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run npm --prefix server run build`);
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as { port: number }).port;
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-cluster-fail-'));
+    try {
+      const child = spawn(process.execPath, [ENTRY], {
+        env: {
+          PATH: process.env.PATH,
+          WORKERS: '2',
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DB_PATH: join(dir, 'catalogue.db'),
+          PICTURES_DIR: join(dir, 'pictures'),
+          WEB_ROOT: join(dir, 'no-app'),
+          CATALOGUE_IMPORT: FIXTURE_PATH,
+          CATALOGUE_GENERATE_PICTURES: '1',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const server = new ServerProcess(child);
+      const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+      expect(code).toBe(1);
+      expect(server.lines.some((l) => l.msg === '3 workers in a row stopped before listening; see the log above')).toBe(
+        true,
+      );
+    } finally {
+      taken.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -8,10 +8,48 @@ export interface Supervisor {
   stop(): Promise<void>;
 }
 
-/** Workers that die this many times in a row before listening mean the server cannot start. */
-const FAILED_STARTS_LIMIT = 3;
 const RESTART_DELAY_MS = 1000;
 const STOP_TIMEOUT_MS = 12_000;
+
+export type AfterExit = 'restart' | 'restart-later' | 'give-up';
+
+/**
+ * When a worker stops on its own: replaced at once if it had been serving, after a pause if it
+ * died starting. Workers that keep dying mean this process cannot serve, and it says so by
+ * exiting with a failure, so that systemd (or whatever runs it) starts the server afresh or
+ * reports it: three that died in a row before listening, or more deaths within a minute than
+ * twice the number of workers (at least ten).
+ */
+export class RestartPolicy {
+  static readonly FAILED_STARTS_LIMIT = 3;
+  static readonly WINDOW_MS = 60_000;
+  private failedStarts = 0;
+  private deaths: number[] = [];
+  private readonly deathsLimit: number;
+
+  constructor(workers: number) {
+    this.deathsLimit = Math.max(10, 2 * workers);
+  }
+
+  listening(): void {
+    this.failedStarts = 0;
+  }
+
+  exited(ready: boolean, now: number): AfterExit {
+    this.deaths = this.deaths.filter((t) => now - t < RestartPolicy.WINDOW_MS);
+    this.deaths.push(now);
+    if (!ready && ++this.failedStarts >= RestartPolicy.FAILED_STARTS_LIMIT) return 'give-up';
+    if (this.deaths.length > this.deathsLimit) return 'give-up';
+    return ready ? 'restart' : 'restart-later';
+  }
+
+  /** Why the last `give-up` was said. */
+  reason(): string {
+    return this.failedStarts >= RestartPolicy.FAILED_STARTS_LIMIT
+      ? `${this.failedStarts} workers in a row stopped before listening; see the log above`
+      : `${this.deaths.length} workers stopped within a minute; see the log above`;
+  }
+}
 
 /**
  * Runs `count` copies of this program as cluster workers and replaces each one that dies. A
@@ -25,17 +63,20 @@ export function superviseWorkers(
   onFatal: (message: string) => void,
 ): Supervisor {
   let stopping = false;
-  let failedStarts = 0;
+  const policy = new RestartPolicy(count);
+  // Kept referenced: with every worker dead, a pending restart is what keeps the primary alive.
+  const pending = new Set<NodeJS.Timeout>();
   const listeningOnce = new Set<number>();
   let resolveListening!: (port: number) => void;
   const listening = new Promise<number>((resolve) => (resolveListening = resolve));
 
   const start = () => {
+    if (stopping) return;
     const worker = cluster.fork();
     let ready = false;
     worker.on('listening', (address) => {
       ready = true;
-      failedStarts = 0;
+      policy.listening();
       log.info({ worker: worker.process.pid }, 'worker listening');
       listeningOnce.add(worker.id);
       if (listeningOnce.size === count) resolveListening(address.port);
@@ -46,13 +87,19 @@ export function superviseWorkers(
   const onExit = (worker: Worker, ready: boolean, code: number | null, signal: string | null) => {
     if (stopping) return;
     log.warn({ worker: worker.process.pid, code, signal }, 'worker stopped: starting another');
-    if (!ready && ++failedStarts >= FAILED_STARTS_LIMIT) {
+    const next = policy.exited(ready, Date.now());
+    if (next === 'give-up') {
       stopping = true;
-      onFatal(`${failedStarts} workers in a row stopped before listening; see the log above`);
-      return;
+      onFatal(policy.reason());
+    } else if (next === 'restart') {
+      start();
+    } else {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        start();
+      }, RESTART_DELAY_MS);
+      pending.add(timer);
     }
-    if (ready) start();
-    else setTimeout(start, RESTART_DELAY_MS).unref();
   };
 
   for (let i = 0; i < count; i++) start();
@@ -61,6 +108,8 @@ export function superviseWorkers(
     listening,
     async stop() {
       stopping = true;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
       const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead());
       await Promise.all(
         workers.map(

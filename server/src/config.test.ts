@@ -10,6 +10,9 @@ describe('settings', () => {
       port: 8080,
       host: '0.0.0.0',
       dbPath: resolve(SERVER_DIR, 'data/catalogue.db'),
+      databaseUrl: undefined,
+      databaseReadUrls: [],
+      databaseReadMaxLagMs: 5000,
       picturesDir: resolve(SERVER_DIR, 'data/pictures'),
       pictureStore: { kind: 'folder' },
       webRoot: resolve(REPO_DIR, 'www'),
@@ -60,6 +63,9 @@ describe('settings', () => {
       port: 9000,
       host: '127.0.0.1',
       dbPath: '/repo/tmp/c.db',
+      databaseUrl: undefined,
+      databaseReadUrls: [],
+      databaseReadMaxLagMs: 5000,
       picturesDir: '/srv/pictures',
       pictureStore: { kind: 'folder' },
       webRoot: '/repo/www',
@@ -93,6 +99,31 @@ describe('settings', () => {
     expect(() => loadConfig({ DB_PATH: 'mem', INIT_CWD: '/proc/self' })).toThrow('DB_PATH must not point into /proc');
   });
 
+  it('reads the PostgreSQL addresses, and never repeats a bad one, which may hold a password', () => {
+    expect(
+      loadConfig({
+        DATABASE_URL: 'postgres://app:pw@db1/ombrelune',
+        DATABASE_READ_URL: 'postgres://app:pw@db2/ombrelune, postgresql://app:pw@db3/ombrelune',
+        DATABASE_READ_MAX_LAG_MS: '250',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgres://app:pw@db1/ombrelune',
+      databaseReadUrls: ['postgres://app:pw@db2/ombrelune', 'postgresql://app:pw@db3/ombrelune'],
+      databaseReadMaxLagMs: 250,
+    });
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databaseReadUrls: [] });
+    for (const env of [
+      { DATABASE_URL: 'mysql://app:hunter2@db' },
+      { DATABASE_URL: 'postgres://app:hunter2@db', DATABASE_READ_URL: 'db2 hunter2' },
+    ]) {
+      expect(() => loadConfig(env)).toThrow(/must be/);
+      expect(() => loadConfig(env)).not.toThrow(/hunter2/);
+    }
+    expect(() => loadConfig({ DATABASE_READ_URL: 'postgres://db2/ombrelune' })).toThrow(
+      'DATABASE_READ_URL needs DATABASE_URL',
+    );
+  });
+
   it('keeps an in-memory database in memory, with a temporary pictures folder', () => {
     expect(loadConfig({ DB_PATH: ':memory:', WORKERS: '4' })).toMatchObject({
       dbPath: ':memory:',
@@ -113,6 +144,8 @@ describe('settings', () => {
     ['WORKERS', 'all'],
     ['MAX_RESULTS', '0'],
     ['RATE_LIMIT', '-1'],
+    ['DATABASE_READ_MAX_LAG_MS', '5s'],
+    ['DATABASE_READ_MAX_LAG_MS', '3600001'],
     ['ANSWER_CACHE_MB', '4097'],
     ['ANSWER_CACHE_MB', '1.5'],
     ['PICTURE_CACHE_MB', '-2'],

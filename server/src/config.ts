@@ -17,6 +17,12 @@ export interface Config {
   host: string;
   /** A file path, or ":memory:". */
   dbPath: string;
+  /** postgres://… of the primary: PostgreSQL instead of the SQLite file of dbPath. */
+  databaseUrl: string | undefined;
+  /** postgres://… of read replicas, for the public reads; the primary serves when none answers. */
+  databaseReadUrls: string[];
+  /** A replica further behind the primary than this many milliseconds is skipped until it catches up. */
+  databaseReadMaxLagMs: number;
   /** Undefined means: a fresh temporary folder (used with an in-memory database). */
   picturesDir: string | undefined;
   /** Where pictures and uploads live: the pictures folder, or a bucket that several servers share. */
@@ -66,6 +72,19 @@ const SETTINGS = {
   PORT: { schema: { type: 'string', pattern: WHOLE }, says: 'a whole number between 0 and 65535', max: 65535 },
   HOST: { schema: { type: 'string', pattern: '^[A-Za-z0-9.:_-]+$' }, says: 'a host name or an IP address' },
   DB_PATH: { schema: { type: 'string' }, says: 'a file path or :memory:' },
+  DATABASE_URL: {
+    schema: { type: 'string', pattern: '^postgres(ql)?://[^\\s]+$' },
+    says: 'a PostgreSQL address such as postgres://user:password@host:5432/ombrelune',
+  },
+  DATABASE_READ_URL: {
+    schema: { type: 'string', pattern: '^postgres(ql)?://[^\\s,]+( *, *postgres(ql)?://[^\\s,]+)*$' },
+    says: 'one or more PostgreSQL addresses, separated by commas',
+  },
+  DATABASE_READ_MAX_LAG_MS: {
+    schema: { type: 'string', pattern: WHOLE },
+    says: 'a whole number of milliseconds between 0 and 3600000',
+    max: 3_600_000,
+  },
   PICTURES_DIR: { schema: { type: 'string' }, says: 'a folder path' },
   PICTURE_STORE: { schema: { type: 'string', enum: ['folder', 's3'] }, says: 'folder or s3' },
   S3_BUCKET: {
@@ -152,8 +171,11 @@ const SCHEMA = {
 /** Folders of the system's own files, which no setting may point into. */
 const SYSTEM_FOLDERS = ['/proc', '/sys', '/dev'];
 
+/** Settings whose values may hold a password: an error never repeats them. */
+const SECRET: ReadonlySet<Name> = new Set(['DATABASE_URL', 'DATABASE_READ_URL', 'S3_SECRET_ACCESS_KEY']);
+
 const bad = (name: Name, raw: string | undefined) =>
-  new ConfigError(`${name} must be ${SETTINGS[name].says}${name === 'S3_SECRET_ACCESS_KEY' ? '' : ` (got "${raw}")`}`);
+  new ConfigError(`${name} must be ${SETTINGS[name].says}${SECRET.has(name) ? '' : ` (got "${raw}")`}`);
 
 /** Set values of our settings, trimmed; an empty value means unset. */
 function present(env: NodeJS.ProcessEnv): Raw {
@@ -183,6 +205,7 @@ type NumberName =
   | 'WORKERS'
   | 'MAX_RESULTS'
   | 'RATE_LIMIT'
+  | 'DATABASE_READ_MAX_LAG_MS'
   | 'ANSWER_CACHE_MB'
   | 'PICTURE_CACHE_MB';
 
@@ -269,6 +292,17 @@ function pictureStore(raw: Raw): Config['pictureStore'] {
   };
 }
 
+function databaseReadUrls(raw: Raw): string[] {
+  const urls = (raw.DATABASE_READ_URL ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+  if (urls.length > 0 && !raw.DATABASE_URL) {
+    throw new ConfigError('DATABASE_READ_URL needs DATABASE_URL: replicas serve reads for a PostgreSQL primary');
+  }
+  return urls;
+}
+
 /**
  * Relative paths are read from the folder where the user typed the command: npm runs scripts
  * inside server/, but keeps the caller's folder in INIT_CWD.
@@ -298,6 +332,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: number(raw, 'PORT', 8080),
     host: raw.HOST ?? '0.0.0.0',
     dbPath,
+    databaseUrl: raw.DATABASE_URL,
+    databaseReadUrls: databaseReadUrls(raw),
+    databaseReadMaxLagMs: number(raw, 'DATABASE_READ_MAX_LAG_MS', 5000),
     picturesDir: path('PICTURES_DIR') ?? (inMemory ? undefined : resolve(SERVER_DIR, 'data/pictures')),
     pictureStore: pictureStore(raw),
     webRoot: path('WEB_ROOT') ?? resolve(REPO_DIR, 'www'),

@@ -9,16 +9,26 @@ import type { FastifyBaseLogger } from 'fastify';
 import { superviseWorkers } from './cluster.js';
 import { ConfigError, checkFiles, loadConfig, publicUrlWarning, type Config } from './config.js';
 import { demoAsked, ensureCatalogue, refuseForgottenCatalogue } from './boot.js';
-import { PictureFolder } from './pictures/store.js';
+import { PictureFolder, servedPictures } from './pictures/store.js';
 import { openPictureStore } from './pictures/open-store.js';
 import type { ObjectStore } from './pictures/object-store.js';
 import { RecordStore } from './publishing/records.js';
+import { PgRecordStore } from './publishing/pg/records.js';
+import { readCatalogue } from './import/export.js';
 import { PictureStore } from './publishing/uploads.js';
 import { clearStaleImportLock } from './import/lock.js';
+import { followCatalogue } from './import/import.js';
+import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
+import { openPostgres } from './storage/pg/connection.js';
+import { pgReads } from './storage/pg/catalogue-reads.js';
+import { watchCatalogueVersion } from './storage/pg/catalogue-version.js';
+import type { CatalogueReads } from './storage/reads.js';
+import type pg from 'pg';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
 import { createStorage } from './storage/index.js';
 import { SearchLane } from './storage/search-lane.js';
 import { timeoutOptions } from './timeouts.js';
+import { localToday } from './geo/days.js';
 
 /**
  * A pictures folder for an in-memory database, named after the process. A server killed without
@@ -53,21 +63,40 @@ function warnAddress(log: FastifyBaseLogger, config: Config, port: number): void
   if (warning) log.warn(warning);
 }
 
-/** Finishes or undoes an import that stopped half-way, fills an empty database, and readies its publishing records. */
-async function prepare(db: Db, config: Config, pictures: ObjectStore, log: FastifyBaseLogger): Promise<void> {
-  await refuseForgottenCatalogue(db, config, pictures, demoAsked());
+/**
+ * Finishes or undoes an import that stopped half-way, fills an empty database, and readies its
+ * publishing records. With PostgreSQL, its catalogue is first mirrored into the local database.
+ */
+async function prepare(
+  db: Db,
+  config: Config,
+  pictures: ObjectStore,
+  log: FastifyBaseLogger,
+  postgres?: pg.Pool,
+): Promise<void> {
+  if (postgres) await followCatalogue(db, postgres);
+  const loaded = postgres ? await hasCataloguePg(postgres) : undefined;
+  await refuseForgottenCatalogue(db, config, pictures, demoAsked(), loaded);
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   const removed = await new PictureFolder(db, pictures).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
-  await ensureCatalogue(db, config, pictures, log);
+  await ensureCatalogue(db, config, pictures, log, postgres);
   const cleaned = await new PictureStore(db, pictures).cleanAtStart();
   if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
   const started = Date.now();
-  if (new RecordStore(db).syncFromPublic()) {
+  if (postgres ? await adoptOnPostgres(db, postgres) : new RecordStore(db).syncFromPublic()) {
     log.info({ ms: Date.now() - started }, 'took the catalogue into the publishing records');
   }
+}
+
+/** A catalogue loaded into PostgreSQL before its publishing records existed becomes their published versions. */
+async function adoptOnPostgres(db: Db, pool: pg.Pool): Promise<boolean> {
+  const { rowCount } = await pool.query('SELECT 1 FROM record LIMIT 1');
+  if (rowCount) return false;
+  await new PgRecordStore(pool).adopt(readCatalogue(db));
+  return true;
 }
 
 /**
@@ -80,11 +109,14 @@ async function runPrimary(config: Config): Promise<void> {
   if (config.pictureStore.kind === 'folder') mkdirSync(picturesDir, { recursive: true });
   const pictures = await openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
+  // Migrated here, once, before any worker starts.
+  const postgres = config.databaseUrl ? await openPostgres(config.databaseUrl, { max: 2 }) : undefined;
   try {
-    await prepare(db, config, pictures, log);
+    await prepare(db, config, pictures, log, postgres);
   } finally {
     db.close();
     pictures.close?.();
+    await postgres?.end();
   }
 
   const supervisor = superviseWorkers(config.workers, log, (message) => {
@@ -111,9 +143,10 @@ async function serve(config: Config): Promise<void> {
   if (inFolder) mkdirSync(picturesDir, { recursive: true });
   const pictures = await openPictureStore(config, picturesDir);
   const db = openDatabase(config.dbPath);
+  const postgres = config.databaseUrl ? await postgresReads(config, cluster.isPrimary) : undefined;
   // A catalogue imported while the server was stopped is taken in before the plugins start,
   // which must each start within seconds.
-  if (cluster.isPrimary) new RecordStore(db).syncFromPublic();
+  if (cluster.isPrimary && !postgres) new RecordStore(db).syncFromPublic();
 
   const app = await buildApp(
     {
@@ -122,8 +155,14 @@ async function serve(config: Config): Promise<void> {
         maxResults: config.maxResults,
         today: config.today === undefined ? undefined : () => config.today!,
       }),
+      catalogue: postgres?.reads,
+      publishing: postgres
+        ? { engine: 'postgres', pg: { primary: postgres.pool }, served: servedPictures(db, pictures) }
+        : undefined,
       pictures,
-      searchLane: config.dbPath === ':memory:' ? undefined : new SearchLane(config.dbPath, config.maxResults),
+      // PostgreSQL runs wide searches in its own processes.
+      searchLane:
+        config.dbPath === ':memory:' || postgres ? undefined : new SearchLane(config.dbPath, config.maxResults),
     },
     {
       logger: { level: config.logLevel },
@@ -134,13 +173,14 @@ async function serve(config: Config): Promise<void> {
       trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     },
   );
-  if (cluster.isPrimary) await prepare(db, config, pictures, app.log);
+  if (cluster.isPrimary) await prepare(db, config, pictures, app.log, postgres?.pool);
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
     else app.log.info({ signal }, 'closing');
     await app.close();
+    await postgres?.close();
     db.close();
     pictures.close?.();
     if (temporaryPictures) rmSync(picturesDir, { recursive: true, force: true });
@@ -152,6 +192,39 @@ async function serve(config: Config): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   warnAddress(app.log, config, port);
   console.log(`Ombrelune: http://${displayHost(config.host)}:${port}`);
+}
+
+/** Connections each process keeps to PostgreSQL at most. */
+const PG_CONNECTIONS_PER_PROCESS = 5;
+
+/**
+ * The public reads on PostgreSQL. One pool serves reads and writes until the read replicas come
+ * (DATABASE_READ_URL): connectPostgres then stands in for it. Only the first process migrates.
+ */
+async function postgresReads(
+  config: Config,
+  migrate: boolean,
+): Promise<{ pool: pg.Pool; reads: CatalogueReads; close(): Promise<void> }> {
+  // Every worker has its own pool, one connection of which listens: a few each keep a machine's
+  // workers within PostgreSQL's 100 connections.
+  const pool = await openPostgres(config.databaseUrl!, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
+  const version = await watchCatalogueVersion(pool);
+  const reads = pgReads(
+    { read: (text, values) => pool.query(text, values) },
+    {
+      maxResults: config.maxResults,
+      today: config.today === undefined ? () => localToday() : () => config.today!,
+      version,
+    },
+  );
+  return {
+    pool,
+    reads,
+    async close() {
+      await reads.close();
+      await pool.end();
+    },
+  };
 }
 
 async function main(): Promise<void> {

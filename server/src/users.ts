@@ -1,8 +1,9 @@
 import { createInterface } from 'node:readline';
+import type pg from 'pg';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase, type Db } from './storage/db.js';
-import { AccountRepository, ROLES, type Role } from './publishing/accounts.js';
+import { ROLES, type Role } from './publishing/accounts.js';
 import {
   generatePassword,
   hashPassword,
@@ -12,6 +13,11 @@ import {
 } from './publishing/passwords.js';
 import { RecordStore } from './publishing/records.js';
 import { kindByKey } from './publishing/kinds.js';
+import type { AccountStore, RecordReads } from './publishing/store.js';
+import { sqliteAccounts, sqliteRecords } from './publishing/sqlite-store.js';
+import { openPostgres, redactUrl } from './storage/pg/connection.js';
+import { pgAccounts } from './publishing/pg/accounts.js';
+import { PgRecordStore } from './publishing/pg/records.js';
 
 const USAGE = `Usage:
   npm --prefix server run users -- add EMAIL --role admin|editor|partner [--partner ID] [--generate]
@@ -21,7 +27,18 @@ const USAGE = `Usage:
 
 The password is read from standard input when it is piped (one line), asked twice at a terminal,
 or generated and printed once with --generate. At least 12 characters.
-The database is DB_PATH (see server/README.md).`;
+The database is DATABASE_URL when set, else DB_PATH (see server/README.md).`;
+
+/** Where the command reads and writes the accounts, and the partner records they may name. */
+export interface UsersStore {
+  accounts: AccountStore;
+  records: Pick<RecordReads, 'current' | 'syncFromPublic'>;
+}
+
+const sqliteUsers = (db: Db): UsersStore => ({
+  accounts: sqliteAccounts(db),
+  records: sqliteRecords(new RecordStore(db)),
+});
 
 export interface UsersIo {
   out(line: string): void;
@@ -37,9 +54,10 @@ function option(args: string[], name: string): string | undefined {
 }
 
 /** The accounts command; answers its exit code. */
-export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<number> {
+export async function runUsers(where: Db | UsersStore, args: string[], io: UsersIo): Promise<number> {
   const [command, email] = args;
-  const accounts = new AccountRepository(db);
+  const store = 'accounts' in where ? where : sqliteUsers(where);
+  const { accounts } = store;
   const choosePassword = async (): Promise<string | undefined> => {
     if (args.includes('--generate')) {
       const password = generatePassword();
@@ -56,7 +74,7 @@ export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<num
   };
 
   if (command === 'list' && args.length === 1) {
-    for (const a of accounts.list()) {
+    for (const a of await accounts.list()) {
       io.out(
         [
           a.email,
@@ -87,49 +105,54 @@ export async function runUsers(db: Db, args: string[], io: UsersIo): Promise<num
       io.err('A partner account needs --partner ID (a partner record id), and only a partner account takes one.');
       return 2;
     }
-    const existing = accounts.credentials(email);
+    const existing = await accounts.credentials(email);
     if (existing) {
       io.out(`${existing.account.email} already exists (${existing.account.role}): nothing was changed.`);
       return 0;
     }
     if (partnerId !== null) {
-      const records = new RecordStore(db);
-      records.syncFromPublic();
-      if (!records.current(kindByKey.get('partenaires')!, partnerId)) {
+      await store.records.syncFromPublic();
+      if (!(await store.records.current(kindByKey.get('partenaires')!, partnerId))) {
         io.err(`No partner record has id ${partnerId}.`);
         return 1;
       }
     }
     const password = await choosePassword();
     if (password === undefined) return 1;
-    const { account } = accounts.create({
+    const { account } = await accounts.create({
       email,
       role,
       partnerId,
       passwordHash: await hashPassword(password, io.cost),
     });
-    accounts.log('user-create', account.email, null, 'command line');
+    await accounts.log('user-create', account.email, null, 'command line');
     io.out(`Created ${account.email} (${account.role}).`);
     return 0;
   }
-  const found = accounts.credentials(email);
+  const found = await accounts.credentials(email);
   if (!found || (command !== 'disable' && command !== 'reset-password')) {
     io.err(found ? USAGE : `No account has the e-mail ${email}.`);
     return found ? 2 : 1;
   }
   if (command === 'disable') {
-    accounts.update(found.account.id, { disabled: true });
-    accounts.log('user-update', found.account.email, null, 'command line');
+    await accounts.update(found.account.id, { disabled: true });
+    await accounts.log('user-update', found.account.email, null, 'command line');
     io.out(`Disabled ${found.account.email}; its sessions are ended.`);
     return 0;
   }
   const password = await choosePassword();
   if (password === undefined) return 1;
-  accounts.setPassword(found.account.id, await hashPassword(password, io.cost));
-  accounts.endSessions(found.account.id);
-  accounts.log('password', found.account.email, null, 'command line');
+  await accounts.setPassword(found.account.id, await hashPassword(password, io.cost));
+  await accounts.endSessions(found.account.id);
+  await accounts.log('password', found.account.email, null, 'command line');
   io.out(`New password set for ${found.account.email}; its sessions are ended.`);
   return 0;
+}
+
+/** The partner records on PostgreSQL; an import there takes its catalogue in itself. */
+export function pgUsersRecords(pool: pg.Pool): UsersStore['records'] {
+  const records = new PgRecordStore(pool);
+  return { current: (spec, id) => records.current(spec, id), syncFromPublic: async () => false };
 }
 
 /** Reads one line from a pipe, or asks twice at a terminal with the typing hidden. */
@@ -163,18 +186,30 @@ async function readPassword(): Promise<string> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const run = async () => {
     const config = loadConfig();
+    const io: UsersIo = {
+      out: (l) => console.log(l),
+      err: (l) => console.error(l),
+      readPassword,
+      cost: SCRYPT_COST,
+    };
+    if (config.databaseUrl) {
+      // Accounts are shared by every machine: on PostgreSQL they are written on the primary.
+      const pool = await openPostgres(config.databaseUrl, { max: 2, applicationName: 'ombrelune-users' });
+      try {
+        return await runUsers({ accounts: pgAccounts(pool), records: pgUsersRecords(pool) }, process.argv.slice(2), io);
+      } catch (e) {
+        throw new Error(`${redactUrl(config.databaseUrl)}: ${e instanceof Error ? e.message : String(e)}`);
+      } finally {
+        await pool.end();
+      }
+    }
     if (config.dbPath === ':memory:') {
       console.error('DB_PATH must name a file for the accounts.');
       return 2;
     }
     const db = openDatabase(config.dbPath);
     try {
-      return await runUsers(db, process.argv.slice(2), {
-        out: (l) => console.log(l),
-        err: (l) => console.error(l),
-        readPassword,
-        cost: SCRYPT_COST,
-      });
+      return await runUsers(db, process.argv.slice(2), io);
     } finally {
       db.close();
     }

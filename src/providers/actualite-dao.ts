@@ -4,12 +4,14 @@ import { APP_CONFIG } from '../app/start/config';
 import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
+import { previewPath } from './preview';
 import { Actualite, Id } from './records';
 
 @Injectable({ providedIn: 'root' })
 export class ActualiteDAO {
   private readonly http = inject(CatalogueHttp);
-  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api';
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  readonly kelApiUrl = this.serverUrl + '/api';
 
   /** One page of the feed; the first page is 1. */
   findAll(page: number): Observable<Actualite[]> {
@@ -18,5 +20,10 @@ export class ActualiteDAO {
 
   find(id: Id): Observable<Actualite> {
     return this.http.get(buildPath(this.kelApiUrl, 'actu', id), asRecord<Actualite>);
+  }
+
+  /** One version of a news item as the back office previews it, through its signed address. */
+  loadPreview(token: string): Observable<Actualite> {
+    return this.http.get(previewPath(this.serverUrl, token), asRecord<Actualite>);
   }
 }

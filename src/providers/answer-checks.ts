@@ -1,4 +1,4 @@
-import { isRecord, isRecordList } from '../../contract/shapes';
+import { isRecord, isRecordList } from '@ombrelune/contract/shapes';
 
 /** Thrown when an answer does not have the shape that its screen draws; the screen's load fails. */
 export class AnswerShapeError extends Error {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { RECORD_COUNT_HEADER } from '../../contract/shapes';
+import { RECORD_COUNT_HEADER } from '@ombrelune/contract/shapes';
 import { ListAnswer, headEnd, recordCount, wholeList } from './list-answer';
 
 /** Why a catalogue request failed: no answer (status 0), a bad status, or a body that is not JSON. */

@@ -4,13 +4,15 @@ import { APP_CONFIG } from '../app/start/config';
 import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
+import { previewPath } from './preview';
 import { ListAnswer } from './list-answer';
 import { CategorieEtablissement, Etablissement, Id } from './records';
 
 @Injectable({ providedIn: 'root' })
 export class EtablissementDaoProvider {
   private readonly http = inject(CatalogueHttp);
-  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/etablissements';
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  readonly kelApiUrl = this.serverUrl + '/api/etablissements';
 
   /** Without a category the path carries the word "undefined", read by the server as no filter. */
   /** Its first `headSize` records are parsed before the rest (none: all at once). */
@@ -27,6 +29,11 @@ export class EtablissementDaoProvider {
 
   loadById(id: Id): Observable<Etablissement> {
     return this.http.get(buildPath(this.kelApiUrl, id), asRecord<Etablissement>);
+  }
+
+  /** One version of an establishment as the back office previews it, through its signed address. */
+  loadPreview(token: string): Observable<Etablissement> {
+    return this.http.get(previewPath(this.serverUrl, token), asRecord<Etablissement>);
   }
 
   loadCategories(): Observable<CategorieEtablissement[]> {

@@ -5,6 +5,7 @@ import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
 import { ListAnswer } from './list-answer';
+import { previewPath } from './preview';
 import { CategorieEvenement, Evenement, Id, Partenaire } from './records';
 
 @Injectable({ providedIn: 'root' })
@@ -42,7 +43,7 @@ export class EvenementDAO {
 
   /** One version of an event as the back office previews it, through its signed address. */
   loadPreview(token: string): Observable<Evenement> {
-    return this.http.get(`${this.serverUrl}/api/apercu/${encodeURIComponent(token)}`, asRecord<Evenement>);
+    return this.http.get(previewPath(this.serverUrl, token), asRecord<Evenement>);
   }
 
   loadCategories(): Observable<CategorieEvenement[]> {

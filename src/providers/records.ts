@@ -15,10 +15,10 @@ import type {
   PartnerCategory,
   Partenaire as PartenaireAnswer,
   ZoomSur as ZoomSurAnswer,
-} from '../../contract/answers';
+} from '@ombrelune/contract/answers';
 
-export type { Commune, ImageRef } from '../../contract/fields';
-export type { PartnerType as PartnerKind } from '../../contract/fields';
+export type { Commune, ImageRef } from '@ombrelune/contract/fields';
+export type { PartnerType as PartnerKind } from '@ombrelune/contract/fields';
 
 /** Ids arrive as numbers in records and as texts in link segments; the app only copies them. */
 export type Id = number | string;

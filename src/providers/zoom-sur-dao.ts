@@ -4,12 +4,14 @@ import { APP_CONFIG } from '../app/start/config';
 import { buildPath } from './api-path';
 import { asList, asRecord } from './answer-checks';
 import { CatalogueHttp } from './catalogue-http';
+import { previewPath } from './preview';
 import { Id, ZoomSur } from './records';
 
 @Injectable({ providedIn: 'root' })
 export class ZoomSurDaoProvider {
   private readonly http = inject(CatalogueHttp);
-  readonly kelApiUrl = inject(APP_CONFIG).serverUrl + '/api/zoomsur';
+  private readonly serverUrl = inject(APP_CONFIG).serverUrl;
+  readonly kelApiUrl = this.serverUrl + '/api/zoomsur';
 
   findAll(): Observable<ZoomSur[]> {
     return this.http.get(buildPath(this.kelApiUrl, 'list'), asList<ZoomSur>);
@@ -17,5 +19,10 @@ export class ZoomSurDaoProvider {
 
   find(id: Id): Observable<ZoomSur> {
     return this.http.get(buildPath(this.kelApiUrl, id), asRecord<ZoomSur>);
+  }
+
+  /** One version of a spotlight as the back office previews it, through its signed address. */
+  loadPreview(token: string): Observable<ZoomSur> {
+    return this.http.get(previewPath(this.serverUrl, token), asRecord<ZoomSur>);
   }
 }

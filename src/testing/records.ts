@@ -1,4 +1,4 @@
-import type { EtabDetail } from '../../contract/answers';
+import type { EtabDetail } from '@ombrelune/contract/answers';
 import type { Actualite, Etablissement, Evenement, Partenaire, ZoomSur } from '../providers/records';
 
 /**

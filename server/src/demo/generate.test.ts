@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../geo/days.js';
 import { haversineKm } from '../geo/distance.js';
-import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
+import { checkCatalogue as validateCatalogue } from '@ombrelune/contract/catalogue';
 import { generateDemoCatalogue } from './generate.js';
 
 const SAINTES = { latitude: 45.7464, longitude: -0.6333 };

@@ -1,12 +1,12 @@
 import { addDays, localToday } from '../geo/days.js';
-import type { ImageRef, PartnerType, PictureKind } from '../contract/fields.js';
+import type { ImageRef, PartnerType, PictureKind } from '@ombrelune/contract/fields';
 import {
   emptyCatalogue,
   type Catalogue,
   type EtabRecord,
   type EventRecord,
   type PartnerRecord,
-} from '../contract/records.js';
+} from '@ombrelune/contract/records';
 
 type Link = string | null;
 import {

@@ -1,9 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { loadConfig, pathFrom } from '../config.js';
+import { BackupError, backupDatabase } from './backup.js';
 import { backupFile, exportCatalogue } from './export.js';
-import { importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
+import { followCatalogue, importCatalogue, readCatalogueFiles, type ImportResult } from './import.js';
 import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
+import { openPostgres } from '../storage/pg/connection.js';
+import { copyCatalogueOut } from '../storage/pg/catalogue-writer.js';
 import { PictureFolder } from '../pictures/store.js';
 import { openPictureStore } from '../pictures/open-store.js';
 
@@ -11,8 +14,11 @@ const USAGE = `Usage:
   npm run catalogue -- import FILE.json [FILE2.json ...]   replace the catalogue with the file(s)
   npm run catalogue -- import --replace-all FILE.json ...  the same, even when keys are missing (they are emptied)
   npm run catalogue -- export FILE.json                    write the catalogue and its pictures
+  npm run catalogue -- backup FILE.db                      copy the whole database (accounts, history…) while it runs
+  npm run catalogue -- copy FROM TO                        copy a whole database into an empty one of the other engine
 
-The database is DB_PATH and the pictures PICTURES_DIR, or the bucket of PICTURE_STORE=s3 (see server/README.md).
+The database is DB_PATH, or PostgreSQL's when DATABASE_URL is set, and the pictures PICTURES_DIR,
+or the bucket of PICTURE_STORE=s3 (see server/README.md).
 Pictures are read from and written to pictures/<kind>/<id>.<ext> beside FILE.json.
 Before each import, the catalogue it replaces is exported beside the database.`;
 
@@ -24,6 +30,7 @@ export interface Output {
 /** Runs the catalogue command; the exit code is returned, what it says goes to `out`. */
 export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv, out: Output): Promise<number> {
   const [command, ...rest] = args;
+  if (command === 'backup' && rest.length === 1) return runBackup(pathFrom(env, rest[0]), env, out);
   const replaceAll = command === 'import' && rest[0] === '--replace-all';
   const files = (replaceAll ? rest.slice(1) : rest).map((f) => pathFrom(env, f));
   if (
@@ -42,15 +49,22 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
   if (config.pictureStore.kind === 'folder') mkdirSync(config.picturesDir, { recursive: true });
   const pictures = await openPictureStore(config, config.picturesDir);
   const db = openDatabase(config.dbPath);
+  const postgres = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, { max: 2 }).catch(closing(db))
+    : undefined;
   try {
     if (command === 'export') {
-      const c = await exportCatalogue(db, pictures, files[0]);
+      // PostgreSQL's catalogue is read into a scratch copy, which the export reads as it reads its own.
+      const from = postgres ? openDatabase(':memory:') : db;
+      if (postgres) await copyCatalogueOut(postgres, from);
+      const c = await exportCatalogue(from, pictures, files[0]).finally(() => from !== db && from.close());
       out.log(
         `Exported ${c.evenements.length} events, ${c.etablissements.length} establishments, ${c.actualites.length} news items, ${c.zoomsur.length} spotlights and ${c.partenaires.length} partners to ${files[0]}`,
       );
       return 0;
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
+    if (postgres) await followCatalogue(db, postgres);
     const removed = await new PictureFolder(db, pictures).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;
@@ -63,6 +77,7 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
           if (missing.length) out.error(`Its pictures without a file were left out of it: ${missing.join(', ')}`);
         },
         db,
+        postgres,
         pictures,
         pictureFile,
         generateMissing: config.generatePictures,
@@ -85,7 +100,38 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     );
     return 0;
   } finally {
+    await postgres?.end();
     db.close();
     pictures.close?.();
   }
 }
+
+async function runBackup(target: string, env: NodeJS.ProcessEnv, out: Output): Promise<number> {
+  const config = loadConfig(env);
+  if (config.dbPath === ':memory:') {
+    out.error('DB_PATH must name a file for backup.');
+    return 2;
+  }
+  try {
+    const b = await backupDatabase(config.dbPath, target);
+    out.log(
+      `Backed up ${config.dbPath} to ${target} (${(b.bytes / 2 ** 20).toFixed(1)} MB, schema version ${b.schemaVersion}).`,
+    );
+    out.log(
+      b.pictureSet
+        ? `Its pictures are the set ${b.pictureSet} of ${config.picturesDir}: copy that folder too.`
+        : `Its pictures are the files of ${config.picturesDir}: copy that folder too.`,
+    );
+    return 0;
+  } catch (e) {
+    if (!(e instanceof BackupError)) throw e;
+    out.error(`Nothing was backed up: ${e.message}`);
+    return 1;
+  }
+}
+
+/** Closes the local database when PostgreSQL cannot be opened, and passes the error on. */
+const closing = (db: { close(): void }) => (e: unknown) => {
+  db.close();
+  throw e;
+};

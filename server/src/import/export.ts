@@ -1,8 +1,8 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import type { Db } from '../storage/db.js';
-import type { PartnerType, PictureKind } from '../contract/fields.js';
-import type { Catalogue } from '../contract/records.js';
+import type { PartnerType, PictureKind } from '@ombrelune/contract/fields';
+import type { Catalogue } from '@ombrelune/contract/records';
 import { imageRefs, type ImageRef } from './format.js';
 import { PictureFolder } from '../pictures/store.js';
 import { storeOf, type PictureRoot } from '../pictures/object-store.js';

@@ -1,6 +1,6 @@
-import type { ImageRef, PictureKind } from '../contract/fields.js';
-import type { Catalogue } from '../contract/records.js';
-import { IMAGE_FIELDS } from '../contract/rules.js';
+import type { ImageRef, PictureKind } from '@ombrelune/contract/fields';
+import type { Catalogue } from '@ombrelune/contract/records';
+import { IMAGE_FIELDS } from '@ombrelune/contract/rules';
 
 export type { ImageRef };
 

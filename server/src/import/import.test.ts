@@ -8,7 +8,7 @@ import { createStorage } from '../storage/index.js';
 import { fixture, servedPictures } from '../test-support/app.js';
 import { exportCatalogue, readCatalogue } from './export.js';
 import { importCatalogue, readCatalogueFiles } from './import.js';
-import { checkCatalogue as validateCatalogue } from '../contract/catalogue.js';
+import { checkCatalogue as validateCatalogue } from '@ombrelune/contract/catalogue';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -1,20 +1,22 @@
 import { readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Db } from '../storage/db.js';
+import type pg from 'pg';
+import { openDatabase, type Db } from '../storage/db.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
+import { copyCatalogueOut, metaPg, replaceCataloguePg } from '../storage/pg/catalogue-writer.js';
 import { drawPicture, formatOf, makeThumbnail, type PictureSubject } from '../pictures/draw.js';
 import { PictureFolder, PictureStaging } from '../pictures/store.js';
-import { storeOf, type PictureRoot } from '../pictures/object-store.js';
-import type { PictureKind } from '../contract/fields.js';
-import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
-import { capErrors, checkCatalogue, missingKeys } from '../contract/catalogue.js';
-import { isRecord } from '../contract/check.js';
+import { storeOf, type ObjectStore, type PictureRoot } from '../pictures/object-store.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import { CATALOGUE_KEYS, type Catalogue } from '@ombrelune/contract/records';
+import { capErrors, checkCatalogue, missingKeys } from '@ombrelune/contract/catalogue';
+import { isRecord } from '@ombrelune/contract/check';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
-import { picturesInUse } from '../publishing/referenced.js';
+import { picturesInUse } from '../storage/pictures-in-use.js';
 import { takeImportLock } from './lock.js';
-import { exportCatalogue } from './export.js';
+import { exportCatalogue, readCatalogue } from './export.js';
 import { diskFault } from '../routes/errors.js';
 
 export type ImportResult =
@@ -23,7 +25,10 @@ export type ImportResult =
   | { ok: false; errors: string[]; fault?: unknown };
 
 export interface ImportOptions {
+  /** The local database: the catalogue's, or beside PostgreSQL's the one of the lock and the picture set. */
   db: Db;
+  /** Where the catalogue lives when it is on PostgreSQL. */
+  postgres?: pg.Pool;
   /** The picture store (or the folder of a local one) that serves the catalogue's pictures. */
   pictures: PictureRoot;
   /** Finds the file of a picture (a path, or a key of the picture store); undefined when there is none. */
@@ -170,7 +175,7 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     await opts.step?.('sealed');
     if (opts.backupTo) {
       try {
-        const { missing } = await exportCatalogue(opts.db, store, opts.backupTo, { skipMissing: true });
+        const { missing } = await backUp(opts, store, opts.backupTo);
         opts.backedUp?.(opts.backupTo, missing);
       } catch (e) {
         throw new PictureWriteError(`${opts.backupTo}: the backup cannot be written (${(e as Error).message})`, e);
@@ -190,7 +195,14 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
       throw new PictureWriteError(`${store.where}: the pictures in use cannot be kept (${(e as Error).message})`, e);
     }
     await opts.step?.('kept');
-    replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
+    if (opts.postgres) {
+      const loadedAt = new Date().toISOString();
+      await replaceCataloguePg(opts.postgres, catalogue, { pictures: staging.set, loadedAt });
+      // Mirrored into the local database, with the set's name: the picture routes, the tidying
+      // and the publishing records read it there. A start mirrors PostgreSQL again, should this
+      // write not happen.
+      replaceCatalogue(opts.db, catalogue, { pictures: staging.set, loadedAt });
+    } else replaceCatalogue(opts.db, catalogue, { pictures: staging.set });
   } catch (e) {
     await staging.discard();
     if (e instanceof PictureWriteError)
@@ -204,6 +216,35 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     number
   >;
   return { ok: true, counts, pictures: pictures.length };
+}
+
+/**
+ * Mirrors PostgreSQL's catalogue, and the name of its picture set, into the local database,
+ * before anything tidies the pictures folder: PostgreSQL's commit is the switch, the local copy
+ * only follows it. Nothing is mirrored from a PostgreSQL that holds no catalogue yet.
+ */
+export async function followCatalogue(db: Db, postgres: pg.Pool): Promise<void> {
+  const loadedAt = await metaPg(postgres, 'loaded_at');
+  if (loadedAt === undefined) return;
+  const scratch = openDatabase(':memory:');
+  try {
+    await copyCatalogueOut(postgres, scratch);
+    replaceCatalogue(db, readCatalogue(scratch), { loadedAt, pictures: await metaPg(postgres, 'pictures') });
+  } finally {
+    scratch.close();
+  }
+}
+
+/** Exports the catalogue being replaced, read from PostgreSQL through a scratch copy when it is there. */
+async function backUp(opts: ImportOptions, store: ObjectStore, file: string) {
+  if (!opts.postgres) return exportCatalogue(opts.db, store, file, { skipMissing: true });
+  const scratch = openDatabase(':memory:');
+  try {
+    await copyCatalogueOut(opts.postgres, scratch);
+    return await exportCatalogue(scratch, store, file, { skipMissing: true });
+  } finally {
+    scratch.close();
+  }
 }
 
 /**

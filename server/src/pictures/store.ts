@@ -72,6 +72,28 @@ export class PictureFolder {
   }
 }
 
+/** Where the served pictures are and whether an import is switching them: the catalogue's side. */
+export interface ServedPictures {
+  /** The picture store: the pictures folder or a bucket. */
+  readonly store: ObjectStore;
+  /** The name of the served set, undefined for pictures at the top of the store. */
+  currentSet(): string | undefined;
+  /** What the keys of the served img/ and thumb/ start with: 'set-…/', or ''. */
+  prefix(): string;
+  importRunning(): boolean;
+}
+
+/** The pictures the catalogue serves, as the uploads on PostgreSQL see them. */
+export function servedPictures(db: Db, pictures: PictureRoot): ServedPictures {
+  const folder = new PictureFolder(db, pictures);
+  return {
+    store: folder.store,
+    currentSet: () => folder.currentSet(),
+    prefix: () => folder.prefix(),
+    importRunning: () => importRunning(db),
+  };
+}
+
 /**
  * The pictures of an import, written as a new set that nothing serves until the database names it.
  * A folder is written under a hidden name and renamed whole; an object store, which cannot rename,

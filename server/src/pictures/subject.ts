@@ -1,5 +1,5 @@
-import type { PictureKind } from '../contract/fields.js';
-import type { Catalogue } from '../contract/records.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import type { Catalogue } from '@ombrelune/contract/records';
 import type { PictureSubject } from './draw.js';
 
 const first = (ids: unknown): unknown => (Array.isArray(ids) ? ids[0] : undefined);

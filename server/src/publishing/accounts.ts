@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../storage/db.js';
 
-import { ROLES, type Role, type User } from '../contract/publishing.js';
+import { ROLES, type Role, type User } from '@ombrelune/contract/publishing';
 
 export { ROLES, type Role };
 
@@ -10,7 +10,7 @@ export interface Account extends User {
   displayName: string | null;
 }
 
-interface AccountRow {
+export interface AccountRow {
   id: number;
   email: string;
   role: Role;
@@ -40,7 +40,7 @@ export const ACCOUNT_SLOW_MS = 1000;
 export const MAX_DELAY_MS = 15 * 60_000;
 export const THROTTLE_WINDOW_MS = 15 * 60_000;
 
-const delayAfter = (failures: number, free: number) =>
+export const delayAfter = (failures: number, free: number) =>
   failures < free ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - free));
 
 /** What a sign-in attempt must do first: wait `wait` ms (refused meanwhile), or be slowed by `slow` ms. */
@@ -49,15 +49,38 @@ export interface Throttle {
   slow: number;
 }
 
-const keys = (address: string, email: string) => {
+/** The three counters an attempt moves: the pair, the address, the e-mail. */
+export const throttleKeys = (address: string, email: string) => {
   const e = normaliseEmail(email);
   return { pair: `pair:${address}|${e}`, address: `address:${address}`, account: `account:${e}` };
 };
 
-export const normaliseEmail = (email: string) => email.trim().toLowerCase();
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+export interface ThrottleRow {
+  failures: number;
+  last_failure: number;
+  locked_until: number;
+}
 
-const toAccount = (r: AccountRow): Account => ({
+/** The wait and the slowing that the recent failures of the pair, the address and the e-mail call for. */
+export function throttleOf(
+  pair: ThrottleRow | undefined,
+  from: ThrottleRow | undefined,
+  account: ThrottleRow | undefined,
+  now: number,
+): Throttle {
+  let wait = Math.max(pair?.locked_until ?? 0, from?.locked_until ?? 0) - now;
+  let slow = 0;
+  if (account && account.failures >= ACCOUNT_FREE) {
+    if (pair) wait = Math.max(wait, account.locked_until - now);
+    else slow = ACCOUNT_SLOW_MS;
+  }
+  return { wait: Math.max(0, wait), slow };
+}
+
+export const normaliseEmail = (email: string) => email.trim().toLowerCase();
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export const toAccount = (r: AccountRow): Account => ({
   id: r.id,
   email: r.email,
   role: r.role,
@@ -222,22 +245,12 @@ export class AccountRepository {
 
   /** What an attempt from this address for this e-mail must do before its password is checked. */
   throttle(address: string, email: string): Throttle {
-    const k = keys(address, email);
-    const now = this.now();
-    const pair = this.throttleRow(k.pair);
-    const from = this.throttleRow(k.address);
-    const account = this.throttleRow(k.account);
-    let wait = Math.max(pair?.locked_until ?? 0, from?.locked_until ?? 0) - now;
-    let slow = 0;
-    if (account && account.failures >= ACCOUNT_FREE) {
-      if (pair) wait = Math.max(wait, account.locked_until - now);
-      else slow = ACCOUNT_SLOW_MS;
-    }
-    return { wait: Math.max(0, wait), slow };
+    const k = throttleKeys(address, email);
+    return throttleOf(this.throttleRow(k.pair), this.throttleRow(k.address), this.throttleRow(k.account), this.now());
   }
 
   recordFailure(address: string, email: string): void {
-    const k = keys(address, email);
+    const k = throttleKeys(address, email);
     const now = this.now();
     const put = this.db.prepare(
       'INSERT OR REPLACE INTO login_throttle (key, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)',
@@ -256,7 +269,7 @@ export class AccountRepository {
 
   /** A success forgets the pair's and the e-mail's failures; the address's stay, for its other e-mails. */
   clearFailures(address: string, email: string): void {
-    const k = keys(address, email);
+    const k = throttleKeys(address, email);
     this.db.prepare('DELETE FROM login_throttle WHERE key IN (?, ?)').run(k.pair, k.account);
   }
 

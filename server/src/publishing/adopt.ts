@@ -1,6 +1,6 @@
 import type { Db } from '../storage/db.js';
 import { imageRefs } from '../import/format.js';
-import { CATALOGUE_KEYS, type Catalogue } from '../contract/records.js';
+import { CATALOGUE_KEYS, type Catalogue } from '@ombrelune/contract/records';
 import { cleanHtmlFields } from './html.js';
 import { kindByKey } from './kinds.js';
 import type { Account } from './accounts.js';

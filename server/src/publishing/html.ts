@@ -1,5 +1,5 @@
 import sanitize from 'sanitize-html';
-import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '../contract/html.js';
+import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '@ombrelune/contract/html';
 
 const cells: string[] = HTML_ATTRIBUTES.filter((a) => a === 'colspan' || a === 'rowspan');
 const general = HTML_ATTRIBUTES.filter((a) => !cells.includes(a));

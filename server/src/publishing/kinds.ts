@@ -1,6 +1,6 @@
-import { KIND_FACTS, type KindFacts } from '../contract/publishing.js';
+import { KIND_FACTS, type KindFacts } from '@ombrelune/contract/publishing';
 
-export { REFERENCES } from '../contract/rules.js';
+export { REFERENCES } from '@ombrelune/contract/rules';
 
 /** An editable kind of record: its address under /api/admin, its catalogue key and what lists filter on. */
 export type KindSpec = KindFacts;
@@ -10,4 +10,4 @@ export const KINDS: readonly KindSpec[] = KIND_FACTS;
 export const kindByPath = new Map(KINDS.map((k) => [k.path, k]));
 export const kindByKey = new Map(KINDS.map((k) => [k.key, k]));
 
-export { RECORD_STATES as STATES, type FieldProblem, type RecordState } from '../contract/publishing.js';
+export { RECORD_STATES as STATES, type FieldProblem, type RecordState } from '@ombrelune/contract/publishing';

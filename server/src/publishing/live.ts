@@ -1,13 +1,13 @@
 import type { Db } from '../storage/db.js';
 import { PUBLIC_TABLE, PublicRows } from '../storage/catalogue-writer.js';
-import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import { missingReferences, repeatedPictureIds } from '../contract/rules.js';
+import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { KINDS, REFERENCES, type FieldProblem, type KindSpec } from './kinds.js';
 
 type Data = Record<string, unknown>;
 
 /** Live records that name a record, by the public link table that holds the reference. */
-const NAMED_BY: Partial<Record<CatalogueKey, { key: CatalogueKey; field: string; sql: string }[]>> = {
+export const NAMED_BY: Partial<Record<CatalogueKey, { key: CatalogueKey; field: string; sql: string }[]>> = {
   evenement_categories: [
     {
       key: 'evenements',
@@ -50,7 +50,7 @@ const NAMED_BY: Partial<Record<CatalogueKey, { key: CatalogueKey; field: string;
 };
 
 /** Named at most this many at a time, then counted. */
-const SHOWN = 20;
+export const SHOWN = 20;
 
 /**
  * The public rows kept in step with the live versions, one record at a time. What a change can

@@ -1,6 +1,6 @@
 import type { RecordState } from './kinds.js';
 
-import type { Transition } from '../contract/publishing.js';
+import type { Transition } from '@ombrelune/contract/publishing';
 
 export type { Transition };
 

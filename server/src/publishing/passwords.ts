@@ -1,4 +1,4 @@
-import { isBlank } from '../contract/text.js';
+import { isBlank } from '@ombrelune/contract/text';
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /** OWASP's scrypt parameters: N = 2^17, r = 8, p = 1 (128 MiB per hash). */

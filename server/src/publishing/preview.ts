@@ -58,11 +58,30 @@ export function versionData(db: Db, target: PreviewTarget): { data: Data; state:
   return h && { data: JSON.parse(h.after) as Data, state: h.state_after };
 }
 
+/** What the public answers of some kinds add from the live catalogue. */
+export interface PreviewRelations {
+  /** The public records of these establishments, those that are live, in the order given. */
+  etablissements(ids: readonly number[]): Promise<unknown[]>;
+  /** How many coming events the public catalogue lists for a partner. */
+  partnerEvents(id: number): Promise<number>;
+}
+
+const ids = (value: unknown): number[] =>
+  (Array.isArray(value) ? value : [value]).filter((v): v is number => Number.isSafeInteger(v));
+
 /**
- * A version's data as the public API answers the record: categories as their records, other
- * references left as ids, an event's partners left out as its public answer does.
+ * A version's data as the public API answers the record: categories as their records, a
+ * spotlight's places as their live records, a partner with its count of coming events, other
+ * references left as ids; an event's partners and a partner's categories left out as their
+ * public answers do.
  */
-export function publicAnswer(db: Db, spec: KindSpec, id: number, data: Data): Data {
+export function publicAnswer(
+  db: Db,
+  spec: KindSpec,
+  id: number,
+  data: Data,
+  related?: PreviewRelations,
+): Promise<Data> {
   const answer: Data = { id, ...data };
   const categoryRead = db.prepare('SELECT data, live_data FROM record WHERE kind = ? AND id = ?');
   for (const { key, field, target } of REFERENCES) {
@@ -73,7 +92,31 @@ export function publicAnswer(db: Db, spec: KindSpec, id: number, data: Data): Da
       return row ? [{ id: ref, ...(JSON.parse(row.live_data ?? row.data) as Data) }] : [];
     });
   }
+  return withRelations(spec, id, data, answer, related);
+}
+
+/**
+ * What both engines' previews add after the categories: an event's partners and a partner's
+ * categories left out, a partner's count of coming events, a spotlight's places as their records.
+ */
+export async function withRelations(
+  spec: KindSpec,
+  id: number,
+  data: Data,
+  answer: Data,
+  related?: PreviewRelations,
+): Promise<Data> {
   if (spec.key === 'evenements') delete answer.partenaires;
+  if (spec.key === 'partenaires') {
+    delete answer.categories_partenaire;
+    if (related) answer.nbEvent = await related.partnerEvents(id);
+  }
+  if (spec.key === 'zoomsur' && related) {
+    answer.etablissements = await related.etablissements(ids(data.etablissements));
+    // A draft may have no main place yet.
+    if (data.etab_sortir !== undefined && data.etab_sortir !== null)
+      answer.etab_sortir = (await related.etablissements(ids(data.etab_sortir)))[0] ?? null;
+  }
   return answer;
 }
 

@@ -1,13 +1,13 @@
 import type { Db } from '../storage/db.js';
 import { readCatalogue } from '../import/export.js';
-import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '../contract/records.js';
-import { checkRecord } from '../contract/check.js';
-import { checkDraft, publishProblems } from '../contract/drafts.js';
-import { RECORD_RULES } from '../contract/rules.js';
+import { CATALOGUE_RECORDS, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { checkRecord } from '@ombrelune/contract/check';
+import { checkDraft, publishProblems } from '@ombrelune/contract/drafts';
+import { RECORD_RULES } from '@ombrelune/contract/rules';
 import { cleanHtmlFields } from './html.js';
 import { KINDS, REFERENCES, kindByKey, type FieldProblem, type KindSpec, type RecordState } from './kinds.js';
 import type { Account } from './accounts.js';
-import type { Envelope } from '../contract/publishing.js';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { adoptCatalogue } from './adopt.js';
 import { LiveRows } from './live.js';
 import { nextState, type Transition } from './moves.js';
@@ -60,7 +60,7 @@ export const NOT_FOUND = () => new AdminError(404, { error: 'Enregistrement intr
 
 type Data = Record<string, unknown>;
 
-export type { Envelope } from '../contract/publishing.js';
+export type { Envelope } from '@ombrelune/contract/publishing';
 
 export interface ListQuery {
   page: number;
@@ -107,6 +107,79 @@ export function isOwnedBy(spec: KindSpec, id: number, data: Data, partnerId: num
   return false;
 }
 
+/** A record's row as the API answers it; `withLive`: with its live version when that differs. */
+export function envelopeOf(spec: KindSpec, r: RecordRow, withLive = false): Envelope {
+  const data = JSON.parse(r.data) as Data;
+  const live = r.live_data !== null && r.state !== 'archived';
+  const env: Envelope = {
+    kind: spec.path,
+    id: r.id,
+    state: r.state,
+    version: r.version,
+    live,
+    liveVersion: live ? r.live_version : null,
+    note: r.note,
+    position: spec.ordered ? r.position : null,
+    owner: ownerOf(spec, r.id, data),
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+    updatedBy: r.updated_by === null ? null : { id: r.updated_by, email: r.updated_by_email ?? null },
+    data,
+    series: r.series_id ?? null,
+  };
+  if (withLive)
+    env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
+  return env;
+}
+
+export interface HistoryRow {
+  id: number;
+  at: string;
+  account_id: number | null;
+  account_email: string | null;
+  action: Action;
+  state_before: RecordState | null;
+  state_after: RecordState;
+  version_before: number | null;
+  version_after: number;
+  before: string | null;
+  after: string;
+  note: string | null;
+}
+
+/** A history line as the API answers it. */
+export const historyEntry = (h: HistoryRow) => ({
+  id: h.id,
+  at: h.at,
+  user: h.account_id === null ? null : { id: h.account_id, email: h.account_email },
+  action: h.action,
+  stateBefore: h.state_before,
+  stateAfter: h.state_after,
+  versionBefore: h.version_before,
+  versionAfter: h.version_after,
+  before: h.before === null ? null : (JSON.parse(h.before) as Data),
+  after: JSON.parse(h.after) as Data,
+  note: h.note,
+});
+
+/** A record's data checked by its own rules and cleaned; what it names is checked by the store. */
+export function checkedData(spec: KindSpec, id: number, input: unknown, draft: boolean): Data {
+  if (input !== null && typeof input === 'object' && 'id' in input) {
+    throw invalid([{ field: 'id', message: 'is given by the address, not by the data' }]);
+  }
+  if (!draft && input !== null && typeof input === 'object') {
+    const missing = publishProblems(spec.key, input as Data);
+    if (missing.length) throw incomplete(missing);
+  }
+  const checked = draft
+    ? checkDraft(spec.key, { ...(input as Data), id })
+    : checkOne(spec.key, { ...(input as Data), id });
+  if (!checked.ok) throw invalid(checked.problems);
+  const data = cleanHtmlFields(spec.key, checked.record);
+  delete data.id;
+  return data;
+}
+
 /**
  * Every editable record with its state, versions and history. Each write that changes what is
  * live changes that record's public rows in the same transaction, so the public API and its
@@ -138,27 +211,7 @@ export class RecordStore {
   }
 
   private envelope(spec: KindSpec, r: RecordRow, withLive = false): Envelope {
-    const data = JSON.parse(r.data) as Data;
-    const live = r.live_data !== null && r.state !== 'archived';
-    const env: Envelope = {
-      kind: spec.path,
-      id: r.id,
-      state: r.state,
-      version: r.version,
-      live,
-      liveVersion: live ? r.live_version : null,
-      note: r.note,
-      position: spec.ordered ? r.position : null,
-      owner: ownerOf(spec, r.id, data),
-      createdAt: r.created_at,
-      updatedAt: r.updated_at,
-      updatedBy: r.updated_by === null ? null : { id: r.updated_by, email: r.updated_by_email ?? null },
-      data,
-      series: r.series_id ?? null,
-    };
-    if (withLive)
-      env.liveData = r.live_data !== null && r.live_data !== r.data ? (JSON.parse(r.live_data) as Data) : null;
-    return env;
+    return envelopeOf(spec, r, withLive);
   }
 
   get(spec: KindSpec, id: number): Envelope | undefined {
@@ -188,7 +241,8 @@ export class RecordStore {
       Object.assign(params, { categoryPath: `$.${spec.category}`, category: q.category });
     }
     if (spec.dates && q.from !== undefined) {
-      where.push('substr(r.date_end, 1, 10) >= @from');
+      // A draft without its dates yet is not past: it stays with the coming records.
+      where.push('(r.date_end IS NULL OR substr(r.date_end, 1, 10) >= @from)');
       params.from = q.from;
     }
     if (spec.dates && q.to !== undefined) {
@@ -245,33 +299,8 @@ export class RecordStore {
   history(spec: KindSpec, id: number) {
     const rows = this.db
       .prepare('SELECT * FROM record_history WHERE kind = ? AND record_id = ? ORDER BY id DESC')
-      .all(spec.path, id) as {
-      id: number;
-      at: string;
-      account_id: number | null;
-      account_email: string | null;
-      action: Action;
-      state_before: RecordState | null;
-      state_after: RecordState;
-      version_before: number | null;
-      version_after: number;
-      before: string | null;
-      after: string;
-      note: string | null;
-    }[];
-    return rows.map((h) => ({
-      id: h.id,
-      at: h.at,
-      user: h.account_id === null ? null : { id: h.account_id, email: h.account_email },
-      action: h.action,
-      stateBefore: h.state_before,
-      stateAfter: h.state_after,
-      versionBefore: h.version_before,
-      versionAfter: h.version_after,
-      before: h.before === null ? null : (JSON.parse(h.before) as Data),
-      after: JSON.parse(h.after) as Data,
-      note: h.note,
-    }));
+      .all(spec.path, id) as HistoryRow[];
+    return rows.map(historyEntry);
   }
 
   // Writes
@@ -282,19 +311,7 @@ export class RecordStore {
    * is submitted or published.
    */
   prepare(spec: KindSpec, id: number, input: unknown, draft = false): Data {
-    if (input !== null && typeof input === 'object' && 'id' in input) {
-      throw invalid([{ field: 'id', message: 'is given by the address, not by the data' }]);
-    }
-    if (!draft && input !== null && typeof input === 'object') {
-      const missing = publishProblems(spec.key, input as Data);
-      if (missing.length) throw incomplete(missing);
-    }
-    const checked = draft
-      ? checkDraft(spec.key, { ...(input as Data), id })
-      : checkOne(spec.key, { ...(input as Data), id });
-    if (!checked.ok) throw invalid(checked.problems);
-    const data = cleanHtmlFields(spec.key, checked.record);
-    delete data.id;
+    const data = checkedData(spec, id, input, draft);
     const problems: FieldProblem[] = [];
     for (const { key, field, target } of REFERENCES) {
       if (key !== spec.key) continue;

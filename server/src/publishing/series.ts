@@ -1,4 +1,4 @@
-import { startsWithCalendarDay } from '../contract/rules.js';
+import { startsWithCalendarDay } from '@ombrelune/contract/rules';
 
 /** How many records a series adds at most, so that a mistyped end does not make thousands. */
 export const MAX_SERIES = 52;

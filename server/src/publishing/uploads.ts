@@ -2,7 +2,7 @@ import sharp, { type Metadata } from 'sharp';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../storage/db.js';
 import type { Statement } from 'better-sqlite3';
-import type { PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
 import { makeThumbnail } from '../pictures/draw.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import type { ObjectStore, PictureRoot } from '../pictures/object-store.js';
@@ -87,7 +87,7 @@ export function randomPictureId(): number {
   return Number(FIRST_RANDOM_ID + (randomBytes(8).readBigUInt64BE() % span));
 }
 
-const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
+export const duringImport = () => new AdminError(503, { error: WRITE_DURING_IMPORT, retryAfter: 5 });
 
 /** The uploaded pictures: files in the picture store, registered in the picture table. */
 export class PictureStore {

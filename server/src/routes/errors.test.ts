@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { EventRecord } from '../contract/records.js';
+import { EventRecord } from '@ombrelune/contract/records';
 import { AJV } from '../app.js';
 import { diskFault, installErrorHandling } from './errors.js';
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ERROR } from '../contract/fields.js';
+import { ERROR } from '@ombrelune/contract/fields';
 import { LaneFullError } from '../storage/search-lane.js';
 
 /** Thrown by a route for an id the catalogue does not hold; the error handler answers 404. */

@@ -49,6 +49,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     }
     try {
       db.prepare('SELECT count(*) FROM meta').get();
+      await app.catalogue.ping();
       return { status: 'ok' };
     } catch (e) {
       req.log.warn({ err: e }, 'health check: the database does not answer');

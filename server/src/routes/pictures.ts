@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import Type from 'typebox';
-import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '../contract/fields.js';
+import { PICTURE_EXTENSIONS, PICTURE_KINDS } from '@ombrelune/contract/fields';
 import { join } from 'node:path';
 import { PictureFolder, picturePath } from '../pictures/store.js';
 import { FolderStore, type ObjectStore } from '../pictures/object-store.js';
 import { answersFromMemory, sendPicture, sendStoredPicture, type PictureCache } from '../cache/picture-cache.js';
 import type { AnswerCache } from '../cache/answer-cache.js';
 import { answeredFromFile, cacheAnswers } from '../cache/cached-routes.js';
-import { AccountRepository } from '../publishing/accounts.js';
+import { AccountRepository, type Account } from '../publishing/accounts.js';
 import { PictureStore } from '../publishing/uploads.js';
 import { KINDS } from '../publishing/kinds.js';
 import { maySeePicture } from '../publishing/permissions.js';
@@ -50,6 +50,8 @@ const PictureParams = Type.Object(
 export const pictureRoutes: FastifyPluginAsyncTypebox<{
   pictures: ObjectStore;
   now?: () => number;
+  /** The account of a session cookie; by default read from the storage's database. */
+  sessionAccount?: (token: string) => Promise<Account | undefined>;
   cache?: PictureCache;
   answers?: AnswerCache;
 }> = async (app, opts) => {
@@ -59,6 +61,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
   // The local folder is answered by the file server itself; an object store by its own streaming.
   const local = opts.pictures instanceof FolderStore ? opts.pictures : undefined;
   const accounts = new AccountRepository(app.storage.db, opts.now);
+  const sessionAccount = opts.sessionAccount ?? (async (token: string) => accounts.sessionAccount(token));
   // Kept answers hold while the catalogue (which names the picture set) and the file are unchanged;
   // only public pictures are kept (a private answer says no-store).
   cacheAnswers(app, opts.answers);
@@ -66,10 +69,10 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
    * Public when a live record shows it; else only to a signed-in account that may see it (an
    * upload not attached yet, a draft's picture), never stored by a cache.
    */
-  const access = (req: FastifyRequest, kind: string, id: number): 'public' | 'private' | 'none' => {
+  const access = async (req: FastifyRequest, kind: string, id: number): Promise<'public' | 'private' | 'none'> => {
     if (store.isPublic(kind, id)) return 'public';
     const token = cookieOf(req, PICTURES_COOKIE);
-    const account = token ? accounts.sessionAccount(token) : undefined;
+    const account = token ? await sessionAccount(token) : undefined;
     if (!account) return 'none';
     const spec = KINDS.find((k) => k.pictures?.kind === kind);
     const usedBy = spec ? store.recordsUsing(spec.path, spec.pictures!.field, id).map((r) => ({ spec, ...r })) : [];
@@ -81,7 +84,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
       // A name that could not be a picture is answered like a picture that does not exist.
       if (req.validationError) return reply.status(404).send({ error: 'No such picture' });
       const { kind, file } = req.params;
-      const seen = access(req, kind, Number(file.slice(0, file.indexOf('.'))));
+      const seen = await access(req, kind, Number(file.slice(0, file.indexOf('.'))));
       if (seen === 'none') return reply.status(404).send({ error: 'No such picture' });
       if (!local) {
         if (seen === 'private') reply.header('cache-control', 'private, no-store').header('vary', 'cookie');

@@ -44,6 +44,20 @@ describe('previews', () => {
     expect((await get('/api/events/101')).json().titre).toBe(current.data.titre);
   });
 
+  it.each([
+    ['an establishment', 'etablissements/201', '/api/etablissements/201'],
+    ['a news item', 'actualites/401', '/api/actu/401'],
+    ['a spotlight, its places as their records', 'zoomsur/301', '/api/zoomsur/301'],
+    ['a partner, its count of coming events', 'partners/501', '/api/partner/501'],
+  ])('answers the live version of %s as the public API does', async (_name, record, publicPath) => {
+    const p = await editor.send('POST', `/api/admin/${record}/preview`, {});
+    expect(p.status).toBe(200);
+    expect((await get(p.body.api)).json()).toEqual((await get(publicPath)).json());
+    const page = await get(p.body.page);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('(publiée) : cette page n’est pas publique');
+  });
+
   it('shows a title-only draft without failing', async () => {
     const draft = (await editor.send('POST', '/api/admin/events', { data: { titre: 'Bal à venir' } })).body;
     const p = (await editor.send('POST', `/api/admin/events/${draft.id}/preview`, {})).body;

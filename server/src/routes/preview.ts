@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../storage/db.js';
 import { listenBase } from '../share/addresses.js';
 import {
   actualitePage,
@@ -12,8 +11,9 @@ import {
 } from '../share/pages.js';
 import { STYLE, renderPage } from '../share/render.js';
 import { escapeHtml } from '../share/text.js';
-import type { CatalogueKey } from '../contract/records.js';
-import { publicAnswer, readPreviewToken, versionData, type PreviewTarget } from '../publishing/preview.js';
+import type { CatalogueKey } from '@ombrelune/contract/records';
+import { readPreviewToken, type PreviewRelations, type PreviewTarget } from '../publishing/preview.js';
+import type { PreviewReads } from '../publishing/store.js';
 
 /** A preview names a version nobody else should see: no cache keeps it, no page it links to learns its address. */
 const PRIVATE_HEADERS = {
@@ -69,8 +69,9 @@ function notice(title: string, text: string): string {
 }
 
 export interface PreviewOptions {
-  db: Db;
-  key: Buffer;
+  store: PreviewReads;
+  /** The live records a preview's answer names, as the public API gives them. */
+  related?: PreviewRelations;
   publicUrl?: string;
   host?: string;
   port?: number;
@@ -90,9 +91,9 @@ export async function previewRoutes(app: FastifyInstance, opts: PreviewOptions):
   };
 
   /** The version a token opens, or the refusal already answered. */
-  const open = (token: string, reply: FastifyReply, asJson: boolean) => {
+  const open = async (token: string, reply: FastifyReply, asJson: boolean) => {
     reply.headers(PRIVATE_HEADERS);
-    const check = readPreviewToken(opts.key, token, now());
+    const check = readPreviewToken(opts.store.key, token, now());
     const refuse = (status: number, title: string, text: string) => {
       if (asJson) void reply.status(status).send({ error: `${title} : ${text}` });
       else void reply.status(status).type('text/html; charset=utf-8').send(notice(title, text));
@@ -105,27 +106,27 @@ export async function previewRoutes(app: FastifyInstance, opts: PreviewOptions):
         'Cette adresse d’aperçu n’est valable que dix minutes. Rouvrez l’aperçu depuis le back-office.',
       );
     if (!check.ok) return refuse(404, 'Aperçu introuvable', 'Cette adresse d’aperçu n’est pas valide.');
-    const version = versionData(opts.db, check.target);
+    const version = await opts.store.versionData(check.target);
     if (!version) return refuse(404, 'Aperçu introuvable', 'Cette version de l’enregistrement n’existe pas.');
     return { target: check.target, ...version };
   };
 
   const answer = (target: PreviewTarget, data: Record<string, unknown>) =>
-    publicAnswer(opts.db, target.kind, target.id, data);
+    opts.store.publicAnswer(target.kind, target.id, data, opts.related);
 
   app.get<{ Params: { token: string } }>('/api/apercu/:token', async (req, reply) => {
-    const found = open(req.params.token, reply, true);
+    const found = await open(req.params.token, reply, true);
     if (!found) return reply;
-    return answer(found.target, found.data);
+    return await answer(found.target, found.data);
   });
 
   app.get<{ Params: { token: string } }>('/apercu/:token', async (req, reply) => {
-    const found = open(req.params.token, reply, false);
+    const found = await open(req.params.token, reply, false);
     if (!found) return reply;
     const build = BUILDERS[found.target.kind.key];
     const html = (status: number, body: string) => reply.status(status).type('text/html; charset=utf-8').send(body);
     if (!build) return html(404, notice('Pas d’aperçu', 'Ce type d’enregistrement n’a pas de page à partager.'));
-    const record: Record<string, unknown> = answer(found.target, found.data);
+    const record: Record<string, unknown> = await answer(found.target, found.data);
     for (const field of PAGE_TEXTS) record[field] ??= '';
     const ctx: PageContext = { base: base(), today: new Date(now()).toISOString().slice(0, 10) };
     let page: string;

@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import Type, { type TProperties, type TSchema } from 'typebox';
-import { ERROR, PARTNER_TYPES, type PartnerType } from '../contract/fields.js';
-import { ErrorAnswer } from '../contract/answers.js';
-import { RECORD_COUNT_HEADER } from '../contract/shapes.js';
+import { ERROR, PARTNER_TYPES, type PartnerType } from '@ombrelune/contract/fields';
+import { ErrorAnswer } from '@ombrelune/contract/answers';
+import { RECORD_COUNT_HEADER } from '@ombrelune/contract/shapes';
 import { isCalendarDay } from '../geo/days.js';
 import { HALF_CIRCUMFERENCE_KM } from '../geo/distance.js';
 import type { JobInput, SearchLane } from '../storage/search-lane.js';

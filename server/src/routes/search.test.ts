@@ -5,7 +5,7 @@ import { readMigrations, migrate } from '../storage/migrations.js';
 import { openDatabase } from '../storage/db.js';
 import { NameSearch } from '../storage/name-search.js';
 import { replaceCatalogue } from '../storage/catalogue-writer.js';
-import { checkCatalogue } from '../contract/catalogue.js';
+import { checkCatalogue } from '@ombrelune/contract/catalogue';
 import { beforeEventTimes, createTestApp, fixture, getJson, useTestApp } from '../test-support/app.js';
 
 const ids = (list: { id: number }[]) => list.map((r) => r.id);

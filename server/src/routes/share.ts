@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { SERVER_DIR } from '../config.js';
-import type { Storage } from '../storage/index.js';
+import type { CatalogueReads } from '../storage/reads.js';
 import { KINDS, listenBase, pagePath, readId, type Kind } from '../share/addresses.js';
 import { comingNear, comingOfPartner, feedDescription, HORIZON_DAYS, widgetItem } from '../share/coming.js';
 import { calendar, type EntryExtras } from '../share/ics.js';
@@ -44,22 +44,25 @@ type ImageRef = { id: number; url: string };
 interface Lookup {
   kind: Kind;
   records: RecordKind;
-  find: (storage: Storage, id: number) => { record: unknown; image: ImageRef | undefined } | undefined;
+  find: (
+    catalogue: CatalogueReads,
+    id: number,
+  ) => Promise<{ record: unknown; image: ImageRef | undefined } | undefined>;
   build: (record: never, ctx: PageContext) => SharedPage;
 }
 
 function lookup<T>(
   kind: Kind,
   records: RecordKind,
-  find: (storage: Storage, id: number) => T | undefined,
+  find: (catalogue: CatalogueReads, id: number) => Promise<T | undefined>,
   image: (record: T) => ImageRef[] | undefined,
   build: (record: never, ctx: PageContext) => SharedPage,
 ): Lookup {
   return {
     kind,
     records,
-    find: (storage, id) => {
-      const record = find(storage, id);
+    find: async (catalogue, id) => {
+      const record = await find(catalogue, id);
       return record === undefined ? undefined : { record, image: image(record)?.[0] };
     },
     build,
@@ -71,35 +74,35 @@ const LOOKUPS: Record<string, Lookup> = {
   e: lookup(
     'evenement',
     'events',
-    (s, id) => s.events.findById(id),
+    (c, id) => c.events.findById(id),
     (r) => r.images_evenement,
     eventPage,
   ),
   l: lookup(
     'etablissement',
     'etablissements',
-    (s, id) => s.etablissements.findById(id),
+    (c, id) => c.etablissements.findById(id),
     (r) => r.images_etablissement,
     etablissementPage,
   ),
   a: lookup(
     'actualite',
     'actualites',
-    (s, id) => s.actualites.findById(id),
+    (c, id) => c.actualites.findById(id),
     (r) => r.images_actualite,
     actualitePage,
   ),
   z: lookup(
     'zoomsur',
     'zoomsur',
-    (s, id) => s.zoomsur.findById(id),
+    (c, id) => c.zoomsur.findById(id),
     (r) => r.images_zoom_sur,
     zoomsurPage,
   ),
   p: lookup(
     'partenaire',
     'partners',
-    (s, id) => s.partners.findById(id),
+    (c, id) => c.partners.findById(id),
     (r) => r.images_partenaire,
     partenairePage,
   ),
@@ -129,15 +132,15 @@ export interface ShareOptions {
 }
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
-  const storage = app.storage;
-  const reads = new ShareReads(storage.db, opts.pictures);
+  const catalogue = app.catalogue;
+  const reads = new ShareReads(app.storage.db, opts.pictures);
   // Read when asked: the port is known once the server listens.
   const base = () => {
     if (opts.publicUrl) return opts.publicUrl;
     const address = app.server.address();
     return listenBase(opts.host ?? 'localhost', typeof address === 'object' && address ? address.port : opts.port);
   };
-  const today = storage.today;
+  const today = catalogue.today;
   const widgetScript = readFileSync(WIDGET_FILE, 'utf8');
   answerEtags(app);
   cacheAnswers(app, opts.answers);
@@ -171,11 +174,14 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     );
     return times.length ? new Date(Math.max(...times.map((d) => d.getTime()))) : undefined;
   };
-  const entryExtras = (events: EventRecord[], withText: boolean) => {
-    const texts = withText ? reads.descriptions(events.map((e) => e.id)) : undefined;
+  const entryExtras = async (events: EventRecord[], withText: boolean) => {
+    const texts = withText ? await catalogue.events.descriptions(events.map((e) => e.id)) : undefined;
+    // Asked together: on a database server a feed's few hundred look-ups share the pool's connections.
+    const lists = await Promise.all(events.map((e) => catalogue.events.partnersOf(e.id)));
+    const partners = new Map<number, LinkedPartner[]>(events.map((e, i) => [e.id, lists[i]]));
     return (e: EventRecord): EntryExtras => {
-      const organizer = reads
-        .partnersOf(e.id)
+      const organizer = partners
+        .get(e.id)!
         .find((p) => p.kinds.includes('organisateur') || p.kinds.includes('acteur-economique'));
       return {
         text: texts && htmlToText(texts.get(e.id)),
@@ -191,18 +197,18 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       const id = readId(calendarFile ? req.params.ref.slice(0, -4) : req.params.ref);
       if (id === undefined) return missing(reply, 400);
       if (calendarFile) {
-        const event = storage.events.findById(id) as unknown as EventRecord | undefined;
+        const event = (await catalogue.events.findById(id)) as unknown as EventRecord | undefined;
         if (!event) return missing(reply, 404);
-        modifiedAt(reply, eventModified(id, reads.partnersOf(id)));
+        modifiedAt(reply, eventModified(id, await catalogue.events.partnersOf(id)));
         return ics(
           reply,
-          calendar([event], { base: base(), now: new Date(), extras: entryExtras([event], false) }),
+          calendar([event], { base: base(), now: new Date(), extras: await entryExtras([event], false) }),
           `evenement-${id}.ics`,
         );
       }
-      const found = page.find(storage, id);
+      const found = await page.find(catalogue, id);
       if (!found) return missing(reply, 404);
-      const partners = letter === 'e' ? reads.partnersOf(id) : undefined;
+      const partners = letter === 'e' ? await catalogue.events.partnersOf(id) : undefined;
       const ctx: PageContext = {
         base: base(),
         today: today(),
@@ -224,10 +230,10 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     },
   };
   const near = (q: FeedQuery) =>
-    comingNear(storage, { latitude: q.lat, longitude: q.lng, km: q.km, category: q.category ?? undefined }, today());
+    comingNear(catalogue, { latitude: q.lat, longitude: q.lng, km: q.km, category: q.category ?? undefined }, today());
 
   app.get<{ Querystring: FeedQuery }>('/feeds/evenements.ics', { schema: nearSchema }, async (req, reply) => {
-    const coming = near(req.query);
+    const coming = await near(req.query);
     const body = calendar(coming.events, {
       base: base(),
       now: new Date(),
@@ -236,14 +242,14 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
         `Les sorties des ${HORIZON_DAYS} prochains jours à ${req.query.km} km autour du point choisi.`,
         coming,
       ),
-      extras: entryExtras(coming.events, true),
+      extras: await entryExtras(coming.events, true),
     });
     return ics(modifiedAt(reply, feedModified()), body, 'evenements.ics');
   });
   app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) =>
     modifiedAt(openToAll(reply), feedModified())
       .header('cache-control', SHARED_CACHE)
-      .send(near(req.query).events.map((e) => widgetItem(e, base()))),
+      .send((await near(req.query)).events.map((e) => widgetItem(e, base()))),
   );
 
   app.get<{ Params: { file: string } }>('/feeds/partenaire/:file', async (req, reply) => {
@@ -255,25 +261,26 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
         .status(400)
         .send({ error: 'A partner feed is /feeds/partenaire/<id>.ics or <id>.json, with a whole number id' });
     }
-    const coming = comingOfPartner(storage, id);
+    const coming = await comingOfPartner(catalogue, id);
     if (!coming) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
     modifiedAt(reply, feedModified());
     if (match[2] === 'json')
       return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
-    const partner = storage.partners.findById(id)!;
+    const partner = (await catalogue.partners.findById(id))!;
     const body = calendar(coming.events, {
       base: base(),
       now: new Date(),
       name: `Ombrelune · ${partner.pseudo}`,
       description: feedDescription(`Les sorties à venir de ${partner.pseudo}.`, coming),
-      extras: entryExtras(coming.events, true),
+      extras: await entryExtras(coming.events, true),
     });
     return ics(reply, body, `partenaire-${id}.ics`);
   });
 
   app.get('/feeds/actualites.rss', async (_req, reply) => {
     const items: ActuRecord[] = [];
-    for (let page = 1; page <= NEWS_PAGES; page++) items.push(...(storage.actualites.page(page) as ActuRecord[]));
+    for (let page = 1; page <= NEWS_PAGES; page++)
+      items.push(...((await catalogue.actualites.page(page)) as unknown as ActuRecord[]));
     const pictures = await Promise.all(items.map((a) => reads.picture('actu', a.images_actualite?.[0])));
     const body = newsFeed(items, { base: base(), selfPath: '/feeds/actualites.rss', now: new Date(), pictures });
     return modifiedAt(reply, reads.changed(['actualites']))

@@ -1,13 +1,14 @@
-import type { PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import { recordAddress, type ScreenedKey } from '@ombrelune/contract/screens';
 
-/** The five kinds of shared record, with their page path letter, app screen and picture folder. */
+/** The five kinds of shared record, with their page path letter, catalogue list and picture folder. */
 export const KINDS = {
-  evenement: { letter: 'e', screen: 'profil-evenement', pictures: 'evenement' },
-  etablissement: { letter: 'l', screen: 'profil-etablissement', pictures: 'etablissements' },
-  actualite: { letter: 'a', screen: 'item-actu', pictures: 'actu' },
-  zoomsur: { letter: 'z', screen: 'item-zoom-sur', pictures: 'zoomsur' },
-  partenaire: { letter: 'p', screen: 'profil-artiste', pictures: 'partenaire' },
-} as const satisfies Record<string, { letter: string; screen: string; pictures: PictureKind }>;
+  evenement: { letter: 'e', records: 'evenements', pictures: 'evenement' },
+  etablissement: { letter: 'l', records: 'etablissements', pictures: 'etablissements' },
+  actualite: { letter: 'a', records: 'actualites', pictures: 'actu' },
+  zoomsur: { letter: 'z', records: 'zoomsur', pictures: 'zoomsur' },
+  partenaire: { letter: 'p', records: 'partenaires', pictures: 'partenaire' },
+} as const satisfies Record<string, { letter: string; records: ScreenedKey; pictures: PictureKind }>;
 
 export type Kind = keyof typeof KINDS;
 
@@ -26,8 +27,7 @@ export function listenBase(host: string, port: number | undefined): string {
 export const pagePath = (kind: Kind, id: number | string) => `/${KINDS[kind].letter}/${encodeURIComponent(String(id))}`;
 
 /** The record's screen in the app: the app is served at the root of this server. */
-export const appPath = (kind: Kind, id: number | string) =>
-  `/#/${KINDS[kind].screen}/${encodeURIComponent(String(id))}`;
+export const appPath = (kind: Kind, id: number | string) => recordAddress(KINDS[kind].records, id);
 
 export function pictureUrl(
   base: string,

@@ -1,5 +1,5 @@
 import { addDays } from '../geo/days.js';
-import type { Storage } from '../storage/index.js';
+import type { CatalogueReads } from '../storage/reads.js';
 import type { EventRecord } from './pages.js';
 
 /** How far ahead a distance feed looks, and how many events any feed holds at most. */
@@ -31,28 +31,38 @@ function capped(found: EventRecord[], cut: boolean): Coming {
  * The events running from today to the horizon within the distance, soonest first. It asks the
  * same day search as the app does, day after day, so a feed never shows what the app would not.
  */
-export function comingNear(storage: Storage, q: NearQuery, today: string): Coming {
+export async function comingNear(catalogue: CatalogueReads, q: NearQuery, today: string): Promise<Coming> {
   const found = new Map<number, EventRecord>();
-  let day = 0;
-  for (; day < HORIZON_DAYS && found.size < MAX_EVENTS; day++) {
-    for (const e of storage.events.search({
+  const search = (day: number) =>
+    catalogue.events.search({
       latitude: q.latitude,
       longitude: q.longitude,
       distance: q.km,
       day: addDays(today, day),
       category: q.category,
-    })) {
-      const event = e as unknown as EventRecord;
-      if (!found.has(event.id)) found.set(event.id, event);
+    });
+  // A database server is asked a few days at once; the days past the cap are read for nothing.
+  const batch = catalogue.engine === 'postgres' ? 6 : 1;
+  let day = 0;
+  while (day < HORIZON_DAYS && found.size < MAX_EVENTS) {
+    const count = Math.min(batch, HORIZON_DAYS - day);
+    const lists = await Promise.all(Array.from({ length: count }, (_, i) => search(day + i)));
+    for (const list of lists) {
+      if (found.size >= MAX_EVENTS) break;
+      for (const e of list) {
+        const event = e as unknown as EventRecord;
+        if (!found.has(event.id)) found.set(event.id, event);
+      }
+      day++;
     }
   }
   return capped([...found.values()], day < HORIZON_DAYS || found.size > MAX_EVENTS);
 }
 
 /** A partner's events that are not over (the repository leaves those out), soonest first; undefined for an unknown partner. */
-export function comingOfPartner(storage: Storage, partnerId: number): Coming | undefined {
-  if (!storage.partners.findById(partnerId)) return undefined;
-  const found = storage.events.byPartner(partnerId, 0, 0) as unknown as EventRecord[];
+export async function comingOfPartner(catalogue: CatalogueReads, partnerId: number): Promise<Coming | undefined> {
+  if (!(await catalogue.partners.findById(partnerId))) return undefined;
+  const found = (await catalogue.events.byPartner(partnerId, 0, 0)) as unknown as EventRecord[];
   return capped(found, found.length > MAX_EVENTS);
 }
 

@@ -1,5 +1,5 @@
 import { pagePath, pictureUrl, type Kind } from './addresses.js';
-import { hoursLine } from '../contract/times.js';
+import { hoursLine } from '@ombrelune/contract/times';
 import { openingHours } from './hours.js';
 import { eventMoment, schemaDate } from './paris-time.js';
 import type { LinkedPartner, PictureFile, Revision } from './reads.js';

@@ -1,21 +1,10 @@
 import sharp from 'sharp';
-import type { PartnerType, PictureKind } from '../contract/fields.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
 import { PictureFolder } from '../pictures/store.js';
 import type { PictureRoot } from '../pictures/object-store.js';
 import type { Db } from '../storage/db.js';
 
-/** A partner linked to an event, with the kinds of its categories and its profiles. */
-export interface LinkedPartner {
-  id: number;
-  pseudo: string;
-  prenom: string;
-  nom: string;
-  kinds: PartnerType[];
-  site_web: string | null;
-  facebook: string | null;
-  twitter: string | null;
-  instagram: string | null;
-}
+export type { LinkedPartner } from '../storage/linked-partners.js';
 
 /** What the publishing records say of a live record: the version shown and when it was made. */
 export interface Revision {
@@ -40,8 +29,8 @@ export type RecordKind = 'events' | 'etablissements' | 'actualites' | 'zoomsur' 
 const TYPES: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 /**
- * The few things the shared pages and feeds show that the public answers do not carry: the kinds
- * of an event's partners, the versions and dates of the publishing records, the picture files.
+ * The few things the shared pages and feeds show that the public answers do not carry: the
+ * versions and dates of the publishing records, the picture files.
  */
 export class ShareReads {
   private readonly stmts;
@@ -50,13 +39,6 @@ export class ShareReads {
   constructor(db: Db, pictures: PictureRoot) {
     this.pictures = new PictureFolder(db, pictures);
     this.stmts = {
-      partners: db.prepare<[number], Omit<LinkedPartner, 'kinds'> & { kinds: string }>(
-        `SELECT p.id, p.pseudo, p.prenom, p.nom, p.site_web, p.facebook, p.twitter, p.instagram,
-           (SELECT json_group_array(DISTINCT c.type) FROM partner_category_link l JOIN partner_category c ON c.id = l.category_id
-             WHERE l.partner_id = p.id) AS kinds
-         FROM event_partner ep JOIN partenaire p ON p.id = ep.partner_id
-         WHERE ep.event_id = ? ORDER BY p.pseudo COLLATE NOCASE, p.id`,
-      ),
       // The history entry that made the live version dates it: later drafts do not change what is shown.
       revision: db.prepare<[string, number], Revision>(
         `SELECT r.live_version AS version, r.created_at AS created,
@@ -71,16 +53,9 @@ export class ShareReads {
           .map((state) => `SELECT max(updated_at) AS at FROM record WHERE kind = @kind AND state = '${state}'`)
           .join(' UNION ALL ')})`,
       ),
-      descriptions: db.prepare<[string], { id: number; description: string }>(
-        'SELECT id, description FROM event WHERE id IN (SELECT value FROM json_each(?))',
-      ),
       loaded: db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'loaded_at'"),
       synced: db.prepare<[], { value: string }>("SELECT value FROM publishing_meta WHERE key = 'synced'"),
     };
-  }
-
-  partnersOf(eventId: number): LinkedPartner[] {
-    return this.stmts.partners.all(eventId).map((p) => ({ ...p, kinds: JSON.parse(p.kinds) as PartnerType[] }));
   }
 
   /**
@@ -104,11 +79,6 @@ export class ShareReads {
   modified(records: [RecordKind, number][]): Date | undefined {
     const loaded = this.stmts.loaded.get()?.value;
     return newest(records.map(([kind, id]) => this.revision(kind, id)?.modified ?? loaded));
-  }
-
-  /** The texts of events, by id (list rows do not carry them). */
-  descriptions(ids: number[]): Map<number, string> {
-    return new Map(this.stmts.descriptions.all(JSON.stringify(ids)).map((r) => [r.id, r.description]));
   }
 
   /** The served file of a picture; undefined when it cannot be read. */

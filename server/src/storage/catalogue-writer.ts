@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { dayNumber } from '../geo/days.js';
-import type { ImageRef, PictureKind } from '../contract/fields.js';
-import { CATALOGUE_KEYS, type Catalogue, type CatalogueKey } from '../contract/records.js';
+import type { ImageRef, PictureKind } from '@ombrelune/contract/fields';
+import { CATALOGUE_KEYS, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
 import { CATALOGUE_TABLES, type Db } from './db.js';
 
 type Rec = Record<string, unknown> & { id: number };

@@ -1,9 +1,9 @@
 import { boundingBoxes } from '../geo/distance.js';
-import type { EtabCategory, EtabDetail, EtabListItem } from '../contract/answers.js';
+import type { EtabCategory, EtabDetail, EtabListItem } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 import { idsParam } from './shared.js';
 
-interface EtabRow {
+export interface EtabRow {
   id: number;
   nom: string;
   commune: string;
@@ -78,13 +78,18 @@ export class EtablissementRepository {
   }
 
   private withRelations(rows: EtabRow[]) {
-    return rows.map(({ commune, categories_json, images_json, ...rest }) => ({
-      ...rest,
-      commune: { nom_reel: commune },
-      categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
-      ...(images_json === undefined
-        ? {}
-        : { images_etablissement: JSON.parse(images_json) as { id: number; url: string }[] }),
-    }));
+    return etabAnswers(rows);
   }
+}
+
+/** Answers as the contract gives them: list items carry distance, one record its pictures and texts. */
+export function etabAnswers(rows: EtabRow[]) {
+  return rows.map(({ commune, categories_json, images_json, ...rest }) => ({
+    ...rest,
+    commune: { nom_reel: commune },
+    categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
+    ...(images_json === undefined
+      ? {}
+      : { images_etablissement: JSON.parse(images_json) as { id: number; url: string }[] }),
+  }));
 }

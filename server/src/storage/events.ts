@@ -1,9 +1,9 @@
 import { boundingBoxes, haversineKm } from '../geo/distance.js';
 import { dayNumber } from '../geo/days.js';
-import type { EventCategory, EventDetail, EventListItem } from '../contract/answers.js';
+import type { EventCategory, EventDetail, EventListItem } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 
-interface EventRow {
+export interface EventRow {
   id: number;
   titre: string;
   commune: string;
@@ -19,7 +19,7 @@ interface EventRow {
   distance?: number;
 }
 
-interface EventDetailRow extends EventRow {
+export interface EventDetailRow extends EventRow {
   images_json: string;
   description: string;
   phone: string | null;
@@ -171,39 +171,45 @@ export class EventRepository {
   /** Category lists repeat across events: each distinct text is parsed once. */
   private readonly categoryLists = new Map<string, EventCategory[]>();
 
-  /** Answers as the contract gives them: list items carry distance, one record its texts and links. */
   private withRelations<R extends EventRow>(rows: R[]): unknown[] {
-    return rows.map((r) => {
-      let categories = this.categoryLists.get(r.categories_json);
-      if (!categories) {
-        categories = JSON.parse(r.categories_json) as EventCategory[];
-        if (this.categoryLists.size < 10_000) this.categoryLists.set(r.categories_json, categories);
-      }
-      // Built field by field: much faster than rest and spread on hot paths.
-      const event: Record<string, unknown> = {
-        id: r.id,
-        titre: r.titre,
-        commune: { nom_reel: r.commune },
-        date_debut: r.date_debut,
-        date_fin: r.date_fin,
-        acces: r.acces === 1,
-        tarif: r.tarif,
-        latitude: r.latitude,
-        longitude: r.longitude,
-        categories_event: categories,
-      };
-      // Left out when absent, so that events without times answer as they always did.
-      if (r.heure_debut) event.heure_debut = r.heure_debut;
-      if (r.heure_fin) event.heure_fin = r.heure_fin;
-      // One record only: lists carry no pictures.
-      const { images_json } = r as Partial<EventDetailRow>;
-      if (images_json !== undefined) event.images_evenement = JSON.parse(images_json) as { id: number; url: string }[];
-      if (r.distance !== undefined) event.distance = r.distance;
-      for (const field of DETAIL_FIELDS)
-        if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
-      return event;
-    });
+    return eventAnswers(rows, this.categoryLists);
   }
+}
+
+/**
+ * Answers as the contract gives them: list items carry distance, one record its texts and links.
+ * `categoryLists` keeps the parsed category lists, which repeat across events.
+ */
+export function eventAnswers<R extends EventRow>(rows: R[], categoryLists: Map<string, EventCategory[]>): unknown[] {
+  return rows.map((r) => {
+    let categories = categoryLists.get(r.categories_json);
+    if (!categories) {
+      categories = JSON.parse(r.categories_json) as EventCategory[];
+      if (categoryLists.size < 10_000) categoryLists.set(r.categories_json, categories);
+    }
+    // Built field by field: much faster than rest and spread on hot paths.
+    const event: Record<string, unknown> = {
+      id: r.id,
+      titre: r.titre,
+      commune: { nom_reel: r.commune },
+      date_debut: r.date_debut,
+      date_fin: r.date_fin,
+      acces: r.acces === 1,
+      tarif: r.tarif,
+      latitude: r.latitude,
+      longitude: r.longitude,
+      categories_event: categories,
+    };
+    // Left out when absent, so that events without times answer as they always did.
+    if (r.heure_debut) event.heure_debut = r.heure_debut;
+    if (r.heure_fin) event.heure_fin = r.heure_fin;
+    // One record only: lists carry no pictures.
+    const { images_json } = r as Partial<EventDetailRow>;
+    if (images_json !== undefined) event.images_evenement = JSON.parse(images_json) as { id: number; url: string }[];
+    if (r.distance !== undefined) event.distance = r.distance;
+    for (const field of DETAIL_FIELDS) if (field in r) event[field] = (r as unknown as Record<string, unknown>)[field];
+    return event;
+  });
 }
 
 const DETAIL_FIELDS = ['description', 'phone', 'mail', 'website', 'facebook', 'twitter', 'instagram'] as const;

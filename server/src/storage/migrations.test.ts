@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { beforeEventTimes, fixture } from '../test-support/app.js';
 import { readCatalogue } from '../import/export.js';
-import { checkCatalogue } from '../contract/catalogue.js';
+import { checkCatalogue } from '@ombrelune/contract/catalogue';
 import { replaceCatalogue } from './catalogue-writer.js';
 import { DatabaseError, openDatabase } from './db.js';
 import { migrate, readMigrations } from './migrations.js';

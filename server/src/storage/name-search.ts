@@ -1,4 +1,4 @@
-import type { EtabCategory, EventCategory } from '../contract/answers.js';
+import type { EtabCategory, EventCategory } from '@ombrelune/contract/answers';
 import type { Db } from './db.js';
 
 /** The most records a search by name answers. */
@@ -8,13 +8,18 @@ const MAX_WORDS = 8;
 
 const WORD = /[\p{L}\p{N}]+/gu;
 
+/** The words of a search by name that count: letters and digits, at most MAX_WORDS of them. */
+export function nameWords(text: string): string[] | undefined {
+  return text.normalize('NFC').match(WORD)?.slice(0, MAX_WORDS);
+}
+
 /**
  * The full-text query for what someone typed: every word must begin a word of the name. Each
  * word is quoted, so nothing typed is read as query syntax (AND, NEAR, a column name, a star).
  * Undefined when the text holds no word.
  */
 export function nameQuery(text: string): string | undefined {
-  const words = text.normalize('NFC').match(WORD)?.slice(0, MAX_WORDS);
+  const words = nameWords(text);
   return words?.length ? words.map(wordQuery).join(' AND ') : undefined;
 }
 
@@ -55,12 +60,12 @@ export interface FoundEtablissement {
   categories_etablissement: EtabCategory[];
 }
 
-type EventRow = Omit<FoundEvent, 'commune' | 'acces' | 'categories_event'> & {
+export type FoundEventRow = Omit<FoundEvent, 'commune' | 'acces' | 'categories_event'> & {
   commune: string;
   acces: number;
   categories_json: string;
 };
-type EtabRow = Omit<FoundEtablissement, 'commune' | 'categories_etablissement'> & {
+export type FoundEtabRow = Omit<FoundEtablissement, 'commune' | 'categories_etablissement'> & {
   commune: string;
   categories_json: string;
 };
@@ -75,7 +80,7 @@ export class NameSearch {
   ) {
     this.stmts = {
       // Coming events, soonest first: one that has begun counts from today.
-      events: db.prepare<{ match: string; today: string; limit: number }, EventRow>(
+      events: db.prepare<{ match: string; today: string; limit: number }, FoundEventRow>(
         `SELECT e.id, e.titre, e.commune, e.date_debut, e.date_fin, e.acces, e.tarif, e.latitude, e.longitude, e.categories_json
          FROM event_name n JOIN event e ON e.id = n.rowid
          WHERE event_name MATCH @match AND e.date_fin >= @today
@@ -83,7 +88,7 @@ export class NameSearch {
          LIMIT @limit`,
       ),
       // The best match first, then by name.
-      etablissements: db.prepare<{ match: string; limit: number }, EtabRow>(
+      etablissements: db.prepare<{ match: string; limit: number }, FoundEtabRow>(
         `SELECT e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories_json
          FROM etab_name n JOIN etablissement e ON e.id = n.rowid
          WHERE etab_name MATCH @match
@@ -96,25 +101,25 @@ export class NameSearch {
   events(text: string): FoundEvent[] {
     const match = nameQuery(text);
     if (match === undefined) return [];
-    return this.stmts.events
-      .all({ match, today: this.today(), limit: NAME_SEARCH_LIMIT })
-      .map(({ commune, acces, categories_json, ...rest }) => ({
-        ...rest,
-        commune: { nom_reel: commune },
-        acces: acces === 1,
-        categories_event: JSON.parse(categories_json) as EventCategory[],
-      }));
+    return this.stmts.events.all({ match, today: this.today(), limit: NAME_SEARCH_LIMIT }).map(foundEvent);
   }
 
   etablissements(text: string): FoundEtablissement[] {
     const match = nameQuery(text);
     if (match === undefined) return [];
-    return this.stmts.etablissements
-      .all({ match, limit: NAME_SEARCH_LIMIT })
-      .map(({ commune, categories_json, ...rest }) => ({
-        ...rest,
-        commune: { nom_reel: commune },
-        categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
-      }));
+    return this.stmts.etablissements.all({ match, limit: NAME_SEARCH_LIMIT }).map(foundEtablissement);
   }
 }
+
+export const foundEvent = ({ commune, acces, categories_json, ...rest }: FoundEventRow): FoundEvent => ({
+  ...rest,
+  commune: { nom_reel: commune },
+  acces: acces === 1,
+  categories_event: JSON.parse(categories_json) as EventCategory[],
+});
+
+export const foundEtablissement = ({ commune, categories_json, ...rest }: FoundEtabRow): FoundEtablissement => ({
+  ...rest,
+  commune: { nom_reel: commune },
+  categories_etablissement: JSON.parse(categories_json) as EtabCategory[],
+});

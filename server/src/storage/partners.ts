@@ -1,4 +1,4 @@
-import type { PartnerType } from '../contract/fields.js';
+import type { PartnerType } from '@ombrelune/contract/fields';
 import type { Db } from './db.js';
 import { ImageReader } from './shared.js';
 

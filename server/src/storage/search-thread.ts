@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { EtabListItem, EventListItem } from '../contract/answers.js';
+import { EtabListItem, EventListItem } from '@ombrelune/contract/answers';
 import { openDatabase } from './db.js';
 import { createStorage } from './index.js';
 import type { SearchJob, SearchOutcome } from './search-lane.js';

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { ImageRef, PictureKind } from '../contract/fields.js';
+import type { ImageRef, PictureKind } from '@ombrelune/contract/fields';
 
 /** Binds a list of ids as one parameter, read back with json_each. */
 export const idsParam = (ids: readonly number[]) => JSON.stringify(ids);

@@ -1,6 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
-import { AccountRepository, type Account, type Role } from '../publishing/accounts.js';
+import type { Account, Role } from '../publishing/accounts.js';
+import type { AccountStore } from '../publishing/store.js';
+import { sqliteAccounts } from '../publishing/sqlite-store.js';
+import { pgAccounts } from '../publishing/pg/accounts.js';
+import { createPgTestApp, publishingEngine } from './publishing-pg.js';
 import { hashPassword } from '../publishing/passwords.js';
 import { createTestApp, type TestApp, type TestAppOptions } from './app.js';
 
@@ -25,22 +29,41 @@ export interface Agent {
 
 export interface AdminTestApp extends TestApp {
   clock: { now: number; advance(ms: number): void };
-  accounts: AccountRepository;
+  /** The accounts of the engine the app publishes on. */
+  accounts: AccountStore;
   /** Registers an uploaded picture (without its file) and answers its reference. */
   addPicture(kind: string): { id: number; url: string };
   /** Creates an account of the role and signs it in. */
   signIn(role: Role, partnerId?: number, email?: string): Promise<Agent>;
 }
 
-export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<AdminTestApp> {
+/**
+ * Where the app publishes: SQLite; accounts on PostgreSQL with the records beside the SQLite
+ * catalogue; or all of publishing on PostgreSQL.
+ */
+export type PublishingMode = 'sqlite' | 'postgres' | 'postgres-records';
+
+export async function createAdminTestApp(
+  opts: TestAppOptions & { publishingMode?: PublishingMode } = {},
+): Promise<AdminTestApp> {
   const clock = {
     now: Date.parse('2026-12-23T10:00:00Z'),
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const t = await createTestApp({ passwordCost: TEST_COST, ...opts, now: () => clock.now });
-  const accounts = new AccountRepository(t.db, () => clock.now);
+  const options = { passwordCost: TEST_COST, ...opts, now: () => clock.now };
+  let t: TestApp;
+  let accounts: AccountStore;
+  const engine = opts.publishingMode ?? publishingEngine();
+  if (engine !== 'sqlite') {
+    const pgApp = await createPgTestApp(options, engine === 'postgres' ? 'sqlite' : 'postgres');
+    t = pgApp;
+    accounts = pgAccounts(pgApp.pool, () => clock.now);
+  } else {
+    t = await createTestApp(options);
+    accounts = sqliteAccounts(t.db, () => clock.now);
+  }
   let n = 0;
   return {
     ...t,
@@ -56,7 +79,7 @@ export async function createAdminTestApp(opts: TestAppOptions = {}): Promise<Adm
       return { id: next, url: 'jpg' };
     },
     async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {
-      accounts.create({
+      await accounts.create({
         email,
         role,
         partnerId: partnerId ?? null,

@@ -11,6 +11,40 @@ import { PictureFolder } from '../pictures/store.js';
 import type { ObjectStore } from '../pictures/object-store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
+import type { CatalogueReads } from '../storage/reads.js';
+import { openPostgres } from '../storage/pg/connection.js';
+import { copyCatalogue } from '../storage/pg/catalogue-writer.js';
+import { pgReads } from '../storage/pg/catalogue-reads.js';
+import { watchCatalogueVersion } from '../storage/pg/catalogue-version.js';
+import { createDatabase } from './postgres.js';
+
+/** Where the public side reads: the postgres project of the test run sets TEST_ENGINE. */
+export type TestEngine = 'sqlite' | 'postgres';
+export const testEngine = (): TestEngine => (process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
+/**
+ * The catalogue of a test database copied into a fresh PostgreSQL database of the run's cluster,
+ * and the reads on it. The publishing side stays on the embedded database.
+ */
+export async function postgresReads(
+  db: Db,
+  opts: { maxResults?: number; today: () => string },
+): Promise<{ reads: CatalogueReads; pool: import('pg').Pool; close(): Promise<void> }> {
+  const database = await createDatabase();
+  const pool = await openPostgres(database.url, { max: 4 });
+  await copyCatalogue(pool, db);
+  const version = await watchCatalogueVersion(pool, { pollMs: 200 });
+  const reads = pgReads({ read: (text, values) => pool.query(text, values) }, { ...opts, version });
+  return {
+    reads,
+    pool,
+    async close() {
+      await reads.close();
+      await pool.end();
+      await database.drop();
+    },
+  };
+}
 
 export const FIXTURE_PATH = resolve(REPO_DIR, 'e2e/fixtures/catalogue.json');
 export const fixture = () => JSON.parse(readFileSync(FIXTURE_PATH, 'utf8'));
@@ -26,6 +60,8 @@ export interface TestApp {
   db: Db;
   /** The folder of the local picture store (unused when the test gives its own store). */
   picturesDir: string;
+  /** The PostgreSQL database the public side reads, on that engine. */
+  postgres?: import('pg').Pool;
   close(): Promise<void>;
 }
 
@@ -53,6 +89,8 @@ export interface TestAppOptions {
   fastify?: FastifyServerOptions;
   /** A picture store instead of a fresh local folder. */
   pictures?: ObjectStore;
+  /** Where the public side reads; the run's engine unless told. */
+  engine?: TestEngine;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -68,6 +106,11 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     replaceAll: true,
   });
   if (!result.ok) throw new Error(result.errors.join('\n'));
+  const today = () => opts.today ?? FIXTURE_TODAY;
+  const postgres =
+    (opts.engine ?? testEngine()) === 'postgres'
+      ? await postgresReads(db, { maxResults: opts.maxResults, today })
+      : undefined;
   const app = await buildApp(
     {
       config: {
@@ -79,7 +122,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
         publicUrl: opts.publicUrl,
         host: opts.host,
       },
-      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
+      storage: createStorage(db, { maxResults: opts.maxResults, today }),
+      catalogue: postgres?.reads,
       pictures,
       now: opts.now,
       passwordCost: opts.passwordCost,
@@ -91,8 +135,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     app,
     db,
     picturesDir,
+    postgres: postgres?.pool,
     async close() {
       await app.close();
+      await postgres?.close();
       db.close();
       rmSync(picturesDir, { recursive: true, force: true });
     },

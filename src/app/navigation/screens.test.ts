@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { RECORD_SCREENS, recordAddress } from '@ombrelune/contract/screens';
 import { describe, expect, it } from 'vitest';
 import type { MenuEntry } from '../shell/menu';
 import type { NavService } from './nav.service';
-import { SCREEN_SEGMENTS, SCREENS, ScreenName, addressOf } from './screens';
+import { SCREEN_SEGMENTS, SCREENS, ScreenName, addressOf, screenNameAt } from './screens';
 
 /** Type tests: each call below is checked by the compiler, never run. */
 export function typedMoves(nav: NavService): void {
@@ -36,12 +36,6 @@ export const typedMenu: MenuEntry[] = [
   { title: 'Profil', component: 'ProfilEvenementPage', icon: null },
 ];
 
-/** The segments that a file writes as `key: 'segment'`. */
-function segmentsIn(path: string, key: string): string[] {
-  const text = readFileSync(new URL(path, import.meta.url), 'utf8');
-  return [...text.matchAll(new RegExp(`\\b${key}: '([^']*)'`, 'g'))].map((match) => match[1]);
-}
-
 describe('screens', () => {
   it('gives every screen its own segment', () => {
     const segments = Object.values(SCREEN_SEGMENTS);
@@ -49,14 +43,16 @@ describe('screens', () => {
     for (const name of Object.keys(SCREENS) as ScreenName[]) expect(SCREENS[name].segment).toBe(SCREEN_SEGMENTS[name]);
   });
 
-  it.each([
-    ['the server', '../../../server/src/share/addresses.ts', 'screen'],
-    ['the back office', '../../../projects/admin/src/core/kinds.ts', 'appScreen'],
-  ])('links from %s only to segments the app has', (_, path, key) => {
-    const linked = segmentsIn(path, key);
-    expect(linked.length).toBe(5);
-    expect(linked.filter((segment) => !Object.values<string>(SCREEN_SEGMENTS).includes(segment))).toEqual([]);
-  });
+  // The server's shared pages and the back office link to these addresses.
+  it.each(Object.entries(RECORD_SCREENS))(
+    'opens a record of %s on %s, by the id its address ends with',
+    (key, name) => {
+      const address = recordAddress(key as keyof typeof RECORD_SCREENS, 'a/b');
+      expect(address).toBe(`/#/${SCREEN_SEGMENTS[name]}/a%2Fb`);
+      expect(screenNameAt(address.slice(1))).toBe(name);
+      expect(SCREENS[name].id).toBeDefined();
+    },
+  );
 
   it('writes the address of a push from its inputs', () => {
     expect(addressOf('ProfilArtistePage', { artisteId: 7 })).toEqual({

@@ -1,5 +1,5 @@
 import { InjectionToken, Type } from '@angular/core';
-import { SCREEN_SEGMENTS, ScreenName } from '../../../contract/screens';
+import { SCREEN_SEGMENTS, ScreenName } from '@ombrelune/contract/screens';
 import type {
   CategoriePartenaire,
   Etablissement,

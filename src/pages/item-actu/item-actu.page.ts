@@ -54,6 +54,8 @@ export class ItemActuPage implements OnInit {
   private readonly pictures = inject(Pictures);
 
   readonly actuId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  /** A preview's signed address (`?apercu=`): the back office shows an unpublished version here. */
+  readonly apercu = input<string | undefined>(undefined);
   protected readonly hasParams = computed(() => this.actuId() !== undefined);
   readonly actuImg = signal('');
   /** Shown at once, filled in when the answer comes; no overlay. */
@@ -80,7 +82,8 @@ export class ItemActuPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.item.open(this.actuId(), (id) => this.dao.find(id));
+    const token = this.apercu();
+    this.item.open(this.actuId(), (id) => (token ? this.dao.loadPreview(token) : this.dao.find(id)));
   }
 
   /** The gallery with the one header picture, built afresh at each opening. */

@@ -95,6 +95,8 @@ export class ItemZoomSurPage implements OnInit, AfterViewInit {
 
   /** The spotlight's id. */
   readonly id = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  /** A preview's signed address (`?apercu=`): the back office shows an unpublished version here. */
+  readonly apercu = input<string | undefined>(undefined);
   protected readonly hasParams = computed(() => this.id() !== undefined);
   readonly zoomsurImg = signal('');
   private readonly item = profileLoad<ZoomSur>({
@@ -135,7 +137,8 @@ export class ItemZoomSurPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.item.open(this.id(), (id) => this.dao.find(id));
+    const token = this.apercu();
+    this.item.open(this.id(), (id) => (token ? this.dao.loadPreview(token) : this.dao.find(id)));
   }
 
   ngAfterViewInit(): void {

@@ -81,6 +81,8 @@ export class ProfilArtistePage implements OnInit {
   private readonly sharing = inject(ShareService);
 
   readonly artisteId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  /** A preview's signed address (`?apercu=`): the back office shows an unpublished version here. */
+  readonly apercu = input<string | undefined>(undefined);
   protected readonly image = signal('');
   /** The empty profile frame stays on failure; this screen shows no alert. */
   private readonly profile = profileLoad<Partenaire>({
@@ -111,7 +113,10 @@ export class ProfilArtistePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.profile.open(this.artisteId(), (id) => this.partenaireDAO.find(id));
+    const token = this.apercu();
+    this.profile.open(this.artisteId(), (id) =>
+      token ? this.partenaireDAO.loadPreview(token) : this.partenaireDAO.find(id),
+    );
   }
 
   /** Opens every picture of the partner, built afresh so that each shows once. */

@@ -74,6 +74,15 @@ describe('with the record held', () => {
     expect(dismiss).toHaveBeenCalled();
   });
 
+  it("reads a preview's version through its signed address, encoded, instead of the public record", async () => {
+    const page = open({ etablissementId: 205, apercu: 'etablissements.205.2.1798765432000.a/b?c' });
+    await settle();
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      `${BASE}/api/apercu/etablissements.205.2.1798765432000.a%2Fb%3Fc`,
+    ]);
+    expect(page.etablissement()?.nom).toBe('La Table de la Corderie');
+  });
+
   it('opens the gallery on every picture once, in order, from the first, at each opening', async () => {
     const page = open({ etablissementId: 205 });
     await settle();

@@ -69,6 +69,8 @@ export class ProfilEtablissementPage implements OnInit {
   private readonly sharing = inject(ShareService);
 
   readonly etablissementId = input<Id | undefined, unknown>(undefined, { transform: recordId });
+  /** A preview's signed address (`?apercu=`): the back office shows an unpublished version here. */
+  readonly apercu = input<string | undefined>(undefined);
   protected readonly searchable = computed(() => this.etablissementId() !== undefined);
 
   /** No alert on failure: the frame stays, without content. */
@@ -101,7 +103,8 @@ export class ProfilEtablissementPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.profile.open(this.etablissementId(), (id) => this.dao.loadById(id));
+    const token = this.apercu();
+    this.profile.open(this.etablissementId(), (id) => (token ? this.dao.loadPreview(token) : this.dao.loadById(id)));
   }
 
   /** Every picture once, in the record's order, from the first; built afresh at each opening. */

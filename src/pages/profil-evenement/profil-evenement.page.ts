@@ -42,7 +42,7 @@ import { ShareService } from '../../platform/share.service';
 import { EvenementDAO } from '../../providers/evenement-dao';
 import { Pictures } from '../../providers/pictures';
 import { Evenement, Id } from '../../providers/records';
-import { hoursLine } from '../../../contract/times';
+import { hoursLine } from '@ombrelune/contract/times';
 import { calendarAddress, contactLinks, dateLine, mapAddress, socialLinks } from './profile-rules';
 
 @Component({

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '../../../contract/html';
+import { HTML_ATTRIBUTES, HTML_TAGS, SAFE_LINK } from '@ombrelune/contract/html';
 
 // One allow-list with the server, which cleans the same fields on write.
 const ALLOWED_TAGS = [...HTML_TAGS];

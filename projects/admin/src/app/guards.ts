@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, CanDeactivateFn, CanMatchFn, Router } from '@angular/router';
-import type { Role } from '../../../../contract/publishing';
+import type { Role } from '@ombrelune/contract/publishing';
 import { SessionService } from '../core/session.service';
 import { homeFor } from './navigation';
 
@@ -10,9 +10,10 @@ import { homeFor } from './navigation';
  */
 export const signedInMatch: CanMatchFn = async () => {
   const router = inject(Router);
-  const user = await inject(SessionService)
-    .ensureLoaded()
-    .catch(() => null);
+  const session = inject(SessionService);
+  // Without the server's hint nobody signed in here lately: the sign-in page is drawn at once rather
+  // than after the session's answer, and goes on by itself should a session turn up after all.
+  const user = session.mayBeSignedIn() ? await session.ensureLoaded().catch(() => null) : null;
   if (user) return true;
   const asked = router.currentNavigation()?.extractedUrl;
   const retour = asked ? router.serializeUrl(asked) : '/';

@@ -1,4 +1,4 @@
-import type { User } from '../../../../contract/publishing';
+import type { User } from '@ombrelune/contract/publishing';
 
 /** The first screen of each role. */
 export function homeFor(user: Pick<User, 'role'>): string {

@@ -12,7 +12,7 @@ import type {
   Role,
   UploadedPicture,
   User,
-} from '../../../../contract/publishing';
+} from '@ombrelune/contract/publishing';
 
 export const API = '/api/admin';
 

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import type { Envelope, FieldProblem } from '../../../../contract/publishing';
+import type { Envelope, FieldProblem } from '@ombrelune/contract/publishing';
 
 /** The French text of a failed request, for a snack bar or a banner. */
 export function errorText(error: unknown): string {

@@ -1,5 +1,7 @@
-import { PARTNER_TYPES, type PictureKind } from '../../../../contract/fields';
-import { KIND_FACTS, type Role } from '../../../../contract/publishing';
+import { PARTNER_TYPES, type PictureKind } from '@ombrelune/contract/fields';
+import { KIND_FACTS, type Role } from '@ombrelune/contract/publishing';
+import type { CatalogueKey } from '@ombrelune/contract/records';
+import { hasRecordScreen, recordAddress } from '@ombrelune/contract/screens';
 import type {
   ActuCategoryRecord,
   ActuRecord,
@@ -10,7 +12,7 @@ import type {
   PartnerCategoryRecord,
   PartnerRecord,
   ZoomSurRecord,
-} from '../../../../contract/records';
+} from '@ombrelune/contract/records';
 import type { LinkKind } from './links';
 
 /** How the back office edits one field of a record's data; K names the record's fields. */
@@ -59,13 +61,13 @@ export interface KindDef {
   category: boolean;
   /** The roles that may create one (the contract's). */
   createdBy: readonly Role[];
-  /** The record's screen in the app, for "Voir dans l'app". */
-  appScreen?: string;
+  /** Its list in the catalogue (the contract's), which says its screen in the app. */
+  records: CatalogueKey;
   fields: FieldDef[];
 }
 
 /** What only the back office knows of a kind: its screens' words and its form. */
-type KindDisplay = Omit<KindDef, 'titleField' | 'dateField' | 'ordered' | 'category' | 'createdBy'>;
+type KindDisplay = Omit<KindDef, 'records' | 'titleField' | 'dateField' | 'ordered' | 'category' | 'createdBy'>;
 
 const socials = [
   { key: 'facebook', label: 'Facebook', type: 'link', link: 'web' },
@@ -88,7 +90,6 @@ const DISPLAY: KindDisplay[] = [
     newLabel: 'Nouvel événement',
     dateFilter: true,
     categoryFilter: 'categories/events',
-    appScreen: 'profil-evenement',
     fields: fieldsOf<EventRecord>(
       { key: 'titre', label: 'Titre', type: 'text', required: true },
       { key: 'commune', label: 'Commune', type: 'commune' },
@@ -121,7 +122,6 @@ const DISPLAY: KindDisplay[] = [
     singular: "l'établissement",
     newLabel: 'Nouvel établissement',
     categoryFilter: 'categories/etablissements',
-    appScreen: 'profil-etablissement',
     fields: fieldsOf<EtabRecord>(
       { key: 'nom', label: 'Nom', type: 'text', required: true },
       { key: 'commune', label: 'Commune', type: 'commune' },
@@ -150,7 +150,6 @@ const DISPLAY: KindDisplay[] = [
     newLabel: 'Nouvelle actualité',
     dateFilter: true,
     categoryFilter: 'categories/actualites',
-    appScreen: 'item-actu',
     fields: fieldsOf<ActuRecord>(
       { key: 'titre', label: 'Titre', type: 'text', required: true },
       { key: 'date_publication', label: 'Date de publication', type: 'date', required: true },
@@ -172,7 +171,6 @@ const DISPLAY: KindDisplay[] = [
     plural: 'Zoom sur',
     singular: 'le zoom',
     newLabel: 'Nouveau zoom',
-    appScreen: 'item-zoom-sur',
     fields: fieldsOf<ZoomSurRecord>(
       { key: 'nom', label: 'Ville', type: 'text', required: true },
       { key: 'maire', label: 'Maire', type: 'text' },
@@ -194,7 +192,6 @@ const DISPLAY: KindDisplay[] = [
     singular: 'le partenaire',
     newLabel: 'Nouveau partenaire',
     categoryFilter: 'categories/partners',
-    appScreen: 'profil-artiste',
     fields: fieldsOf<PartnerRecord>(
       { key: 'pseudo', label: 'Nom affiché', type: 'text', required: true },
       { key: 'prenom', label: 'Prénom', type: 'text' },
@@ -268,6 +265,7 @@ export const KINDS: KindDef[] = DISPLAY.map((display) => {
   if (!facts) throw new Error(`No such kind: ${display.api}`);
   return {
     ...display,
+    records: facts.key,
     titleField: facts.title,
     dateField: facts.dates?.start,
     ordered: facts.ordered,
@@ -298,7 +296,7 @@ export const STATE_LABELS: Record<string, string> = {
 
 /** The record's address in the app (hash routes), or null for kinds the app has no screen for. */
 export function appAddress(kind: KindDef, id: number): string | null {
-  return kind.appScreen ? `/#/${kind.appScreen}/${encodeURIComponent(String(id))}` : null;
+  return hasRecordScreen(kind.records) ? recordAddress(kind.records, id) : null;
 }
 
 /**
@@ -306,9 +304,8 @@ export function appAddress(kind: KindDef, id: number): string | null {
  * server allow this one document in the back office's frame; the app reads the one after it.
  */
 export function appPreviewAddress(kind: KindDef, id: number, token: string): string | null {
-  // Only the event profile reads a preview so far.
-  if (kind.appScreen !== 'profil-evenement') return null;
-  return `/?apercu=1#/${kind.appScreen}/${encodeURIComponent(String(id))}?apercu=${encodeURIComponent(token)}`;
+  if (!hasRecordScreen(kind.records)) return null;
+  return `/?apercu=1${recordAddress(kind.records, id).slice(1)}?apercu=${encodeURIComponent(token)}`;
 }
 
 /** The text a list shows as the record's title. */

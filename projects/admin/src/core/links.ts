@@ -1,4 +1,4 @@
-import { MailLink, PhoneLink, WebLink } from '../../../../contract/fields';
+import { MailLink, PhoneLink, WebLink } from '@ombrelune/contract/fields';
 
 /** What a link field may hold; the app hands these to the browser, the mail app or the dialler. */
 export type LinkKind = 'web' | 'mail' | 'phone';

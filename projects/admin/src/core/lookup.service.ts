@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, catchError, map, of, shareReplay } from 'rxjs';
 import { AdminApi } from './admin-api.service';
-import type { Envelope } from '../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { kindByApi, recordTitle } from './kinds';
 
 export interface Option {

@@ -1,6 +1,6 @@
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { frenchRuleMessage, topField } from './api-errors';
-import type { FieldProblem } from '../../../../contract/publishing';
+import type { FieldProblem } from '@ombrelune/contract/publishing';
 import { endsBeforeStart } from './dates';
 import type { FieldDef } from './kinds';
 import { linkError } from './links';

@@ -1,8 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { ReauthData } from '../components/reauth-dialog/reauth-dialog.component';
 import { API } from './admin-api.service';
-import type { Role, SessionAnswer, User } from '../../../../contract/publishing';
+import type { Role, SessionAnswer, User } from '@ombrelune/contract/publishing';
+import { SIGNED_IN_HINT, SIGNED_IN_HINT_PATH } from '@ombrelune/contract/session-hint';
 
 export interface ServerStatus {
   hasAccounts: boolean;
@@ -14,6 +16,7 @@ export interface ServerStatus {
 export class SessionService {
   private readonly http = inject(HttpClient);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   readonly user = signal<User | null>(null);
   readonly csrfToken = signal('');
@@ -35,8 +38,22 @@ export class SessionService {
     } catch (error) {
       if (!(error instanceof HttpErrorResponse) || error.status !== 401) throw error;
       this.clear();
+      this.forgetHint();
     }
     return this.user();
+  }
+
+  /**
+   * Whether this browser may hold a session, from the hint the server sets beside it: false means
+   * nobody signed in here lately, and the sign-in page can be drawn before the session's answer.
+   */
+  mayBeSignedIn(): boolean {
+    return this.document.cookie.split(';').some((pair) => pair.trim() === `${SIGNED_IN_HINT}=1`);
+  }
+
+  /** A hint left by an expired session would make every visit wait for the answer again. */
+  private forgetHint(): void {
+    this.document.cookie = `${SIGNED_IN_HINT}=; Max-Age=0; Path=${SIGNED_IN_HINT_PATH}; SameSite=Strict`;
   }
 
   async signIn(email: string, password: string): Promise<User> {
@@ -70,8 +87,12 @@ export class SessionService {
       import('../components/reauth-dialog/reauth-dialog.component'),
     ])
       .then(([{ MatDialog }, { ReauthDialogComponent }]) => {
+        const data: ReauthData = {
+          email: this.user()?.email ?? '',
+          signIn: (email, password) => this.signIn(email, password),
+        };
         const ref = this.injector.get(MatDialog).open(ReauthDialogComponent, {
-          data: { email: this.user()?.email ?? '' },
+          data,
           disableClose: true,
           width: '420px',
         });

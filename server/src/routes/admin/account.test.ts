@@ -45,7 +45,12 @@ afterEach(async () => {
 const post = (url: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url: `/api/admin${url}`, payload: payload as object, headers: { origin: ORIGIN } });
 const addAccount = async (email: string) =>
-  t.accounts.create({ email, role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+  await t.accounts.create({
+    email,
+    role: 'editor',
+    partnerId: null,
+    passwordHash: await hashPassword(PASSWORD, TEST_COST),
+  });
 /** The link of a reset mail (quoted-printable may fold it). */
 const tokenOf = (text: string) => /jeton=([\w.%-]+)/.exec(text.replace(/=\r?\n/g, '').replace(/=3D/g, '='))![1];
 
@@ -54,7 +59,7 @@ describe('forgotten password', () => {
     t = await createAdminTestApp();
     await addAccount('marie@corvane.example');
     const off = await addAccount('off@corvane.example');
-    t.accounts.update(off.account.id, { disabled: true });
+    await t.accounts.update(off.account.id, { disabled: true });
     expect((await t.app.inject({ method: 'GET', url: '/api/admin/mail' })).json()).toEqual({ enabled: true });
 
     const mail = nextMail();

@@ -3,9 +3,7 @@ import type { Mailer } from '../../mail/mailer.js';
 import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-token.js';
 import { hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
-import type { Db } from '../../storage/db.js';
 import { signedIn, type Publishing } from './context.js';
-import { OwnLog } from './own-log.js';
 
 const BAD_LINK = () =>
   new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
@@ -19,7 +17,6 @@ export async function accountRoutes(
   app: FastifyInstance,
   opts: {
     publishing: Publishing;
-    db: Db;
     mailer: Mailer;
     publicOrigin?: string;
     now: () => number;
@@ -27,7 +24,6 @@ export async function accountRoutes(
   },
 ) {
   const { accounts } = opts.publishing;
-  const ownLog = new OwnLog(opts.db);
   const origin = (req: FastifyRequest) => opts.publicOrigin ?? `${req.protocol}://${req.host}`;
   const limit = { max: opts.attemptsPerMinute, timeWindow: 60_000 };
 
@@ -47,7 +43,7 @@ export async function accountRoutes(
       },
     },
     async (req, reply) => {
-      const found = accounts.credentials(req.body.email);
+      const found = await accounts.credentials(req.body.email);
       if (found && !found.account.disabled) {
         const token = resetToken(found.account.id, found.hash, opts.now());
         const link = `${origin(req)}/admin/mot-de-passe?jeton=${encodeURIComponent(token)}`;
@@ -82,15 +78,15 @@ export async function accountRoutes(
     },
     async (req) => {
       const id = tokenAccount(req.body.token);
-      const account = id === null ? undefined : accounts.byId(id);
-      const found = account && !account.disabled ? accounts.credentials(account.email) : undefined;
+      const account = id === null ? undefined : await accounts.byId(id);
+      const found = account && !account.disabled ? await accounts.credentials(account.email) : undefined;
       if (!found || !checkResetToken(req.body.token, found.hash, opts.now())) throw BAD_LINK();
       const problem = passwordProblem(req.body.password);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
-      accounts.setPassword(found.account.id, await hashPassword(req.body.password, opts.publishing.passwordCost));
+      await accounts.setPassword(found.account.id, await hashPassword(req.body.password, opts.publishing.passwordCost));
       // Whoever knew the old password is signed out everywhere.
-      accounts.endSessions(found.account.id);
-      accounts.log('password', found.account.email, found.account, req.ip);
+      await accounts.endSessions(found.account.id);
+      await accounts.log('password', found.account.email, found.account, req.ip);
       return { ok: true, email: found.account.email };
     },
   );
@@ -98,6 +94,6 @@ export async function accountRoutes(
   app.get<{ Querystring: { page: number } }>(
     '/me/log',
     { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, default: 1 } } } } },
-    async (req) => ownLog.of(signedIn(req), req.query.page, 20),
+    async (req) => accounts.ownLog(signedIn(req), req.query.page, 20),
   );
 }

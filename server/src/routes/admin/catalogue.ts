@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
 import { importCatalogue } from '../../import/import.js';
-import { capErrors, checkCatalogue, missingKeys } from '../../contract/catalogue.js';
-import { isRecord } from '../../contract/check.js';
-import { CATALOGUE_KEYS, type Catalogue } from '../../contract/records.js';
+import { capErrors, checkCatalogue, missingKeys } from '@ombrelune/contract/catalogue';
+import { isRecord } from '@ombrelune/contract/check';
+import { CATALOGUE_KEYS, type Catalogue } from '@ombrelune/contract/records';
 import { backupFile } from '../../import/export.js';
 import { IMPORT_BUSY, ImportBusyError } from '../../import/lock.js';
 import { imageRefs } from '../../import/format.js';
@@ -54,10 +54,10 @@ export async function catalogueRoutes(
   });
 
   app.get('/catalogue/export', async (_req, reply) => {
-    records.syncFromPublic();
+    await records.syncFromPublic();
     const day = new Date().toISOString().slice(0, 10);
     reply.header('content-disposition', `attachment; filename="catalogue-${day}.json"`);
-    return records.liveCatalogue();
+    return await records.liveCatalogue();
   });
 
   app.post<{ Querystring: { dryRun?: string; replaceAll?: string } }>(
@@ -92,7 +92,12 @@ export async function catalogueRoutes(
         const counts = Object.fromEntries(
           Object.entries(checked.catalogue).map(([k, list]) => [k, (list as unknown[]).length]),
         );
-        return { ok: true, dryRun: true, counts, warnings: emptiedKinds(records.liveCatalogue(), checked.catalogue) };
+        return {
+          ok: true,
+          dryRun: true,
+          counts,
+          warnings: emptiedKinds(await records.liveCatalogue(), checked.catalogue),
+        };
       }
       let result;
       try {
@@ -112,7 +117,7 @@ export async function catalogueRoutes(
       // A full or read-only disk is answered as such (507/503, in French), not as a faulty file.
       if (!result.ok && result.fault) throw result.fault;
       if (!result.ok) throw invalidCatalogue(result.errors, true);
-      records.syncFromPublic(signedIn(req));
+      await records.syncFromPublic(signedIn(req));
       return { ok: true, dryRun: false, counts: result.counts };
     },
   );

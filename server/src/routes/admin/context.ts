@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { AccountRepository, Account } from '../../publishing/accounts.js';
-import type { RecordStore } from '../../publishing/records.js';
+import type { Account } from '../../publishing/accounts.js';
 import type { RecordWriter } from '../../publishing/writer.js';
-import type { PictureStore } from '../../publishing/uploads.js';
 import type { ScryptCost } from '../../publishing/passwords.js';
+import type { AccountStore, PictureUploads, RecordReads } from '../../publishing/store.js';
 
 // What every admin route file shares, apart from the plugin that registers them.
 
@@ -11,12 +10,10 @@ export const SESSION_COOKIE = 'ombrelune_admin';
 
 export interface Publishing {
   passwordCost: ScryptCost;
-  accounts: AccountRepository;
-  records: RecordStore;
-  pictures: PictureStore;
-  /** Runs a write once the write lock is free, without blocking the event loop meanwhile. */
-  write<T>(fn: () => T): Promise<T>;
-  /** Where record writes go: the process's writer thread, or the event loop for an in-memory database. */
+  accounts: AccountStore;
+  records: RecordReads;
+  pictures: PictureUploads;
+  /** Where record writes go: the process's writer thread, the event loop for an in-memory database, or PostgreSQL. */
   writer: RecordWriter;
   /** Signs the preview addresses (see preview.ts). */
   previewKey: Buffer;

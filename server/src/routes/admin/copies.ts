@@ -12,8 +12,8 @@ type Data = Record<string, unknown>;
 export interface CopyHelpers {
   publishing: Publishing;
   allowedFirst: (verb: Verb, spec: KindSpec, withId: boolean) => (req: FastifyRequest) => Promise<void>;
-  check: (account: Account, verb: Verb, spec: KindSpec, id?: number) => void;
-  checkPictures: (account: Account, spec: KindSpec, data: unknown, id?: number) => void;
+  check: (account: Account, verb: Verb, spec: KindSpec, id?: number) => Promise<void>;
+  checkPictures: (account: Account, spec: KindSpec, data: unknown, id?: number) => Promise<void>;
   withOwnPartner: (spec: KindSpec, account: Account, data: unknown) => unknown;
 }
 
@@ -51,9 +51,9 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
     { preValidation: h.allowedFirst('read', spec, true), schema: { params: idParams } },
     async (req, reply) => {
       const account = signedIn(req);
-      h.check(account, 'read', spec, req.params.id);
-      h.check(account, 'create', spec);
-      const source = records.current(spec, req.params.id)!;
+      await h.check(account, 'read', spec, req.params.id);
+      await h.check(account, 'create', spec);
+      const source = (await records.current(spec, req.params.id))!;
       const input = await copyOf(account, source.data, {});
       return reply
         .status(201)
@@ -78,13 +78,13 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
     },
     async (req, reply) => {
       const account = signedIn(req);
-      h.check(account, 'update', spec, req.params.id);
-      h.check(account, 'create', spec);
+      await h.check(account, 'update', spec, req.params.id);
+      await h.check(account, 'create', spec);
       const { until, dates } = req.body;
       if ((until === undefined) === (dates === undefined)) {
         throw new AdminError(400, { error: 'Indiquez soit une date de fin (chaque semaine), soit des dates choisies' });
       }
-      const source = records.current(spec, req.params.id)!;
+      const source = (await records.current(spec, req.params.id))!;
       if (source.state === 'archived')
         throw new AdminError(409, { error: "Un enregistrement archivé se restaure avant d'être répété" });
       const start = String(source.data.date_debut);
@@ -125,11 +125,11 @@ export function copyRoutes(app: FastifyInstance, spec: KindSpec, h: CopyHelpers)
     },
     async (req) => {
       const account = signedIn(req);
-      h.check(account, 'update', spec, req.params.id);
-      const ids = records.seriesOf(spec, req.params.id);
+      await h.check(account, 'update', spec, req.params.id);
+      const ids = await records.seriesOf(spec, req.params.id);
       if (ids.length === 0) throw new AdminError(400, { error: "Cet événement ne fait partie d'aucune série" });
-      for (const id of ids) h.check(account, 'update', spec, id);
-      h.checkPictures(account, spec, req.body.data, req.params.id);
+      for (const id of ids) await h.check(account, 'update', spec, id);
+      await h.checkPictures(account, spec, req.body.data, req.params.id);
       const items = await writer.run({
         method: 'updateSeries',
         kind: spec.path,

@@ -43,7 +43,7 @@ async function uploadAs(agent: Agent) {
 
 describe('a full disk', () => {
   it('is answered 507 in French by sign-in and every write, and leaves nothing half-written', async () => {
-    t.accounts.create({
+    await t.accounts.create({
       email: 'marie@corvane.example',
       role: 'editor',
       partnerId: null,

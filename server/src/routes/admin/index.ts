@@ -3,12 +3,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Db } from '../../storage/db.js';
-import { WriteBusyError, isBusy, writeSoon } from '../../storage/write-lock.js';
-import { AccountRepository } from '../../publishing/accounts.js';
-import { AdminError, RecordStore } from '../../publishing/records.js';
-import { recordWriter, type RecordWriter } from '../../publishing/writer.js';
-import { previewKey } from '../../publishing/preview.js';
-import { MAX_UPLOAD_BYTES, PictureStore } from '../../publishing/uploads.js';
+import { WriteBusyError, isBusy } from '../../storage/write-lock.js';
+import { AdminError } from '../../publishing/records.js';
+import type { PublishingStore } from '../../publishing/store.js';
+import { MAX_UPLOAD_BYTES } from '../../publishing/uploads.js';
 import type { ObjectStore } from '../../pictures/object-store.js';
 import { SCRYPT_COST, type ScryptCost } from '../../publishing/passwords.js';
 import { sessionRoutes } from './session.js';
@@ -28,7 +26,7 @@ export const isAdminPath = (url: string) =>
   url === '/api/admin' || url.startsWith('/api/admin/') || url.startsWith('/api/admin?');
 
 export interface AdminOptions {
-  db: Db;
+  store: PublishingStore;
   pictures: ObjectStore;
   /** The server's own origin (https://catalogue.example); by default the request's scheme and host. */
   publicOrigin?: string;
@@ -70,20 +68,19 @@ function fieldsOf(error: FastifyError) {
  */
 export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Promise<void> {
   const now = opts.now ?? Date.now;
+  const { store } = opts;
+  const db: Db | undefined = store.db;
   const publishing: Publishing = {
     passwordCost: opts.passwordCost ?? SCRYPT_COST,
-    accounts: new AccountRepository(opts.db, now),
-    records: new RecordStore(opts.db, now),
-    pictures: new PictureStore(opts.db, opts.pictures, now),
-    write: (fn) => writeSoon(opts.db, fn),
-    previewKey: previewKey(opts.db),
+    accounts: store.accounts,
+    records: store.records,
+    pictures: store.pictures,
+    previewKey: store.preview.key,
     now,
-    writer: undefined as unknown as RecordWriter,
+    writer: store.writer,
   };
-  publishing.writer = recordWriter(opts.db, publishing.records);
-  app.addHook('onClose', () => publishing.writer.close());
-  publishing.records.syncFromPublic();
-  opts.db.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
+  await publishing.records.syncFromPublic();
+  db?.pragma(`busy_timeout = ${REQUEST_BUSY_TIMEOUT_MS}`);
 
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 2 } });
@@ -97,11 +94,12 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   app.decorateRequest('account', null);
   app.decorateRequest('csrfToken', null);
 
-  watchDatabaseFile(opts.db);
+  if (db) watchDatabaseFile(db);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     // Writes into a deleted or replaced file would be acknowledged, then lost at the next start.
-    if (WRITE_METHODS.has(req.method) && databaseFileGone(opts.db)) throw new AdminError(503, { error: DATABASE_GONE });
+    if (WRITE_METHODS.has(req.method) && db && databaseFileGone(db))
+      throw new AdminError(503, { error: DATABASE_GONE });
     if (WRITE_METHODS.has(req.method)) {
       const origin = req.headers.origin;
       const crossSite = req.headers['sec-fetch-site'] === 'cross-site';
@@ -115,7 +113,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   app.addHook('onRequest', async (req) => {
     const token = req.cookies[SESSION_COOKIE];
     // Reading a session notes when it was seen: a write like any other.
-    const session = token ? await publishing.write(() => publishing.accounts.session(token)) : undefined;
+    const session = token ? await publishing.accounts.session(token) : undefined;
     req.account = session?.account ?? null;
     req.csrfToken = session?.csrfToken ?? null;
     // Anonymous routes, and addresses that are no route at all (answered 404).
@@ -157,17 +155,12 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
-  await app.register(catalogueRoutes, {
-    publishing,
-    db: opts.db,
-    pictures: opts.pictures,
-    backupDir: opts.backupDir,
-  });
+  // The catalogue import writes the SQLite database itself.
+  if (db) await app.register(catalogueRoutes, { publishing, db, pictures: opts.pictures, backupDir: opts.backupDir });
   const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);
   await app.register(recordRoutes, { publishing, mailer, publicOrigin: opts.publicOrigin });
   await app.register(accountRoutes, {
     publishing,
-    db: opts.db,
     mailer,
     publicOrigin: opts.publicOrigin,
     now,
@@ -175,7 +168,11 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   });
 
   const sweep = setInterval(
-    () => void publishing.pictures.removeOrphans(publishing.records.usedPictures()).catch(() => undefined),
+    () =>
+      void publishing.records
+        .usedPictures()
+        .then((used) => publishing.pictures.removeOrphans(used))
+        .catch(() => undefined),
     3600_000,
   );
   sweep.unref();

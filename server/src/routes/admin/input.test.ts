@@ -138,7 +138,9 @@ describe('uploads per account', () => {
     const file = await big();
     const other = await t.signIn('editor');
     const statuses = await Promise.all([send(editor, file), send(editor, file), send(editor, file), send(other, file)]);
-    expect(statuses).toEqual([201, 201, 429, 201]);
+    // Which of the three comes third depends on when each one's session is read.
+    expect([...statuses.slice(0, 3)].sort()).toEqual([201, 201, 429]);
+    expect(statuses[3]).toBe(201);
     expect(await send(editor, file)).toBe(201);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PICTURE_KINDS, type PictureKind } from '../../contract/fields.js';
-import type { UploadedPicture } from '../../contract/publishing.js';
+import { PICTURE_KINDS, type PictureKind } from '@ombrelune/contract/fields';
+import type { UploadedPicture } from '@ombrelune/contract/publishing';
 import { AdminError } from '../../publishing/records.js';
 import { signedIn, type Publishing } from './context.js';
 

@@ -301,6 +301,12 @@ describe('lists', () => {
     expect(await ids('pageSize=100')).not.toContain(103);
     expect(await ids('state=archived')).toEqual([103]);
     expect((await ids('state=all&pageSize=100')).length).toBe(9);
+
+    // A draft with a title only has no dates yet: it is listed with the coming events, never the past ones.
+    const draft = (await editor.send('POST', '/api/admin/events', { data: { titre: 'Bal à dater' } })).body.id;
+    expect(await ids(`from=${day}&pageSize=100`)).toContain(draft);
+    expect(await ids(`to=${day}&pageSize=100`)).not.toContain(draft);
+    expect(await ids(`from=${day}&to=${day}&pageSize=100`)).not.toContain(draft);
   });
 
   it.each([

@@ -30,7 +30,7 @@ import {
   HistoryEntry,
   ListQuery as ListQuerySchema,
   Page,
-} from '../../contract/publishing.js';
+} from '@ombrelune/contract/publishing';
 import { PREVIEW_MS, previewToken } from '../../publishing/preview.js';
 import type { Mailer } from '../../mail/mailer.js';
 import { noticesFor } from '../../mail/notices.js';
@@ -127,7 +127,7 @@ export async function recordRoutes(
   const { records, writer, accounts, pictures, previewKey } = opts.publishing;
 
   /** Mail follows a write once it has committed: sent meanwhile, and a mail that fails is logged, never the write's failure. */
-  const tell = (
+  const tell = async (
     req: FastifyRequest,
     spec: KindSpec,
     before: RecordState | undefined,
@@ -137,7 +137,8 @@ export async function recordRoutes(
     try {
       const origin = opts.publicOrigin ?? `${req.protocol}://${req.host}`;
       const after = result as Envelope;
-      for (const mail of noticesFor({ spec, actor: signedIn(req), before, after, sentBack }, accounts.list(), origin)) {
+      const all = await accounts.list();
+      for (const mail of noticesFor({ spec, actor: signedIn(req), before, after, sentBack }, all, origin)) {
         opts.mailer
           .send(mail)
           .catch((err: unknown) => req.log.error({ err, reqId: req.id, to: mail.to }, 'notice mail failed'));
@@ -153,21 +154,29 @@ export async function recordRoutes(
     const viewer = req.account;
     if (!viewer || viewer.role !== 'partner') return payload;
     const seen = new Map<number, Account | undefined>();
-    const shown = (u: { id: number; email: string | null }) => {
-      if (!seen.has(u.id)) seen.set(u.id, accounts.byId(u.id));
-      return userShownTo(viewer, u, seen.get(u.id));
+    const shown = (u: { id: number; email: string | null }) => userShownTo(viewer, u, seen.get(u.id));
+    const isUser = (k: string, v: unknown): v is { id: number; email: string | null } =>
+      (k === 'updatedBy' || k === 'user') &&
+      v !== null &&
+      typeof v === 'object' &&
+      typeof (v as { id?: unknown }).id === 'number';
+    // The accounts named are read first, once each; the walk then runs without waiting.
+    const named = (value: unknown, depth: number): void => {
+      if (depth > 6 || value === null || typeof value !== 'object') return;
+      if (Array.isArray(value)) return value.forEach((v) => named(v, depth + 1));
+      for (const [k, v] of Object.entries(value)) {
+        if (isUser(k, v)) seen.set(v.id, undefined);
+        else if (k !== 'data') named(v, depth + 1);
+      }
     };
+    named(payload, 0);
+    for (const id of seen.keys()) seen.set(id, await accounts.byId(id));
     const walk = (value: unknown, depth: number): unknown => {
       if (depth > 6 || value === null || typeof value !== 'object') return value;
       if (Array.isArray(value)) return value.map((v) => walk(v, depth + 1));
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(value)) {
-        const isUser =
-          (k === 'updatedBy' || k === 'user') &&
-          v !== null &&
-          typeof v === 'object' &&
-          typeof (v as { id?: unknown }).id === 'number';
-        out[k] = isUser ? shown(v as { id: number; email: string | null }) : k === 'data' ? v : walk(v, depth + 1);
+        out[k] = isUser(k, v) ? shown(v) : k === 'data' ? v : walk(v, depth + 1);
       }
       return out;
     };
@@ -175,8 +184,12 @@ export async function recordRoutes(
   });
 
   /** A record as this account gets it: with the actions it may take on it. */
-  const withActions = <T extends { id: number; state: RecordState }>(account: Account, spec: KindSpec, env: T) => {
-    const current = records.current(spec, env.id);
+  const withActions = async <T extends { id: number; state: RecordState }>(
+    account: Account,
+    spec: KindSpec,
+    env: T,
+  ) => {
+    const current = await records.current(spec, env.id);
     const owned =
       account.role === 'partner' &&
       account.partnerId !== null &&
@@ -188,12 +201,12 @@ export async function recordRoutes(
     withActions(signedIn(req), spec, result as Envelope);
 
   /** Refuses unless the account may do this to the record (404 first for one that does not exist). */
-  const check = (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
+  const check = async (account: Account, verb: Verb, spec: KindSpec, id?: number) => {
     if (id === undefined) {
       if (!may(account, verb, spec, false)) throw FORBIDDEN();
       return;
     }
-    const current = records.current(spec, id);
+    const current = await records.current(spec, id);
     if (!current) throw NOT_FOUND();
     const owned =
       account.role === 'partner' && account.partnerId !== null && ownsRecord(spec, id, current, account.partnerId);
@@ -206,10 +219,10 @@ export async function recordRoutes(
    */
   const allowedFirst = (verb: Verb, spec: KindSpec, withId: boolean) => async (req: FastifyRequest) => {
     const account = signedIn(req);
-    if (!withId) check(account, verb, spec);
+    if (!withId) await check(account, verb, spec);
     else {
       const id = rawId(req.params);
-      if (id !== undefined) check(account, verb, spec, id);
+      if (id !== undefined) await check(account, verb, spec, id);
     }
     versionsAreNumbers(req.body);
   };
@@ -218,22 +231,25 @@ export async function recordRoutes(
    * A partner attaches only its own uploads, and keeps those the record has: someone else's
    * upload is refused as if it did not exist.
    */
-  const checkPictures = (account: Account, spec: KindSpec, data: unknown, id?: number) => {
+  const checkPictures = async (account: Account, spec: KindSpec, data: unknown, id?: number) => {
     if (account.role !== 'partner' || !spec.pictures || data === null || typeof data !== 'object') return;
     const { field, kind } = spec.pictures;
     const refs = (data as Record<string, unknown>)[field];
     if (!Array.isArray(refs)) return;
-    const current = id === undefined ? undefined : records.current(spec, id);
+    const current = id === undefined ? undefined : await records.current(spec, id);
     const onRecord = new Set(
       [current?.data, current?.live]
         .flatMap((d) => (Array.isArray(d?.[field]) ? (d[field] as { id?: unknown }[]) : []))
         .map((r) => r?.id),
     );
-    const problems = refs.flatMap((ref: { id?: unknown; url?: unknown }, i) =>
-      typeof ref?.id === 'number' && !mayAttachPicture(account, pictures.uploadedBy(kind, ref.id), onRecord.has(ref.id))
-        ? [{ field: `${field}[${i}]`, message: `no uploaded ${kind} picture ${ref.id}.${String(ref.url)}` }]
-        : [],
-    );
+    const problems = [];
+    for (const [i, ref] of (refs as { id?: unknown; url?: unknown }[]).entries()) {
+      if (
+        typeof ref?.id === 'number' &&
+        !mayAttachPicture(account, await pictures.uploadedBy(kind, ref.id), onRecord.has(ref.id))
+      )
+        problems.push({ field: `${field}[${i}]`, message: `no uploaded ${kind} picture ${ref.id}.${String(ref.url)}` });
+    }
     if (problems.length) throw invalid(problems);
   };
 
@@ -254,7 +270,7 @@ export async function recordRoutes(
     },
     async (req) => {
       if (signedIn(req).role === 'partner') throw FORBIDDEN();
-      return records.moderation(req.query.page, req.query.pageSize);
+      return await records.moderation(req.query.page, req.query.pageSize);
     },
   );
 
@@ -268,8 +284,10 @@ export async function recordRoutes(
         const account = signedIn(req);
         if (!spec.isCategory && account.role === 'partner' && spec.key !== 'evenements' && spec.key !== 'partenaires')
           throw FORBIDDEN();
-        const page = records.list(spec, listQueryFor(spec, req.query, account));
-        return { ...page, items: page.items.map((env) => withActions(account, spec, env)) };
+        const page = await records.list(spec, listQueryFor(spec, req.query, account));
+        const items = [];
+        for (const env of page.items) items.push(await withActions(account, spec, env));
+        return { ...page, items };
       },
     );
 
@@ -277,8 +295,8 @@ export async function recordRoutes(
       `${base}/:id`,
       { schema: { params: idParams, response: { 200: EnvelopeSchema } } },
       async (req) => {
-        check(signedIn(req), 'read', spec, req.params.id);
-        const env = records.get(spec, req.params.id);
+        await check(signedIn(req), 'read', spec, req.params.id);
+        const env = await records.get(spec, req.params.id);
         if (!env) throw NOT_FOUND();
         return withActions(signedIn(req), spec, env);
       },
@@ -300,12 +318,12 @@ export async function recordRoutes(
       },
       async (req, reply) => {
         const account = signedIn(req);
-        check(account, 'create', spec);
+        await check(account, 'create', spec);
         const state = requestedState(account, req.body.state) ?? 'draft';
         const data = spec.key === 'evenements' ? partnersOnCreate(account, req.body.data) : req.body.data;
-        checkPictures(account, spec, data);
+        await checkPictures(account, spec, data);
         const created = await writer.run({ method: 'create', kind: spec.path, input: data, state, actor: account });
-        return reply.status(201).send(sent(req, spec, tell(req, spec, undefined, created)));
+        return reply.status(201).send(await sent(req, spec, await tell(req, spec, undefined, created)));
       },
     );
 
@@ -326,10 +344,10 @@ export async function recordRoutes(
       },
       async (req) => {
         const account = signedIn(req);
-        check(account, 'update', spec, req.params.id);
-        const current = records.get(spec, req.params.id)!;
+        await check(account, 'update', spec, req.params.id);
+        const current = (await records.get(spec, req.params.id))!;
         const state = requestedState(account, req.body.state) ?? stateAfterEdit(account, current.state, current.live);
-        checkPictures(account, spec, req.body.data, req.params.id);
+        await checkPictures(account, spec, req.body.data, req.params.id);
         const updated = await writer.run({
           method: 'update',
           kind: spec.path,
@@ -339,7 +357,7 @@ export async function recordRoutes(
           state,
           actor: account,
         });
-        return sent(req, spec, tell(req, spec, current.state, updated));
+        return await sent(req, spec, await tell(req, spec, current.state, updated));
       },
     );
 
@@ -364,8 +382,8 @@ export async function recordRoutes(
         },
         async (req) => {
           const account = signedIn(req);
-          check(account, move, spec, req.params.id);
-          const before = records.current(spec, req.params.id)?.state;
+          await check(account, move, spec, req.params.id);
+          const before = (await records.current(spec, req.params.id))?.state;
           const moved = await writer.run({
             method: 'move',
             kind: spec.path,
@@ -375,7 +393,7 @@ export async function recordRoutes(
             note: req.body.note?.trim() || null,
             actor: account,
           });
-          return sent(req, spec, tell(req, spec, before, moved, move === 'send-back'));
+          return await sent(req, spec, await tell(req, spec, before, moved, move === 'send-back'));
         },
       );
     }
@@ -390,11 +408,11 @@ export async function recordRoutes(
         },
         async (req) => {
           const account = signedIn(req);
-          check(account, 'read', spec, req.params.id);
-          const current = records.get(spec, req.params.id)!;
+          await check(account, 'read', spec, req.params.id);
+          const current = (await records.get(spec, req.params.id))!;
           const wanted = req.body?.version ?? current.version;
           // A partner previews only the versions its history shows.
-          const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+          const readable = historyShownTo(account, spec, await records.history(spec, req.params.id));
           if (!readable.some((h) => h.versionAfter === wanted))
             throw new AdminError(404, { error: `Pas de version ${wanted} pour cet enregistrement` });
           const at = opts.publishing.now();
@@ -415,8 +433,8 @@ export async function recordRoutes(
       { schema: { params: idParams, response: { 200: Type.Object({ items: Type.Array(HistoryEntry) }) } } },
       async (req) => {
         const account = signedIn(req);
-        check(account, 'history', spec, req.params.id);
-        return { items: historyShownTo(account, spec, records.history(spec, req.params.id)) };
+        await check(account, 'history', spec, req.params.id);
+        return { items: historyShownTo(account, spec, await records.history(spec, req.params.id)) };
       },
     );
 
@@ -436,9 +454,9 @@ export async function recordRoutes(
       },
       async (req) => {
         const account = signedIn(req);
-        check(account, 'revert', spec, req.params.id);
+        await check(account, 'revert', spec, req.params.id);
         // Back only to a version it could read: none from before it became an owner.
-        const readable = historyShownTo(account, spec, records.history(spec, req.params.id));
+        const readable = historyShownTo(account, spec, await records.history(spec, req.params.id));
         if (account.role === 'partner' && !readable.some((h) => h.versionAfter === req.body.toVersion))
           throw FORBIDDEN();
         const reverted = await writer.run({
@@ -449,7 +467,7 @@ export async function recordRoutes(
           toVersion: req.body.toVersion,
           actor: account,
         });
-        return sent(req, spec, reverted);
+        return await sent(req, spec, reverted);
       },
     );
 
@@ -471,7 +489,7 @@ export async function recordRoutes(
         },
         async (req) => {
           const account = signedIn(req);
-          check(account, 'order', spec);
+          await check(account, 'order', spec);
           return { items: await writer.run({ method: 'order', kind: spec.path, ids: req.body.ids, actor: account }) };
         },
       );

@@ -17,7 +17,12 @@ const signInWith = (email: string, password: string, headers: Record<string, str
   });
 
 const addAccount = async (email: string) =>
-  t.accounts.create({ email, role: 'editor', partnerId: null, passwordHash: await hashPassword(PASSWORD, TEST_COST) });
+  await t.accounts.create({
+    email,
+    role: 'editor',
+    partnerId: null,
+    passwordHash: await hashPassword(PASSWORD, TEST_COST),
+  });
 
 describe('signing in', () => {
   it('tells a fresh install how to create the first account', async () => {
@@ -42,10 +47,40 @@ describe('signing in', () => {
     expect(JSON.stringify(first.json())).not.toContain('scrypt');
   });
 
+  it('leaves the back office a readable hint of the session, which opens nothing and goes at sign-out', async () => {
+    await addAccount('marie@corvane.example');
+    const res = await signInWith('marie@corvane.example', PASSWORD);
+    const hint = res.cookies.find((c) => c.name === 'ombrelune_connecte')!;
+    expect(hint).toMatchObject({ value: '1', path: '/admin', sameSite: 'Strict', maxAge: 12 * 3600 });
+    expect(hint.httpOnly).toBeFalsy();
+    // The hint alone is no session.
+    const alone = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/session',
+      headers: { cookie: 'ombrelune_connecte=1' },
+    });
+    expect(alone.statusCode).toBe(401);
+
+    const session = res.cookies.find((c) => c.name === 'ombrelune_admin')!;
+    const cookie = `ombrelune_admin=${session.value}`;
+    // A session begun before the hint existed gets it on its next check; no session, never.
+    const older = await t.app.inject({ method: 'GET', url: '/api/admin/session', headers: { cookie } });
+    expect(older.cookies.map((c) => c.name)).toEqual(['ombrelune_connecte']);
+    expect(alone.cookies).toEqual([]);
+
+    const out = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/admin/session',
+      headers: { cookie, origin: ORIGIN, 'x-csrf-token': res.json().csrfToken },
+    });
+    expect(out.statusCode).toBe(204);
+    expect(out.cookies.find((c) => c.name === 'ombrelune_connecte')).toMatchObject({ value: '', path: '/admin' });
+  });
+
   it('answers a wrong password, an unknown account and a disabled one alike', async () => {
     const { account } = await addAccount('marie@corvane.example');
     await addAccount('off@corvane.example');
-    t.accounts.update(t.accounts.credentials('off@corvane.example')!.account.id, { disabled: true });
+    await t.accounts.update((await t.accounts.credentials('off@corvane.example'))!.account.id, { disabled: true });
     const answers = await Promise.all([
       signInWith('marie@corvane.example', 'not the password'),
       signInWith('nobody@corvane.example', PASSWORD),
@@ -56,7 +91,7 @@ describe('signing in', () => {
       expect(res.json()).toEqual({ error: 'E-mail ou mot de passe incorrect' });
       expect(res.cookies).toHaveLength(0);
     }
-    const log = t.db.prepare('SELECT action, email FROM account_log ORDER BY id').all();
+    const log = (await t.accounts.logPage(1, 100)).items.map(({ action, email }) => ({ action, email }));
     expect(log).toEqual(expect.arrayContaining([{ action: 'login-failed', email: 'marie@corvane.example' }]));
     expect(account.id).toBeGreaterThan(0);
   });
@@ -142,7 +177,7 @@ describe('sessions', () => {
     expect((await reset.send('GET', '/api/admin/session')).status).toBe(401);
     expect((await signInWith(reset.account.email, answer.body.password)).statusCode).toBe(200);
 
-    const actions = t.db.prepare('SELECT action FROM account_log ORDER BY id').pluck().all();
+    const actions = (await t.accounts.logPage(1, 100)).items.map((e) => e.action);
     expect(actions).toEqual(expect.arrayContaining(['login', 'logout', 'user-update', 'password']));
   });
 });

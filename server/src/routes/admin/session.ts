@@ -4,6 +4,7 @@ import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
 import { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
 import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
+import { SIGNED_IN_HINT, SIGNED_IN_HINT_PATH } from '@ombrelune/contract/session-hint';
 
 const WRONG = () => new AdminError(401, { error: 'E-mail ou mot de passe incorrect' });
 const throttled = (ms: number) => {
@@ -33,13 +34,26 @@ export async function sessionRoutes(
   const address = (req: FastifyRequest) => req.ip;
 
   const sessionAnswer = (req: FastifyRequest) => ({ user: signedIn(req), csrfToken: req.csrfToken });
+  /** The back office's hint that this browser holds a session (no secret: it opens nothing). */
+  const hint = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.setCookie(SIGNED_IN_HINT, '1', {
+      path: SIGNED_IN_HINT_PATH,
+      sameSite: 'strict',
+      secure: req.protocol === 'https',
+      maxAge: SESSION_ABSOLUTE_MS / 1000,
+    });
 
   app.get('/status', { config: { anonymous: true } }, async () => ({
-    hasAccounts: accounts.count() > 0,
+    hasAccounts: (await accounts.count()) > 0,
     firstAccount: FIRST_ACCOUNT_COMMAND,
   }));
 
-  app.get('/session', async (req) => sessionAnswer(req));
+  // Renewed at each check (its path keeps the hint itself from coming here), so that sessions begun
+  // before it existed get it too; one left by an expired session the back office removes itself.
+  app.get('/session', async (req, reply) => {
+    hint(req, reply);
+    return sessionAnswer(req);
+  });
 
   app.post<{ Body: { email: string; password: string } }>(
     '/session',
@@ -47,33 +61,43 @@ export async function sessionRoutes(
       schema: { body: credentials },
       config: {
         anonymous: true,
-        rateLimit: {
-          max: opts.loginAttemptsPerMinute,
-          timeWindow: 60_000,
-          errorResponseBuilder: (_req, context) => throttled(context.ttl),
-        },
+        // Counted by each process, unless the store counts attempts in the database for all.
+        ...(accounts.attempt
+          ? {}
+          : {
+              rateLimit: {
+                max: opts.loginAttemptsPerMinute,
+                timeWindow: 60_000,
+                errorResponseBuilder: (_req: FastifyRequest, context: { ttl: number }) => throttled(context.ttl),
+              },
+            }),
       },
     },
     async (req, reply: FastifyReply) => {
       const { email, password } = req.body;
-      const { wait, slow } = accounts.throttle(address(req), email);
+      const early = await accounts.attempt?.(`sign-in:${address(req)}`, opts.loginAttemptsPerMinute, 60_000);
+      if (early) {
+        reply.header('retry-after', Math.max(1, Math.ceil(early / 1000)));
+        throw throttled(early);
+      }
+      const { wait, slow } = await accounts.throttle(address(req), email);
       if (wait > 0) {
         reply.header('retry-after', Math.ceil(wait / 1000));
         throw throttled(wait);
       }
       // An e-mail tried from many addresses: a clean one is slowed, never refused.
       if (slow > 0) await new Promise((done) => setTimeout(done, slow));
-      const found = accounts.credentials(email);
+      const found = await accounts.credentials(email);
       // Unknown accounts cost a hash too, so that timing does not tell which e-mails exist.
       const ok = await verifyPassword(password, found?.hash ?? (await decoyHash(opts.publishing.passwordCost)));
       if (!found || !ok || found.account.disabled) {
-        accounts.recordFailure(address(req), email);
-        accounts.log('login-failed', email, null, address(req));
+        await accounts.recordFailure(address(req), email);
+        await accounts.log('login-failed', email, null, address(req));
         throw WRONG();
       }
-      accounts.clearFailures(address(req), email);
-      const { token, csrfToken } = accounts.startSession(found.account.id);
-      accounts.log('login', email, found.account, address(req));
+      await accounts.clearFailures(address(req), email);
+      const { token, csrfToken } = await accounts.startSession(found.account.id);
+      await accounts.log('login', email, found.account, address(req));
       reply.setCookie(SESSION_COOKIE, token, {
         path: '/api/admin',
         httpOnly: true,
@@ -91,15 +115,17 @@ export async function sessionRoutes(
           maxAge: SESSION_ABSOLUTE_MS / 1000,
         });
       }
-      return { user: accounts.byId(found.account.id), csrfToken };
+      hint(req, reply);
+      return { user: await accounts.byId(found.account.id), csrfToken };
     },
   );
 
   app.delete('/session', async (req, reply) => {
-    accounts.endSession(req.cookies[SESSION_COOKIE]!);
-    accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
+    await accounts.endSession(req.cookies[SESSION_COOKIE]!);
+    await accounts.log('logout', signedIn(req).email, signedIn(req), address(req));
     reply.clearCookie(SESSION_COOKIE, { path: '/api/admin' });
     for (const path of PICTURE_COOKIE_PATHS) reply.clearCookie(PICTURES_COOKIE, { path });
+    reply.clearCookie(SIGNED_IN_HINT, { path: SIGNED_IN_HINT_PATH });
     return reply.status(204).send();
   });
 
@@ -118,13 +144,13 @@ export async function sessionRoutes(
       const me = signedIn(req);
       const problem = passwordProblem(req.body.newPassword);
       if (problem) throw invalid([{ field: 'newPassword', message: problem }]);
-      const found = accounts.credentials(me.email)!;
+      const found = (await accounts.credentials(me.email))!;
       if (!(await verifyPassword(req.body.currentPassword, found.hash))) {
         throw new AdminError(403, { error: 'Mot de passe actuel incorrect' });
       }
-      accounts.setPassword(me.id, await hashPassword(req.body.newPassword, opts.publishing.passwordCost));
-      accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
-      accounts.log('password', me.email, me, address(req));
+      await accounts.setPassword(me.id, await hashPassword(req.body.newPassword, opts.publishing.passwordCost));
+      await accounts.endSessions(me.id, req.cookies[SESSION_COOKIE]);
+      await accounts.log('password', me.email, me, address(req));
       return reply.status(204).send();
     },
   );

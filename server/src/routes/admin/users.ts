@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textProblem } from '../../contract/text.js';
+import { textProblem } from '@ombrelune/contract/text';
 import { ROLES, type Role } from '../../publishing/accounts.js';
 import { generatePassword, hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, NOT_FOUND, invalid } from '../../publishing/records.js';
@@ -32,19 +32,19 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
   });
 
   /** A partner account must name a partner record that exists; other roles name none. */
-  const checkPartner = (role: Role, partnerId: number | null | undefined) => {
+  const checkPartner = async (role: Role, partnerId: number | null | undefined) => {
     if (role === 'partner' && (partnerId === null || partnerId === undefined)) {
       throw invalid([{ field: 'partnerId', message: 'is required for a partner account' }]);
     }
     if (role !== 'partner' && partnerId !== null && partnerId !== undefined) {
       throw invalid([{ field: 'partnerId', message: 'is only for partner accounts' }]);
     }
-    if (role === 'partner' && !records.current(partners, partnerId!)) {
+    if (role === 'partner' && !(await records.current(partners, partnerId!))) {
       throw invalid([{ field: 'partnerId', message: `no partenaires record has id ${partnerId}` }]);
     }
   };
 
-  app.get('/users', async () => ({ items: accounts.list() }));
+  app.get('/users', async () => ({ items: await accounts.list() }));
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(
     '/users/log',
@@ -72,18 +72,18 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
     async (req, reply) => {
       const { email, role, partnerId, password } = req.body;
       if (!EMAIL.test(email.trim())) throw invalid([{ field: 'email', message: 'must be an e-mail address' }]);
-      checkPartner(role, partnerId);
+      await checkPartner(role, partnerId);
       const problem = password === undefined ? undefined : passwordProblem(password);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
       const chosen = password ?? generatePassword();
-      const { created, account } = accounts.create({
+      const { created, account } = await accounts.create({
         email,
         role,
         partnerId: partnerId ?? null,
         passwordHash: await hashPassword(chosen, opts.publishing.passwordCost),
       });
       if (!created) throw new AdminError(409, { error: 'Ce compte existe déjà', user: account });
-      accounts.log('user-create', email, signedIn(req), req.ip);
+      await accounts.log('user-create', email, signedIn(req), req.ip);
       return reply.status(201).send(password === undefined ? { user: account, password: chosen } : { user: account });
     },
   );
@@ -110,7 +110,7 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
     },
     async (req) => {
       const me = signedIn(req);
-      const current = accounts.byId(req.params.id);
+      const current = await accounts.byId(req.params.id);
       if (!current) throw NOT_FOUND();
       const role = req.body.role ?? current.role;
       const partnerId =
@@ -121,13 +121,18 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
         ]);
       }
       if (role !== 'partner' && req.body.partnerId !== undefined && req.body.partnerId !== null)
-        checkPartner(role, req.body.partnerId);
-      checkPartner(role, partnerId);
+        await checkPartner(role, req.body.partnerId);
+      await checkPartner(role, partnerId);
       const name = req.body.displayName;
       const nameProblem = typeof name === 'string' ? textProblem(name, 'line') : undefined;
       if (nameProblem) throw invalid([{ field: 'displayName', message: nameProblem }]);
-      const updated = accounts.update(current.id, { role, partnerId, disabled: req.body.disabled, displayName: name });
-      accounts.log('user-update', current.email, me, req.ip);
+      const updated = await accounts.update(current.id, {
+        role,
+        partnerId,
+        disabled: req.body.disabled,
+        displayName: name,
+      });
+      await accounts.log('user-update', current.email, me, req.ip);
       return updated;
     },
   );
@@ -141,15 +146,15 @@ export async function userRoutes(app: FastifyInstance, opts: { publishing: Publi
       },
     },
     async (req: FastifyRequest<{ Params: { id: number }; Body: { password?: string } | undefined }>) => {
-      const account = accounts.byId(req.params.id);
+      const account = await accounts.byId(req.params.id);
       if (!account) throw NOT_FOUND();
       const given = req.body?.password;
       const problem = given === undefined ? undefined : passwordProblem(given);
       if (problem) throw invalid([{ field: 'password', message: problem }]);
       const chosen = given ?? generatePassword();
-      accounts.setPassword(account.id, await hashPassword(chosen, opts.publishing.passwordCost));
-      accounts.endSessions(account.id);
-      accounts.log('password', account.email, signedIn(req), req.ip);
+      await accounts.setPassword(account.id, await hashPassword(chosen, opts.publishing.passwordCost));
+      await accounts.endSessions(account.id);
+      await accounts.log('password', account.email, signedIn(req), req.ip);
       return given === undefined ? { password: chosen } : {};
     },
   );

@@ -1,19 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EtabCategory, EtabDetail, EtabListItem } from '../../contract/answers.js';
+import { EtabCategory, EtabDetail, EtabListItem } from '@ombrelune/contract/answers';
 import { P, counted, fromLane, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
 /** Under /api/etablissements. */
 export const etablissementRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { etablissements } = app.storage;
+  const { etablissements } = app.catalogue;
 
   app.get('/categories', { schema: { response: listOf(EtabCategory) } }, async () => etablissements.categories());
 
   app.get(
     '/:id',
     { schema: { params: params({ id: P.id }), response: oneOf(EtabDetail) } },
-    async (req) => etablissements.findById(req.params.id) ?? notFound('establishment'),
+    async (req) => (await etablissements.findById(req.params.id)) ?? notFound('establishment'),
   );
 
   app.get(
@@ -30,7 +30,7 @@ export const etablissementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (app.searchLane && distance > WIDE_SEARCH_KM) {
         return fromLane(reply, app.searchLane, { kind: 'etablissements', query }) as never;
       }
-      return counted(reply, etablissements.search(query));
+      return counted(reply, await etablissements.search(query));
     },
   );
 };

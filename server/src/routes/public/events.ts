@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EventCategory, EventDetail, EventListItem } from '../../contract/answers.js';
+import { EventCategory, EventDetail, EventListItem } from '@ombrelune/contract/answers';
 import { P, counted, fromLane, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 import { WIDE_SEARCH_KM } from '../../storage/search-lane.js';
 
 /** Under /api/events. */
 export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { events } = app.storage;
+  const { events } = app.catalogue;
 
   app.get('/categories', { schema: { response: listOf(EventCategory) } }, async () => events.categories());
 
@@ -18,13 +18,14 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: listOf(EventListItem),
       },
     },
-    async (req, reply) => counted(reply, events.byPartner(req.params.id, req.params.latitude, req.params.longitude)),
+    async (req, reply) =>
+      counted(reply, await events.byPartner(req.params.id, req.params.latitude, req.params.longitude)),
   );
 
   app.get(
     '/:id',
     { schema: { params: params({ id: P.id }), response: oneOf(EventDetail) } },
-    async (req) => events.findById(req.params.id) ?? notFound('event'),
+    async (req) => (await events.findById(req.params.id)) ?? notFound('event'),
   );
 
   app.get(
@@ -47,7 +48,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (app.searchLane && distance > WIDE_SEARCH_KM) {
         return fromLane(reply, app.searchLane, { kind: 'events', query }) as never;
       }
-      return counted(reply, events.search(query));
+      return counted(reply, await events.search(query));
     },
   );
 };

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Partenaire, PartnerCategory } from '../../contract/answers.js';
+import { Partenaire, PartnerCategory } from '@ombrelune/contract/answers';
 import { P, listOf, oneOf, params } from '../schemas.js';
 import { notFound } from '../errors.js';
 
 /** Under /api: lists under /partners, one partner under /partner. */
 export const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { partners } = app.storage;
+  const { partners } = app.catalogue;
 
   app.get(
     '/partners/category/:type',
@@ -22,6 +22,6 @@ export const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/partner/:id',
     { schema: { params: params({ id: P.id }), response: oneOf(Partenaire) } },
-    async (req) => partners.findById(req.params.id) ?? notFound('partner'),
+    async (req) => (await partners.findById(req.params.id)) ?? notFound('partner'),
   );
 };

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { EtabListItem, ErrorAnswer, EventListItem } from '../../contract/answers.js';
-import { ERROR } from '../../contract/fields.js';
-import { NameSearch } from '../../storage/name-search.js';
+import { EtabListItem, ErrorAnswer, EventListItem } from '@ombrelune/contract/answers';
+import { ERROR } from '@ombrelune/contract/fields';
 
 /** Found by name, not around a position: the rows carry no distance. */
 const FoundEvent = Type.Omit(EventListItem, ['distance']);
@@ -29,7 +28,7 @@ const byName = {
 
 /** Under /api/search: events and establishments by a word of their name. */
 export const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const search = new NameSearch(app.storage.db, app.storage.today);
+  const search = app.catalogue.names;
 
   app.get<{ Querystring: { q: string } }>(
     '/events',

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatRadioModule } from '@angular/material/radio';
-import type { Envelope, RecordData } from '../../../../../contract/publishing';
+import type { Envelope, RecordData } from '@ombrelune/contract/publishing';
 import type { FieldMerge } from '../../core/field-merge';
 import { FieldValueComponent } from '../field-value/field-value.component';
 

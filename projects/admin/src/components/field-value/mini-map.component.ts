@@ -11,17 +11,15 @@ import {
 import type * as Leaflet from 'leaflet';
 import { firstValueFrom } from 'rxjs';
 import { AppSettingsService } from '../../core/app-settings.service';
+import { LeafletStylesComponent } from '../leaflet-styles/leaflet-styles.component';
 
 /** A small map that only shows where a position is: no controls, nothing to drag. */
 @Component({
   selector: 'adm-mini-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div
-    #map
-    class="mini-map"
-    role="img"
-    [attr.aria-label]="'Carte : ' + latitude() + ', ' + longitude()"
-  ></div>`,
+  imports: [LeafletStylesComponent],
+  template: `<adm-leaflet-styles />
+    <div #map class="mini-map" role="img" [attr.aria-label]="'Carte : ' + latitude() + ', ' + longitude()"></div>`,
   styles: `
     .mini-map {
       position: relative;

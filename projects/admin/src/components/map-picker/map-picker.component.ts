@@ -20,6 +20,7 @@ import { AdminApi } from '../../core/admin-api.service';
 import { AppSettingsService } from '../../core/app-settings.service';
 import { errorText } from '../../core/api-errors';
 import { RefPickerComponent } from '../ref-picker/ref-picker.component';
+import { LeafletStylesComponent } from '../leaflet-styles/leaflet-styles.component';
 import { coordinateMessage } from '../../core/record-form-group';
 import { roundCoordinate } from './position';
 
@@ -30,7 +31,15 @@ const PIN =
 @Component({
   selector: 'adm-map-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, FormsModule, MatFormFieldModule, MatInputModule, MatButtonModule, RefPickerComponent],
+  imports: [
+    ReactiveFormsModule,
+    FormsModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonModule,
+    RefPickerComponent,
+    LeafletStylesComponent,
+  ],
   templateUrl: './map-picker.component.html',
   styleUrl: './map-picker.component.scss',
 })

@@ -4,8 +4,16 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { SessionService } from '../../core/session.service';
 import { signInErrorText } from '../../core/sign-in-errors';
+
+/**
+ * The account to sign in again and how: the session hands its own sign-in, so that this dialog,
+ * which it loads, does not import it back.
+ */
+export interface ReauthData {
+  email: string;
+  signIn: (email: string, password: string) => Promise<unknown>;
+}
 
 /** Signs the same account in again over the screen; closes with true once signed in. */
 @Component({
@@ -49,9 +57,8 @@ import { signInErrorText } from '../../core/sign-in-errors';
   `,
 })
 export class ReauthDialogComponent {
-  private readonly session = inject(SessionService);
   private readonly ref = inject<MatDialogRef<ReauthDialogComponent, boolean>>(MatDialogRef);
-  private readonly data = inject<{ email: string }>(MAT_DIALOG_DATA);
+  private readonly data = inject<ReauthData>(MAT_DIALOG_DATA);
 
   protected readonly email = new FormControl(this.data.email, { nonNullable: true, validators: [Validators.required] });
   protected readonly password = new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -67,7 +74,7 @@ export class ReauthDialogComponent {
     }
     this.busy.set(true);
     try {
-      await this.session.signIn(this.email.value.trim(), this.password.value);
+      await this.data.signIn(this.email.value.trim(), this.password.value);
       this.ref.close(true);
     } catch (error) {
       this.error.set(signInErrorText(error));

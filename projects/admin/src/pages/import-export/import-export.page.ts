@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText } from '../../core/api-errors';
-import type { ImportProblem } from '../../../../../contract/publishing';
+import type { ImportProblem } from '@ombrelune/contract/publishing';
 import { groupImportProblems, isReferenceProblem, parseCatalogueFile, type ReportGroup } from './import-report';
 
 /** Exports the live catalogue; imports a catalogue file after checking it, with its report per record and field. */

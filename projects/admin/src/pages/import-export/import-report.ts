@@ -1,5 +1,5 @@
 import { frenchRuleMessage } from '../../core/api-errors';
-import type { ImportProblem } from '../../../../../contract/publishing';
+import type { ImportProblem } from '@ombrelune/contract/publishing';
 
 export interface ReportGroup {
   /** "evenements n°3 (id 12)", or the whole file. */

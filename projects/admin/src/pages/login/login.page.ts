@@ -3,6 +3,7 @@ import { Router, RouterLink } from '@angular/router';
 import { homeFor, safeReturnPath } from '../../app/navigation';
 import { SessionService, type ServerStatus } from '../../core/session.service';
 import { signInErrorText } from '../../core/sign-in-errors';
+import { afterPaint } from '../../core/after-paint';
 
 /** The shape of an address, as the browser's own e-mail field checks it. */
 const EMAIL =
@@ -41,7 +42,11 @@ export class LoginPage {
   protected readonly status = signal<ServerStatus | null>(null);
 
   constructor() {
-    void this.loadStatus();
+    // The page draws first: neither answer changes what it shows at once.
+    afterPaint(() => {
+      void this.loadStatus();
+      void this.goOnIfSignedIn();
+    });
   }
 
   protected async signIn(): Promise<void> {
@@ -63,6 +68,12 @@ export class LoginPage {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** The page may be drawn before the session was asked for (see signedInMatch): a live one goes on. */
+  private async goOnIfSignedIn(): Promise<void> {
+    const user = await this.session.ensureLoaded().catch(() => null);
+    if (user && !this.busy()) await this.router.navigateByUrl(safeReturnPath(this.retour()) ?? homeFor(user));
   }
 
   private async loadStatus(): Promise<void> {

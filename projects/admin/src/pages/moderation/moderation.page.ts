@@ -12,7 +12,7 @@ import { firstValueFrom } from 'rxjs';
 import { NoteDialogComponent } from '../../components/dialogs/note-dialog.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, resourceErrorText } from '../../core/api-errors';
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { kindByApi, recordTitle } from '../../core/kinds';
 import { PendingService } from '../../core/pending.service';
 import { FieldValueComponent } from '../../components/field-value/field-value.component';

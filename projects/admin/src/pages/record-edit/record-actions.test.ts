@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope, RecordState, Role } from '../../../../../contract/publishing';
+import type { Envelope, RecordState, Role } from '@ombrelune/contract/publishing';
 import { availableActions, editable } from './record-actions';
 
 describe('availableActions', () => {

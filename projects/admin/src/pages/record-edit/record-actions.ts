@@ -1,4 +1,4 @@
-import type { Envelope, Role } from '../../../../../contract/publishing';
+import type { Envelope, Role } from '@ombrelune/contract/publishing';
 
 export type EditAction = 'save-draft' | 'save' | 'save-unpublished' | 'submit' | 'publish' | 'archive' | 'restore';
 

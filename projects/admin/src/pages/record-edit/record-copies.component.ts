@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { RepeatDialogComponent, type RepeatChoice } from '../../components/dialogs/repeat-dialog.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText } from '../../core/api-errors';
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { formatFrenchDay, fromIsoDay } from '../../core/dates';
 
 /** "Dupliquer" for any record, "Répéter" for an event: new records made from the one on screen. */

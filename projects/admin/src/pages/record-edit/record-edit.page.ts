@@ -33,7 +33,7 @@ import { RichTextComponent } from '../../components/rich-text/rich-text.componen
 import { AdminApi, type StateAction } from '../../core/admin-api.service';
 import { conflictCurrent, errorText, fieldProblems } from '../../core/api-errors';
 import { mergeByField, withChoices } from '../../core/field-merge';
-import type { Envelope, RecordData, RecordState } from '../../../../../contract/publishing';
+import type { Envelope, RecordData, RecordState } from '@ombrelune/contract/publishing';
 import {
   STATE_LABELS,
   appAddress,

@@ -1,4 +1,4 @@
-import type { HistoryAction } from '../../../../../contract/publishing';
+import type { HistoryAction } from '@ombrelune/contract/publishing';
 
 export const ACTION_TEXT: Record<HistoryAction, string> = {
   create: 'Création',

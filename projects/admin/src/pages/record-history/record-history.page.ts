@@ -9,7 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { conflictCurrent, errorText } from '../../core/api-errors';
-import type { Envelope, HistoryEntry } from '../../../../../contract/publishing';
+import type { Envelope, HistoryEntry } from '@ombrelune/contract/publishing';
 import { FieldValueComponent } from '../../components/field-value/field-value.component';
 import { STATE_LABELS, kindBySlug, recordTitle } from '../../core/kinds';
 import { changedFields } from '../../core/record-form';

@@ -1,5 +1,5 @@
 import type { Sort } from '@angular/material/sort';
-import type { ListQuery } from '../../../../../contract/publishing';
+import type { ListQuery } from '@ombrelune/contract/publishing';
 import type { KindDef } from '../../core/kinds';
 
 /** The table's sort header as the API's sort and order; no header means the kind's own default. */

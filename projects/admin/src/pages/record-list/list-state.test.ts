@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { bulkTargets, paramsFromState, periodDays, stateFromParams } from './list-state';
 
 describe('the list state in the address', () => {

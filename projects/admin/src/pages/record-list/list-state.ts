@@ -1,4 +1,4 @@
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { fromIsoDay, toIsoDay } from '../../core/dates';
 
 export type Period = 'a-venir' | 'passes' | 'tous';

@@ -31,7 +31,7 @@ import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
 import { AdminApi, type ListRequest } from '../../core/admin-api.service';
 import { errorText, resourceErrorText } from '../../core/api-errors';
-import type { Envelope } from '../../../../../contract/publishing';
+import type { Envelope } from '@ombrelune/contract/publishing';
 import { moveTo } from '../../core/order';
 import { STATE_LABELS, kindBySlug, mayCreate, recordTitle } from '../../core/kinds';
 import { LookupService } from '../../core/lookup.service';
@@ -100,8 +100,8 @@ export class RecordListPage {
   protected readonly mayCreate = computed(() => mayCreate(this.def(), this.session.role()));
   protected readonly base = computed(() => (this.mine() ? '/mes-evenements' : `/${this.def().slug}`));
   protected readonly title = computed(() => (this.mine() ? 'Mes événements' : this.def().plural));
-  /** The staff's event list opens on what is still to come; the other lists show everything. */
-  protected readonly hasPeriod = computed(() => this.def().api === 'events' && !this.mine());
+  /** Event lists, the staff's and a partner's own, open on what is still to come; the others show everything. */
+  protected readonly hasPeriod = computed(() => this.def().api === 'events');
   private readonly defaultPeriod = computed<Period>(() => (this.hasPeriod() ? 'a-venir' : 'tous'));
 
   private readonly params = toSignal(this.route.queryParams, { initialValue: this.route.snapshot.queryParams });

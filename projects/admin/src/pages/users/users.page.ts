@@ -20,7 +20,7 @@ import { ConfirmDialogComponent } from '../../components/dialogs/confirm-dialog.
 import { RefPickerComponent } from '../../components/ref-picker/ref-picker.component';
 import { AdminApi } from '../../core/admin-api.service';
 import { errorText, fieldProblems, frenchRuleMessage } from '../../core/api-errors';
-import type { Role, User } from '../../../../../contract/publishing';
+import type { Role, User } from '@ombrelune/contract/publishing';
 import { LookupService } from '../../core/lookup.service';
 import { PasswordLinkService } from '../../core/password-link.service';
 import { SessionService } from '../../core/session.service';

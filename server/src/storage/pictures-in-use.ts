@@ -1,6 +1,6 @@
-import type { Db } from '../storage/db.js';
-import type { PictureKind } from '../contract/fields.js';
-import { KINDS } from './kinds.js';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import { KIND_FACTS } from '@ombrelune/contract/publishing';
+import type { Db } from './db.js';
 
 /**
  * The picture files (kind and `<id>.<url>`) that publishing still needs: every upload not yet
@@ -26,7 +26,7 @@ export function picturesInUse(db: Db): { kind: PictureKind; file: string }[] {
     `SELECT data FROM record WHERE kind = ? UNION ALL SELECT live_data FROM record WHERE kind = ?
      UNION ALL SELECT before FROM record_history WHERE kind = ? UNION ALL SELECT after FROM record_history WHERE kind = ?`,
   );
-  for (const spec of KINDS) {
+  for (const spec of KIND_FACTS) {
     if (!spec.pictures) continue;
     const { field, kind } = spec.pictures;
     for (const { data } of versions.iterate(spec.path, spec.path, spec.path, spec.path)) {

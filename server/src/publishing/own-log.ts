@@ -1,12 +1,5 @@
-import type { Db } from '../../storage/db.js';
-
-export interface OwnLogEntry {
-  at: string;
-  action: string;
-  address: string | null;
-  /** Who did it when it was not the account itself (an administrator). */
-  by: string | null;
-}
+import type { Db } from '../storage/db.js';
+import type { OwnLogEntry } from './store.js';
 
 /** One account's own lines of the account log, newest first: what "Mon compte" shows. Read only. */
 export class OwnLog {

@@ -1,0 +1,112 @@
+import type pg from 'pg';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import { picturePath } from '../../pictures/store.js';
+import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
+import { AdminError } from '../records.js';
+import type { PictureUploads, ServedPictures } from '../store.js';
+
+export type { ServedPictures } from '../store.js';
+import { ORPHAN_AGE_MS, duringImport, encodeUpload, randomPictureId } from '../uploads.js';
+
+const refuse = (error: string) => new AdminError(400, { error });
+
+/**
+ * The uploads' rows on PostgreSQL, their files where the catalogue serves its pictures: the same
+ * steps as PictureStore, the row written last, in one transaction with the checks that no import
+ * runs and that the set is still the served one.
+ */
+export function pgPictures(pool: pg.Pool, served: ServedPictures, now: () => number = Date.now): PictureUploads {
+  const taken = async (db: Queryable, kind: string, id: number) =>
+    ((
+      await db.query(
+        'SELECT 1 FROM picture WHERE kind = $1 AND id = $2 UNION ALL SELECT 1 FROM image WHERE kind = $1 AND id = $2',
+        [kind, id],
+      )
+    ).rowCount ?? 0) > 0;
+  const freeId = async (kind: string) => {
+    let id = randomPictureId();
+    while (await taken(pool, kind, id)) id = randomPictureId();
+    return id;
+  };
+  const files = served.store;
+  const removeFiles = async (kind: string, name: string, set = served.prefix()) => {
+    for (const variant of ['img', 'thumb'] as const)
+      await files.delete(set + picturePath(variant, kind, name)).catch(() => undefined);
+  };
+  /** Writes the files, then the row; on any refusal the files go. */
+  const register = async (
+    kind: PictureKind,
+    encoded: { img: Buffer; thumb: Buffer },
+    row: { url: string; width: number | null; height: number | null },
+    accountId: number | null,
+  ) => {
+    if (served.importRunning()) throw duringImport();
+    const setName = served.currentSet();
+    const set = served.prefix();
+    const id = await freeId(kind);
+    const name = `${id}.${row.url}`;
+    try {
+      await files.put(set + picturePath('img', kind, name), encoded.img);
+      await files.put(set + picturePath('thumb', kind, name), encoded.thumb);
+      await inTransaction(pool, async (c) => {
+        if (served.importRunning() || served.currentSet() !== setName || (await taken(c, kind, id)))
+          throw duringImport();
+        await c.query(
+          'INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+          [kind, id, row.url, row.width, row.height, now(), accountId],
+        );
+      });
+    } catch (e) {
+      await removeFiles(kind, name, set);
+      throw e;
+    }
+    return id;
+  };
+
+  return {
+    async add(kind, file, accountId) {
+      const picture = await encodeUpload(file);
+      const id = await register(kind, { img: picture.data, thumb: picture.thumbnail }, picture, accountId);
+      return { kind, id, url: picture.url, width: picture.width, height: picture.height };
+    },
+
+    async copy(kind, ref, accountId) {
+      const { rows } = await pool.query<{ url: string; width: number | null; height: number | null }>(
+        'SELECT url, width, height FROM picture WHERE kind = $1 AND id = $2',
+        [kind, ref.id],
+      );
+      const row = rows[0];
+      if (!row || row.url !== ref.url) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
+      if (served.importRunning()) throw duringImport();
+      const set = served.prefix();
+      const from = `${ref.id}.${row.url}`;
+      const [img, thumb] = await Promise.all(
+        (['img', 'thumb'] as const).map((variant) => files.read(set + picturePath(variant, kind, from))),
+      ).catch(() => [undefined, undefined]);
+      if (!img || !thumb) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
+      const id = await register(kind, { img, thumb }, row, accountId);
+      return { id, url: row.url };
+    },
+
+    async uploadedBy(kind, id) {
+      const { rows } = await pool.query<{ created_by: number | null }>(
+        'SELECT created_by FROM picture WHERE kind = $1 AND id = $2',
+        [kind, id],
+      );
+      return rows[0] ? rows[0].created_by : undefined;
+    },
+
+    async removeOrphans(used) {
+      const { rows } = await pool.query<{ kind: PictureKind; id: number; url: string }>(
+        'SELECT kind, id, url FROM picture WHERE created_at < $1',
+        [now() - ORPHAN_AGE_MS],
+      );
+      const orphans = rows.filter((p) => !used.has(`${p.kind}/${p.id}`));
+      await inTransaction(pool, async (c) => {
+        for (const p of orphans) await c.query('DELETE FROM picture WHERE kind = $1 AND id = $2', [p.kind, p.id]);
+      });
+      for (const p of orphans) await removeFiles(p.kind, `${p.id}.${p.url}`);
+      return orphans.length;
+    },
+  };
+}

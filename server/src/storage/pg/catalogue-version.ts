@@ -1,0 +1,82 @@
+import type pg from 'pg';
+
+/** The channel that the counter's trigger notifies at each commit that changes the catalogue. */
+export const CATALOGUE_CHANNEL = 'ombrelune_catalogue';
+
+/** How often the counter is read even without a notice: the most a lost notice leaves answers stale. */
+export const VERSION_POLL_MS = 1_000;
+
+export interface CatalogueVersion {
+  /** The last counter read: a field, so that every request may ask. */
+  current(): number;
+  close(): Promise<void>;
+}
+
+/**
+ * The live catalogue's version kept in memory: read again when the primary notifies a change (a
+ * connection of its own listens), and every VERSION_POLL_MS in case a notice was lost with that
+ * connection. A connection that fails is opened again at the next poll.
+ */
+export async function watchCatalogueVersion(
+  primary: pg.Pool,
+  opts: { pollMs?: number } = {},
+): Promise<CatalogueVersion> {
+  let n = 0;
+  let closed = false;
+  let listener: pg.PoolClient | undefined;
+  let reading: Promise<void> | undefined;
+
+  const read = () =>
+    (reading ??= primary
+      .query<{ n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
+      .then((r) => {
+        if (r.rows[0]) n = r.rows[0].n;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        reading = undefined;
+      }));
+
+  const listen = async () => {
+    if (listener || closed) return;
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await primary.connect();
+      const held = client;
+      const drop = () => {
+        if (listener !== held) return;
+        listener = undefined;
+        held.release(true);
+      };
+      client.on('notification', () => void read());
+      client.on('error', drop);
+      client.on('end', drop);
+      await client.query(`LISTEN ${CATALOGUE_CHANNEL}`);
+      if (closed) return client.release(true);
+      listener = client;
+    } catch {
+      // The database does not answer now: the next poll tries again.
+      if (client && listener !== client) client.release(true);
+    }
+  };
+
+  await read();
+  await listen();
+  const timer = setInterval(() => {
+    void listen();
+    void read();
+  }, opts.pollMs ?? VERSION_POLL_MS);
+  timer.unref();
+
+  return {
+    current: () => n,
+    async close() {
+      closed = true;
+      clearInterval(timer);
+      await reading;
+      const client = listener;
+      listener = undefined;
+      client?.release(true);
+    },
+  };
+}
