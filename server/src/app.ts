@@ -174,6 +174,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     answers,
     now: opts.now,
     sessionAccount: publishing.accounts.sessionAccount,
+    uploads: publishing.engine === 'postgres' && !publishing.db ? publishing.pictures : undefined,
   });
   await fastify.register(adminRoutes, {
     prefix: '/api/admin',

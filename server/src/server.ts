@@ -22,6 +22,8 @@ import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { openPostgres } from './storage/pg/connection.js';
 import { pgReads } from './storage/pg/catalogue-reads.js';
 import { watchCatalogueVersion } from './storage/pg/catalogue-version.js';
+import { openConnections } from './storage/pg/replicas.js';
+import { freshReads } from './storage/pg/fresh-reads.js';
 import type { CatalogueReads } from './storage/reads.js';
 import type pg from 'pg';
 import { DatabaseError, openDatabase, type Db } from './storage/db.js';
@@ -205,12 +207,13 @@ async function postgresReads(
   config: Config,
   migrate: boolean,
 ): Promise<{ pool: pg.Pool; reads: CatalogueReads; close(): Promise<void> }> {
-  // Every worker has its own pool, one connection of which listens: a few each keep a machine's
+  // Every worker has its own pools, one connection of which listens: a few each keep a machine's
   // workers within PostgreSQL's 100 connections.
-  const pool = await openPostgres(config.databaseUrl!, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
+  const connections = await openConnections(config, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
+  const pool = connections.primary;
   const version = await watchCatalogueVersion(pool);
   const reads = pgReads(
-    { read: (text, values) => pool.query(text, values) },
+    { read: freshReads(connections, version, config.databaseReadMaxLagMs + REPLICA_CHECK_MS) },
     {
       maxResults: config.maxResults,
       today: config.today === undefined ? () => localToday() : () => config.today!,
@@ -222,10 +225,13 @@ async function postgresReads(
     reads,
     async close() {
       await reads.close();
-      await pool.end();
+      await connections.close();
     },
   };
 }
+
+/** How often the replicas are checked: a replica may fall this much further behind between two checks. */
+const REPLICA_CHECK_MS = 2_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();

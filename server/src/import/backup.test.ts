@@ -146,6 +146,13 @@ describe('catalogue backup', () => {
         2,
         /^DB_PATH must name a file for backup\.$/,
       ],
+      [
+        'a catalogue on PostgreSQL, whose local file is only a copy',
+        ['backup', join(dir, 'd.db')],
+        { ...env, DATABASE_URL: 'postgres://app:hunter2@db.internal/ombrelune' },
+        2,
+        /^The catalogue is on PostgreSQL \(DATABASE_URL\): back it up with pg_dump/,
+      ],
       ['no target', ['backup'], env, 2, /^Usage:/],
     ];
     for (const [what, args, e, code, message] of cases) {

@@ -108,6 +108,13 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
 
 async function runBackup(target: string, env: NodeJS.ProcessEnv, out: Output): Promise<number> {
   const config = loadConfig(env);
+  if (config.databaseUrl) {
+    // DB_PATH then holds a working copy of the catalogue only, not the records nor the accounts.
+    out.error(
+      'The catalogue is on PostgreSQL (DATABASE_URL): back it up with pg_dump, or copy it into an SQLite file with catalogue copy (see docs/postgresql.md).',
+    );
+    return 2;
+  }
   if (config.dbPath === ':memory:') {
     out.error('DB_PATH must name a file for backup.');
     return 2;

@@ -67,6 +67,8 @@ export function sqlitePictures(db: Db, pictures: PictureRoot, now: () => number 
     add: (kind, file, accountId) => store.add(kind, file, accountId),
     copy: (kind, ref, accountId) => store.copy(kind, ref, accountId),
     uploadedBy: async (kind, id) => store.uploadedBy(kind, id),
+    isPublic: async (kind, id) => store.isPublic(kind, id),
+    recordsUsing: async (recordKind, field, id) => store.recordsUsing(recordKind, field, id),
     removeOrphans: (used) => store.removeOrphans(used),
   };
 }

@@ -89,6 +89,12 @@ export interface RecordReads {
   usedPictures(): Promise<Set<string>>;
 }
 
+export interface RecordUsingPicture {
+  id: number;
+  data: Record<string, unknown>;
+  live: Record<string, unknown> | null;
+}
+
 /** The uploaded pictures' rows (their files stay where the picture folder keeps them). */
 export interface PictureUploads {
   add(kind: PictureKind, file: Buffer, accountId: number | null): Promise<UploadedPicture>;
@@ -99,6 +105,10 @@ export interface PictureUploads {
   ): Promise<{ id: number; url: string }>;
   /** Who uploaded a picture: an account id, null for the catalogue's own, undefined for none. */
   uploadedBy(kind: string, id: number): Promise<number | null | undefined>;
+  /** True when a live record shows the picture: anybody may see it. */
+  isPublic(kind: string, id: number): Promise<boolean>;
+  /** The records that name a picture in their working or live version, for the checks of who may see it. */
+  recordsUsing(recordKind: string, field: string, id: number): Promise<RecordUsingPicture[]>;
   removeOrphans(used: Set<string>): Promise<number>;
 }
 

@@ -12,6 +12,7 @@ import { AccountRepository, type Account } from '../publishing/accounts.js';
 import { PictureStore } from '../publishing/uploads.js';
 import { KINDS } from '../publishing/kinds.js';
 import { maySeePicture } from '../publishing/permissions.js';
+import type { PictureUploads } from '../publishing/store.js';
 
 /**
  * The cookie that lets the back office show the pictures nobody else may see yet: the session
@@ -52,6 +53,11 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
   now?: () => number;
   /** The account of a session cookie; by default read from the storage's database. */
   sessionAccount?: (token: string) => Promise<Account | undefined>;
+  /**
+   * Who may see a picture, read from the publishing store where it is not the storage's own
+   * database (on PostgreSQL); by default read from that database without a round trip.
+   */
+  uploads?: Pick<PictureUploads, 'isPublic' | 'recordsUsing' | 'uploadedBy'>;
   cache?: PictureCache;
   answers?: AnswerCache;
 }> = async (app, opts) => {
@@ -69,14 +75,26 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<{
    * Public when a live record shows it; else only to a signed-in account that may see it (an
    * upload not attached yet, a draft's picture), never stored by a cache.
    */
+  const uploads = opts.uploads;
   const access = async (req: FastifyRequest, kind: string, id: number): Promise<'public' | 'private' | 'none'> => {
-    if (store.isPublic(kind, id)) return 'public';
+    if (uploads ? await uploads.isPublic(kind, id) : store.isPublic(kind, id)) return 'public';
     const token = cookieOf(req, PICTURES_COOKIE);
     const account = token ? await sessionAccount(token) : undefined;
     if (!account) return 'none';
     const spec = KINDS.find((k) => k.pictures?.kind === kind);
-    const usedBy = spec ? store.recordsUsing(spec.path, spec.pictures!.field, id).map((r) => ({ spec, ...r })) : [];
-    return maySeePicture(account, store.uploadedBy(kind, id), usedBy) ? 'private' : 'none';
+    const using = spec
+      ? uploads
+        ? await uploads.recordsUsing(spec.path, spec.pictures!.field, id)
+        : store.recordsUsing(spec.path, spec.pictures!.field, id)
+      : [];
+    const uploadedBy = uploads ? await uploads.uploadedBy(kind, id) : store.uploadedBy(kind, id);
+    return maySeePicture(
+      account,
+      uploadedBy,
+      using.map((r) => ({ spec: spec!, ...r })),
+    )
+      ? 'private'
+      : 'none';
   };
   const send =
     (variant: 'img' | 'thumb') =>

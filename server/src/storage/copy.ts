@@ -38,8 +38,11 @@ export const COPIED_TABLES = [
   'publishing_meta',
 ] as const;
 
-/** Tables kept by each engine for itself (PostGIS brings spatial_ref_sys). */
-const OWN_TABLES = new Set(['catalogue_version', 'schema_version', 'spatial_ref_sys']);
+/**
+ * Tables kept by each engine for itself (PostGIS brings spatial_ref_sys); login_rate counts this
+ * minute's sign-ins per address, which a copy need not carry.
+ */
+const OWN_TABLES = new Set(['catalogue_version', 'schema_version', 'spatial_ref_sys', 'login_rate']);
 
 /** Rows read and written at a time: a PostgreSQL statement takes at most 65,535 parameters. */
 const BATCH_PARAMETERS = 30_000;

@@ -96,6 +96,26 @@ export function pgPictures(pool: pg.Pool, served: ServedPictures, now: () => num
       return rows[0] ? rows[0].created_by : undefined;
     },
 
+    async isPublic(kind, id) {
+      return ((await pool.query('SELECT 1 FROM image WHERE kind = $1 AND id = $2', [kind, id])).rowCount ?? 0) > 0;
+    },
+
+    async recordsUsing(recordKind, field, id) {
+      // The field is a kind's own picture field, never outside input; its value is still bound.
+      const names = JSON.stringify([{ id }]);
+      const { rows } = await pool.query<{ id: number; data: string; live_data: string | null }>(
+        `SELECT id, data, live_data FROM record WHERE kind = $1
+           AND (data::jsonb -> $2 @> $3::jsonb OR (live_data IS NOT NULL AND live_data::jsonb -> $2 @> $3::jsonb))
+         ORDER BY seq`,
+        [recordKind, field, names],
+      );
+      return rows.map((r) => ({
+        id: r.id,
+        data: JSON.parse(r.data) as Record<string, unknown>,
+        live: r.live_data === null ? null : (JSON.parse(r.live_data) as Record<string, unknown>),
+      }));
+    },
+
     async removeOrphans(used) {
       const { rows } = await pool.query<{ kind: PictureKind; id: number; url: string }>(
         'SELECT kind, id, url FROM picture WHERE created_at < $1',

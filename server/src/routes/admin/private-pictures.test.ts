@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
+import {
+  createAdminTestApp,
+  uploadJpeg,
+  type AdminTestApp,
+  type Agent,
+  type PublishingMode,
+} from '../../test-support/admin.js';
+import { noPostgres } from '../../test-support/postgres.js';
 import { PICTURE_CACHE } from '../pictures.js';
 
 let t: AdminTestApp;
 let editor: Agent;
 let a: Agent;
 let b: Agent;
-beforeEach(async () => {
-  t = await createAdminTestApp();
-  editor = await t.signIn('editor');
-  a = await t.signIn('partner', 501);
-  b = await t.signIn('partner', 502);
-});
-afterEach(async () => t.close());
+// Who may see a picture is read where the records are: SQLite's file, or PostgreSQL with all of publishing.
+const MODES: (PublishingMode | undefined)[] = noPostgres() ? [undefined] : [undefined, 'postgres-records'];
 
 async function upload(by: Agent, colour = '#406080') {
   const res = await uploadJpeg(t.app, by, colour);
@@ -46,7 +48,15 @@ async function seenBy(p: { id: number; url: string }) {
   return answers;
 }
 
-describe('pictures nobody may see yet', () => {
+describe.each(MODES)('pictures nobody may see yet (%s)', (mode) => {
+  beforeEach(async () => {
+    t = await createAdminTestApp({ publishingMode: mode });
+    editor = await t.signIn('editor');
+    a = await t.signIn('partner', 501);
+    b = await t.signIn('partner', 502);
+  });
+  afterEach(async () => t.close());
+
   it('gives uploads ids that cannot be guessed', async () => {
     const [one, two] = [await upload(a), await upload(a)];
     expect(one.id).toBeGreaterThan(1e12);
