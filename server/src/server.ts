@@ -21,7 +21,8 @@ import { followCatalogue } from './import/import.js';
 import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { openPostgres } from './storage/pg/connection.js';
 import { pgReads } from './storage/pg/catalogue-reads.js';
-import { watchCatalogueVersion } from './storage/pg/catalogue-version.js';
+import { watchCatalogueVersion, type CatalogueVersion } from './storage/pg/catalogue-version.js';
+import { followPictureSet, importRunningPg } from './storage/pg/pictures.js';
 import { openConnections } from './storage/pg/replicas.js';
 import { freshReads } from './storage/pg/fresh-reads.js';
 import type { CatalogueReads } from './storage/reads.js';
@@ -80,7 +81,8 @@ async function prepare(
   const loaded = postgres ? await hasCataloguePg(postgres) : undefined;
   await refuseForgottenCatalogue(db, config, pictures, demoAsked(), loaded);
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
-  const removed = await new PictureFolder(db, pictures).tidy();
+  // Another server's import may be writing its set into a shared bucket: it tidies after itself.
+  const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, pictures, log, postgres);
   const cleaned = await new PictureStore(db, pictures).cleanAtStart();
@@ -159,7 +161,11 @@ async function serve(config: Config): Promise<void> {
       }),
       catalogue: postgres?.reads,
       publishing: postgres
-        ? { engine: 'postgres', pg: { primary: postgres.pool }, served: servedPictures(db, pictures) }
+        ? {
+            engine: 'postgres',
+            pg: { primary: postgres.pool },
+            served: servedPictures(db, pictures, () => importRunningPg(postgres.pool)),
+          }
         : undefined,
       pictures,
       // PostgreSQL runs wide searches in its own processes.
@@ -176,12 +182,14 @@ async function serve(config: Config): Promise<void> {
     },
   );
   if (cluster.isPrimary) await prepare(db, config, pictures, app.log, postgres?.pool);
+  const pictureSet = postgres ? followPictureSet(db, postgres.pool, postgres.version) : undefined;
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
     if (err) app.log.error({ err }, 'closing after an unexpected error');
     else app.log.info({ signal }, 'closing');
     await app.close();
+    pictureSet?.close();
     await postgres?.close();
     db.close();
     pictures.close?.();
@@ -206,7 +214,7 @@ const PG_CONNECTIONS_PER_PROCESS = 5;
 async function postgresReads(
   config: Config,
   migrate: boolean,
-): Promise<{ pool: pg.Pool; reads: CatalogueReads; close(): Promise<void> }> {
+): Promise<{ pool: pg.Pool; reads: CatalogueReads; version: CatalogueVersion; close(): Promise<void> }> {
   // Every worker has its own pools, one connection of which listens: a few each keep a machine's
   // workers within PostgreSQL's 100 connections.
   const connections = await openConnections(config, { migrate, max: PG_CONNECTIONS_PER_PROCESS });
@@ -223,6 +231,7 @@ async function postgresReads(
   return {
     pool,
     reads,
+    version,
     async close() {
       await reads.close();
       await connections.close();

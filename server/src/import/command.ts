@@ -7,6 +7,7 @@ import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { copyCatalogueOut } from '../storage/pg/catalogue-writer.js';
+import { importRunningPg } from '../storage/pg/pictures.js';
 import { PictureFolder } from '../pictures/store.js';
 import { openPictureStore } from '../pictures/open-store.js';
 
@@ -65,7 +66,8 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     }
     const { data, pictureFile } = await readCatalogueFiles(files);
     if (postgres) await followCatalogue(db, postgres);
-    const removed = await new PictureFolder(db, pictures).tidy();
+    // Another server's import may be writing its set into a shared bucket: it tidies after itself.
+    const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;
     try {
@@ -85,7 +87,11 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
       });
     } catch (e) {
       if (!(e instanceof ImportBusyError)) throw e;
-      out.error(`Nothing was imported: another import is running (process ${e.holder.pid}, since ${e.holder.at}).`);
+      out.error(
+        e.holder
+          ? `Nothing was imported: another import is running (process ${e.holder.pid}, since ${e.holder.at}).`
+          : 'Nothing was imported: another import is running on a server of the same PostgreSQL database.',
+      );
       return 1;
     }
     if (!result.ok) {

@@ -15,7 +15,8 @@ import { isRecord } from '@ombrelune/contract/check';
 import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
 import { picturesInUse } from '../storage/pictures-in-use.js';
-import { takeImportLock } from './lock.js';
+import { ImportBusyError, takeImportLock } from './lock.js';
+import { picturesInUsePg, takeImportLockPg } from '../storage/pg/pictures.js';
 import { exportCatalogue, readCatalogue } from './export.js';
 import { diskFault } from '../routes/errors.js';
 
@@ -116,13 +117,19 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
   const result = checkCatalogue(input);
   if (!result.ok) return result;
   const lock = takeImportLock(opts.db);
+  let shared: { release(): Promise<void> } | undefined;
   try {
+    if (opts.postgres) {
+      shared = await takeImportLockPg(opts.postgres);
+      if (!shared) throw new ImportBusyError();
+    }
     await opts.step?.('locked');
     // What an import that stopped half-way left goes first; the lock keeps a running one's set.
     await new PictureFolder(opts.db, opts.pictures).tidy({ holder: true });
     const done = await importChecked(result.catalogue, opts);
     return done.ok ? done : { ...done, errors: capErrors(done.errors) };
   } finally {
+    await shared?.release();
     lock.release();
   }
 }
@@ -187,7 +194,9 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     const supplied = new Set(pictures.map((p) => pictureKey(p.kind, p.file)));
     const served = new PictureFolder(opts.db, store).prefix();
     try {
-      for (const { kind, file } of picturesInUse(opts.db)) {
+      // Publishing may keep its uploads and records on PostgreSQL, or in the local file.
+      const inUse = [...picturesInUse(opts.db), ...(opts.postgres ? await picturesInUsePg(opts.postgres) : [])];
+      for (const { kind, file } of inUse) {
         if (supplied.has(pictureKey(kind, file))) continue;
         if (await staging.keep(served, 'img', kind, file)) await staging.keep(served, 'thumb', kind, file);
       }

@@ -12,7 +12,8 @@ export const IMPORT_BUSY = 'Un import du catalogue est déjà en cours : réessa
 export const WRITE_DURING_IMPORT = 'Un import du catalogue est en cours : réessayez dans un instant';
 
 export class ImportBusyError extends Error {
-  constructor(readonly holder: Holder) {
+  /** holder: the local file's; undefined for the lock another server holds on PostgreSQL. */
+  constructor(readonly holder?: Holder) {
     super(IMPORT_BUSY);
   }
 }

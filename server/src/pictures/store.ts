@@ -80,17 +80,18 @@ export interface ServedPictures {
   currentSet(): string | undefined;
   /** What the keys of the served img/ and thumb/ start with: 'set-…/', or ''. */
   prefix(): string;
-  importRunning(): boolean;
+  /** Whether an import runs: this machine's, or with PostgreSQL any server's. */
+  importRunning(): boolean | Promise<boolean>;
 }
 
 /** The pictures the catalogue serves, as the uploads on PostgreSQL see them. */
-export function servedPictures(db: Db, pictures: PictureRoot): ServedPictures {
+export function servedPictures(db: Db, pictures: PictureRoot, sharedImport?: () => Promise<boolean>): ServedPictures {
   const folder = new PictureFolder(db, pictures);
   return {
     store: folder.store,
     currentSet: () => folder.currentSet(),
     prefix: () => folder.prefix(),
-    importRunning: () => importRunning(db),
+    importRunning: () => importRunning(db) || (sharedImport?.() ?? false),
   };
 }
 

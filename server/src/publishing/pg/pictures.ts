@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { PictureKind } from '@ombrelune/contract/fields';
 import { picturePath } from '../../pictures/store.js';
 import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
+import { servedSetPg } from '../../storage/pg/pictures.js';
 import { AdminError } from '../records.js';
 import type { PictureUploads, ServedPictures } from '../store.js';
 
@@ -40,7 +41,7 @@ export function pgPictures(pool: pg.Pool, served: ServedPictures, now: () => num
     row: { url: string; width: number | null; height: number | null },
     accountId: number | null,
   ) => {
-    if (served.importRunning()) throw duringImport();
+    if (await served.importRunning()) throw duringImport();
     const setName = served.currentSet();
     const set = served.prefix();
     const id = await freeId(kind);
@@ -49,8 +50,11 @@ export function pgPictures(pool: pg.Pool, served: ServedPictures, now: () => num
       await files.put(set + picturePath('img', kind, name), encoded.img);
       await files.put(set + picturePath('thumb', kind, name), encoded.thumb);
       await inTransaction(pool, async (c) => {
-        if (served.importRunning() || served.currentSet() !== setName || (await taken(c, kind, id)))
+        if ((await served.importRunning()) || served.currentSet() !== setName || (await taken(c, kind, id)))
           throw duringImport();
+        // Another server's import may have switched the set since this one last read its name.
+        const named = await servedSetPg(c);
+        if (named && named.set !== setName) throw duringImport();
         await c.query(
           'INSERT INTO picture (kind, id, url, width, height, created_at, created_by) VALUES ($1, $2, $3, $4, $5, $6, $7)',
           [kind, id, row.url, row.width, row.height, now(), accountId],
@@ -77,7 +81,7 @@ export function pgPictures(pool: pg.Pool, served: ServedPictures, now: () => num
       );
       const row = rows[0];
       if (!row || row.url !== ref.url) throw refuse(`Image introuvable : ${ref.id}.${ref.url}`);
-      if (served.importRunning()) throw duringImport();
+      if (await served.importRunning()) throw duringImport();
       const set = served.prefix();
       const from = `${ref.id}.${row.url}`;
       const [img, thumb] = await Promise.all(

@@ -1,0 +1,103 @@
+import type pg from 'pg';
+import type { PictureKind } from '@ombrelune/contract/fields';
+import type { Db } from '../db.js';
+import type { Queryable } from './connection.js';
+import type { CatalogueVersion } from './catalogue-version.js';
+import { metaPg } from './catalogue-writer.js';
+
+/**
+ * Held by an import on PostgreSQL for its whole run, on a connection of its own: the file lock of
+ * DB_PATH is seen only by its own machine, and servers that share a bucket must all see this one.
+ */
+const IMPORT_LOCK = [0x6f6d6272, 3] as const;
+
+/** Takes the import lock of the database; undefined when another import holds it. */
+export async function takeImportLockPg(pool: pg.Pool): Promise<{ release(): Promise<void> } | undefined> {
+  const client = await pool.connect();
+  try {
+    const { rows } = await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, $2) AS ok', [...IMPORT_LOCK]);
+    if (!rows[0]?.ok) {
+      client.release();
+      return undefined;
+    }
+  } catch (e) {
+    client.release(true);
+    throw e;
+  }
+  return {
+    async release() {
+      // A connection that cannot unlock is closed, which lets go of the lock as well.
+      const unlocked = await client.query('SELECT pg_advisory_unlock($1, $2)', [...IMPORT_LOCK]).then(
+        () => true,
+        () => false,
+      );
+      client.release(!unlocked);
+    },
+  };
+}
+
+/** Whether an import of any machine holds the lock of this database now. */
+export async function importRunningPg(db: Queryable): Promise<boolean> {
+  const { rowCount } = await db.query(
+    `SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND granted AND objsubid = 2
+       AND classid = $1::oid AND objid = $2::oid
+       AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+    [...IMPORT_LOCK],
+  );
+  return (rowCount ?? 0) > 0;
+}
+
+/**
+ * The picture files that publishing on PostgreSQL still needs: every upload not yet swept, and the
+ * catalogue's pictures that a record's versions name.
+ */
+export async function picturesInUsePg(db: Queryable): Promise<{ kind: PictureKind; file: string }[]> {
+  const { rows } = await db.query<{ kind: PictureKind; id: number; url: string }>(
+    `SELECT kind, id, url FROM picture
+     UNION SELECT i.kind, i.id, i.url FROM record_picture r JOIN image i ON i.kind = r.kind AND i.id = r.picture_id`,
+  );
+  // Only names of the form the server gives, so that stored data never leads outside the set.
+  return rows.filter((r) => /^[a-z0-9]+$/.test(r.url)).map((r) => ({ kind: r.kind, file: `${r.id}.${r.url}` }));
+}
+
+/** The picture set that PostgreSQL's catalogue names, or undefined where it holds no catalogue. */
+export async function servedSetPg(db: Queryable): Promise<{ set: string | undefined } | undefined> {
+  if ((await metaPg(db, 'loaded_at')) === undefined) return undefined;
+  return { set: await metaPg(db, 'pictures') };
+}
+
+/**
+ * Keeps the local file's name of the served set as PostgreSQL names it, read again after each
+ * change of the catalogue: another server's import switches the set of a shared bucket, and the
+ * picture routes read the name locally. Written only when it differs, so once per import.
+ */
+export function followPictureSet(
+  db: Db,
+  pool: pg.Pool,
+  version: Pick<CatalogueVersion, 'current'>,
+  everyMs = 200,
+): { close(): void } {
+  let seen = version.current();
+  let busy = false;
+  const local = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'pictures'");
+  const write = db.prepare<[string]>(
+    "INSERT INTO meta (key, value) VALUES ('pictures', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
+  const timer = setInterval(() => {
+    const at = version.current();
+    if (busy || at === seen) return;
+    busy = true;
+    void servedSetPg(pool)
+      .then((named) => {
+        if (named?.set !== undefined && named.set !== local.get()?.value) write.run(named.set);
+        seen = at;
+      })
+      // The next tick tries again.
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return { close: () => clearInterval(timer) };
+}
