@@ -21,6 +21,7 @@ const PUBLIC_ROUTE_TESTS = [
   'src/routes/share.test.ts',
   'src/routes/http.test.ts',
   'src/routes/security.test.ts',
+  'src/routes/s3-pictures.test.ts',
 ];
 
 function hasPostgresToTest(): boolean {

@@ -110,6 +110,20 @@ describe('catalogue backup', () => {
     copy.close();
   });
 
+  it('names the bucket where the pictures are in one, and the set the copy serves', async () => {
+    const bucket = {
+      ...env,
+      PICTURES_DIR: undefined,
+      PICTURE_STORE: 's3',
+      S3_BUCKET: 'kept-pictures',
+      S3_PREFIX: 'ombrelune/',
+    };
+    expect(await run(['backup', join(dir, 'bucket-copy.db')], bucket)).toBe(0);
+    expect(said[1]).toMatch(
+      /^Its pictures are the set set-[0-9a-f]{16} of the bucket s3:\/\/kept-pictures\/ombrelune\/: keep them too/,
+    );
+  });
+
   it('refuses what it cannot do, in one line, and leaves every file as it was', async () => {
     const existing = join(dir, 'existing.db');
     writeFileSync(existing, 'an older backup');

@@ -130,10 +130,13 @@ async function runBackup(target: string, env: NodeJS.ProcessEnv, out: Output): P
     out.log(
       `Backed up ${config.dbPath} to ${target} (${(b.bytes / 2 ** 20).toFixed(1)} MB, schema version ${b.schemaVersion}).`,
     );
+    const store = config.pictureStore;
     out.log(
-      b.pictureSet
-        ? `Its pictures are the set ${b.pictureSet} of ${config.picturesDir}: copy that folder too.`
-        : `Its pictures are the files of ${config.picturesDir}: copy that folder too.`,
+      store.kind === 's3'
+        ? `Its pictures are ${b.pictureSet ? `the set ${b.pictureSet}` : 'the files'} of the bucket s3://${store.bucket}/${store.prefix}: keep them too (the bucket's versioning or a copy).`
+        : b.pictureSet
+          ? `Its pictures are the set ${b.pictureSet} of ${config.picturesDir}: copy that folder too.`
+          : `Its pictures are the files of ${config.picturesDir}: copy that folder too.`,
     );
     return 0;
   } catch (e) {
