@@ -100,7 +100,8 @@ describe('the events list, rendered', () => {
   it('says so when the search finds nothing', async () => {
     const { element } = await render(search, of(wholeList<Evenement>([])));
     await vi.waitFor(() => expect(texts(element, '.empty')).toEqual(["Pas d'évènements"]));
-    expect(texts(element, 'ion-title')).toEqual(['0 événements']);
+    // The title follows the rows in a later change detection on a busy machine.
+    await vi.waitFor(() => expect(texts(element, 'ion-title')).toEqual(['0 événements']));
     expect(element.querySelector('.events')).toBeNull();
   });
 
