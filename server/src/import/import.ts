@@ -219,7 +219,9 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
     throw e;
   }
   await opts.step?.('committed');
-  await new PictureFolder(opts.db, store).tidy({ holder: true });
+  // Servers sharing a bucket through PostgreSQL read the replaced set's name for a moment after
+  // the commit: that set goes at the next import or start instead.
+  if (!opts.postgres || store.rename) await new PictureFolder(opts.db, store).tidy({ holder: true });
   const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<
     keyof Catalogue,
     number

@@ -64,7 +64,8 @@ describe.skipIf(missing)('servers sharing PostgreSQL and a bucket', () => {
     expect(second).not.toBe(first);
     expect(await bucket.stat(`${second}/img/evenement/${name}`)).toBeDefined();
     expect(await bucket.stat(`${second}/thumb/evenement/${name}`)).toBeDefined();
-    expect(await bucket.list(`${first}/`)).toEqual([]);
+    // Kept for the servers that still read its name; the next import removes it.
+    expect(await bucket.stat(`${first}/img/evenement/${name}`)).toBeDefined();
 
     // B's file still names the first set until the catalogue's version moves.
     const served = new PictureFolder(b, bucket);
@@ -99,7 +100,8 @@ describe.skipIf(missing)('servers sharing PostgreSQL and a bucket', () => {
     // B has not followed this import: its upload would land in a set nobody serves any more.
     const stale = new PictureFolder(b, bucket).currentSet();
     expect(stale).not.toBe(await metaPg(pool, 'pictures'));
+    const before = await bucket.list(`${stale}/`);
     await expect(uploadsOf(b).add('evenement', await png(), null)).rejects.toMatchObject({ statusCode: 503 });
-    expect(await bucket.list(`${stale}/img/evenement/`)).toEqual([]);
+    expect(await bucket.list(`${stale}/`)).toEqual(before);
   });
 });
