@@ -20,8 +20,12 @@ export type WriteOp = { kind: string; actor: Account } & (
   | { method: 'updateSeries'; id: number; version: number; input: Record<string, unknown> }
 );
 
-/** Runs one write on a store; the same code inline and on the writer thread. */
-export function applyWrite(store: RecordStore, op: WriteOp): unknown {
+type WriteMethod = 'create' | 'update' | 'move' | 'revert' | 'order' | 'repeat' | 'updateSeries';
+/** What a write needs of a store: the record store's writes, whatever they return (a value or a promise). */
+export type WriteTarget = { [M in WriteMethod]: (...args: Parameters<RecordStore[M]>) => unknown };
+
+/** Runs one write on a store; the same code inline, on the writer thread and on PostgreSQL. */
+export function applyWrite(store: WriteTarget, op: WriteOp): unknown {
   const spec = kindByPath.get(op.kind);
   if (!spec) throw new Error(`no kind ${op.kind}`);
   switch (op.method) {

@@ -4,9 +4,7 @@ import type { Db } from '../../storage/db.js';
 import { AdminError, RecordStore } from '../records.js';
 import { sqlitePictures, sqlitePreview, sqliteRecords } from '../sqlite-store.js';
 import type { AccountStore, PgPrimary, PublishingOptions, PublishingStore, RecordReads } from '../store.js';
-import { recordWriter, type RecordWriter, type WriteOp } from '../writer.js';
-import { kindByPath } from '../kinds.js';
-import { stateAfterEdit } from '../permissions.js';
+import { applyWrite, recordWriter, type RecordWriter, type WriteOp } from '../writer.js';
 import { pgPictures, type ServedPictures } from './pictures.js';
 import { pgPreview } from './preview.js';
 import { PgRecordStore } from './records.js';
@@ -125,37 +123,6 @@ export async function postgresPublishing(
 }
 
 /** A record write as the writer thread runs it on SQLite, here straight on the primary. */
-export function applyPgWrite(store: PgRecordStore, op: WriteOp): Promise<unknown> {
-  const spec = kindByPath.get(op.kind);
-  if (!spec) return Promise.reject(new Error(`no kind ${op.kind}`));
-  switch (op.method) {
-    case 'create':
-      return store.create(spec, op.input, op.state, op.actor);
-    case 'update':
-      return store.update(spec, op.id, op.version, op.input, op.state, op.actor);
-    case 'move':
-      return store.move(spec, op.id, op.version, op.move, op.note, op.actor);
-    case 'revert':
-      return store.revert(
-        spec,
-        op.id,
-        op.version,
-        op.toVersion,
-        (s, live) => stateAfterEdit(op.actor, s, live),
-        op.actor,
-      );
-    case 'order':
-      return store.order(spec, op.ids, op.actor);
-    case 'repeat':
-      return store.repeat(spec, op.id, op.copies, op.state, op.actor);
-    case 'updateSeries':
-      return store.updateSeries(
-        spec,
-        op.id,
-        op.version,
-        op.input,
-        (s, live) => stateAfterEdit(op.actor, s, live),
-        op.actor,
-      );
-  }
+export async function applyPgWrite(store: PgRecordStore, op: WriteOp): Promise<unknown> {
+  return applyWrite(store, op);
 }
