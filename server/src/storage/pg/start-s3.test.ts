@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_DIR } from '../../config.js';
 import { runCatalogueCommand } from '../../import/command.js';
+import { startBuiltServer } from '../../test-support/built-server.js';
 import { FIXTURE_PATH } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { S3_BUCKET, S3_MISSING, startLocalS3, type LocalS3 } from '../../test-support/s3.js';
@@ -14,7 +13,6 @@ import { openPostgres } from './connection.js';
 
 // The built server (npm test builds it first), on two workers, its catalogue on PostgreSQL and
 // its pictures in a bucket; a second machine is the catalogue command with a file of its own.
-const ENTRY = join(SERVER_DIR, 'dist/server.js');
 
 const s3 = noPostgres() ? undefined : await startLocalS3();
 const missing = noPostgres() || !s3 || 'missing' in s3;
@@ -48,24 +46,7 @@ describe.skipIf(missing)('the server with DATABASE_URL and PICTURE_STORE=s3', ()
   let base = '';
 
   beforeAll(async () => {
-    child = spawn(process.execPath, [ENTRY], {
-      env: { ...env('a'), WORKERS: '2', CATALOGUE_IMPORT: FIXTURE_PATH },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const output: string[] = [];
-    base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output.join('\n')}`)), 60_000);
-      for (const stream of [child.stdout!, child.stderr!])
-        createInterface({ input: stream }).on('line', (line) => {
-          output.push(line);
-          const m = /^Ombrelune: http:\/\/[^:]+:(\d+) \(2 workers\)/.exec(line);
-          if (m) {
-            clearTimeout(timer);
-            resolve(`http://127.0.0.1:${m[1]}`);
-          }
-        });
-      child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output.join('\n')}`)));
-    });
+    ({ child, base } = await startBuiltServer({ ...env('a'), CATALOGUE_IMPORT: FIXTURE_PATH }, 2));
   }, 90_000);
   afterAll(async () => {
     if (child?.exitCode === null) child.kill('SIGKILL');

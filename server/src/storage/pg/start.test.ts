@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVER_DIR } from '../../config.js';
 import { runCatalogueCommand } from '../../import/command.js';
+import { startBuiltServer } from '../../test-support/built-server.js';
 import { FIXTURE_PATH, fixture } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { openPostgres } from './connection.js';
 
 // The built server (npm test builds it first), on two workers, with its catalogue on PostgreSQL.
-const ENTRY = join(SERVER_DIR, 'dist/server.js');
 
 describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
   const url = useDatabase();
@@ -31,21 +29,7 @@ describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
   let base = '';
 
   beforeAll(async () => {
-    child = spawn(process.execPath, [ENTRY], { env: { ...env(), WORKERS: '2' }, stdio: ['ignore', 'pipe', 'pipe'] });
-    const output: string[] = [];
-    base = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output.join('\n')}`)), 60_000);
-      for (const stream of [child.stdout!, child.stderr!])
-        createInterface({ input: stream }).on('line', (line) => {
-          output.push(line);
-          const m = /^Ombrelune: http:\/\/[^:]+:(\d+) \(2 workers\)/.exec(line);
-          if (m) {
-            clearTimeout(timer);
-            resolve(`http://127.0.0.1:${m[1]}`);
-          }
-        });
-      child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${output.join('\n')}`)));
-    });
+    ({ child, base } = await startBuiltServer(env(), 2));
   }, 90_000);
   afterAll(() => {
     if (child?.exitCode === null) child.kill('SIGKILL');
