@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHistory } from './overlay-history';
 
 /** History as a test drives it: a back step lands, with its popstate, when the test says so. */
-function setUp(state: unknown = { navigationId: 1 }) {
+function setUp(
+  state: unknown = { navigationId: 1 },
+  router = { currentNavigation: () => null as unknown, events: new Subject() },
+) {
   history.replaceState(state, '');
   const pushed: unknown[] = [];
   vi.spyOn(history, 'pushState').mockImplementation((entry) => void pushed.push(entry));
@@ -13,7 +16,7 @@ function setUp(state: unknown = { navigationId: 1 }) {
   vi.spyOn(history, 'back').mockImplementation(() => backs(-1));
   vi.spyOn(history, 'go').mockImplementation((steps?: number) => backs(steps ?? 0));
   TestBed.configureTestingModule({
-    providers: [{ provide: Router, useValue: { currentNavigation: () => null, events: new Subject() } }],
+    providers: [{ provide: Router, useValue: router }],
   });
   const overlays = TestBed.inject(OverlayHistory);
   overlays.start();
@@ -33,6 +36,22 @@ afterEach(() => {
 });
 
 describe('OverlayHistory', () => {
+  it('pushes the entry of an overlay opened during a navigation once it ends, and none for one closed before', async () => {
+    let navigating: unknown = {};
+    const events = new Subject<unknown>();
+    const { overlays, pushed, backs } = setUp(undefined, { currentNavigation: () => navigating, events });
+    const release = overlays.holdEntry({}, vi.fn());
+    overlays.holdEntry({}, vi.fn());
+    // The router writes the screen's address as it ends: an entry pushed before would lie beneath it.
+    expect(pushed).toEqual([]);
+    release();
+    expect(backs).not.toHaveBeenCalled();
+    navigating = null;
+    events.next(new NavigationEnd(2, '/zoom-sur', '/zoom-sur'));
+    await vi.waitFor(() => expect(pushed).toEqual([{ navigationId: 1, ombreOverlay: 1 }]));
+    expect(overlays.open).toBe(true);
+  });
+
   it('gives an overlay an entry, and takes its step back as it starts to close, before the next move', async () => {
     const { overlays, pushed, backs, watch, settled } = setUp();
     const gallery = {};

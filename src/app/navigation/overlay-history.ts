@@ -6,6 +6,8 @@ interface Held {
   key: object;
   close: () => unknown;
   inner?: () => HTMLIonNavElement | null;
+  /** Whether its history entry has been pushed yet (it waits for a navigation under way). */
+  pushed: boolean;
 }
 
 /** What a history entry pushed for an overlay carries: how many overlay entries lie at the same address. */
@@ -95,21 +97,33 @@ export class OverlayHistory {
 
   private hold(key: object, close: () => unknown, inner?: () => HTMLIonNavElement | null): void {
     if (this.held.some((held) => held.key === key)) return;
-    this.held.push({ key, close, inner });
-    const state: unknown = history.state;
-    const base = state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-    history.pushState({ ...base, [OVERLAY_STEP]: this.held.length }, '');
+    const held: Held = { key, close, inner, pushed: false };
+    this.held.push(held);
+    const push = () => {
+      if (!this.held.includes(held)) return;
+      held.pushed = true;
+      const state: unknown = history.state;
+      const base = state && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+      history.pushState({ ...base, [OVERLAY_STEP]: this.held.indexOf(held) + 1 }, '');
+    };
+    // An overlay opened while the router navigates (a screen's load failing at once) gets its
+    // entry after the screen's: the router writes the screen's address only as it ends, and a
+    // back step would otherwise leave the screen along with the overlay.
+    if (this.router.currentNavigation()) void this.routerIdle().then(push);
+    else push();
   }
 
   /** An overlay closed by its own buttons takes its back step as it starts to leave. */
   private leave(key: object): void {
     const at = this.held.findIndex((held) => held.key === key);
     if (at < 0) return;
-    this.held.splice(at, 1);
+    const [held] = this.held.splice(at, 1);
     if (this.closingByBack === key) {
       this.closingByBack = undefined;
       return;
     }
+    // Closed before its entry was pushed: there is no step to take back.
+    if (!held.pushed) return;
     this.ownBacks++;
     this.awaitBacks();
     history.back();
