@@ -29,6 +29,10 @@ export function julianDay(text: string): number | null {
 
 const n = <T>(value: T | undefined) => (value === undefined ? null : value);
 
+/** The columns of a category that the records' copies hold, as the public answers give them. */
+const EVENT_CATEGORIES = 'SELECT id, title, color FROM event_category WHERE id = ANY($1)';
+const ETAB_CATEGORIES = 'SELECT id, nom FROM etab_category WHERE id = ANY($1)';
+
 /**
  * The public rows of one record at a time on PostgreSQL, as PublicRows writes them on SQLite:
  * its own row, its links, its pictures and the copies of its categories. The points and the
@@ -63,19 +67,54 @@ export class PgPublicRows {
       ]);
   }
 
-  private async copyOf(sql: string, ids: readonly number[]) {
-    const rows = [];
-    for (const id of ids) rows.push((await this.q(sql, [id])).rows[0] ?? null);
-    return JSON.stringify(rows);
+  /** The categories' rows by id, read in one statement. */
+  private async categoryRows(sql: string, ids: readonly number[]): Promise<Map<number, unknown>> {
+    return new Map((await this.q(sql, [ids])).rows.map((row) => [Number(row.id), row]));
   }
 
-  private eventCategoriesCopy = (ids: readonly number[]) =>
-    this.copyOf('SELECT id, title, color FROM event_category WHERE id = $1', ids);
-  private etabCategoriesCopy = (ids: readonly number[]) =>
-    this.copyOf('SELECT id, nom FROM etab_category WHERE id = $1', ids);
+  /** A record's copy of its categories, in its order (null for one that is gone). */
+  private static copy(ids: readonly number[], rows: Map<number, unknown>): string {
+    return JSON.stringify(ids.map((id) => rows.get(id) ?? null));
+  }
 
-  private async ids(sql: string, id: number): Promise<number[]> {
-    return (await this.q(sql, [id])).rows.map((r) => Number(Object.values(r)[0]));
+  private async copyOf(sql: string, ids: readonly number[]) {
+    return PgPublicRows.copy(ids, await this.categoryRows(sql, ids));
+  }
+
+  private eventCategoriesCopy = (ids: readonly number[]) => this.copyOf(EVENT_CATEGORIES, ids);
+  private etabCategoriesCopy = (ids: readonly number[]) => this.copyOf(ETAB_CATEGORIES, ids);
+
+  /**
+   * Rewrites the category copies of every record linked to a category in three statements,
+   * whatever their number: a category of thousands of events is not thousands of round trips
+   * under the write lock. The names are this file's own, never input.
+   */
+  private async refreshCopies(
+    links: 'event_category_link' | 'etab_category_link',
+    owner: 'event_id' | 'etab_id',
+    table: 'event' | 'etablissement',
+    categories: string,
+    category: number,
+  ): Promise<void> {
+    const { rows } = await this.q(
+      `SELECT ${owner} AS owner, category_id AS category FROM ${links}
+       WHERE ${owner} IN (SELECT ${owner} FROM ${links} WHERE category_id = $1) ORDER BY ${owner}, position`,
+      [category],
+    );
+    const byOwner = new Map<number, number[]>();
+    for (const row of rows) {
+      const list = byOwner.get(Number(row.owner)) ?? [];
+      list.push(Number(row.category));
+      byOwner.set(Number(row.owner), list);
+    }
+    if (byOwner.size === 0) return;
+    const found = await this.categoryRows(categories, [...new Set(rows.map((row) => Number(row.category)))]);
+    const owners = [...byOwner.keys()];
+    await this.q(
+      `UPDATE ${table} SET categories_json = v.copy FROM unnest($1::bigint[], $2::text[]) AS v(id, copy)
+       WHERE ${table}.id = v.id`,
+      [owners, owners.map((id) => PgPublicRows.copy(byOwner.get(id)!, found))],
+    );
   }
 
   /** Writes one live record's public rows, replacing what it had. */
@@ -89,16 +128,7 @@ export class PgPublicRows {
            ON CONFLICT (id) DO UPDATE SET title = excluded.title, color = excluded.color, position = excluded.position`,
           [r.id, r.title, r.color, position],
         );
-        for (const event of await this.ids('SELECT event_id FROM event_category_link WHERE category_id = $1', r.id)) {
-          const ids = await this.ids(
-            'SELECT category_id FROM event_category_link WHERE event_id = $1 ORDER BY position',
-            event,
-          );
-          await this.q('UPDATE event SET categories_json = $1 WHERE id = $2', [
-            await this.eventCategoriesCopy(ids),
-            event,
-          ]);
-        }
+        await this.refreshCopies('event_category_link', 'event_id', 'event', EVENT_CATEGORIES, r.id);
         return;
       }
       case 'evenements': {
@@ -160,16 +190,7 @@ export class PgPublicRows {
            ON CONFLICT (id) DO UPDATE SET nom = excluded.nom, position = excluded.position`,
           [r.id, r.nom, position],
         );
-        for (const etab of await this.ids('SELECT etab_id FROM etab_category_link WHERE category_id = $1', r.id)) {
-          const ids = await this.ids(
-            'SELECT category_id FROM etab_category_link WHERE etab_id = $1 ORDER BY position',
-            etab,
-          );
-          await this.q('UPDATE etablissement SET categories_json = $1 WHERE id = $2', [
-            await this.etabCategoriesCopy(ids),
-            etab,
-          ]);
-        }
+        await this.refreshCopies('etab_category_link', 'etab_id', 'etablissement', ETAB_CATEGORIES, r.id);
         return;
       }
       case 'etablissements': {

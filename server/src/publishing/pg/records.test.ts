@@ -138,6 +138,14 @@ describe.skipIf(noPostgres())('records on PostgreSQL, against SQLite', () => {
         (e, me) => e.records.create(categories, { title: 'Marchés', color: '#43A047' }, 'published', me),
       ],
       ['categories reordered', (e, me) => e.records.order(categories, [4, 3, 2, 1], me)],
+      [
+        // Every live event of the category carries a copy of its title, rewritten on both engines.
+        'a category renamed',
+        async (e, me) => {
+          const { version, data } = (await e.records.get(categories, 1)) as { version: number; data: object };
+          return e.records.update(categories, 1, version, { ...data, title: 'Concerts et récitals' }, 'published', me);
+        },
+      ],
       ['an order that misses one', (e, me) => e.records.order(categories, [1, 2], me)],
       [
         'a partner’s event repeated',
