@@ -11,6 +11,7 @@ import { PictureFolder } from '../pictures/store.js';
 import type { ObjectStore } from '../pictures/object-store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
+import type { PublishingSource } from '../publishing/store.js';
 import type { CatalogueReads } from '../storage/reads.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { copyCatalogue } from '../storage/pg/catalogue-writer.js';
@@ -91,6 +92,8 @@ export interface TestAppOptions {
   pictures?: ObjectStore;
   /** Where the public side reads; the run's engine unless told. */
   engine?: TestEngine;
+  /** Where the app publishes, given the loaded catalogue's database; that database unless told. */
+  publishing?: (db: Db, pictures: ObjectStore | string) => Promise<PublishingSource>;
 }
 
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
@@ -128,6 +131,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       now: opts.now,
       passwordCost: opts.passwordCost,
       backupDir: opts.backupDir,
+      publishing: await opts.publishing?.(db, pictures),
     },
     opts.fastify,
   );

@@ -1,13 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type pg from 'pg';
-import { buildApp } from '../app.js';
-import { importCatalogue } from '../import/import.js';
-import { openDatabase } from '../storage/db.js';
-import { createStorage } from '../storage/index.js';
 import { openPostgres } from '../storage/pg/connection.js';
-import { FIXTURE_TODAY, fixture, type TestApp, type TestAppOptions } from './app.js';
+import { createTestApp, type TestApp, type TestAppOptions } from './app.js';
 import { createDatabase, noPostgres } from './postgres.js';
 import { readCatalogue } from '../import/export.js';
 import { servedPictures } from '../pictures/store.js';
@@ -33,55 +26,25 @@ export async function createPgTestApp(
   if (noPostgres()) throw new Error('PostgreSQL is not available for this run (see the skip message above)');
   const database = await createDatabase();
   const pool = await openPostgres(database.url, { max: 4 });
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
-  const pictures = opts.pictures ?? picturesDir;
-  const result = await importCatalogue(opts.catalogue ?? fixture(), {
-    db,
-    pictures,
-    generateMissing: true,
-    replaceAll: true,
-  });
-  if (!result.ok) throw new Error(result.errors.join('\n'));
-  // The catalogue as SQLite's adoption reads it back, taken in by the records on PostgreSQL.
-  if (records === 'postgres') await new PgRecordStore(pool, opts.now).adopt(readCatalogue(db));
-  const app = await buildApp(
-    {
-      config: {
-        corsOrigin: opts.corsOrigin ?? '*',
-        webRoot: opts.webRoot ?? join(picturesDir, 'no-web-root'),
-        appConfigFile: opts.appConfigFile,
-        adminRoot: opts.adminRoot,
-        rateLimit: opts.rateLimit ?? 0,
-        publicUrl: opts.publicUrl,
-        host: opts.host,
-      },
-      storage: createStorage(db, { maxResults: opts.maxResults, today: () => opts.today ?? FIXTURE_TODAY }),
-      pictures,
-      now: opts.now,
-      passwordCost: opts.passwordCost,
-      backupDir: opts.backupDir,
-      publishing:
-        records === 'sqlite'
-          ? { engine: 'postgres', pg: { primary: pool }, db }
-          : { engine: 'postgres', pg: { primary: pool }, served: servedPictures(db, pictures) },
+  const t = await createTestApp({
+    ...opts,
+    publishing: async (db, pictures) => {
+      if (records === 'sqlite') return { engine: 'postgres', pg: { primary: pool }, db };
+      // The catalogue as SQLite's adoption reads it back, taken in by the records on PostgreSQL.
+      await new PgRecordStore(pool, opts.now).adopt(readCatalogue(db));
+      return { engine: 'postgres', pg: { primary: pool }, served: servedPictures(db, pictures) };
     },
-    opts.fastify,
-  );
+  });
   let closed = false;
   return {
-    app,
-    db,
-    picturesDir,
+    ...t,
     pool,
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
-      db.close();
+      await t.close();
       await pool.end();
       await database.drop();
-      rmSync(picturesDir, { recursive: true, force: true });
     },
   };
 }
