@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,11 +28,11 @@ describe.skipIf(noPostgres())('PostgreSQL migrations', () => {
 
   it('refuse a newer schema and roll back a failing migration whole', async () => {
     const pool = await openPostgres(url());
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-pg-migrations-'));
     try {
       await expect(migratePostgres(pool, 'db', readMigrations(PG_MIGRATIONS_DIR).slice(0, 1))).rejects.toThrow(
         "db: the database has schema version 2, newer than this server's 1",
       );
-      const dir = mkdtempSync(join(tmpdir(), 'ombrelune-pg-migrations-'));
       for (const m of readMigrations(PG_MIGRATIONS_DIR)) writeFileSync(join(dir, m.name), m.sql);
       const next = readMigrations(PG_MIGRATIONS_DIR).length + 1;
       writeFileSync(
@@ -43,6 +43,7 @@ describe.skipIf(noPostgres())('PostgreSQL migrations', () => {
       expect((await pool.query("SELECT to_regclass('half_done') AS t")).rows).toEqual([{ t: null }]);
     } finally {
       await pool.end();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
