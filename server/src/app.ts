@@ -19,6 +19,7 @@ import { pictureRoutes } from './routes/pictures.js';
 import { appPageFallback, isBuilt, webRoutes } from './routes/web.js';
 import { adminWebRoutes } from './routes/admin-web.js';
 import { shareRoutes } from './routes/share.js';
+import { shareReadsFor } from './share/pg-reads.js';
 import { previewFraming, previewRoutes } from './routes/preview.js';
 import { createPublishingStore, type PublishingSource } from './publishing/factory.js';
 import { helmetOptions, rawSecurityHeaders, readAppHosts, securityHeaders } from './routes/security.js';
@@ -162,7 +163,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
-  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
+  const publishingSource = opts.publishing ?? { engine: 'sqlite', db: storage.db };
+  const publishing = await createPublishingStore(publishingSource, {
     pictures,
     now: opts.now,
   });
@@ -193,6 +195,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     pictures,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
     answers,
+    reads: shareReadsFor(publishingSource, pictures),
   });
   previewFraming(fastify);
   await fastify.register(previewRoutes, {

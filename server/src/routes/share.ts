@@ -7,7 +7,7 @@ import { KINDS, listenBase, pagePath, readId, type Kind } from '../share/address
 import { comingNear, comingOfPartner, feedDescription, HORIZON_DAYS, widgetItem } from '../share/coming.js';
 import { calendar, type EntryExtras } from '../share/ics.js';
 import { startOfParisDay } from '../share/paris-time.js';
-import { ShareReads, type LinkedPartner, type RecordKind } from '../share/reads.js';
+import { SqliteShareReads, type LinkedPartner, type RecordKind, type ShareReads } from '../share/reads.js';
 import { htmlToText } from '../share/text.js';
 import {
   actualitePage,
@@ -129,11 +129,13 @@ export interface ShareOptions {
   premises: { latitude: number; longitude: number };
   /** Where successful answers are kept until the catalogue changes; none keeps nothing. */
   answers?: AnswerCache;
+  /** Where the publishing records' versions and dates are read; the storage's database unless told. */
+  reads?: ShareReads;
 }
 
 export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Promise<void> {
   const catalogue = app.catalogue;
-  const reads = new ShareReads(app.storage.db, opts.pictures);
+  const reads = opts.reads ?? new SqliteShareReads(app.storage.db, opts.pictures);
   // Read when asked: the port is known once the server listens.
   const base = () => {
     if (opts.publicUrl) return opts.publicUrl;
@@ -149,8 +151,11 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', cache).send(body);
   const missing = (reply: FastifyReply, status: 404 | 400) =>
     html(reply, status, renderMissing(base(), status), status === 404 ? MISSING_CACHE : 'no-cache');
-  const modifiedAt = (reply: FastifyReply, at: Date | undefined) =>
-    at ? reply.header('last-modified', at.toUTCString()) : reply;
+  // Awaits the time only: a reply is itself awaitable, until it is sent.
+  const modifiedAt = async (reply: FastifyReply, at: Date | undefined | Promise<Date | undefined>): Promise<void> => {
+    const when = await at;
+    if (when) reply.header('last-modified', when.toUTCString());
+  };
   const ics = (reply: FastifyReply, body: string, filename: string) =>
     reply
       .type('text/calendar; charset=utf-8')
@@ -165,11 +170,11 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       .header('cross-origin-resource-policy', 'cross-origin');
 
   /** An event's page and calendar entries name its partners: their changes change it too. */
-  const eventModified = (id: number, partners: LinkedPartner[]) =>
+  const eventModified = async (id: number, partners: LinkedPartner[]) =>
     reads.modified([['events', id], ...partners.map((p): [RecordKind, number] => ['partners', p.id])]);
   /** A coming feed lists the events running from today: it changes at each new day as well. */
-  const feedModified = () => {
-    const times = [reads.changed(['events', 'partners']), startOfParisDay(today())].filter(
+  const feedModified = async () => {
+    const times = [await reads.changed(['events', 'partners']), startOfParisDay(today())].filter(
       (d): d is Date => d !== undefined,
     );
     return times.length ? new Date(Math.max(...times.map((d) => d.getTime()))) : undefined;
@@ -177,7 +182,13 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
   const entryExtras = async (events: EventRecord[], withText: boolean) => {
     const texts = withText ? await catalogue.events.descriptions(events.map((e) => e.id)) : undefined;
     // Asked together: on a database server a feed's few hundred look-ups share the pool's connections.
-    const lists = await Promise.all(events.map((e) => catalogue.events.partnersOf(e.id)));
+    const [lists, revisions] = await Promise.all([
+      Promise.all(events.map((e) => catalogue.events.partnersOf(e.id))),
+      reads.revisions(
+        'events',
+        events.map((e) => e.id),
+      ),
+    ]);
     const partners = new Map<number, LinkedPartner[]>(events.map((e, i) => [e.id, lists[i]]));
     return (e: EventRecord): EntryExtras => {
       const organizer = partners
@@ -186,7 +197,7 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       return {
         text: texts && htmlToText(texts.get(e.id)),
         organizer: organizer && { name: organizer.pseudo, url: base() + pagePath('partenaire', organizer.id) },
-        revision: reads.revision('events', e.id),
+        revision: revisions.get(e.id),
       };
     };
   };
@@ -199,7 +210,7 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       if (calendarFile) {
         const event = (await catalogue.events.findById(id)) as unknown as EventRecord | undefined;
         if (!event) return missing(reply, 404);
-        modifiedAt(reply, eventModified(id, await catalogue.events.partnersOf(id)));
+        await modifiedAt(reply, eventModified(id, await catalogue.events.partnersOf(id)));
         return ics(
           reply,
           calendar([event], { base: base(), now: new Date(), extras: await entryExtras([event], false) }),
@@ -209,14 +220,12 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       const found = await page.find(catalogue, id);
       if (!found) return missing(reply, 404);
       const partners = letter === 'e' ? await catalogue.events.partnersOf(id) : undefined;
-      const ctx: PageContext = {
-        base: base(),
-        today: today(),
-        picture: await reads.picture(KINDS[page.kind].pictures, found.image),
-        revision: reads.revision(page.records, id),
-        partners,
-      };
-      modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[page.records, id]]));
+      const [picture, revision] = await Promise.all([
+        reads.picture(KINDS[page.kind].pictures, found.image),
+        reads.revision(page.records, id),
+      ]);
+      const ctx: PageContext = { base: base(), today: today(), picture, revision, partners };
+      await modifiedAt(reply, partners ? eventModified(id, partners) : reads.modified([[page.records, id]]));
       return html(reply, 200, renderPage(page.build(found.record as never, ctx), base()), SHARED_CACHE);
     });
   }
@@ -244,13 +253,15 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       ),
       extras: await entryExtras(coming.events, true),
     });
-    return ics(modifiedAt(reply, feedModified()), body, 'evenements.ics');
+    await modifiedAt(reply, feedModified());
+    return ics(reply, body, 'evenements.ics');
   });
-  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) =>
-    modifiedAt(openToAll(reply), feedModified())
+  app.get<{ Querystring: FeedQuery }>('/feeds/evenements.json', { schema: nearSchema }, async (req, reply) => {
+    await modifiedAt(openToAll(reply), feedModified());
+    return reply
       .header('cache-control', SHARED_CACHE)
-      .send((await near(req.query)).events.map((e) => widgetItem(e, base()))),
-  );
+      .send((await near(req.query)).events.map((e) => widgetItem(e, base())));
+  });
 
   app.get<{ Params: { file: string } }>('/feeds/partenaire/:file', async (req, reply) => {
     const match = /^(.+)\.(ics|json)$/.exec(req.params.file);
@@ -263,7 +274,7 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
     }
     const coming = await comingOfPartner(catalogue, id);
     if (!coming) return reply.status(404).header('cache-control', MISSING_CACHE).send({ error: 'No such partner' });
-    modifiedAt(reply, feedModified());
+    await modifiedAt(reply, feedModified());
     if (match[2] === 'json')
       return reply.header('cache-control', SHARED_CACHE).send(coming.events.map((e) => widgetItem(e, base())));
     const partner = (await catalogue.partners.findById(id))!;
@@ -283,10 +294,8 @@ export async function shareRoutes(app: FastifyInstance, opts: ShareOptions): Pro
       items.push(...((await catalogue.actualites.page(page)) as unknown as ActuRecord[]));
     const pictures = await Promise.all(items.map((a) => reads.picture('actu', a.images_actualite?.[0])));
     const body = newsFeed(items, { base: base(), selfPath: '/feeds/actualites.rss', now: new Date(), pictures });
-    return modifiedAt(reply, reads.changed(['actualites']))
-      .type('application/rss+xml; charset=utf-8')
-      .header('cache-control', SHARED_CACHE)
-      .send(body);
+    await modifiedAt(reply, reads.changed(['actualites']));
+    return reply.type('application/rss+xml; charset=utf-8').header('cache-control', SHARED_CACHE).send(body);
   });
 
   app.get('/s/ouvrir.js', async (_req, reply) =>

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import type { PictureKind } from '@ombrelune/contract/fields';
 import { PictureFolder } from '../pictures/store.js';
-import type { PictureRoot } from '../pictures/object-store.js';
+import type { ObjectStore, PictureRoot } from '../pictures/object-store.js';
 import type { Db } from '../storage/db.js';
 
 export type { LinkedPartner } from '../storage/linked-partners.js';
@@ -28,11 +28,28 @@ export type RecordKind = 'events' | 'etablissements' | 'actualites' | 'zoomsur' 
 
 const TYPES: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
+type Awaitable<T> = T | Promise<T>;
+
 /**
  * The few things the shared pages and feeds show that the public answers do not carry: the
- * versions and dates of the publishing records, the picture files.
+ * versions and dates of the publishing records, the picture files. Read where the records are:
+ * at once from an SQLite file, in a round trip from PostgreSQL.
  */
-export class ShareReads {
+export interface ShareReads {
+  /** The live record's version and dates; none for a record that is not live. */
+  revision(kind: RecordKind, id: number): Awaitable<Revision | undefined>;
+  /** The revisions of several live records of a kind, by id (a feed's entries). */
+  revisions(kind: RecordKind, ids: number[]): Awaitable<Map<number, Revision>>;
+  /** When what the public sees of the kinds last changed, as an instant. */
+  changed(kinds: RecordKind[]): Awaitable<Date | undefined>;
+  /** When records last changed; the import's time for those the publishing records do not hold. */
+  modified(records: [RecordKind, number][]): Awaitable<Date | undefined>;
+  /** The served file of a picture; undefined when it cannot be read. */
+  picture(kind: PictureKind, image: { id: number; url: string } | undefined): Promise<PictureFile | undefined>;
+}
+
+/** The publishing records of an SQLite file. */
+export class SqliteShareReads implements ShareReads {
   private readonly stmts;
   private readonly pictures: PictureFolder;
 
@@ -69,6 +86,15 @@ export class ShareReads {
     return { ...r, modified: newest([r.modified, pending])!.toISOString() };
   }
 
+  revisions(kind: RecordKind, ids: number[]): Map<number, Revision> {
+    const found = new Map<number, Revision>();
+    for (const id of ids) {
+      const r = this.revision(kind, id);
+      if (r) found.set(id, r);
+    }
+    return found;
+  }
+
   /** When what the public sees of the kinds last changed, as an instant. */
   changed(kinds: RecordKind[]): Date | undefined {
     const loaded = this.stmts.loaded.get()?.value;
@@ -84,20 +110,7 @@ export class ShareReads {
   /** The served file of a picture; undefined when it cannot be read. */
   async picture(kind: PictureKind, image: { id: number; url: string } | undefined): Promise<PictureFile | undefined> {
     if (!image || !/^[a-z0-9]+$/i.test(String(image.url))) return undefined;
-    const key = this.pictures.key('img', kind, `${image.id}.${image.url}`);
-    try {
-      const data = await this.pictures.store.read(key);
-      if (!data) return undefined;
-      const meta = await sharp(data).metadata();
-      return {
-        width: meta.width,
-        height: meta.height,
-        type: TYPES[meta.format] ?? TYPES[image.url.toLowerCase()],
-        length: data.length,
-      };
-    } catch {
-      return undefined;
-    }
+    return describePicture(this.pictures.store, this.pictures.key('img', kind, `${image.id}.${image.url}`), image.url);
   }
 
   /** The time of an import that the publishing records have not taken in yet. */
@@ -107,7 +120,25 @@ export class ShareReads {
   }
 }
 
-function newest(times: (string | undefined)[]): Date | undefined {
+/** What a stored picture file is; undefined when it cannot be read. */
+export async function describePicture(store: ObjectStore, key: string, ext: string): Promise<PictureFile | undefined> {
+  try {
+    const data = await store.read(key);
+    if (!data) return undefined;
+    const meta = await sharp(data).metadata();
+    return {
+      width: meta.width,
+      height: meta.height,
+      type: TYPES[meta.format] ?? TYPES[ext.toLowerCase()],
+      length: data.length,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The latest of ISO instants, those missing or unreadable left out. */
+export function newest(times: (string | undefined)[]): Date | undefined {
   let best: number | undefined;
   for (const t of times) {
     const ms = t === undefined ? NaN : Date.parse(t);
