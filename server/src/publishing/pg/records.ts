@@ -664,6 +664,11 @@ export class PgRecordStore {
         );
       // The public rows as the file has them, categories before the records that copy them.
       await new PgLiveRows(c).load(catalogue as never, CATALOGUE_KEYS);
+      // As SQLite's syncFromPublic: the import that meta names is taken in, no longer pending.
+      await c.query(
+        `INSERT INTO publishing_meta (key, value) SELECT 'synced', value FROM meta WHERE key = 'loaded_at'
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      );
     });
   }
 }
