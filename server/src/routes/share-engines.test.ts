@@ -84,7 +84,7 @@ async function postgresEngine(): Promise<Engine> {
   const today = () => FIXTURE_TODAY;
   const catalogue = pgReads({ read: (text, values) => pool.query(text, values) }, { today, version });
   const app = await buildApp({
-    config: { corsOrigin: '*', webRoot: join(picturesDir, 'no-web-root'), rateLimit: 0 },
+    config: { corsOrigin: '*', webRoot: join(picturesDir, 'no-web-root'), appConfigFile: undefined, rateLimit: 0 },
     storage: createStorage(db, { today }),
     catalogue,
     pictures: picturesDir,
