@@ -47,7 +47,7 @@ const pending = (m: Markers) => (m.loaded !== null && m.loaded !== m.synced ? m.
  * What the shared pages read of the publishing records on PostgreSQL, with the same answers as
  * SqliteShareReads. Read on the primary: a record's dates also move with writes that leave the
  * public catalogue as it was (a draft, a submission), which the replicas' fresh window does not
- * follow; and these reads come only when a page's kept answer is missing.
+ * follow; and they are made once per page and catalogue version while answers are kept.
  */
 export class PgShareReads implements ShareReads {
   private readonly store: ObjectStore;
@@ -82,7 +82,12 @@ export class PgShareReads implements ShareReads {
   async revisions(kind: RecordKind, ids: number[]): Promise<Map<number, Revision>> {
     if (!ids.length) return new Map();
     const { found } = await this.live(ids.map((id) => [kind, id]));
-    return new Map([...found].map(([key, r]) => [Number(key.slice(kind.length + 1)), r]));
+    return new Map(
+      ids.flatMap((id): [number, Revision][] => {
+        const r = found.get(`${kind}/${id}`);
+        return r ? [[id, r]] : [];
+      }),
+    );
   }
 
   async changed(kinds: RecordKind[]): Promise<Date | undefined> {
