@@ -62,6 +62,22 @@ describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
     expect(signIn.status).toBe(401);
   });
 
+  it('dates a shared page by its record on PostgreSQL, not by the local copy', async () => {
+    const pool = await openPostgres(url(), { migrate: false });
+    try {
+      // As if another machine had published the place's live version in June.
+      const { rows } = await pool.query<{ id: number }>(
+        `UPDATE record_history h SET at = '2026-06-01T12:00:00.000Z' FROM record r
+         WHERE r.seq = (SELECT seq FROM record WHERE kind = 'etablissements' AND state = 'published' ORDER BY id LIMIT 1)
+           AND h.kind = r.kind AND h.record_id = r.id AND h.version_after = r.live_version RETURNING r.id`,
+      );
+      const res = await fetch(`${base}/l/${rows[0].id}`);
+      expect([res.status, res.headers.get('last-modified')]).toEqual([200, 'Mon, 01 Jun 2026 12:00:00 GMT']);
+    } finally {
+      await pool.end();
+    }
+  });
+
   it('answers a catalogue imported by the command at once, from every worker', async () => {
     const out = { log: () => undefined, error: (text: string) => console.error(text) };
     const before = await (await fetch(`${base}/api/events/101`)).text();
