@@ -1,7 +1,9 @@
 import type pg from 'pg';
-import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue } from '@ombrelune/contract/records';
+import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { imageRefs } from '../../import/format.js';
 import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
+import { CATALOGUE_WRITE_LOCK, PG_CATALOGUE_TABLES } from '../../storage/pg/catalogue-writer.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
 import type { Account } from '../accounts.js';
 import { canonical } from '../adopt.js';
@@ -22,7 +24,7 @@ import {
 } from '../records.js';
 import type { PageOf } from '../store.js';
 import { isLive, type Action, type NextVersion, type RecordRow } from '../versions.js';
-import { PgLiveRows } from './live-rows.js';
+import { PgLiveRows, PgPublicRows } from './live-rows.js';
 
 type Data = Record<string, unknown>;
 
@@ -43,6 +45,8 @@ const SORT_COLUMNS: Record<ListQuery['sort'], string> = {
 const WRITE_LOCK = [0x6f6d6272, 2] as const;
 /** How long a write waits for the lock before it is answered 503. */
 const LOCK_WAIT = '2s';
+/** The repair command is no request: it may wait longer for a write to finish. */
+const REBUILD_LOCK_WAIT = '30s';
 
 /** A record's working text as the title search reads it, its dates as the list filters read them. */
 function columns(spec: KindSpec, text: string) {
@@ -84,9 +88,11 @@ export class PgRecordStore {
   }
 
   /** One write: the lock, then `work`; a lock held too long elsewhere answers 503. */
-  private write<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  private write<T>(work: (c: pg.PoolClient) => Promise<T>, { wait = LOCK_WAIT, catalogue = false } = {}): Promise<T> {
     return inTransaction(this.pool, async (c) => {
-      await c.query(`SET LOCAL lock_timeout = '${LOCK_WAIT}'`);
+      await c.query(`SET LOCAL lock_timeout = '${wait}'`);
+      // A whole catalogue's replacement takes its own lock first, then this one.
+      if (catalogue) await c.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [...WRITE_LOCK]);
       return work(c);
     }).catch((e: unknown) => {
@@ -187,15 +193,48 @@ export class PgRecordStore {
   }
 
   async liveCatalogue(): Promise<Catalogue> {
+    return (await this.liveOn(this.pool)).catalogue;
+  }
+
+  /** The live version of every record, with the places of the ordered kinds, as LiveRows reads them. */
+  private async liveOn(db: Queryable): Promise<{ catalogue: Catalogue; positions: Map<string, number> }> {
     const c = emptyCatalogue();
-    const { rows } = await this.pool.query<{ kind: string; id: number; live_data: string }>(
-      `SELECT kind, id, live_data FROM record WHERE live_data IS NOT NULL AND state != 'archived'
+    const positions = new Map<string, number>();
+    const { rows } = await db.query<{ kind: string; id: number; live_data: string; position: number | null }>(
+      `SELECT kind, id, live_data, position FROM record WHERE live_data IS NOT NULL AND state != 'archived'
        ORDER BY kind, position NULLS FIRST, id`,
     );
     const specs = new Map(KINDS.map((k) => [k.path, k]));
-    for (const r of rows)
-      (c[specs.get(r.kind)!.key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
-    return c;
+    for (const r of rows) {
+      const key = specs.get(r.kind)!.key;
+      (c[key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
+      positions.set(`${key}/${r.id}`, r.position ?? 0);
+    }
+    return { catalogue: c, positions };
+  }
+
+  /**
+   * Writes every public table again from the live versions, in one transaction under the write
+   * lock: the repair command's work, never a request's. Refuses a live set that breaks the
+   * catalogue's rules, naming the records concerned, and then changes nothing.
+   */
+  rebuildPublic(): Promise<{ ok: true; records: number } | { ok: false; errors: string[] }> {
+    return this.write(
+      async (c) => {
+        const { catalogue, positions } = await this.liveOn(c);
+        const errors = [...missingReferences(catalogue), ...repeatedPictureIds(catalogue)];
+        if (errors.length) return { ok: false as const, errors };
+        // Deleted rather than truncated: readers keep the old rows until the commit.
+        for (const table of [...PG_CATALOGUE_TABLES].reverse()) await c.query(`DELETE FROM ${table}`);
+        const rows = new PgPublicRows(c);
+        for (const key of CATALOGUE_KEYS) {
+          for (const r of catalogue[key] as unknown as (Data & { id: number })[])
+            await rows.put(key as CatalogueKey, r, positions.get(`${key}/${r.id}`) ?? 0);
+        }
+        return { ok: true as const, records: CATALOGUE_KEYS.reduce((n, k) => n + catalogue[k].length, 0) };
+      },
+      { wait: REBUILD_LOCK_WAIT, catalogue: true },
+    );
   }
 
   async usedPictures(): Promise<Set<string>> {

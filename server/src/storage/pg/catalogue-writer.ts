@@ -14,7 +14,7 @@ const CATALOGUE_META = ['pictures', 'loaded_at'];
 const BATCH = 2_000;
 
 /** Held by the transaction that replaces the catalogue, so that two writers never interleave. */
-const WRITE_LOCK = 0x6f6d6263; // "ombc"
+export const CATALOGUE_WRITE_LOCK = 0x6f6d6263; // "ombc"
 
 /** Copies a table's rows as JSON records read back by the table's own row type: one statement per batch. */
 async function copyRows(db: Queryable, table: string, rows: Record<string, unknown>[]): Promise<void> {
@@ -32,7 +32,7 @@ async function copyRows(db: Queryable, table: string, rows: Record<string, unkno
 /** Replaces PostgreSQL's catalogue with the public rows of an embedded database, in one transaction. */
 export async function copyCatalogue(pool: pg.Pool, from: Db, keys: string[] = CATALOGUE_META): Promise<void> {
   await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
+    await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
     // Deleted rather than truncated: readers go on seeing the old catalogue until the commit.
     for (const table of [...PG_CATALOGUE_TABLES].reverse()) await client.query(`DELETE FROM ${table}`);
     for (const table of PG_CATALOGUE_TABLES) {
