@@ -16,6 +16,7 @@ import { RecordStore } from './publishing/records.js';
 import { PgRecordStore } from './publishing/pg/records.js';
 import { readCatalogue } from './import/export.js';
 import { PictureStore } from './publishing/uploads.js';
+import { cleanUploadsAtStartPg } from './publishing/pg/pictures.js';
 import { clearStaleImportLock } from './import/lock.js';
 import { followCatalogue } from './import/import.js';
 import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
@@ -85,7 +86,13 @@ async function prepare(
   const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, pictures, log, postgres);
-  const cleaned = await new PictureStore(db, pictures).cleanAtStart();
+  // With PostgreSQL the uploads' rows are there, shared by every server of the database.
+  const cleaned = postgres
+    ? await cleanUploadsAtStartPg(
+        postgres,
+        servedPictures(db, pictures, () => importRunningPg(postgres)),
+      )
+    : await new PictureStore(db, pictures).cleanAtStart();
   if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
