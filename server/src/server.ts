@@ -23,7 +23,7 @@ import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { openPostgres } from './storage/pg/connection.js';
 import { pgReads } from './storage/pg/catalogue-reads.js';
 import { watchCatalogueVersion, type CatalogueVersion } from './storage/pg/catalogue-version.js';
-import { followPictureSet, importRunningPg } from './storage/pg/pictures.js';
+import { followPictureSet, importRunningPg, replacedSetsPg, sweepReplacedSets } from './storage/pg/pictures.js';
 import { openConnections } from './storage/pg/replicas.js';
 import { freshReads } from './storage/pg/fresh-reads.js';
 import type { CatalogueReads } from './storage/reads.js';
@@ -83,7 +83,11 @@ async function prepare(
   await refuseForgottenCatalogue(db, config, pictures, demoAsked(), loaded);
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   // Another server's import may be writing its set into a shared bucket: it tidies after itself.
-  const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
+  // The sets other servers of the database may still be serving stay for their grace.
+  const removed =
+    postgres && (await importRunningPg(postgres))
+      ? []
+      : await new PictureFolder(db, pictures).tidy({ keep: postgres && (await replacedSetsPg(postgres)) });
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, pictures, log, postgres);
   // With PostgreSQL the uploads' rows are there, shared by every server of the database.
@@ -190,6 +194,9 @@ async function serve(config: Config): Promise<void> {
   );
   if (cluster.isPrimary) await prepare(db, config, pictures, app.log, postgres?.pool);
   const pictureSet = postgres ? followPictureSet(db, postgres.pool, postgres.version) : undefined;
+  const replacedSets = postgres
+    ? sweepReplacedSets(postgres.pool, pictures, (sets) => app.log.info({ sets }, 'removed the replaced picture sets'))
+    : undefined;
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
@@ -197,6 +204,7 @@ async function serve(config: Config): Promise<void> {
     else app.log.info({ signal }, 'closing');
     await app.close();
     pictureSet?.close();
+    replacedSets?.close();
     await postgres?.close();
     db.close();
     pictures.close?.();

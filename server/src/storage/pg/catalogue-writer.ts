@@ -13,6 +13,13 @@ const CATALOGUE_META = ['pictures', 'loaded_at'];
 /** Rows sent per statement: well under the size of a message, few round trips. */
 const BATCH = 2_000;
 
+/**
+ * A picture set replaced by a catalogue's commit, in publishing_meta as this prefix and the set's
+ * name, with when (ms, PostgreSQL's clock): servers that share the pictures still serve it by name
+ * for a moment, so it is kept for a while (storage/pg/pictures.ts).
+ */
+export const REPLACED_SET = 'replaced-set:';
+
 /** Held by the transaction that replaces the catalogue, so that two writers never interleave. */
 export const CATALOGUE_WRITE_LOCK = 0x6f6d6263; // "ombc"
 
@@ -41,6 +48,13 @@ export async function copyCatalogue(pool: pg.Pool, from: Db, keys: string[] = CA
     const meta = from.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
     for (const key of keys) {
       const value = meta.get(key)?.value;
+      const before = key === 'pictures' ? await metaPg(client, key) : undefined;
+      if (before !== undefined && before !== value)
+        await client.query(
+          `INSERT INTO publishing_meta (key, value) VALUES ($1, (extract(epoch FROM now()) * 1000)::bigint::text)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [REPLACED_SET + before],
+        );
       if (value === undefined) await client.query('DELETE FROM meta WHERE key = $1', [key]);
       else
         await client.query(
