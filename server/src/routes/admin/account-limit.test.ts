@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../../storage/pg/connection.js';
+import { TEST_COST } from '../../test-support/admin.js';
 import { createTestApp, type TestApp } from '../../test-support/app.js';
 import { createDatabase, noPostgres } from '../../test-support/postgres.js';
 import { limitedAddress } from './account.js';
@@ -44,12 +45,13 @@ describe.skipIf(noPostgres())('"Mot de passe oublié" and the reset, limited in 
       pools.push(pool);
       return createTestApp({
         engine: 'sqlite',
+        passwordCost: TEST_COST,
         publishing: async (db) => ({ engine: 'postgres', pg: { primary: pool }, db }),
       });
     };
     one = await onPostgres();
     two = await onPostgres();
-    alone = await createTestApp({ engine: 'sqlite' });
+    alone = await createTestApp({ engine: 'sqlite', passwordCost: TEST_COST });
   });
   afterAll(async () => {
     for (const t of [one, two, alone]) await t?.close();
@@ -86,7 +88,19 @@ describe.skipIf(noPostgres())('"Mot de passe oublié" and the reset, limited in 
     expect((await send(two, other.url, other.payload, address)).statusCode).toBe(other.allowed);
   });
 
-  it("counts an IPv6 network's addresses together", async () => {
+  it("counts an IPv6 network's addresses together, at the sign-in too", async () => {
+    const signIn = (t: TestApp, i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/admin/session',
+        payload: { email: `inconnu${i}@corvane.example`, password: 'pas le bon' },
+        remoteAddress: `2001:db8:5:5::${i + 1}`,
+      });
+    for (let i = 0; i < LIMIT; i++) expect((await signIn(i % 2 ? two : one, i)).statusCode).toBe(401);
+    const refused = await signIn(one, LIMIT);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/^Trop de tentatives de connexion\. Réessayez dans \d+ s\.$/);
+
     const route = ROUTES[0];
     for (let i = 0; i < LIMIT; i++)
       expect((await send(i % 2 ? two : one, route.url, route.payload, `2001:db8:7:7::${i + 1}`)).statusCode).toBe(202);
