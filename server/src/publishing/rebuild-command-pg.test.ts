@@ -10,6 +10,7 @@ import { PG_CATALOGUE_TABLES } from '../storage/pg/catalogue-writer.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { fixture } from '../test-support/app.js';
 import { noPostgres, useDatabase } from '../test-support/postgres.js';
+import { CATALOGUE_KEYS } from '@ombrelune/contract/records';
 import { kindByKey } from './kinds.js';
 import { PgRecordStore } from './pg/records.js';
 import { runRebuildCommand } from './rebuild-command.js';
@@ -55,10 +56,28 @@ describe.skipIf(noPostgres())('catalogue rebuild with DATABASE_URL', () => {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
-    // An adopted file keeps its own HTML in the public rows; from here on they hold the live versions.
-    expect(await rebuild()).toBe(0);
+    // An adopted file keeps its own HTML in the public rows: every record is saved again, so that
+    // each row is one that publishing wrote, categories first as their copies follow them.
+    for (const key of CATALOGUE_KEYS) {
+      const spec = kindByKey.get(key)!;
+      const { rows } = await pool.query<{ id: number }>('SELECT id FROM record WHERE kind = $1 ORDER BY id', [
+        spec.path,
+      ]);
+      for (const { id } of rows) {
+        const r = (await store.get(spec, id))!;
+        await store.update(
+          spec,
+          id,
+          r.version,
+          { ...r.data, [spec.title]: `${r.data[spec.title]} ·` },
+          'published',
+          null,
+        );
+      }
+    }
     // Then publishing writes of every sort: an edit, a new live category and an event moved onto
-    // it (links and search copies), an unpublished record, a new order of an ordered kind.
+    // it (links and search copies), an unpublished record, a new order of an ordered kind
+    // and one of its records unpublished.
     const event = (await store.get(events, 101))!;
     const category = await store.create(categories, { title: 'Marchés', color: '#884422' }, 'published', null);
     await store.update(
@@ -75,6 +94,9 @@ describe.skipIf(noPostgres())('catalogue rebuild with DATABASE_URL', () => {
       await pool.query<{ id: number }>('SELECT id FROM record WHERE kind = $1 ORDER BY id DESC', [zooms.path])
     ).rows.map((r) => r.id);
     await store.order(zooms, ids, null);
+    // The first taken out of the order: the places of the live ones are no longer their ranks.
+    const first = (await store.get(zooms, ids[0]))!;
+    await store.move(zooms, ids[0], first.version, 'archive', null, null);
     written = await publicRows();
   });
   afterAll(async () => pool?.end());

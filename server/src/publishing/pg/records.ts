@@ -1,9 +1,11 @@
 import type pg from 'pg';
-import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue, type CatalogueKey } from '@ombrelune/contract/records';
+import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue } from '@ombrelune/contract/records';
 import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { imageRefs } from '../../import/format.js';
 import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
-import { CATALOGUE_WRITE_LOCK, PG_CATALOGUE_TABLES } from '../../storage/pg/catalogue-writer.js';
+import { CATALOGUE_WRITE_LOCK, replaceRowsPg } from '../../storage/pg/catalogue-writer.js';
+import { PublicRows } from '../../storage/catalogue-writer.js';
+import { openDatabase } from '../../storage/db.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
 import type { Account } from '../accounts.js';
 import { canonical } from '../adopt.js';
@@ -24,7 +26,7 @@ import {
 } from '../records.js';
 import type { PageOf } from '../store.js';
 import { isLive, type Action, type NextVersion, type RecordRow } from '../versions.js';
-import { PgLiveRows, PgPublicRows } from './live-rows.js';
+import { PgLiveRows } from './live-rows.js';
 
 type Data = Record<string, unknown>;
 
@@ -224,12 +226,14 @@ export class PgRecordStore {
         const { catalogue, positions } = await this.liveOn(c);
         const errors = [...missingReferences(catalogue), ...repeatedPictureIds(catalogue)];
         if (errors.length) return { ok: false as const, errors };
-        // Deleted rather than truncated: readers keep the old rows until the commit.
-        for (const table of [...PG_CATALOGUE_TABLES].reverse()) await c.query(`DELETE FROM ${table}`);
-        const rows = new PgPublicRows(c);
-        for (const key of CATALOGUE_KEYS) {
-          for (const r of catalogue[key] as unknown as (Data & { id: number })[])
-            await rows.put(key as CatalogueKey, r, positions.get(`${key}/${r.id}`) ?? 0);
+        // The rows are made by the embedded engine's writer in a scratch database and sent a table
+        // at a time, as an import's: one record at a time would hold the write lock for minutes.
+        const scratch = openDatabase(':memory:');
+        try {
+          new PublicRows(scratch).load(catalogue, (key, r) => positions.get(`${key}/${r.id}`) ?? 0);
+          await replaceRowsPg(c, scratch);
+        } finally {
+          scratch.close();
         }
         return { ok: true as const, records: CATALOGUE_KEYS.reduce((n, k) => n + catalogue[k].length, 0) };
       },

@@ -36,15 +36,23 @@ async function copyRows(db: Queryable, table: string, rows: Record<string, unkno
   }
 }
 
+/**
+ * Replaces the public rows with those of an embedded database, inside the caller's transaction:
+ * a few statements per table, whatever the catalogue's size.
+ */
+export async function replaceRowsPg(db: Queryable, from: Db): Promise<void> {
+  // Deleted rather than truncated: readers go on seeing the old catalogue until the commit.
+  for (const table of [...PG_CATALOGUE_TABLES].reverse()) await db.query(`DELETE FROM ${table}`);
+  for (const table of PG_CATALOGUE_TABLES) {
+    await copyRows(db, table, from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
+  }
+}
+
 /** Replaces PostgreSQL's catalogue with the public rows of an embedded database, in one transaction. */
 export async function copyCatalogue(pool: pg.Pool, from: Db, keys: string[] = CATALOGUE_META): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
-    // Deleted rather than truncated: readers go on seeing the old catalogue until the commit.
-    for (const table of [...PG_CATALOGUE_TABLES].reverse()) await client.query(`DELETE FROM ${table}`);
-    for (const table of PG_CATALOGUE_TABLES) {
-      await copyRows(client, table, from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
-    }
+    await replaceRowsPg(client, from);
     const meta = from.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
     for (const key of keys) {
       const value = meta.get(key)?.value;
