@@ -57,9 +57,10 @@ export async function copyCatalogue(pool: pg.Pool, from: Db, keys: string[] = CA
     for (const key of keys) {
       const value = meta.get(key)?.value;
       const before = key === 'pictures' ? await metaPg(client, key) : undefined;
+      // Its grace runs from now, the copy done, rather than from the transaction's start.
       if (before !== undefined && before !== value)
         await client.query(
-          `INSERT INTO publishing_meta (key, value) VALUES ($1, (extract(epoch FROM now()) * 1000)::bigint::text)
+          `INSERT INTO publishing_meta (key, value) VALUES ($1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint::text)
            ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
           [REPLACED_SET + before],
         );

@@ -112,11 +112,13 @@ export function followPictureSet(
 export const REPLACED_SET_GRACE_MS = 10 * 60_000;
 
 const nowMs = '(extract(epoch FROM now()) * 1000)::bigint';
+/** When a line says its set was replaced; one that does not read as a time is long past. */
+const replacedAt = "coalesce(CASE WHEN value ~ '^[0-9]{1,15}$' THEN value::bigint END, 0)";
 
 /** The sets replaced less than `graceMs` ago: a tidy keeps them. */
 export async function replacedSetsPg(db: Queryable, graceMs = REPLACED_SET_GRACE_MS): Promise<Set<string>> {
   const { rows } = await db.query<{ key: string }>(
-    `SELECT key FROM publishing_meta WHERE starts_with(key, $1) AND value::bigint > ${nowMs} - $2`,
+    `SELECT key FROM publishing_meta WHERE starts_with(key, $1) AND ${replacedAt} > ${nowMs} - $2`,
     [REPLACED_SET, graceMs],
   );
   return new Set(rows.map((r) => r.key.slice(REPLACED_SET.length)));
@@ -134,7 +136,7 @@ export async function removeReplacedSetsPg(
   graceMs = REPLACED_SET_GRACE_MS,
 ): Promise<string[]> {
   const { rows } = await db.query<{ key: string }>(
-    `DELETE FROM publishing_meta WHERE starts_with(key, $1) AND value::bigint <= ${nowMs} - $2 RETURNING key`,
+    `DELETE FROM publishing_meta WHERE starts_with(key, $1) AND ${replacedAt} <= ${nowMs} - $2 RETURNING key`,
     [REPLACED_SET, graceMs],
   );
   const served = (await servedSetPg(db))?.set;
