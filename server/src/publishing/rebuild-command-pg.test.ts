@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { importCatalogue } from '../import/import.js';
 import { readCatalogue } from '../import/export.js';
 import { openDatabase } from '../storage/db.js';
@@ -117,6 +117,30 @@ describe.skipIf(noPostgres())('catalogue rebuild with DATABASE_URL', () => {
     expect(await publicRows()).toEqual(written);
     // Every server's answers and cached pages follow the catalogue's version.
     expect(await version()).toBeGreaterThan(before);
+  });
+
+  it('waits for a publishing write that holds the write lock, then rebuilds', async () => {
+    const writer = await pool.connect();
+    try {
+      await writer.query('BEGIN');
+      // As a record write of any server takes it first.
+      await writer.query('SELECT pg_advisory_xact_lock($1, $2)', [0x6f6d6272, 2]);
+      await writer.query("UPDATE etablissement SET nom = 'écrit pendant'");
+      let done = false;
+      const rebuilt = rebuild().finally(() => (done = true));
+      const waiting = () =>
+        pool.query(
+          `SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+             AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        );
+      await vi.waitFor(async () => expect((await waiting()).rowCount).toBe(1));
+      expect(done).toBe(false);
+      await writer.query('COMMIT');
+      expect(await rebuilt).toBe(0);
+    } finally {
+      writer.release();
+    }
+    expect(await publicRows()).toEqual(written);
   });
 
   it('changes nothing when the live records break the rules, and says which', async () => {
