@@ -16,13 +16,14 @@ import { RecordStore } from './publishing/records.js';
 import { PgRecordStore } from './publishing/pg/records.js';
 import { readCatalogue } from './import/export.js';
 import { PictureStore } from './publishing/uploads.js';
+import { cleanUploadsAtStartPg } from './publishing/pg/pictures.js';
 import { clearStaleImportLock } from './import/lock.js';
 import { followCatalogue } from './import/import.js';
 import { hasCataloguePg } from './storage/pg/catalogue-writer.js';
 import { openPostgres } from './storage/pg/connection.js';
 import { pgReads } from './storage/pg/catalogue-reads.js';
 import { watchCatalogueVersion, type CatalogueVersion } from './storage/pg/catalogue-version.js';
-import { followPictureSet, importRunningPg } from './storage/pg/pictures.js';
+import { followPictureSet, importRunningPg, replacedSetsPg, sweepReplacedSets } from './storage/pg/pictures.js';
 import { openConnections } from './storage/pg/replicas.js';
 import { freshReads } from './storage/pg/fresh-reads.js';
 import type { CatalogueReads } from './storage/reads.js';
@@ -82,10 +83,20 @@ async function prepare(
   await refuseForgottenCatalogue(db, config, pictures, demoAsked(), loaded);
   if (clearStaleImportLock(db)) log.warn('removed the lock of an import whose process is gone');
   // Another server's import may be writing its set into a shared bucket: it tidies after itself.
-  const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
+  // The sets other servers of the database may still be serving stay for their grace.
+  const removed =
+    postgres && (await importRunningPg(postgres))
+      ? []
+      : await new PictureFolder(db, pictures).tidy({ keep: postgres && (await replacedSetsPg(postgres)) });
   if (removed.length) log.warn({ removed }, 'removed the pictures of an import that did not finish');
   await ensureCatalogue(db, config, pictures, log, postgres);
-  const cleaned = await new PictureStore(db, pictures).cleanAtStart();
+  // With PostgreSQL the uploads' rows are there, shared by every server of the database.
+  const cleaned = postgres
+    ? await cleanUploadsAtStartPg(
+        postgres,
+        servedPictures(db, pictures, () => importRunningPg(postgres)),
+      )
+    : await new PictureStore(db, pictures).cleanAtStart();
   if (cleaned.parts.length) log.warn({ files: cleaned.parts }, 'removed the part-written files of uploads cut short');
   if (cleaned.rows.length) log.warn({ pictures: cleaned.rows }, 'removed the uploads whose file is missing');
   // Once, here: a large catalogue takes longer to take in than a worker may spend starting.
@@ -183,6 +194,9 @@ async function serve(config: Config): Promise<void> {
   );
   if (cluster.isPrimary) await prepare(db, config, pictures, app.log, postgres?.pool);
   const pictureSet = postgres ? followPictureSet(db, postgres.pool, postgres.version) : undefined;
+  const replacedSets = postgres
+    ? sweepReplacedSets(postgres.pool, pictures, (sets) => app.log.info({ sets }, 'removed the replaced picture sets'))
+    : undefined;
 
   // Open keep-alive connections must not hold the process forever: after 10 s it exits anyway.
   closeWithGrace({ delay: 10_000, logger: app.log }, async ({ signal, err }) => {
@@ -190,6 +204,7 @@ async function serve(config: Config): Promise<void> {
     else app.log.info({ signal }, 'closing');
     await app.close();
     pictureSet?.close();
+    replacedSets?.close();
     await postgres?.close();
     db.close();
     pictures.close?.();

@@ -7,7 +7,7 @@ import { ImportBusyError } from './lock.js';
 import { openDatabase } from '../storage/db.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { copyCatalogueOut } from '../storage/pg/catalogue-writer.js';
-import { importRunningPg } from '../storage/pg/pictures.js';
+import { importRunningPg, replacedSetsPg } from '../storage/pg/pictures.js';
 import { PictureFolder } from '../pictures/store.js';
 import { openPictureStore } from '../pictures/open-store.js';
 
@@ -67,7 +67,10 @@ export async function runCatalogueCommand(args: string[], env: NodeJS.ProcessEnv
     const { data, pictureFile } = await readCatalogueFiles(files);
     if (postgres) await followCatalogue(db, postgres);
     // Another server's import may be writing its set into a shared bucket: it tidies after itself.
-    const removed = postgres && (await importRunningPg(postgres)) ? [] : await new PictureFolder(db, pictures).tidy();
+    const removed =
+      postgres && (await importRunningPg(postgres))
+        ? []
+        : await new PictureFolder(db, pictures).tidy({ keep: postgres && (await replacedSetsPg(postgres)) });
     if (removed.length) out.error(`Removed the pictures of an import that did not finish: ${removed.join(', ')}`);
     let result: ImportResult;
     try {

@@ -16,7 +16,7 @@ import { imageRefs } from './format.js';
 import { pictureSubject } from '../pictures/subject.js';
 import { picturesInUse } from '../storage/pictures-in-use.js';
 import { ImportBusyError, takeImportLock } from './lock.js';
-import { picturesInUsePg, takeImportLockPg } from '../storage/pg/pictures.js';
+import { picturesInUsePg, replacedSetsPg, takeImportLockPg } from '../storage/pg/pictures.js';
 import { exportCatalogue, readCatalogue } from './export.js';
 import { diskFault } from '../routes/errors.js';
 
@@ -125,7 +125,7 @@ export async function importCatalogue(input: unknown, opts: ImportOptions): Prom
     }
     await opts.step?.('locked');
     // What an import that stopped half-way left goes first; the lock keeps a running one's set.
-    await new PictureFolder(opts.db, opts.pictures).tidy({ holder: true });
+    await new PictureFolder(opts.db, opts.pictures).tidy({ holder: true, keep: await replacedSets(opts) });
     const done = await importChecked(result.catalogue, opts);
     return done.ok ? done : { ...done, errors: capErrors(done.errors) };
   } finally {
@@ -220,14 +220,18 @@ async function importChecked(catalogue: Catalogue, opts: ImportOptions): Promise
   }
   await opts.step?.('committed');
   // Servers sharing a bucket through PostgreSQL read the replaced set's name for a moment after
-  // the commit: that set goes at the next import or start instead.
-  if (!opts.postgres || store.rename) await new PictureFolder(opts.db, store).tidy({ holder: true });
+  // the commit: that set stays for its grace, and goes after it (storage/pg/pictures.ts).
+  if (!opts.postgres || store.rename)
+    await new PictureFolder(opts.db, store).tidy({ holder: true, keep: await replacedSets(opts) });
   const counts = Object.fromEntries(CATALOGUE_KEYS.map((k) => [k, catalogue[k].length])) as Record<
     keyof Catalogue,
     number
   >;
   return { ok: true, counts, pictures: pictures.length };
 }
+
+/** The sets that servers sharing PostgreSQL may still serve, which a tidy keeps. */
+const replacedSets = async (opts: ImportOptions) => (opts.postgres ? replacedSetsPg(opts.postgres) : undefined);
 
 /**
  * Mirrors PostgreSQL's catalogue, and the name of its picture set, into the local database,

@@ -54,15 +54,19 @@ export class PictureFolder {
    * Removes what the database does not name: the set of an import that stopped before its commit
    * (undone) or the set it replaced when it stopped after (finished). Returns what it removed.
    * While an import runs, its new set is not stale: only the import itself (`holder`) tidies.
+   * Sets in `keep` stay: with PostgreSQL, the ones other servers may still serve for a moment.
    */
-  async tidy({ holder = false } = {}): Promise<string[]> {
+  async tidy({
+    holder = false,
+    keep = new Set<string>(),
+  }: { holder?: boolean; keep?: ReadonlySet<string> } = {}): Promise<string[]> {
     if (!holder && importRunning(this.db)) return [];
     const set = this.currentSet();
     const removed: string[] = [];
     for (const name of await this.store.children('')) {
       const stale =
         LEFTOVER.test(name) ||
-        (SET.test(name) && name !== set) ||
+        (SET.test(name) && name !== set && !keep.has(name)) ||
         (set !== undefined && (name === 'img' || name === 'thumb'));
       if (!stale) continue;
       await this.store.deleteAll(name);

@@ -29,13 +29,13 @@ beforeEach(async () => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('catalogue rebuild', () => {
-  it('writes lost public rows again from the live records', () => {
+  it('writes lost public rows again from the live records', async () => {
     const db = openDatabase(join(dir, 'catalogue.db'));
     db.exec(
       'DELETE FROM event WHERE id = 101; DELETE FROM event_geo WHERE id = 101; DELETE FROM event_category_link WHERE event_id = 101',
     );
     db.close();
-    expect(runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(0);
+    expect(await runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(0);
     expect(lines).toEqual([expect.stringMatching(/^Rebuilt the public tables from \d+ live records in \d+ ms$/)]);
     const after = openDatabase(join(dir, 'catalogue.db'));
     expect(after.prepare('SELECT titre FROM event WHERE id = 101').pluck().get()).toBe(fixture().evenements[0].titre);
@@ -43,14 +43,14 @@ describe('catalogue rebuild', () => {
     after.close();
   });
 
-  it('changes nothing when the live records break the rules, and says which', () => {
+  it('changes nothing when the live records break the rules, and says which', async () => {
     const db = openDatabase(join(dir, 'catalogue.db'));
     // A live event naming a category that is gone: only a hand-made fault gets here.
     db.prepare(
       "UPDATE record SET live_data = json_set(live_data, '$.categories_event', json('[99]')) WHERE kind = 'events' AND id = 101",
     ).run();
     db.close();
-    expect(runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(1);
+    expect(await runRebuildCommand({ DB_PATH: join(dir, 'catalogue.db') }, out)).toBe(1);
     expect(lines.join('\n')).toMatch(
       /evenements\[0\] \(id 101\)\.categories_event: no evenement_categories record has id 99/,
     );

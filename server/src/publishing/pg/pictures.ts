@@ -12,6 +12,67 @@ import { ORPHAN_AGE_MS, duringImport, encodeUpload, randomPictureId } from '../u
 const refuse = (error: string) => new AdminError(400, { error });
 
 /**
+ * Servers sharing the database and the pictures start while others take uploads: a part-written
+ * file or an upload row younger than this may be another server's upload being written, and is
+ * left for a later start. An upload's files and row take seconds at most.
+ */
+export const UPLOAD_IN_PROGRESS_MS = 10 * 60_000;
+
+/**
+ * At a start, what PictureStore.cleanAtStart does on SQLite: removes the `.part` files of writes
+ * that a stop cut short, and the rows of uploads whose file is not in the served set. Nothing
+ * while an import runs on any server, or while this server's copy of the set's name is behind.
+ * Answers what it removed.
+ */
+export async function cleanUploadsAtStartPg(
+  pool: pg.Pool,
+  served: ServedPictures,
+  now: () => number = Date.now,
+): Promise<{ parts: string[]; rows: string[] }> {
+  const parts: string[] = [];
+  const rows: string[] = [];
+  const setName = served.currentSet();
+  /** The set PostgreSQL names, or the local one where it holds no catalogue yet, while no import runs. */
+  const settledSet = async () => {
+    if (await served.importRunning()) return null;
+    const named = await servedSetPg(pool);
+    return named ? named.set : setName;
+  };
+  if ((await settledSet()) !== setName) return { parts, rows };
+  const set = served.prefix();
+  const files = served.store;
+  const before = now() - UPLOAD_IN_PROGRESS_MS;
+  // Read before the files are listed: a row is written only once its files are, so each row read
+  // here has its file in the listing unless the file is really gone.
+  const { rows: uploads } = await pool.query<{ kind: string; id: number; url: string }>(
+    'SELECT kind, id, url FROM picture WHERE created_at < $1 ORDER BY kind, id',
+    [before],
+  );
+  const listed = { img: await files.list(`${set}img/`), thumb: await files.list(`${set}thumb/`) };
+  for (const key of [...listed.img, ...listed.thumb]) {
+    if (!key.endsWith('.part')) continue;
+    const info = await files.stat(key);
+    if (!info || info.modified.getTime() >= before) continue;
+    await files.delete(key);
+    parts.push(key.slice(set.length));
+  }
+  // An import that switched the set meanwhile carried the uploads into its own: none is judged.
+  if ((await settledSet()) !== setName) return { parts, rows };
+  const present = new Set(listed.img);
+  for (const p of uploads) {
+    // Only names of the form the server gives, so that stored data never leads outside the set.
+    if (!/^[a-z0-9]+$/.test(p.url)) continue;
+    const name = `${p.id}.${p.url}`;
+    if (present.has(set + picturePath('img', p.kind, name))) continue;
+    await pool.query('DELETE FROM picture WHERE kind = $1 AND id = $2 AND url = $3', [p.kind, p.id, p.url]);
+    for (const variant of ['img', 'thumb'] as const)
+      await files.delete(set + picturePath(variant, p.kind, name)).catch(() => undefined);
+    rows.push(`${p.kind}/${name}`);
+  }
+  return { parts, rows };
+}
+
+/**
  * The uploads' rows on PostgreSQL, their files where the catalogue serves its pictures: the same
  * steps as PictureStore, the row written last, in one transaction with the checks that no import
  * runs and that the set is still the served one.

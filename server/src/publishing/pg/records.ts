@@ -1,7 +1,11 @@
 import type pg from 'pg';
 import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue } from '@ombrelune/contract/records';
+import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { imageRefs } from '../../import/format.js';
 import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
+import { CATALOGUE_WRITE_LOCK, replaceRowsPg } from '../../storage/pg/catalogue-writer.js';
+import { PublicRows } from '../../storage/catalogue-writer.js';
+import { openDatabase } from '../../storage/db.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
 import type { Account } from '../accounts.js';
 import { canonical } from '../adopt.js';
@@ -43,6 +47,8 @@ const SORT_COLUMNS: Record<ListQuery['sort'], string> = {
 const WRITE_LOCK = [0x6f6d6272, 2] as const;
 /** How long a write waits for the lock before it is answered 503. */
 const LOCK_WAIT = '2s';
+/** The repair command is no request: it may wait longer for a write to finish. */
+const REBUILD_LOCK_WAIT = '30s';
 
 /** A record's working text as the title search reads it, its dates as the list filters read them. */
 function columns(spec: KindSpec, text: string) {
@@ -84,9 +90,11 @@ export class PgRecordStore {
   }
 
   /** One write: the lock, then `work`; a lock held too long elsewhere answers 503. */
-  private write<T>(work: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  private write<T>(work: (c: pg.PoolClient) => Promise<T>, { wait = LOCK_WAIT, catalogue = false } = {}): Promise<T> {
     return inTransaction(this.pool, async (c) => {
-      await c.query(`SET LOCAL lock_timeout = '${LOCK_WAIT}'`);
+      await c.query(`SET LOCAL lock_timeout = '${wait}'`);
+      // A whole catalogue's replacement takes its own lock first, then this one.
+      if (catalogue) await c.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
       await c.query('SELECT pg_advisory_xact_lock($1, $2)', [...WRITE_LOCK]);
       return work(c);
     }).catch((e: unknown) => {
@@ -187,15 +195,50 @@ export class PgRecordStore {
   }
 
   async liveCatalogue(): Promise<Catalogue> {
+    return (await this.liveOn(this.pool)).catalogue;
+  }
+
+  /** The live version of every record, with the places of the ordered kinds, as LiveRows reads them. */
+  private async liveOn(db: Queryable): Promise<{ catalogue: Catalogue; positions: Map<string, number> }> {
     const c = emptyCatalogue();
-    const { rows } = await this.pool.query<{ kind: string; id: number; live_data: string }>(
-      `SELECT kind, id, live_data FROM record WHERE live_data IS NOT NULL AND state != 'archived'
+    const positions = new Map<string, number>();
+    const { rows } = await db.query<{ kind: string; id: number; live_data: string; position: number | null }>(
+      `SELECT kind, id, live_data, position FROM record WHERE live_data IS NOT NULL AND state != 'archived'
        ORDER BY kind, position NULLS FIRST, id`,
     );
     const specs = new Map(KINDS.map((k) => [k.path, k]));
-    for (const r of rows)
-      (c[specs.get(r.kind)!.key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
-    return c;
+    for (const r of rows) {
+      const key = specs.get(r.kind)!.key;
+      (c[key] as unknown[]).push({ id: r.id, ...(JSON.parse(r.live_data) as Data) });
+      positions.set(`${key}/${r.id}`, r.position ?? 0);
+    }
+    return { catalogue: c, positions };
+  }
+
+  /**
+   * Writes every public table again from the live versions, in one transaction under the write
+   * lock: the repair command's work, never a request's. Refuses a live set that breaks the
+   * catalogue's rules, naming the records concerned, and then changes nothing.
+   */
+  rebuildPublic(): Promise<{ ok: true; records: number } | { ok: false; errors: string[] }> {
+    return this.write(
+      async (c) => {
+        const { catalogue, positions } = await this.liveOn(c);
+        const errors = [...missingReferences(catalogue), ...repeatedPictureIds(catalogue)];
+        if (errors.length) return { ok: false as const, errors };
+        // The rows are made by the embedded engine's writer in a scratch database and sent a table
+        // at a time, as an import's: one record at a time would hold the write lock for minutes.
+        const scratch = openDatabase(':memory:');
+        try {
+          new PublicRows(scratch).load(catalogue, (key, r) => positions.get(`${key}/${r.id}`) ?? 0);
+          await replaceRowsPg(c, scratch);
+        } finally {
+          scratch.close();
+        }
+        return { ok: true as const, records: CATALOGUE_KEYS.reduce((n, k) => n + catalogue[k].length, 0) };
+      },
+      { wait: REBUILD_LOCK_WAIT, catalogue: true },
+    );
   }
 
   async usedPictures(): Promise<Set<string>> {

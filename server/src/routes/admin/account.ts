@@ -1,3 +1,4 @@
+import { isIPv6 } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../../mail/mailer.js';
 import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-token.js';
@@ -11,6 +12,41 @@ const BAD_LINK = () =>
 /** Said whatever the address: the answer never tells whether an account exists. */
 export const FORGOT_ANSWER =
   'Si un compte actif correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé. Il est valable une heure.';
+
+/**
+ * The address a limit counts, as the per-process limiter groups them: an IPv6 address stands for
+ * its /64 network (one machine gets a whole one), an IPv4 one mapped into IPv6 for itself.
+ */
+export function limitedAddress(ip: string): string {
+  if (!isIPv6(ip)) return ip.toLowerCase();
+  let text = ip.toLowerCase().replace(/%.*$/, '');
+  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right].map((g) =>
+    parseInt(g, 16),
+  );
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff)
+    return [groups[6] >> 8, groups[6] & 255, groups[7] >> 8, groups[7] & 255].join('.');
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** Said as the per-process limiter says it: "1 minute", "42 seconds". */
+function retryIn(seconds: number): string {
+  if (seconds >= 60) {
+    const minutes = Math.round(seconds / 60);
+    return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  }
+  return `${seconds} second${seconds === 1 ? '' : 's'}`;
+}
 
 /** Whether mail is on, "Mot de passe oublié" and the reset through its link, and one's own sign-in log. */
 export async function accountRoutes(
@@ -26,13 +62,30 @@ export async function accountRoutes(
   const { accounts } = opts.publishing;
   const origin = (req: FastifyRequest) => opts.publicOrigin ?? `${req.protocol}://${req.host}`;
   const limit = { max: opts.attemptsPerMinute, timeWindow: 60_000 };
+  /**
+   * Where the accounts store counts attempts in the database, every machine counts the same
+   * ones; elsewhere each process counts its own. The same answer either way.
+   */
+  const limited = (route: string) => {
+    const attempt = accounts.attempt?.bind(accounts);
+    if (!attempt) return { config: { anonymous: true, rateLimit: limit } };
+    return {
+      config: { anonymous: true },
+      onRequest: async (req: FastifyRequest) => {
+        const wait = await attempt(`${route}:${limitedAddress(req.ip)}`, opts.attemptsPerMinute, 60_000);
+        if (!wait) return;
+        const seconds = Math.max(1, Math.ceil(wait / 1000));
+        throw new AdminError(429, { error: `Rate limit exceeded, retry in ${retryIn(seconds)}`, retryAfter: seconds });
+      },
+    };
+  };
 
   app.get('/mail', { config: { anonymous: true } }, async () => ({ enabled: opts.mailer.enabled }));
 
   app.post<{ Body: { email: string } }>(
     '/password/forgot',
     {
-      config: { anonymous: true, rateLimit: limit },
+      ...limited('password-forgot'),
       schema: {
         body: {
           type: 'object',
@@ -66,7 +119,7 @@ export async function accountRoutes(
   app.post<{ Body: { token: string; password: string } }>(
     '/password/reset',
     {
-      config: { anonymous: true, rateLimit: limit },
+      ...limited('password-reset'),
       schema: {
         body: {
           type: 'object',

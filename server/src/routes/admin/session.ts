@@ -3,6 +3,7 @@ import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../../
 import { AdminError, invalid } from '../../publishing/records.js';
 import { SESSION_ABSOLUTE_MS } from '../../publishing/accounts.js';
 import { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
+import { limitedAddress } from './account.js';
 import { PICTURES_COOKIE, PICTURE_COOKIE_PATHS } from '../pictures.js';
 import { SIGNED_IN_HINT, SIGNED_IN_HINT_PATH } from '@ombrelune/contract/session-hint';
 
@@ -75,7 +76,11 @@ export async function sessionRoutes(
     },
     async (req, reply: FastifyReply) => {
       const { email, password } = req.body;
-      const early = await accounts.attempt?.(`sign-in:${address(req)}`, opts.loginAttemptsPerMinute, 60_000);
+      const early = await accounts.attempt?.(
+        `sign-in:${limitedAddress(address(req))}`,
+        opts.loginAttemptsPerMinute,
+        60_000,
+      );
       if (early) {
         reply.header('retry-after', Math.max(1, Math.ceil(early / 1000)));
         throw throttled(early);

@@ -13,8 +13,15 @@ const CATALOGUE_META = ['pictures', 'loaded_at'];
 /** Rows sent per statement: well under the size of a message, few round trips. */
 const BATCH = 2_000;
 
+/**
+ * A picture set replaced by a catalogue's commit, in publishing_meta as this prefix and the set's
+ * name, with when (ms, PostgreSQL's clock): servers that share the pictures still serve it by name
+ * for a moment, so it is kept for a while (storage/pg/pictures.ts).
+ */
+export const REPLACED_SET = 'replaced-set:';
+
 /** Held by the transaction that replaces the catalogue, so that two writers never interleave. */
-const WRITE_LOCK = 0x6f6d6263; // "ombc"
+export const CATALOGUE_WRITE_LOCK = 0x6f6d6263; // "ombc"
 
 /** Copies a table's rows as JSON records read back by the table's own row type: one statement per batch. */
 async function copyRows(db: Queryable, table: string, rows: Record<string, unknown>[]): Promise<void> {
@@ -29,18 +36,34 @@ async function copyRows(db: Queryable, table: string, rows: Record<string, unkno
   }
 }
 
+/**
+ * Replaces the public rows with those of an embedded database, inside the caller's transaction:
+ * a few statements per table, whatever the catalogue's size.
+ */
+export async function replaceRowsPg(db: Queryable, from: Db): Promise<void> {
+  // Deleted rather than truncated: readers go on seeing the old catalogue until the commit.
+  for (const table of [...PG_CATALOGUE_TABLES].reverse()) await db.query(`DELETE FROM ${table}`);
+  for (const table of PG_CATALOGUE_TABLES) {
+    await copyRows(db, table, from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
+  }
+}
+
 /** Replaces PostgreSQL's catalogue with the public rows of an embedded database, in one transaction. */
 export async function copyCatalogue(pool: pg.Pool, from: Db, keys: string[] = CATALOGUE_META): Promise<void> {
   await inTransaction(pool, async (client) => {
-    await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK]);
-    // Deleted rather than truncated: readers go on seeing the old catalogue until the commit.
-    for (const table of [...PG_CATALOGUE_TABLES].reverse()) await client.query(`DELETE FROM ${table}`);
-    for (const table of PG_CATALOGUE_TABLES) {
-      await copyRows(client, table, from.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[]);
-    }
+    await client.query('SELECT pg_advisory_xact_lock($1)', [CATALOGUE_WRITE_LOCK]);
+    await replaceRowsPg(client, from);
     const meta = from.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
     for (const key of keys) {
       const value = meta.get(key)?.value;
+      const before = key === 'pictures' ? await metaPg(client, key) : undefined;
+      // Its grace runs from now, the copy done, rather than from the transaction's start.
+      if (before !== undefined && before !== value)
+        await client.query(
+          `INSERT INTO publishing_meta (key, value) VALUES ($1, (extract(epoch FROM clock_timestamp()) * 1000)::bigint::text)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [REPLACED_SET + before],
+        );
       if (value === undefined) await client.query('DELETE FROM meta WHERE key = $1', [key]);
       else
         await client.query(

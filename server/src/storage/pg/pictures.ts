@@ -3,7 +3,9 @@ import type { PictureKind } from '@ombrelune/contract/fields';
 import type { Db } from '../db.js';
 import type { Queryable } from './connection.js';
 import type { CatalogueVersion } from './catalogue-version.js';
-import { metaPg } from './catalogue-writer.js';
+import { REPLACED_SET, metaPg } from './catalogue-writer.js';
+import { SET } from '../../pictures/store.js';
+import type { ObjectStore } from '../../pictures/object-store.js';
 
 /**
  * Held by an import on PostgreSQL for its whole run, on a connection of its own: the file lock of
@@ -93,6 +95,74 @@ export function followPictureSet(
         seen = at;
       })
       // The next tick tries again.
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false;
+      });
+  }, everyMs);
+  timer.unref();
+  return { close: () => clearInterval(timer) };
+}
+
+/**
+ * How long a replaced picture set stays after the commit that replaced it. Every server follows
+ * the new name within about a second (the catalogue's version, then followPictureSet), or on its
+ * reconnection; this leaves them minutes more, so that none serves a name already removed.
+ */
+export const REPLACED_SET_GRACE_MS = 10 * 60_000;
+
+const nowMs = '(extract(epoch FROM now()) * 1000)::bigint';
+/** When a line says its set was replaced; one that does not read as a time is long past. */
+const replacedAt = "coalesce(CASE WHEN value ~ '^[0-9]{1,15}$' THEN value::bigint END, 0)";
+
+/** The sets replaced less than `graceMs` ago: a tidy keeps them. */
+export async function replacedSetsPg(db: Queryable, graceMs = REPLACED_SET_GRACE_MS): Promise<Set<string>> {
+  const { rows } = await db.query<{ key: string }>(
+    `SELECT key FROM publishing_meta WHERE starts_with(key, $1) AND ${replacedAt} > ${nowMs} - $2`,
+    [REPLACED_SET, graceMs],
+  );
+  return new Set(rows.map((r) => r.key.slice(REPLACED_SET.length)));
+}
+
+/**
+ * Removes the replaced sets whose grace is over. Each is claimed by deleting its line first, so
+ * that of the servers sharing the bucket one only removes it; one that stops half-way leaves a
+ * set that no line names, which the next start's tidy removes. Never the served set, nor the set
+ * of an import under way (no line names it). Answers the sets removed.
+ */
+export async function removeReplacedSetsPg(
+  db: Queryable,
+  store: ObjectStore,
+  graceMs = REPLACED_SET_GRACE_MS,
+): Promise<string[]> {
+  const { rows } = await db.query<{ key: string }>(
+    `DELETE FROM publishing_meta WHERE starts_with(key, $1) AND ${replacedAt} <= ${nowMs} - $2 RETURNING key`,
+    [REPLACED_SET, graceMs],
+  );
+  const served = (await servedSetPg(db))?.set;
+  const removed: string[] = [];
+  for (const name of rows.map((r) => r.key.slice(REPLACED_SET.length)).sort()) {
+    if (!SET.test(name) || name === served) continue;
+    await store.deleteAll(name);
+    removed.push(name);
+  }
+  return removed;
+}
+
+/** Looks for replaced sets past their grace every `everyMs`, for as long as the server runs. */
+export function sweepReplacedSets(
+  pool: pg.Pool,
+  store: ObjectStore,
+  onRemoved: (sets: string[]) => void,
+  { everyMs = 60_000, graceMs = REPLACED_SET_GRACE_MS } = {},
+): { close(): void } {
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    void removeReplacedSetsPg(pool, store, graceMs)
+      .then((removed) => removed.length && onRemoved(removed))
+      // The next round tries again; a set whose line went is the next start's.
       .catch(() => undefined)
       .finally(() => {
         busy = false;

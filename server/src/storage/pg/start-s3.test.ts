@@ -63,11 +63,11 @@ describe.skipIf(missing)('the server with DATABASE_URL and PICTURE_STORE=s3', ()
       const first = await metaPg(pool, 'pictures');
       const said: string[] = [];
       const out = { log: (t: string) => said.push(t), error: (t: string) => said.push(t) };
-      // The second import removes the set that the first replaced: a worker still reading the
-      // first set's name would answer 404.
+      // The replaced sets stay for their grace, past a second import: a worker still reading the
+      // first set's name answers from it meanwhile.
       for (let i = 0; i < 2; i++) expect(await runCatalogueCommand(['import', FIXTURE_PATH], env('b'), out)).toBe(0);
       expect(await metaPg(pool, 'pictures')).not.toBe(first);
-      expect(await (s3 as LocalS3).store(`start-${process.pid}/`).list(`${first}/`)).toEqual([]);
+      expect(await (s3 as LocalS3).store(`start-${process.pid}/`).list(`${first}/`)).not.toEqual([]);
       for (let i = 0; i < 4; i++) await expect.poll(picture, { timeout: 5_000 }).toBe(200);
     } finally {
       await pool.end();
