@@ -92,7 +92,14 @@ BEGIN
       ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED;
     CREATE INDEX etablissement_geog ON etablissement USING gist (geog);
   ELSE
-    CREATE INDEX event_position ON event USING gist (point(longitude, latitude));
+    -- An event's days as a segment of yyyyMMdd numbers, so that one index narrows a search to
+    -- the place and the day at once, as the embedded engine's R*Tree does. NULL for a text that
+    -- is not a day, rather than a failed write.
+    CREATE FUNCTION ombrelune_days(first text, last text) RETURNS box
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE
+      AS $f$ SELECT CASE WHEN first ~ '^\d{4}-\d{2}-\d{2}$' AND last ~ '^\d{4}-\d{2}-\d{2}$'
+        THEN box(point(replace(first, '-', '')::float8, 0), point(replace(last, '-', '')::float8, 0)) END $f$;
+    CREATE INDEX event_position ON event USING gist (point(longitude, latitude), ombrelune_days(date_debut, date_fin));
     CREATE INDEX etablissement_position ON etablissement USING gist (point(longitude, latitude));
   END IF;
 END $$;

@@ -49,12 +49,14 @@ const ETAB_LIST = 'e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories
 const ETAB_DETAIL = `${ETAB_LIST}, e.images_json, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram`;
 
 type Circle = { latitude: number; longitude: number; distance: number };
+/** An event search's circle, and its day. */
+type Around = Circle & { day?: string };
 
 /**
  * The condition that narrows a search to its candidates, with its values numbered from `from`;
  * the haversine then decides on those candidates only. Always a superset of the circle asked.
  */
-type Nearby = (alias: string, from: number, q: Circle) => { sql: string; values: number[] };
+type Nearby = (alias: string, from: number, q: Around) => { sql: string; values: (number | string)[] };
 
 /**
  * With PostGIS: a circle a little wider than asked, since PostGIS's sphere and its formula
@@ -67,16 +69,22 @@ const withinCircle: Nearby = (alias, from, q) => ({
 
 /**
  * Without PostGIS: the boxes that the embedded engine's R*Tree reads (every longitude around a
- * pole, two across the 180th meridian), on the GiST index of point(longitude, latitude).
+ * pole, two across the 180th meridian), on the GiST index of point(longitude, latitude), which
+ * for events holds their days as well.
  */
 const withinBoxes: Nearby = (alias, from, q) => {
   const boxes = boundingBoxes(q.latitude, q.longitude, q.distance);
+  const values: (number | string)[] = boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]);
+  const day = `$${from + values.length}`;
+  if (q.day !== undefined) values.push(q.day);
+  // The day goes with each box, so that each scan of the index narrows by both.
+  const onDay =
+    q.day === undefined
+      ? ''
+      : ` AND ombrelune_days(${alias}.date_debut, ${alias}.date_fin) && ombrelune_days(${day}, ${day})`;
   const inBox = (n: number) =>
-    `point(${alias}.longitude, ${alias}.latitude) <@ box(point($${n}, $${n + 1}), point($${n + 2}, $${n + 3}))`;
-  return {
-    sql: `(${boxes.map((_, b) => inBox(from + 4 * b)).join(' OR ')})`,
-    values: boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
-  };
+    `point(${alias}.longitude, ${alias}.latitude) <@ box(point($${n}, $${n + 1}), point($${n + 2}, $${n + 3}))${onDay}`;
+  return { sql: `(${boxes.map((_, b) => `(${inBox(from + 4 * b)})`).join(' OR ')})`, values };
 };
 
 /** A database migrated with PostGIS has the generated geography column; one migrated without it has not. */

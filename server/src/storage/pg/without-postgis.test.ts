@@ -101,10 +101,16 @@ describe.skipIf(noPostgres())('a PostgreSQL database without PostGIS', () => {
       {
         tablename: 'event',
         indexname: 'event_position',
-        indexdef: expect.stringContaining('USING gist (point(longitude, latitude))'),
+        indexdef: expect.stringContaining(
+          'USING gist (point(longitude, latitude), ombrelune_days(date_debut, date_fin))',
+        ),
       },
     ]);
     expect(withIt.gist.map((i) => i.indexname)).toEqual(['etablissement_geog', 'event_geog']);
+    // A text that is no day leaves the event out of the day index rather than failing its write.
+    await plain.query(`INSERT INTO event (id, titre, commune, date_debut, date_fin, acces, tarif, description,
+      latitude, longitude) VALUES (99999, 'Sans date', 'Commune', '', 'bientôt', 0, '', '', 45, 0)`);
+    await plain.query('DELETE FROM event WHERE id = 99999');
     // A server that starts on it where PostGIS is installed finds it current and leaves it so.
     const again = await openPostgres(dbs[0].url);
     try {
@@ -135,6 +141,8 @@ describe.skipIf(noPostgres())('a PostgreSQL database without PostGIS', () => {
           .map((r) => r['QUERY PLAN'])
           .join('\n');
         expect(plan).toContain(`${table}_${index}`);
+        // Without PostGIS the event index narrows by the day as well, as the R*Tree does.
+        if (pool === plain && table === 'event') expect(plan).toMatch(/Index Cond: .*date_fin.*&&/);
       }
     }
   });
