@@ -340,17 +340,27 @@ describe.skipIf(noPostgres())('catalogue copy into a database without PostGIS', 
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('carries the catalogue, and its distance searches answer as the source', async () => {
+  it('carries the catalogue there and back, and its distance searches answer as the source', async () => {
     const file = join(dir, 'catalogue.db');
-    const copied = await copyDatabase(file, target.url);
-    expect(copied).toBeDefined();
+    await copyDatabase(file, target.url);
     const pool = await openPostgres(target.url);
     try {
       expect((await schemaOf(pool)).extensions).not.toContain('postgis');
-      const source = new Database(file, { readonly: true });
-      const count = (source.prepare('SELECT count(*) AS n FROM event').get() as { n: number }).n;
-      source.close();
-      expect((await pool.query('SELECT count(*)::int AS n FROM event')).rows[0].n).toBe(count);
+      const back = join(dir, 'back.db');
+      await copyDatabase(target.url, back);
+      // The places and what SQLite derives from them, rebuilt on the way back.
+      const rows = (path: string, table: string) => {
+        const db = new Database(path, { readonly: true });
+        try {
+          return db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
+        } finally {
+          db.close();
+        }
+      };
+      for (const table of ['event', 'etablissement', 'event_geo', 'etab_geo']) {
+        expect(rows(back, table), table).toEqual(rows(file, table));
+        expect(rows(back, table).length, table).toBeGreaterThan(10);
+      }
       const { reads } = recordedReads(pool);
       for (const [latitude, longitude, distance] of [
         [SAINTES.latitude, SAINTES.longitude, 50],
