@@ -1,7 +1,7 @@
 -- The catalogue as the public API reads it, the same tables and columns as the embedded engine's,
--- with PostgreSQL's own indexes: PostGIS points for the distance searches, unaccented text
--- vectors for the searches by name. Text sorts in the C collation, by its bytes, as SQLite does.
-CREATE EXTENSION IF NOT EXISTS postgis;
+-- with PostgreSQL's own indexes: PostGIS points for the distance searches (or, where PostGIS is
+-- not installed, a GiST index on the plain positions), unaccented text vectors for the searches
+-- by name. Text sorts in the C collation, by its bytes, as SQLite does.
 CREATE EXTENSION IF NOT EXISTS unaccent;
 
 -- unaccent() is only STABLE (it reads a dictionary): an index needs an IMMUTABLE wrapper.
@@ -23,13 +23,8 @@ CREATE TABLE event (
   phone text, mail text, website text, facebook text, twitter text, instagram text,
   latitude double precision NOT NULL, longitude double precision NOT NULL,
   categories_json text NOT NULL DEFAULT '[]', images_json text NOT NULL DEFAULT '[]',
-  heure_debut text, heure_fin text,
-  geog geography(Point, 4326) GENERATED ALWAYS AS (
-    ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED,
-  words tsvector GENERATED ALWAYS AS (ombrelune_words(titre)) STORED);
-CREATE INDEX event_geog ON event USING gist (geog);
+  heure_debut text, heure_fin text);
 CREATE INDEX event_days ON event (date_fin, date_debut);
-CREATE INDEX event_words ON event USING gin (words);
 CREATE TABLE event_category_link (
   event_id bigint NOT NULL, category_id bigint NOT NULL, position bigint NOT NULL,
   PRIMARY KEY (event_id, category_id));
@@ -43,12 +38,7 @@ CREATE TABLE etablissement (
   id bigint PRIMARY KEY, nom text COLLATE "C" NOT NULL, commune text COLLATE "C" NOT NULL, description text NOT NULL,
   horaires_json text NOT NULL, telephone text, mail text, website text, facebook text, twitter text, instagram text,
   latitude double precision NOT NULL, longitude double precision NOT NULL,
-  categories_json text NOT NULL DEFAULT '[]', images_json text NOT NULL DEFAULT '[]',
-  geog geography(Point, 4326) GENERATED ALWAYS AS (
-    ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED,
-  words tsvector GENERATED ALWAYS AS (ombrelune_words(nom)) STORED);
-CREATE INDEX etablissement_geog ON etablissement USING gist (geog);
-CREATE INDEX etablissement_words ON etablissement USING gin (words);
+  categories_json text NOT NULL DEFAULT '[]', images_json text NOT NULL DEFAULT '[]');
 CREATE TABLE etab_category_link (
   etab_id bigint NOT NULL, category_id bigint NOT NULL, position bigint NOT NULL,
   PRIMARY KEY (etab_id, category_id));
@@ -83,6 +73,41 @@ CREATE TABLE partner_category_link (
   partner_id bigint NOT NULL, category_id bigint NOT NULL, position bigint NOT NULL,
   PRIMARY KEY (partner_id, category_id));
 CREATE INDEX partner_category_link_category ON partner_category_link (category_id, partner_id);
+
+-- Positions. With PostGIS, a generated geography point and its GiST index, which the searches
+-- narrow to a circle. Without it (not installed, or the setting ombrelune.postgis = off, say
+-- through ALTER DATABASE … SET or PGOPTIONS), a GiST index on point(longitude, latitude), which
+-- the searches narrow to a latitude/longitude box. Either way the haversine in the server decides.
+-- The columns are added here rather than in CREATE TABLE so that both schemas share one text;
+-- geog comes before words, as in the schemas made before the fallback existed.
+DO $$
+BEGIN
+  IF coalesce(current_setting('ombrelune.postgis', true), '') <> 'off'
+    AND EXISTS (SELECT FROM pg_available_extensions WHERE name = 'postgis') THEN
+    CREATE EXTENSION IF NOT EXISTS postgis;
+    ALTER TABLE event ADD COLUMN geog geography(Point, 4326) GENERATED ALWAYS AS (
+      ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED;
+    CREATE INDEX event_geog ON event USING gist (geog);
+    ALTER TABLE etablissement ADD COLUMN geog geography(Point, 4326) GENERATED ALWAYS AS (
+      ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography) STORED;
+    CREATE INDEX etablissement_geog ON etablissement USING gist (geog);
+  ELSE
+    -- An event's days as a segment of yyyyMMdd numbers, so that one index narrows a search to
+    -- the place and the day at once, as the embedded engine's R*Tree does. NULL for a text that
+    -- is not a day, rather than a failed write.
+    CREATE FUNCTION ombrelune_days(first text, last text) RETURNS box
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE
+      AS $f$ SELECT CASE WHEN first ~ '^\d{4}-\d{2}-\d{2}$' AND last ~ '^\d{4}-\d{2}-\d{2}$'
+        THEN box(point(replace(first, '-', '')::float8, 0), point(replace(last, '-', '')::float8, 0)) END $f$;
+    CREATE INDEX event_position ON event USING gist (point(longitude, latitude), ombrelune_days(date_debut, date_fin));
+    CREATE INDEX etablissement_position ON etablissement USING gist (point(longitude, latitude));
+  END IF;
+END $$;
+
+ALTER TABLE event ADD COLUMN words tsvector GENERATED ALWAYS AS (ombrelune_words(titre)) STORED;
+CREATE INDEX event_words ON event USING gin (words);
+ALTER TABLE etablissement ADD COLUMN words tsvector GENERATED ALWAYS AS (ombrelune_words(nom)) STORED;
+CREATE INDEX etablissement_words ON etablissement USING gin (words);
 
 -- Pictures of every kind; a picture's file is <kind>/<id>.<url>.
 CREATE TABLE image (

@@ -12,7 +12,7 @@ import type {
   ZoomSur,
 } from '@ombrelune/contract/answers';
 import type { ImageRef, PictureKind } from '@ombrelune/contract/fields';
-import { haversineKm } from '../../geo/distance.js';
+import { boundingBoxes, haversineKm } from '../../geo/distance.js';
 import { NEWS_PAGE_SIZE } from '../actualites.js';
 import { etabAnswers, type EtabRow } from '../etablissements.js';
 import { eventAnswers, type EventDetailRow, type EventRow, type EventSearch } from '../events.js';
@@ -48,18 +48,52 @@ const EVENT_DETAIL = `${EVENT_LIST}, e.images_json, e.description, e.phone, e.ma
 const ETAB_LIST = 'e.id, e.nom, e.commune, e.latitude, e.longitude, e.categories_json';
 const ETAB_DETAIL = `${ETAB_LIST}, e.images_json, e.description, e.horaires_json, e.telephone, e.mail, e.website, e.facebook, e.twitter, e.instagram`;
 
+type Circle = { latitude: number; longitude: number; distance: number };
+/** An event search's circle, and its day. */
+type Around = Circle & { day?: string };
+
 /**
- * The index narrows to a circle a little wider than asked: PostGIS's sphere and its formula
- * round differently from the haversine that decides, which then runs on these candidates only.
+ * The condition that narrows a search to its candidates, with its values numbered from `from`;
+ * the haversine then decides on those candidates only. Always a superset of the circle asked.
  */
-const nearby = (alias: string, from: number) =>
-  `ST_DWithin(${alias}.geog, ST_SetSRID(ST_MakePoint($${from + 1}, $${from}), 4326)::geography, $${from + 2}, false)`;
-const searchMetres = (km: number) => km * 1000 * (1 + 1e-6) + 1;
+type Nearby = (alias: string, from: number, q: Around) => { sql: string; values: (number | string)[] };
+
+/**
+ * With PostGIS: a circle a little wider than asked, since PostGIS's sphere and its formula
+ * round differently from the haversine.
+ */
+const withinCircle: Nearby = (alias, from, q) => ({
+  sql: `ST_DWithin(${alias}.geog, ST_SetSRID(ST_MakePoint($${from + 1}, $${from}), 4326)::geography, $${from + 2}, false)`,
+  values: [q.latitude, q.longitude, q.distance * 1000 * (1 + 1e-6) + 1],
+});
+
+/**
+ * Without PostGIS: the boxes that the embedded engine's R*Tree reads (every longitude around a
+ * pole, two across the 180th meridian), on the GiST index of point(longitude, latitude), which
+ * for events holds their days as well.
+ */
+const withinBoxes: Nearby = (alias, from, q) => {
+  const boxes = boundingBoxes(q.latitude, q.longitude, q.distance);
+  const values: (number | string)[] = boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]);
+  const day = `$${from + values.length}`;
+  if (q.day !== undefined) values.push(q.day);
+  // The day goes with each box, so that each scan of the index narrows by both.
+  const onDay =
+    q.day === undefined
+      ? ''
+      : ` AND ombrelune_days(${alias}.date_debut, ${alias}.date_fin) && ombrelune_days(${day}, ${day})`;
+  const inBox = (n: number) =>
+    `point(${alias}.longitude, ${alias}.latitude) <@ box(point($${n}, $${n + 1}), point($${n + 2}, $${n + 3}))${onDay}`;
+  return { sql: `(${boxes.map((_, b) => `(${inBox(from + 4 * b)})`).join(' OR ')})`, values };
+};
+
+/** A database migrated with PostGIS has the generated geography column; one migrated without it has not. */
+const HAS_GEOGRAPHY = `SELECT EXISTS (SELECT 1 FROM pg_attribute
+  WHERE attrelid = to_regclass('event') AND attname = 'geog' AND NOT attisdropped) AS postgis`;
 
 /** Days are yyyy-MM-dd texts: their byte order is the calendar's, as the embedded engine's day numbers are. */
-const EVENT_SEARCH_WHERE = `${nearby('e', 1)}
-  AND e.date_debut <= $4 AND e.date_fin >= $4
-  AND ($5::bigint IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = $5))`;
+const EVENT_SEARCH_WHERE = `e.date_debut <= $1 AND e.date_fin >= $1
+  AND ($2::bigint IS NULL OR EXISTS (SELECT 1 FROM event_category_link l WHERE l.event_id = e.id AND l.category_id = $2))`;
 
 // nbEvent counts what the partner's event list shows: the events that are not over.
 const PARTNER_COLUMNS = `p.id, p.pseudo, p.prenom, p.nom, p.description, p.site_web, p.facebook, p.twitter, p.instagram,
@@ -87,11 +121,7 @@ const NAME_QUERY = `(SELECT to_tsquery('simple', string_agg(
 type Ranked = { id: number; latitude: number; longitude: number };
 
 /** Nearest first, then by id; at most `max`. */
-function nearest<T extends Ranked>(
-  rows: T[],
-  q: { latitude: number; longitude: number; distance: number },
-  max: number,
-) {
+function nearest<T extends Ranked>(rows: T[], q: Circle, max: number) {
   const found: { row: T; distance: number }[] = [];
   for (const row of rows) {
     const distance = haversineKm(q.latitude, q.longitude, row.latitude, row.longitude);
@@ -110,6 +140,17 @@ export function pgReads(db: ReadConnections, opts: PgReadsOptions): CatalogueRea
     (await db.read<R>(text, values)).rows;
   const categoryLists = new Map<string, EventCategory[]>();
   const events = (list: EventRow[]) => eventAnswers(list, categoryLists);
+
+  // Asked once, at the first search; asked again after a failure to ask.
+  let nearbyFilter: Promise<Nearby> | undefined;
+  const nearby = (): Promise<Nearby> =>
+    (nearbyFilter ??= rows<{ postgis: boolean }>(HAS_GEOGRAPHY).then(
+      ([r]) => (r.postgis ? withinCircle : withinBoxes),
+      (e) => {
+        nearbyFilter = undefined;
+        throw e;
+      },
+    ));
 
   const images = async (kind: PictureKind, owners: number[]): Promise<Map<number, ImageRef[]>> => {
     if (owners.length === 0) return new Map();
@@ -191,10 +232,12 @@ export function pgReads(db: ReadConnections, opts: PgReadsOptions): CatalogueRea
       categories: () => rows<EventCategory>('SELECT id, title, color FROM event_category ORDER BY position, id'),
 
       async search(q: EventSearch) {
-        const values = [q.latitude, q.longitude, searchMetres(q.distance), q.day, q.category ?? null];
+        const near = (await nearby())('e', 3, q);
+        const where = `${near.sql} AND ${EVENT_SEARCH_WHERE}`;
+        const values = [q.day, q.category ?? null, ...near.values];
         if (q.distance <= WIDE_SEARCH_KM) {
           const found = nearest(
-            await rows<EventRow>(`SELECT ${EVENT_LIST} FROM event e WHERE ${EVENT_SEARCH_WHERE}`, values),
+            await rows<EventRow>(`SELECT ${EVENT_LIST} FROM event e WHERE ${where}`, values),
             q,
             maxResults,
           );
@@ -202,7 +245,7 @@ export function pgReads(db: ReadConnections, opts: PgReadsOptions): CatalogueRea
         }
         // A wide search ranks positions alone, then reads whole rows only for the events it keeps.
         const found = nearest(
-          await rows<Ranked>(`SELECT e.id, e.latitude, e.longitude FROM event e WHERE ${EVENT_SEARCH_WHERE}`, values),
+          await rows<Ranked>(`SELECT e.id, e.latitude, e.longitude FROM event e WHERE ${where}`, values),
           q,
           maxResults,
         );
@@ -262,12 +305,13 @@ export function pgReads(db: ReadConnections, opts: PgReadsOptions): CatalogueRea
       categories: () => rows<EtabCategory>('SELECT id, nom FROM etab_category ORDER BY position, id'),
 
       async search(q: EtabSearch) {
+        const near = (await nearby())('e', 2, q);
         const found = nearest(
           await rows<EtabRow & Ranked>(
-            `SELECT ${ETAB_LIST} FROM etablissement e WHERE ${nearby('e', 1)}
-               AND ($4::bigint IS NULL OR EXISTS (
-                 SELECT 1 FROM etab_category_link l WHERE l.etab_id = e.id AND l.category_id = $4))`,
-            [q.latitude, q.longitude, searchMetres(q.distance), q.category ?? null],
+            `SELECT ${ETAB_LIST} FROM etablissement e WHERE ${near.sql}
+               AND ($1::bigint IS NULL OR EXISTS (
+                 SELECT 1 FROM etab_category_link l WHERE l.etab_id = e.id AND l.category_id = $1))`,
+            [q.category ?? null, ...near.values],
           ),
           q,
           maxResults,
