@@ -78,9 +78,9 @@ describe.skipIf(noPostgres())('"Mot de passe oublié" and the reset, limited in 
       expect(seconds).toBeLessThanOrEqual(60);
       expect(res.json()).toEqual({ error: expect.any(String), retryAfter: seconds });
     }
-    const said = (res: { json(): { error: string } }) => res.json().error.replace(/\d+ seconds|1 minute/, 'N');
+    const said = (res: { json(): { error: string } }) => res.json().error.replace(/\d+ s\./, 'N');
     expect(said(refused)).toBe(said(local));
-    expect(refused.json().error).toMatch(/^Rate limit exceeded, retry in (1 minute|\d+ seconds)$/);
+    expect(refused.json().error).toMatch(/^Trop de demandes\. Réessayez dans \d+ s\.$/);
     // The other server refuses too; another address, or the other route, is still answered.
     expect((await send(two, route.url, route.payload, address)).statusCode).toBe(429);
     expect((await send(two, route.url, route.payload, '198.51.100.99')).statusCode).toBe(route.allowed);

@@ -4,7 +4,7 @@ import type { Mailer } from '../../mail/mailer.js';
 import { checkResetToken, resetToken, tokenAccount } from '../../mail/reset-token.js';
 import { hashPassword, passwordProblem } from '../../publishing/passwords.js';
 import { AdminError, invalid } from '../../publishing/records.js';
-import { signedIn, type Publishing } from './context.js';
+import { signedIn, tooManyRequests, type Publishing } from './context.js';
 
 const BAD_LINK = () =>
   new AdminError(400, { error: 'Ce lien de réinitialisation est invalide ou a expiré : demandez-en un nouveau.' });
@@ -39,15 +39,6 @@ export function limitedAddress(ip: string): string {
     .join(':')}::/64`;
 }
 
-/** Said as the per-process limiter says it: "1 minute", "42 seconds". */
-function retryIn(seconds: number): string {
-  if (seconds >= 60) {
-    const minutes = Math.round(seconds / 60);
-    return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  }
-  return `${seconds} second${seconds === 1 ? '' : 's'}`;
-}
-
 /** Whether mail is on, "Mot de passe oublié" and the reset through its link, and one's own sign-in log. */
 export async function accountRoutes(
   app: FastifyInstance,
@@ -75,7 +66,7 @@ export async function accountRoutes(
         const wait = await attempt(`${route}:${limitedAddress(req.ip)}`, opts.attemptsPerMinute, 60_000);
         if (!wait) return;
         const seconds = Math.max(1, Math.ceil(wait / 1000));
-        throw new AdminError(429, { error: `Rate limit exceeded, retry in ${retryIn(seconds)}`, retryAfter: seconds });
+        throw new AdminError(429, { error: tooManyRequests(seconds), retryAfter: seconds });
       },
     };
   };

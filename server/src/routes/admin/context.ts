@@ -33,3 +33,6 @@ declare module 'fastify' {
 
 /** The signed-in account; the preHandler has already refused requests without one. */
 export const signedIn = (req: FastifyRequest): Account => req.account!;
+
+/** What a limited route answers once past its count, in whichever process counted. */
+export const tooManyRequests = (seconds: number) => `Trop de demandes. Réessayez dans ${seconds} s.`;

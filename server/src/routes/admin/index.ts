@@ -17,7 +17,7 @@ import { catalogueRoutes } from './catalogue.js';
 import { accountRoutes } from './account.js';
 import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
 import { answerNotFound, diskFault, fastifyErrorInFrench } from '../errors.js';
-import { SESSION_COOKIE, type Publishing } from './context.js';
+import { SESSION_COOKIE, tooManyRequests, type Publishing } from './context.js';
 
 export { SESSION_COOKIE, signedIn, type Publishing } from './context.js';
 import { DATABASE_GONE, databaseFileGone, watchDatabaseFile } from '../health.js';
@@ -144,8 +144,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.status(413).send({ error: 'Fichier trop volumineux : 10 Mo au plus' });
     const status = error.statusCode ?? 500;
-    if (status === 429)
-      return reply.status(429).send({ error: error.message, retryAfter: Number(reply.getHeader('retry-after')) || 60 });
+    if (status === 429) {
+      const retryAfter = Number(reply.getHeader('retry-after')) || 60;
+      return reply.status(429).send({ error: tooManyRequests(retryAfter), retryAfter });
+    }
     if (status >= 400 && status < 500)
       return reply.status(status).send({ error: fastifyErrorInFrench(error) ?? error.message });
     request.log.error({ err: error, reqId: request.id }, 'admin request failed');
