@@ -162,10 +162,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
-  const publishing = await createPublishingStore(opts.publishing ?? { engine: 'sqlite', db: storage.db }, {
-    pictures,
-    now: opts.now,
-  });
+  const source = opts.publishing ?? { engine: 'sqlite', db: storage.db };
+  const publishing = await createPublishingStore(source, { pictures, now: opts.now });
   fastify.addHook('onClose', () => publishing.close());
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
@@ -184,6 +182,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     now: opts.now,
     passwordCost: opts.passwordCost,
     backupDir: opts.backupDir,
+    // With all of publishing on PostgreSQL, so is the catalogue an import replaces.
+    catalogue:
+      source.engine === 'postgres' && !('db' in source)
+        ? { db: storage.db, postgres: source.pg.primary, changed: source.pg.changed }
+        : undefined,
   });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
