@@ -45,7 +45,7 @@ export async function postgresReads(
   db: Db,
   opts: { maxResults?: number; today: () => string; records?: { now?: () => number } },
 ): Promise<PostgresCatalogue> {
-  const database = await createDatabase();
+  const database = await createDatabase({ migrated: true });
   const pool = await openPostgres(database.url, { max: 4 });
   await copyCatalogue(pool, db);
   if (opts.records) await new PgRecordStore(pool, opts.records.now).adopt(readCatalogue(db));

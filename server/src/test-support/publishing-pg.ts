@@ -15,7 +15,7 @@ export interface PgTestApp extends TestApp {
  */
 export async function createPgTestApp(opts: TestAppOptions = {}): Promise<PgTestApp> {
   if (noPostgres()) throw new Error('PostgreSQL is not available for this run (see the skip message above)');
-  const database = await createDatabase();
+  const database = await createDatabase({ migrated: true });
   const pool = await openPostgres(database.url, { max: 4 });
   const t = await createTestApp({
     ...opts,
