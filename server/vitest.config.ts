@@ -7,7 +7,12 @@ import { hasPostgis, postgresBin } from './src/test-support/postgres-cluster.js'
  * file only as its local copy. The last part of search.test.ts checks SQLite's own name indexes
  * and simply runs on SQLite again.
  */
-const ON_POSTGRES = ['src/routes/*.test.ts', 'src/routes/admin/*.test.ts'];
+const ON_POSTGRES = [
+  'src/routes/*.test.ts',
+  'src/routes/admin/*.test.ts',
+  // Imports racing the back office's uploads and imports.
+  'src/import/race.test.ts',
+];
 
 /** Left out of the PostgreSQL half, each with why. */
 const SQLITE_ONLY = [
