@@ -24,7 +24,7 @@ import { PgRecordStore } from '../publishing/pg/records.js';
 import { createDatabase } from './postgres.js';
 import { keepTables } from './pg-undo.js';
 
-/** Where the public side reads: the postgres project of the test run sets TEST_ENGINE. */
+/** The engine the run tests: the postgres project of the test run sets TEST_ENGINE. */
 export type TestEngine = 'sqlite' | 'postgres';
 export const testEngine = (): TestEngine => (process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
 
