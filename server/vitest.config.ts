@@ -12,6 +12,8 @@ const ON_POSTGRES = [
   'src/routes/admin/*.test.ts',
   // Imports racing the back office's uploads and imports.
   'src/import/race.test.ts',
+  // The accounts command, on the database the server's accounts are on.
+  'src/users.test.ts',
 ];
 
 /** Left out of the PostgreSQL half, each with why. */
