@@ -288,18 +288,21 @@ describe.skipIf(testEngine() !== 'postgres')('imports on PostgreSQL shared by se
         replaceAll: true,
       });
       expect(result.ok).toBe(true);
-      const record = (await boss.send('GET', '/api/admin/events/101')).body;
-      expect(record).toMatchObject({ state: 'published', data: { titre: 'Importé par un autre serveur' } });
-      expect((await boss.send('GET', '/api/admin/events/101/history')).body.items[0].action).toBe('import');
-      // This server serves the pictures of that import's set once it has seen it.
-      const named = new PictureFolder(elsewhere, here.picturesDir).currentSet();
-      await expect.poll(() => new PictureFolder(here.db, here.picturesDir).currentSet()).toBe(named);
-
+      // At once, before this server has followed that import's picture set.
       const file = (await boss.send('GET', '/api/admin/catalogue/export')).body;
       expect(file.evenements[0].titre).toBe('Importé par un autre serveur');
       file.evenements[0].titre = 'Importé ici';
       expect((await boss.send('POST', '/api/admin/catalogue/import?dryRun=1', file)).status).toBe(200);
       expect((await boss.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
+      const record = (await boss.send('GET', '/api/admin/events/101')).body;
+      expect(record).toMatchObject({ state: 'published', data: { titre: 'Importé ici' } });
+      const history = (await boss.send('GET', '/api/admin/events/101/history')).body.items;
+      // Each import is a version of its own, the other server's taken in before this one's.
+      expect(history.map((h: { action: string; after: { titre: string } }) => [h.action, h.after.titre])).toEqual([
+        ['import', 'Importé ici'],
+        ['import', 'Importé par un autre serveur'],
+        ['import', fixture().evenements[0].titre],
+      ]);
       const [taken] = readdirSync(dir);
       const backup = JSON.parse(readFileSync(join(dir, taken, 'catalogue.json'), 'utf8'));
       expect(backup.evenements[0].titre).toBe('Importé par un autre serveur');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type pg from 'pg';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
-import { importCatalogue } from '../../import/import.js';
+import { followCatalogue, importCatalogue } from '../../import/import.js';
 import { capErrors, checkCatalogue, missingKeys } from '@ombrelune/contract/catalogue';
 import { isRecord } from '@ombrelune/contract/check';
 import { CATALOGUE_KEYS, type Catalogue } from '@ombrelune/contract/records';
@@ -85,6 +85,9 @@ export async function catalogueRoutes(
       }
       const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors, true);
+      // Another server's import may have switched the pictures' set a moment ago: the command
+      // line's first step, so that this one finds its pictures and tidies around the right set.
+      if (opts.postgres) await followCatalogue(opts.db, opts.postgres);
       // Pictures come from the server's own store: they were uploaded before, or imported earlier.
       const served = new PictureFolder(opts.db, opts.pictures);
       const pictureFile = async (kind: string, file: string) => {
