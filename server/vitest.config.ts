@@ -5,7 +5,9 @@ import { hasPostgis, postgresBin } from './src/test-support/postgres-cluster.js'
  * The route tests run a second time on PostgreSQL (TEST_ENGINE=postgres), each app as the server
  * runs with DATABASE_URL: the catalogue and all of publishing on a fresh database, the SQLite
  * file only as its local copy. The last part of search.test.ts checks SQLite's own name indexes
- * and simply runs on SQLite again.
+ * and simply runs on SQLite again. Elsewhere, the tests of PostgreSQL's own code (storage/pg,
+ * publishing/pg, difference.test.ts) run each engine themselves, in the sqlite project, and
+ * cache/cached-routes.test.ts writes the rows of its SQLite file under its apps.
  */
 const ON_POSTGRES = [
   'src/routes/*.test.ts',
