@@ -221,6 +221,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
           return await work();
         } finally {
           await undo();
+          // Answers kept during `work` must not outlive it.
+          await postgres!.version.refresh();
         }
       }
       db.exec('SAVEPOINT attempt');
