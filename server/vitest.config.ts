@@ -2,40 +2,39 @@ import { defineConfig } from 'vitest/config';
 import { hasPostgis, postgresBin } from './src/test-support/postgres-cluster.js';
 
 /**
- * The public side's route tests, run a second time with the public reads on PostgreSQL (the
- * catalogue copied into a fresh database per app). The last part of search.test.ts checks
- * SQLite's own name indexes and simply runs on SQLite again. Left out as reaching into the
- * embedded database itself: public-api.test.ts (changes the catalogue under a running app
- * through SQLite), health.test.ts (damages and replaces the SQLite file), cached-routes.test.ts
- * (builds its apps on SQLite), and the tests of publishing, imports and the back office, which
- * stay on the embedded engine until publishing moves to PostgreSQL.
+ * The route tests run a second time on PostgreSQL (TEST_ENGINE=postgres), each app as the server
+ * runs with DATABASE_URL: the catalogue and all of publishing on a fresh database, the SQLite
+ * file only as its local copy. The last part of search.test.ts checks SQLite's own name indexes
+ * and simply runs on SQLite again. Elsewhere, the tests of PostgreSQL's own code (storage/pg,
+ * publishing/pg, difference.test.ts) run each engine themselves, in the sqlite project, and
+ * cache/cached-routes.test.ts writes the rows of its SQLite file under its apps.
  */
-const PUBLIC_ROUTE_TESTS = [
-  'src/routes/events.test.ts',
-  'src/routes/etablissements.test.ts',
-  'src/routes/actualites.test.ts',
-  'src/routes/zoomsur.test.ts',
-  'src/routes/partners.test.ts',
-  'src/routes/search.test.ts',
-  'src/routes/validation.test.ts',
-  'src/routes/share.test.ts',
-  'src/routes/http.test.ts',
-  'src/routes/security.test.ts',
-  'src/routes/s3-pictures.test.ts',
+const ON_POSTGRES = [
+  'src/routes/*.test.ts',
+  'src/routes/admin/*.test.ts',
+  // Imports racing the back office's uploads and imports.
+  'src/import/race.test.ts',
+  // The accounts command, on the database the server's accounts are on.
+  'src/users.test.ts',
+];
+
+/** Left out of the PostgreSQL half, each with why. */
+const SQLITE_ONLY = [
+  // SQLite's file damaged and replaced under the server.
+  'src/routes/health.test.ts',
+  // The answers to SQLite's own failures: its write lock held, its disk full.
+  'src/routes/admin/write-busy.test.ts',
+  'src/routes/admin/disk.test.ts',
+  // Runs every engine itself, side by side.
+  'src/routes/admin/engines.test.ts',
+  // Shared pages' revisions read from PostgreSQL by another change.
+  'src/routes/share-states.test.ts',
 ];
 
 function hasPostgresToTest(): boolean {
   const bin = postgresBin();
   return bin !== undefined && hasPostgis(bin);
 }
-
-/** Admin route tests that are about SQLite itself (its lock, its file), not about publishing. */
-const SQLITE_ONLY = [
-  'src/routes/admin/write-busy.test.ts',
-  'src/routes/admin/disk.test.ts',
-  // Compares the engines itself.
-  'src/routes/admin/engines.test.ts',
-];
 
 export default defineConfig({
   test: {
@@ -51,17 +50,7 @@ export default defineConfig({
         ? [
             {
               extends: true as const,
-              test: { name: 'postgres', include: PUBLIC_ROUTE_TESTS, env: { TEST_ENGINE: 'postgres' } },
-            },
-            // The admin route tests, accounts, sessions and the throttle on PostgreSQL.
-            {
-              extends: true as const,
-              test: {
-                name: 'postgres-admin',
-                include: ['src/routes/admin/*.test.ts'],
-                exclude: SQLITE_ONLY,
-                env: { PUBLISHING_ENGINE: 'postgres' },
-              },
+              test: { name: 'postgres', include: ON_POSTGRES, exclude: SQLITE_ONLY, env: { TEST_ENGINE: 'postgres' } },
             },
           ]
         : []),

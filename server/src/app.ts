@@ -163,11 +163,8 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
 
   await fastify.register(publicApi, { prefix: '/api', rateLimit: config.rateLimit ?? 0, answers });
   await fastify.register(healthRoutes);
-  const publishingSource = opts.publishing ?? { engine: 'sqlite', db: storage.db };
-  const publishing = await createPublishingStore(publishingSource, {
-    pictures,
-    now: opts.now,
-  });
+  const source = opts.publishing ?? { engine: 'sqlite', db: storage.db };
+  const publishing = await createPublishingStore(source, { pictures, now: opts.now });
   fastify.addHook('onClose', () => publishing.close());
   const pictureCacheBytes = config.pictureCacheBytes ?? DEFAULT_PICTURE_CACHE_BYTES;
   await fastify.register(pictureRoutes, {
@@ -186,6 +183,11 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     now: opts.now,
     passwordCost: opts.passwordCost,
     backupDir: opts.backupDir,
+    // With all of publishing on PostgreSQL, so is the catalogue an import replaces.
+    catalogue:
+      source.engine === 'postgres' && !('db' in source)
+        ? { db: storage.db, postgres: source.pg.primary, changed: source.pg.changed }
+        : undefined,
   });
   if (config.adminRoot) await fastify.register(adminWebRoutes, { adminRoot: config.adminRoot });
   await fastify.register(shareRoutes, {
@@ -195,7 +197,7 @@ export const app = fp(async function app(fastify: FastifyInstance, opts: AppOpti
     pictures,
     premises: config.premises ?? { latitude: 45.7464, longitude: -0.6333 },
     answers,
-    reads: shareReadsFor(publishingSource, pictures),
+    reads: shareReadsFor(source, pictures),
   });
   previewFraming(fastify);
   await fastify.register(previewRoutes, {

@@ -174,7 +174,7 @@ async function serve(config: Config): Promise<void> {
       publishing: postgres
         ? {
             engine: 'postgres',
-            pg: { primary: postgres.pool },
+            pg: { primary: postgres.pool, changed: () => postgres.version.refresh() },
             served: servedPictures(db, pictures, () => importRunningPg(postgres.pool)),
           }
         : undefined,

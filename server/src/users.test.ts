@@ -1,32 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './storage/db.js';
-import { importCatalogue } from './import/import.js';
-import { AccountRepository } from './publishing/accounts.js';
+import { pgAccounts } from './publishing/pg/accounts.js';
+import { sqliteAccounts } from './publishing/sqlite-store.js';
+import type { AccountStore } from './publishing/store.js';
 import { verifyPassword } from './publishing/passwords.js';
-import { runUsers } from './users.js';
-import { fixture } from './test-support/app.js';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { pgUsersRecords, runUsers, type UsersStore } from './users.js';
+import { createTestApp, type TestApp } from './test-support/app.js';
 import { TEST_COST } from './test-support/admin.js';
 
-let db: Db;
-let dir: string;
+let t: TestApp;
+/** What the command is given: the SQLite file, or on PostgreSQL its accounts and records there. */
+let where: TestApp['db'] | UsersStore;
+/** The same accounts, to check what the command did. */
+let accounts: AccountStore;
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  dir = mkdtempSync(join(tmpdir(), 'ombrelune-users-'));
-  await importCatalogue(fixture(), { db, pictures: dir, generateMissing: true });
+  t = await createTestApp();
+  if (t.publishingEngine === 'postgres') {
+    accounts = pgAccounts(t.postgres!);
+    where = { accounts, records: pgUsersRecords(t.postgres!) };
+  } else {
+    accounts = sqliteAccounts(t.db);
+    where = t.db;
+  }
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => t.close());
 
 /** Runs the command with a piped password; answers its exit code and what it printed. */
 async function users(args: string, piped = 'a long enough password') {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runUsers(db, args.split(' '), {
+  const code = await runUsers(where, args.split(' '), {
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     readPassword: async () => piped,
@@ -42,8 +44,7 @@ describe('the users command', () => {
     const again = await users('add marie@corvane.example --role editor', 'another password entirely');
     expect(again).toMatchObject({ code: 0, out: expect.stringContaining('nothing was changed') });
 
-    const accounts = new AccountRepository(db);
-    const marie = accounts.credentials('marie@corvane.example')!;
+    const marie = (await accounts.credentials('marie@corvane.example'))!;
     expect(marie.account.role).toBe('admin');
     expect(await verifyPassword('a long enough password', marie.hash)).toBe(true);
     expect(marie.hash).not.toContain('a long enough password');
@@ -56,11 +57,12 @@ describe('the users command', () => {
   it('generates a password once with --generate, and resets one', async () => {
     const added = await users('add e@corvane.example --role editor --generate');
     const generated = /shown once\): (\S+)/.exec(added.out)![1];
-    const accounts = new AccountRepository(db);
-    expect(await verifyPassword(generated, accounts.credentials('e@corvane.example')!.hash)).toBe(true);
+    expect(await verifyPassword(generated, (await accounts.credentials('e@corvane.example'))!.hash)).toBe(true);
 
     expect((await users('reset-password e@corvane.example', 'the brand new password')).code).toBe(0);
-    expect(await verifyPassword('the brand new password', accounts.credentials('e@corvane.example')!.hash)).toBe(true);
+    expect(
+      await verifyPassword('the brand new password', (await accounts.credentials('e@corvane.example'))!.hash),
+    ).toBe(true);
   });
 
   it.each([
@@ -74,16 +76,15 @@ describe('the users command', () => {
     const result = await users(args, piped);
     expect(result.code).toBe(code);
     expect(result.err).not.toBe('');
-    expect(new AccountRepository(db).count()).toBe(0);
+    expect(await accounts.count()).toBe(0);
   });
 
   it('disables an account and ends its sessions', async () => {
     await users('add e@corvane.example --role editor');
-    const accounts = new AccountRepository(db);
-    const { token } = accounts.startSession(accounts.credentials('e@corvane.example')!.account.id);
-    expect(accounts.session(token)).toBeDefined();
+    const { token } = await accounts.startSession((await accounts.credentials('e@corvane.example'))!.account.id);
+    expect(await accounts.session(token)).toBeDefined();
     expect((await users('disable e@corvane.example')).code).toBe(0);
-    expect(accounts.session(token)).toBeUndefined();
+    expect(await accounts.session(token)).toBeUndefined();
     expect((await users('list')).out).toContain('disabled');
   });
 });

@@ -149,10 +149,10 @@ export async function runUsers(where: Db | UsersStore, args: string[], io: Users
   return 0;
 }
 
-/** The partner records on PostgreSQL; an import there takes its catalogue in itself. */
+/** The partner records on PostgreSQL. */
 export function pgUsersRecords(pool: pg.Pool): UsersStore['records'] {
   const records = new PgRecordStore(pool);
-  return { current: (spec, id) => records.current(spec, id), syncFromPublic: async () => false };
+  return { current: (spec, id) => records.current(spec, id), syncFromPublic: (actor) => records.syncFromPublic(actor) };
 }
 
 /** Reads one line from a pipe, or asks twice at a terminal with the typing hidden. */

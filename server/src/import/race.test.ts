@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../test-support/admin.js';
 import { fixture, servedPictures } from '../test-support/app.js';
 import { PictureFolder, picturePath } from '../pictures/store.js';
-import { importCatalogue, type ImportStep } from './import.js';
+import type { ImportStep } from './import.js';
 import { ImportBusyError, IMPORT_BUSY, WRITE_DURING_IMPORT } from './lock.js';
 
 let t: AdminTestApp;
@@ -29,9 +29,9 @@ async function upload(colour: string) {
 }
 
 /** Every registered upload and every public picture has both its files in the served set. */
-function everyPictureHasItsFiles() {
+async function everyPictureHasItsFiles() {
   const served = servedPictures(t.db, t.picturesDir);
-  const rows = t.db.prepare('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image').all() as {
+  const rows = (await t.sql('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image')) as {
     kind: string;
     id: number;
     url: string;
@@ -45,13 +45,10 @@ function everyPictureHasItsFiles() {
   expect(rows.length).toBeGreaterThan(0);
 }
 
-/** Runs an import as the command line does, pausing it at `at` while `meanwhile` runs. */
+/** Runs an import as the command line does on the app's engine, pausing it at `at` while `meanwhile` runs. */
 async function importPausedAt<T>(at: ImportStep, meanwhile: () => Promise<T>): Promise<T> {
   let outcome: Promise<T> | undefined;
-  const result = await importCatalogue(fixture(), {
-    db: t.db,
-    pictures: t.picturesDir,
-    generateMissing: true,
+  const result = await t.importCatalogue(fixture(), {
     backupTo: join(backups, 'command', 'catalogue.json'),
     step: async (name) => {
       if (name !== at || outcome) return;
@@ -70,14 +67,12 @@ describe('one import at a time', () => {
       const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
       const [viaApi, viaCommand] = await importPausedAt(step, async () => [
         await admin.send('POST', '/api/admin/catalogue/import', file),
-        await importCatalogue(fixture(), { db: t.db, pictures: t.picturesDir, generateMissing: true }).catch(
-          (e: unknown) => e,
-        ),
+        await t.importCatalogue(fixture()).catch((e: unknown) => e),
       ]);
       expect(viaApi).toMatchObject({ status: 409, body: { error: IMPORT_BUSY } });
       expect(viaCommand).toBeInstanceOf(ImportBusyError);
       // The first one finished whole: its set is served, complete, and alone.
-      everyPictureHasItsFiles();
+      await everyPictureHasItsFiles();
       expect(readdirSync(t.picturesDir)).toEqual([new PictureFolder(t.db, t.picturesDir).currentSet()]);
       // And the lock went with it.
       expect((await admin.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
@@ -92,11 +87,9 @@ describe('uploads during an import', () => {
     expect(during).toMatchObject({ status: 503, body: { error: WRITE_DURING_IMPORT }, retryAfter: '5' });
     const after = await upload('#1050a0');
     expect(after.status).toBe(201);
-    everyPictureHasItsFiles();
+    await everyPictureHasItsFiles();
     const ids = (
-      t.db.prepare("SELECT id FROM picture WHERE kind = 'evenement' AND created_by IS NOT NULL").all() as {
-        id: number;
-      }[]
+      (await t.sql("SELECT id FROM picture WHERE kind = 'evenement' AND created_by IS NOT NULL")) as { id: number }[]
     ).map((r) => r.id);
     expect(ids).toEqual([after.body.id]);
   });
@@ -105,7 +98,7 @@ describe('uploads during an import', () => {
     // The upload is registered once its files are in the served set; the import carries it over.
     const before = await upload('#30a030');
     await importPausedAt('kept', async () => undefined);
-    everyPictureHasItsFiles();
+    await everyPictureHasItsFiles();
     const served = servedPictures(t.db, t.picturesDir);
     expect(existsSync(join(served, picturePath('img', 'evenement', `${before.body.id}.jpg`)))).toBe(true);
   });

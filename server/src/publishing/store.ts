@@ -137,6 +137,11 @@ export interface PublishingStore {
 /** The one connection a PostgreSQL store writes and reads its own writes through. */
 export interface PgPrimary {
   readonly primary: pg.Pool;
+  /**
+   * Told once a write of this process may have changed the public catalogue, and awaited before
+   * the write is answered: the public answers this process keeps then follow the write at once.
+   */
+  readonly changed?: () => Promise<void>;
 }
 
 export type PublishingSource =

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from '../import/import.js';
 import { fixture, useTestApp } from '../test-support/app.js';
 import { matchesEtag } from './public-api.js';
 
@@ -63,7 +62,7 @@ describe('revalidating public API answers', () => {
     const before = await t().app.inject({ url: SEARCH });
     const changed = fixture();
     changed.evenements[0].titre = 'Concert déplacé';
-    const result = await importCatalogue(changed, { db: t().db, pictures: t().picturesDir, generateMissing: true });
+    const result = await t().importCatalogue(changed);
     expect(result.ok).toBe(true);
     const after = await t().app.inject({ url: SEARCH, headers: { 'if-none-match': before.headers.etag as string } });
     expect(after.statusCode).toBe(200);
@@ -101,10 +100,7 @@ describe('pictures replaced by an import', () => {
     await sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
       .jpeg()
       .toFile(replacement);
-    const result = await importCatalogue(fixture(), {
-      db: t().db,
-      pictures: t().picturesDir,
-      generateMissing: true,
+    const result = await t().importCatalogue(fixture(), {
       pictureFile: async (kind, file) => (kind === 'evenement' && file === '1011.jpg' ? replacement : undefined),
     });
     expect(result.ok).toBe(true);

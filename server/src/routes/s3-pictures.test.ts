@@ -155,10 +155,16 @@ describe.skipIf(missing)('pictures in an S3 bucket', () => {
     // The import writes a new set, names it at its commit and removes the old one.
     const file = (await admin.send('GET', '/api/admin/catalogue/export')).body;
     expect((await admin.send('POST', '/api/admin/catalogue/import', file)).body).toMatchObject({ ok: true });
-    const next = served().currentSet();
+    const next = served().currentSet()!;
     expect(next).not.toBe(set);
-    expect(await bucket.children('')).toEqual([next]);
-    expect(await files('img', set)).toBeUndefined();
+    if (onS3.publishingEngine === 'sqlite') {
+      expect(await bucket.children('')).toEqual([next]);
+      expect(await files('img', set)).toBeUndefined();
+    } else {
+      // Servers sharing the bucket through PostgreSQL may read the old set's name for a moment:
+      // it goes at the next import or start instead.
+      expect((await bucket.children('')).sort()).toEqual([set, next].sort());
+    }
     expect((await files('img', next))?.equals(img!)).toBe(true);
     expect((await files('thumb', next))?.equals(thumb!)).toBe(true);
     const after = await onS3.app.inject({ url: address('img', upload), headers: { cookie } });
@@ -210,12 +216,10 @@ describe.skipIf(missing)('uploads during an import on an S3 bucket', () => {
     const t = await createAdminTestApp({ pictures: bucket });
     try {
       const admin = await t.signIn('admin');
+      const replaced = new PictureFolder(t.db, bucket).currentSet();
       const before = await uploadJpeg(t.app, admin, '#30a030');
       let during: Promise<Awaited<ReturnType<typeof uploadJpeg>>> | undefined;
-      const result = await importCatalogue(fixture(), {
-        db: t.db,
-        pictures: bucket,
-        generateMissing: true,
+      const result = await t.importCatalogue(fixture(), {
         step: async (name) => {
           if (name !== step || during) return;
           during = uploadJpeg(t.app, admin, '#a05010');
@@ -228,7 +232,7 @@ describe.skipIf(missing)('uploads during an import on an S3 bucket', () => {
       expect(after.statusCode).toBe(201);
       // Every registered upload and public picture has both files in the served set, which is alone.
       const folder = new PictureFolder(t.db, bucket);
-      const rows = t.db.prepare('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image').all() as {
+      const rows = (await t.sql('SELECT kind, id, url FROM picture UNION SELECT kind, id, url FROM image')) as {
         kind: string;
         id: number;
         url: string;
@@ -238,8 +242,10 @@ describe.skipIf(missing)('uploads during an import on an S3 bucket', () => {
         (['img', 'thumb'] as const).map((v) => folder.key(v, kind, `${id}.${url}`)).filter((k) => !present.has(k)),
       );
       expect(missing).toEqual([]);
-      expect(await bucket.children('')).toEqual([folder.currentSet()]);
-      const uploads = t.db.prepare('SELECT id FROM picture WHERE created_by IS NOT NULL ORDER BY id').all();
+      // On PostgreSQL the replaced set stays until the next import or start (see above).
+      const sets = t.publishingEngine === 'sqlite' ? [folder.currentSet()] : [replaced, folder.currentSet()].sort();
+      expect((await bucket.children('')).sort()).toEqual(sets);
+      const uploads = await t.sql('SELECT id FROM picture WHERE created_by IS NOT NULL ORDER BY id');
       expect(uploads).toEqual([before.json().id, after.json().id].sort((a, b) => a - b).map((id) => ({ id })));
     } finally {
       await t.close();
@@ -345,7 +351,7 @@ describe.skipIf(missing)('a bucket that refuses writes', () => {
         503,
         "Le disque du serveur n'accepte plus d'écriture : rien n'a été enregistré. Prévenez l'administrateur du serveur.",
       ]);
-      expect(t.db.prepare('SELECT count(*) AS n FROM picture WHERE created_by IS NOT NULL').get()).toEqual({ n: 0 });
+      expect(await t.sql('SELECT count(*) AS n FROM picture WHERE created_by IS NOT NULL')).toEqual([{ n: 0 }]);
       refusing = false;
       expect((await uploadJpeg(t.app, admin)).statusCode).toBe(201);
     } finally {

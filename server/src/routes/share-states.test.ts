@@ -20,7 +20,7 @@ const NEAR = '/feeds/evenements.ics?lat=45.7464&lng=-0.6333&km=50';
 /** A copy of a record of the fixture, with a new picture, as the back office sends it. */
 async function copyOf(path: string, id: number, field: string, pictureKind: string, change: Record<string, unknown>) {
   const { data } = (await editor.send('GET', `/api/admin/${path}/${id}`)).body;
-  return { ...data, [field]: [t.addPicture(pictureKind)], ...change };
+  return { ...data, [field]: [await t.addPicture(pictureKind)], ...change };
 }
 
 describe('records that are not published', () => {

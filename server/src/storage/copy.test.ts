@@ -53,7 +53,7 @@ async function publishedCatalogue(file: string): Promise<void> {
     const partner = await t.signIn('partner', 501);
     const current = (await editor.send('GET', '/api/admin/events/101')).body;
     const draft = await editor.send('POST', '/api/admin/events', {
-      data: { ...current.data, titre: 'Répétition publique', images_evenement: [t.addPicture('evenement')] },
+      data: { ...current.data, titre: 'Répétition publique', images_evenement: [await t.addPicture('evenement')] },
     });
     expect(draft.status).toBe(201);
     expect((await editor.send('POST', `/api/admin/events/${draft.body.id}/publish`, { version: 1 })).status).toBe(200);

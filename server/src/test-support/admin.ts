@@ -4,9 +4,9 @@ import type { Account, Role } from '../publishing/accounts.js';
 import type { AccountStore } from '../publishing/store.js';
 import { sqliteAccounts } from '../publishing/sqlite-store.js';
 import { pgAccounts } from '../publishing/pg/accounts.js';
-import { createPgTestApp, publishingEngine } from './publishing-pg.js';
+import { createPgTestApp } from './publishing-pg.js';
 import { hashPassword } from '../publishing/passwords.js';
-import { createTestApp, type TestApp, type TestAppOptions } from './app.js';
+import { createTestApp, testEngine, type TestApp, type TestAppOptions } from './app.js';
 
 /** Cheap scrypt parameters for test accounts: the stored hash carries them, so sign-in checks them as usual. */
 export const TEST_COST = { N: 1024, r: 8, p: 1 };
@@ -32,16 +32,16 @@ export interface AdminTestApp extends TestApp {
   /** The accounts of the engine the app publishes on. */
   accounts: AccountStore;
   /** Registers an uploaded picture (without its file) and answers its reference. */
-  addPicture(kind: string): { id: number; url: string };
+  addPicture(kind: string): Promise<{ id: number; url: string }>;
   /** Creates an account of the role and signs it in. */
   signIn(role: Role, partnerId?: number, email?: string): Promise<Agent>;
 }
 
 /**
  * Where the app publishes: SQLite; accounts on PostgreSQL with the records beside the SQLite
- * catalogue; or all of publishing on PostgreSQL.
+ * catalogue; or, as the server with DATABASE_URL, the catalogue and all of publishing on PostgreSQL.
  */
-export type PublishingMode = 'sqlite' | 'postgres' | 'postgres-records';
+export type PublishingMode = 'sqlite' | 'postgres-accounts' | 'postgres';
 
 export async function createAdminTestApp(
   opts: TestAppOptions & { publishingMode?: PublishingMode } = {},
@@ -53,29 +53,27 @@ export async function createAdminTestApp(
     },
   };
   const options = { passwordCost: TEST_COST, ...opts, now: () => clock.now };
+  const mode = opts.publishingMode ?? testEngine();
   let t: TestApp;
   let accounts: AccountStore;
-  const engine = opts.publishingMode ?? publishingEngine();
-  if (engine !== 'sqlite') {
-    const pgApp = await createPgTestApp(options, engine === 'postgres' ? 'sqlite' : 'postgres');
+  if (mode === 'postgres-accounts') {
+    const pgApp = await createPgTestApp(options);
     t = pgApp;
     accounts = pgAccounts(pgApp.pool, () => clock.now);
   } else {
-    t = await createTestApp(options);
-    accounts = sqliteAccounts(t.db, () => clock.now);
+    t = await createTestApp({ ...options, engine: mode });
+    accounts = t.postgres ? pgAccounts(t.postgres, () => clock.now) : sqliteAccounts(t.db, () => clock.now);
   }
   let n = 0;
   return {
     ...t,
     clock,
     accounts,
-    addPicture(kind) {
-      const { next } = t.db
-        .prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?')
-        .get(kind) as { next: number };
-      t.db
-        .prepare("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)")
-        .run(kind, next, clock.now);
+    async addPicture(kind) {
+      const [{ next }] = (await t.sql('SELECT coalesce(max(id), 0) + 1 AS next FROM picture WHERE kind = ?', kind)) as {
+        next: number;
+      }[];
+      await t.sql("INSERT INTO picture (kind, id, url, created_at) VALUES (?, ?, 'jpg', ?)", kind, next, clock.now);
       return { id: next, url: 'jpg' };
     },
     async signIn(role, partnerId, email = `${role}${++n}@corvane.example`) {

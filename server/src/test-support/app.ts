@@ -5,40 +5,56 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { REPO_DIR } from '../config.js';
-import { importCatalogue } from '../import/import.js';
+import { importCatalogue, type ImportOptions, type ImportResult } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
-import { PictureFolder } from '../pictures/store.js';
+import { PictureFolder, servedPictures as servedPictureSet } from '../pictures/store.js';
 import type { ObjectStore } from '../pictures/object-store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
-import type { PublishingSource } from '../publishing/store.js';
+import type { PublishingSource, PublishingStore } from '../publishing/store.js';
+import { createPublishingStore } from '../publishing/factory.js';
 import type { CatalogueReads } from '../storage/reads.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { copyCatalogue } from '../storage/pg/catalogue-writer.js';
 import { pgReads } from '../storage/pg/catalogue-reads.js';
-import { watchCatalogueVersion } from '../storage/pg/catalogue-version.js';
+import { watchCatalogueVersion, type CatalogueVersion } from '../storage/pg/catalogue-version.js';
+import { followPictureSet, importRunningPg } from '../storage/pg/pictures.js';
+import { readCatalogue } from '../import/export.js';
+import { PgRecordStore } from '../publishing/pg/records.js';
 import { createDatabase } from './postgres.js';
+import { keepTables } from './pg-undo.js';
 
-/** Where the public side reads: the postgres project of the test run sets TEST_ENGINE. */
+/** The engine the run tests: the postgres project of the test run sets TEST_ENGINE. */
 export type TestEngine = 'sqlite' | 'postgres';
 export const testEngine = (): TestEngine => (process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
 
+/** A fresh PostgreSQL database of the run's cluster holding a test database's catalogue, and the reads on it. */
+export interface PostgresCatalogue {
+  reads: CatalogueReads;
+  pool: import('pg').Pool;
+  version: CatalogueVersion;
+  close(): Promise<void>;
+}
+
 /**
  * The catalogue of a test database copied into a fresh PostgreSQL database of the run's cluster,
- * and the reads on it. The publishing side stays on the embedded database.
+ * and the public reads on it. With `records`, the publishing records take that catalogue in as
+ * a server's first start does, so that all of publishing may run on the same database.
  */
 export async function postgresReads(
   db: Db,
-  opts: { maxResults?: number; today: () => string },
-): Promise<{ reads: CatalogueReads; pool: import('pg').Pool; close(): Promise<void> }> {
-  const database = await createDatabase();
+  opts: { maxResults?: number; today: () => string; records?: { now?: () => number } },
+): Promise<PostgresCatalogue> {
+  const database = await createDatabase({ migrated: true });
   const pool = await openPostgres(database.url, { max: 4 });
   await copyCatalogue(pool, db);
+  if (opts.records) await new PgRecordStore(pool, opts.records.now).adopt(readCatalogue(db));
   const version = await watchCatalogueVersion(pool, { pollMs: 200 });
   const reads = pgReads({ read: (text, values) => pool.query(text, values) }, { ...opts, version });
   return {
     reads,
     pool,
+    version,
     async close() {
       await reads.close();
       await pool.end();
@@ -63,6 +79,22 @@ export interface TestApp {
   picturesDir: string;
   /** The PostgreSQL database the public side reads, on that engine. */
   postgres?: import('pg').Pool;
+  /** Where the records, their history and the uploads are kept. */
+  publishingEngine: TestEngine;
+  /**
+   * Runs a statement on the database that keeps the records and the uploads, with `?` for its
+   * values: SQL that both engines read alike. Answers the rows (none for a write).
+   */
+  sql(text: string, ...values: unknown[]): Promise<Record<string, unknown>[]>;
+  /**
+   * Imports a catalogue under the running app, as the command line does on its engine (with
+   * placeholders for the pictures unless told), and waits for the app's answers to follow it.
+   */
+  importCatalogue(input: unknown, opts?: Partial<ImportOptions>): Promise<ImportResult>;
+  /** Another publishing store on the app's own databases, closed by the caller. */
+  openPublishing(now?: () => number): Promise<PublishingStore>;
+  /** Runs `work`, then puts the database of the records back as it was before it. */
+  rolledBack<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -90,9 +122,15 @@ export interface TestAppOptions {
   fastify?: FastifyServerOptions;
   /** A picture store instead of a fresh local folder. */
   pictures?: ObjectStore;
-  /** Where the public side reads; the run's engine unless told. */
+  /**
+   * The run's engine unless told. On PostgreSQL the app is the server's with DATABASE_URL: the
+   * catalogue and all of publishing on one fresh database, the SQLite one as its local copy.
+   */
   engine?: TestEngine;
-  /** Where the app publishes, given the loaded catalogue's database; that database unless told. */
+  /**
+   * Where the app publishes, given the loaded catalogue's database; that database, or on
+   * PostgreSQL the catalogue's, unless told.
+   */
   publishing?: (db: Db, pictures: ObjectStore | string) => Promise<PublishingSource>;
 }
 
@@ -110,10 +148,19 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   });
   if (!result.ok) throw new Error(result.errors.join('\n'));
   const today = () => opts.today ?? FIXTURE_TODAY;
-  const postgres =
-    (opts.engine ?? testEngine()) === 'postgres'
-      ? await postgresReads(db, { maxResults: opts.maxResults, today })
-      : undefined;
+  const onPostgres = (opts.engine ?? testEngine()) === 'postgres';
+  // Without publishing of its own, the app on PostgreSQL is the server's: all of it on one database.
+  const whole = onPostgres && !opts.publishing;
+  const postgres = onPostgres
+    ? await postgresReads(db, { maxResults: opts.maxResults, today, records: whole ? { now: opts.now } : undefined })
+    : undefined;
+  const publishing: PublishingSource | undefined = whole
+    ? {
+        engine: 'postgres',
+        pg: { primary: postgres!.pool, changed: () => postgres!.version.refresh() },
+        served: servedPictureSet(db, pictures, () => importRunningPg(postgres!.pool)),
+      }
+    : await opts.publishing?.(db, pictures);
   const app = await buildApp(
     {
       config: {
@@ -131,16 +178,65 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
       now: opts.now,
       passwordCost: opts.passwordCost,
       backupDir: opts.backupDir,
-      publishing: await opts.publishing?.(db, pictures),
+      publishing,
     },
     opts.fastify,
   );
+  const pool = whole ? postgres!.pool : undefined;
+  // As the server does: another server's import may switch the set of shared pictures.
+  const pictureSet = pool ? followPictureSet(db, pool, postgres!.version) : undefined;
+  let closed = false;
   return {
     app,
     db,
     picturesDir,
     postgres: postgres?.pool,
+    publishingEngine: whole ? 'postgres' : 'sqlite',
+    async sql(text, ...values) {
+      if (pool) {
+        let n = 0;
+        return (
+          await pool.query(
+            text.replace(/\?/g, () => `$${++n}`),
+            values,
+          )
+        ).rows;
+      }
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
+      statement.run(...values);
+      return [];
+    },
+    async importCatalogue(input, more) {
+      const result = await importCatalogue(input, { db, postgres: pool, pictures, generateMissing: true, ...more });
+      await postgres?.version.refresh();
+      return result;
+    },
+    openPublishing: (now = opts.now) =>
+      createPublishingStore(publishing ?? { engine: 'sqlite', db }, { pictures, now }),
+    async rolledBack(work) {
+      if (pool) {
+        const undo = await keepTables(pool);
+        try {
+          return await work();
+        } finally {
+          await undo();
+          // Answers kept during `work` must not outlive it.
+          await postgres!.version.refresh();
+        }
+      }
+      db.exec('SAVEPOINT attempt');
+      try {
+        return await work();
+      } finally {
+        db.exec('ROLLBACK TO attempt; RELEASE attempt');
+      }
+    },
     async close() {
+      // A test may close its app itself before the file's hook does.
+      if (closed) return;
+      closed = true;
+      pictureSet?.close();
       await app.close();
       await postgres?.close();
       db.close();

@@ -1,4 +1,6 @@
+import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { openPostgres } from '../storage/pg/connection.js';
 import { INSTALL_POSTGRES, hasPostgis, postgresBin, startCluster, type Cluster } from './postgres-cluster.js';
 
 declare module 'vitest' {
@@ -7,10 +9,32 @@ declare module 'vitest' {
     postgresUrl: string;
     /** Why the PostgreSQL tests are skipped, when they are. */
     postgresSkip: string;
+    /** A database of the cluster at the latest schema, that new ones copy rather than migrate. */
+    postgresMigrated: string;
   }
 }
 
 let cluster: Cluster | undefined;
+
+const MIGRATED = 'ombrelune_migrated';
+
+/** Made once per run: copying it is much faster than running the migrations again for each app. */
+async function migratedDatabase(url: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const { rowCount } = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [MIGRATED]);
+    if (rowCount) return MIGRATED;
+    await admin.query(`CREATE DATABASE ${MIGRATED} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  const target = new URL(url);
+  target.pathname = `/${MIGRATED}`;
+  // No connection may stay open on a database that others are copied from.
+  await (await openPostgres(target.toString(), { max: 1 })).end();
+  return MIGRATED;
+}
 
 /** One cluster for the whole run; each test file makes its own database in it. */
 export async function setup(project: TestProject): Promise<void> {
@@ -22,6 +46,7 @@ export async function setup(project: TestProject): Promise<void> {
   if (skip) console.warn(`\n*** PostgreSQL tests skipped: ${skip}\n`);
   project.provide('postgresUrl', cluster?.url ?? '');
   project.provide('postgresSkip', skip);
+  project.provide('postgresMigrated', cluster ? await migratedDatabase(cluster.url) : '');
 }
 
 export function teardown(): void {

@@ -13,15 +13,20 @@ function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-/** A new empty database in the run's cluster; its address. */
-export async function createDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/**
+ * A new database in the run's cluster: empty, or `migrated` to the latest schema (a copy of the
+ * run's database made so, much faster than migrating it). Its address.
+ */
+export async function createDatabase(
+  opts: { migrated?: boolean } = {},
+): Promise<{ url: string; drop(): Promise<void> }> {
   const base = postgresUrl();
   if (!base) throw new Error(inject('postgresSkip'));
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${opts.migrated ? inject('postgresMigrated') : 'template0'}`);
   } finally {
     await admin.end();
   }

@@ -7,6 +7,7 @@ import { importCatalogue } from '../../import/import.js';
 import { readCatalogue } from '../../import/export.js';
 import { openDatabase, type Db } from '../../storage/db.js';
 import { openPostgres } from '../../storage/pg/connection.js';
+import { replaceCataloguePg } from '../../storage/pg/catalogue-writer.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
 import { fixture } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
@@ -314,5 +315,47 @@ describe.skipIf(noPostgres())('records on PostgreSQL, against SQLite', () => {
     }
     const { rows } = await pool.query("SELECT count(*) AS n FROM record WHERE title = 'Trop tôt'");
     expect(rows[0].n).toBe(0);
+  });
+});
+
+describe.skipIf(noPostgres())("an import into PostgreSQL's public tables, for the records", () => {
+  const url = useDatabase();
+  let pool: pg.Pool;
+  beforeAll(async () => {
+    pool = await openPostgres(url(), { max: 4 });
+  });
+  afterAll(async () => pool?.end());
+
+  const titled = (titre: string) => {
+    const c = fixture();
+    c.evenements[0].titre = titre;
+    return c;
+  };
+  const stored = async () =>
+    JSON.parse((await pool.query("SELECT data FROM record WHERE kind = 'events' AND id = 101")).rows[0].data).titre;
+
+  it('is taken in once, by whichever machine reads or writes first, before it answers', async () => {
+    const [a, b] = [new PgRecordStore(pool), new PgRecordStore(pool)];
+    await replaceCataloguePg(pool, titled('Un'), { loadedAt: '2026-12-01T10:00:00Z' });
+    expect((await a.get(events, 101))?.data.titre).toBe('Un');
+    const all: ListQuery = { page: 1, pageSize: 100, sort: 'id', order: 'asc', states: ['published'] };
+    expect((await b.list(events, all)).total).toBe(fixture().evenements.length);
+
+    // Both machines read at once: one version for the import, not one per machine.
+    await replaceCataloguePg(pool, titled('Deux'), { loadedAt: '2026-12-02T10:00:00Z' });
+    const read = await Promise.all([a.get(events, 101), b.get(events, 101)]);
+    expect(read.map((r) => r?.data.titre)).toEqual(['Deux', 'Deux']);
+    expect(await a.syncFromPublic()).toBe(false);
+
+    // A write takes it in first, with nothing read before it.
+    await replaceCataloguePg(pool, titled('Trois'), { loadedAt: '2026-12-03T10:00:00Z' });
+    await b.create(categories, { title: 'Cirque' }, 'draft', null);
+    expect(await stored()).toBe('Trois');
+    const history = await a.history(events, 101);
+    expect(history.map((h) => [h.action, h.after.titre])).toEqual([
+      ['import', 'Trois'],
+      ['import', 'Deux'],
+      ['import', 'Un'],
+    ]);
   });
 });

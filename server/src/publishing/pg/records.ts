@@ -3,9 +3,10 @@ import { CATALOGUE_KEYS, emptyCatalogue, type Catalogue } from '@ombrelune/contr
 import { missingReferences, repeatedPictureIds } from '@ombrelune/contract/rules';
 import { imageRefs } from '../../import/format.js';
 import { inTransaction, type Queryable } from '../../storage/pg/connection.js';
-import { CATALOGUE_WRITE_LOCK, replaceRowsPg } from '../../storage/pg/catalogue-writer.js';
+import { CATALOGUE_WRITE_LOCK, copyCatalogueOut, replaceRowsPg } from '../../storage/pg/catalogue-writer.js';
 import { PublicRows } from '../../storage/catalogue-writer.js';
 import { openDatabase } from '../../storage/db.js';
+import { readCatalogue } from '../../import/export.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
 import type { Account } from '../accounts.js';
 import { canonical } from '../adopt.js';
@@ -89,8 +90,8 @@ export class PgRecordStore {
     return rows[0];
   }
 
-  /** One write: the lock, then `work`; a lock held too long elsewhere answers 503. */
-  private write<T>(work: (c: pg.PoolClient) => Promise<T>, { wait = LOCK_WAIT, catalogue = false } = {}): Promise<T> {
+  /** The lock, then `work`, in one transaction; a lock held too long elsewhere answers 503. */
+  private locked<T>(work: (c: pg.PoolClient) => Promise<T>, { wait = LOCK_WAIT, catalogue = false } = {}): Promise<T> {
     return inTransaction(this.pool, async (c) => {
       await c.query(`SET LOCAL lock_timeout = '${wait}'`);
       // A whole catalogue's replacement takes its own lock first, then this one.
@@ -103,14 +104,72 @@ export class PgRecordStore {
     });
   }
 
+  /** One write: a catalogue imported meanwhile is taken in first, as on SQLite. */
+  private write<T>(work: (c: pg.PoolClient) => Promise<T>, opts?: { wait?: string; catalogue?: boolean }): Promise<T> {
+    return this.locked(async (c) => {
+      await this.takeIn(c, null);
+      return work(c);
+    }, opts);
+  }
+
+  // The catalogue an import wrote
+
+  /** When the public catalogue came in, while the records have not taken it in yet. */
+  private async pending(db: Queryable): Promise<string | undefined> {
+    const { rows } = await db.query<{ loaded: string | null; synced: string | null }>(
+      `SELECT (SELECT value FROM meta WHERE key = 'loaded_at') AS loaded,
+              (SELECT value FROM publishing_meta WHERE key = 'synced') AS synced`,
+    );
+    const { loaded, synced } = rows[0];
+    return loaded !== null && loaded !== synced ? loaded : undefined;
+  }
+
+  /** Notes that the records hold the public catalogue that came in at `loadedAt`. */
+  private async synced(c: Queryable): Promise<void> {
+    await c.query(
+      `INSERT INTO publishing_meta (key, value) SELECT 'synced', value FROM meta WHERE key = 'loaded_at'
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    );
+  }
+
+  /** Takes in the public catalogue when an import has replaced it; true when there was one. */
+  private async takeIn(c: pg.PoolClient, actor: Account | null): Promise<boolean> {
+    if (!(await this.pending(c))) return false;
+    const scratch = openDatabase(':memory:');
+    let catalogue: Catalogue;
+    try {
+      await copyCatalogueOut(c, scratch);
+      catalogue = readCatalogue(scratch);
+    } finally {
+      scratch.close();
+    }
+    // The public rows came from that catalogue: they stay as the import wrote them.
+    await this.adoptOn(c, catalogue, actor, false);
+    await this.synced(c);
+    return true;
+  }
+
+  /**
+   * Takes in a catalogue that an import (the command line, another machine's back office) wrote
+   * to the public tables: its records become the published versions, live records it lacks are
+   * archived. True when there was one to take in.
+   */
+  async syncFromPublic(actor: Account | null = null): Promise<boolean> {
+    if (!(await this.pending(this.pool))) return false;
+    // Asked again under the lock: another machine may have taken it in meanwhile.
+    return this.locked((c) => this.takeIn(c, actor));
+  }
+
   // Reads
 
   async get(spec: KindSpec, id: number): Promise<Envelope | undefined> {
+    await this.syncFromPublic();
     const r = await this.row(this.pool, spec.path, id);
     return r && envelopeOf(spec, r, true);
   }
 
   async current(spec: KindSpec, id: number) {
+    await this.syncFromPublic();
     const r = await this.row(this.pool, spec.path, id);
     return (
       r && {
@@ -121,7 +180,8 @@ export class PgRecordStore {
     );
   }
 
-  list(spec: KindSpec, q: ListQuery): Promise<PageOf<Envelope>> {
+  async list(spec: KindSpec, q: ListQuery): Promise<PageOf<Envelope>> {
+    await this.syncFromPublic();
     return this.listOn(this.pool, spec, q);
   }
 
@@ -135,7 +195,9 @@ export class PgRecordStore {
     const has = (text: string, field: string, id: number) =>
       `coalesce((${text})::jsonb -> ${p(field)}, '[]') @> jsonb_build_array(${p(id)}::bigint)`;
     if (q.category !== undefined && spec.category) where.push(has('r.data', spec.category, q.category));
-    if (spec.dates && q.from !== undefined) where.push(`substr(r.date_end, 1, 10) >= ${p(q.from)}`);
+    // A draft without its dates yet is not past: it stays with the coming records.
+    if (spec.dates && q.from !== undefined)
+      where.push(`(r.date_end IS NULL OR substr(r.date_end, 1, 10) >= ${p(q.from)})`);
     if (spec.dates && q.to !== undefined) where.push(`substr(r.date_start, 1, 10) <= ${p(q.to)}`);
     const match = q.q === undefined ? undefined : titleTsQuery(q.q);
     if (match) where.push(`r.words @@ to_tsquery('simple', ombrelune_unaccent(lower(${p(match)})))`);
@@ -162,6 +224,7 @@ export class PgRecordStore {
   }
 
   async moderation(page: number, pageSize: number): Promise<PageOf<Envelope>> {
+    await this.syncFromPublic();
     const { rows } = await this.pool.query<RecordRow>(
       `SELECT ${COLUMNS} ${FROM} WHERE r.state = 'submitted' ORDER BY r.updated_at, r.seq LIMIT $1 OFFSET $2`,
       [pageSize, (page - 1) * pageSize],
@@ -173,6 +236,7 @@ export class PgRecordStore {
   }
 
   async history(spec: KindSpec, id: number) {
+    await this.syncFromPublic();
     const { rows } = await this.pool.query<HistoryRow>(
       'SELECT * FROM record_history WHERE kind = $1 AND record_id = $2 ORDER BY id DESC',
       [spec.path, id],
@@ -180,7 +244,8 @@ export class PgRecordStore {
     return rows.map(historyEntry);
   }
 
-  seriesOf(spec: KindSpec, id: number): Promise<number[]> {
+  async seriesOf(spec: KindSpec, id: number): Promise<number[]> {
+    await this.syncFromPublic();
     return this.seriesOn(this.pool, spec, id);
   }
 
@@ -195,6 +260,7 @@ export class PgRecordStore {
   }
 
   async liveCatalogue(): Promise<Catalogue> {
+    await this.syncFromPublic();
     return (await this.liveOn(this.pool)).catalogue;
   }
 
@@ -653,65 +719,69 @@ export class PgRecordStore {
   /**
    * Takes in a whole catalogue, as an import into the public tables followed by its adoption on
    * SQLite: its records become the published versions, live records it lacks are archived, and
-   * the public rows are written from it, all in one transaction.
+   * the public rows are written from it, all in one transaction. The records then hold the
+   * public catalogue as it came in.
    */
   adopt(catalogue: Catalogue, actor: Account | null = null): Promise<void> {
-    return this.write(async (c) => {
-      for (const key of CATALOGUE_KEYS) {
-        const spec = kindByKey.get(key)!;
-        const seen = new Set<number>();
-        for (const [position, rec] of (catalogue[key] as unknown as Data[]).entries()) {
-          const { id, ...fields } = rec as Data & { id: number };
-          seen.add(id);
-          const text = JSON.stringify(cleanHtmlFields(key, fields));
-          const r = await this.row(c, spec.path, id, true);
-          if (!r) {
-            await this.insertVersion(c, spec, id, 'published', text, spec.ordered ? position : null, actor, 'import');
-          } else {
-            if (spec.ordered) await c.query('UPDATE record SET position = $1 WHERE seq = $2', [position, r.seq]);
-            const same =
-              r.state === 'published' &&
-              r.live_data !== null &&
-              canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
-            if (!same)
-              await this.writeVersion(
-                c,
-                spec,
-                r,
-                { state: 'published', data: text, liveData: text, liveVersion: r.version + 1, note: null },
-                actor,
-                'import',
-              );
-          }
-        }
-        const { rows: live } = await c.query<RecordRow>(
-          `SELECT ${COLUMNS} ${FROM} WHERE r.kind = $1 AND r.live_data IS NOT NULL AND r.state != 'archived'`,
-          [spec.path],
-        );
-        for (const r of live) {
-          if (seen.has(r.id)) continue;
-          await this.writeVersion(
-            c,
-            spec,
-            r,
-            { state: 'archived', data: r.data, liveData: r.live_data, liveVersion: r.live_version, note: null },
-            actor,
-            'import',
-          );
+    return this.locked(async (c) => {
+      await this.adoptOn(c, catalogue, actor, true);
+      await this.synced(c);
+    });
+  }
+
+  /** Adopts a catalogue's records; with `rows`, writes the public rows from it too. */
+  private async adoptOn(c: pg.PoolClient, catalogue: Catalogue, actor: Account | null, rows: boolean) {
+    for (const key of CATALOGUE_KEYS) {
+      const spec = kindByKey.get(key)!;
+      const seen = new Set<number>();
+      for (const [position, rec] of (catalogue[key] as unknown as Data[]).entries()) {
+        const { id, ...fields } = rec as Data & { id: number };
+        seen.add(id);
+        const text = JSON.stringify(cleanHtmlFields(key, fields));
+        const r = await this.row(c, spec.path, id, true);
+        if (!r) {
+          await this.insertVersion(c, spec, id, 'published', text, spec.ordered ? position : null, actor, 'import');
+        } else {
+          if (spec.ordered) await c.query('UPDATE record SET position = $1 WHERE seq = $2', [position, r.seq]);
+          const same =
+            r.state === 'published' &&
+            r.live_data !== null &&
+            canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
+          if (!same)
+            await this.writeVersion(
+              c,
+              spec,
+              r,
+              { state: 'published', data: text, liveData: text, liveVersion: r.version + 1, note: null },
+              actor,
+              'import',
+            );
         }
       }
-      for (const { kind, ref } of imageRefs(catalogue))
-        await c.query(
-          'INSERT INTO picture (kind, id, url, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING',
-          [kind, ref.id, ref.url, this.now()],
-        );
-      // The public rows as the file has them, categories before the records that copy them.
-      await new PgLiveRows(c).load(catalogue as never, CATALOGUE_KEYS);
-      // As SQLite's syncFromPublic: the import that meta names is taken in, no longer pending.
-      await c.query(
-        `INSERT INTO publishing_meta (key, value) SELECT 'synced', value FROM meta WHERE key = 'loaded_at'
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      const { rows: live } = await c.query<RecordRow>(
+        `SELECT ${COLUMNS} ${FROM} WHERE r.kind = $1 AND r.live_data IS NOT NULL AND r.state != 'archived'`,
+        [spec.path],
       );
-    });
+      for (const r of live) {
+        if (seen.has(r.id)) continue;
+        await this.writeVersion(
+          c,
+          spec,
+          r,
+          { state: 'archived', data: r.data, liveData: r.live_data, liveVersion: r.live_version, note: null },
+          actor,
+          'import',
+        );
+      }
+    }
+    for (const { kind, ref } of imageRefs(catalogue))
+      await c.query('INSERT INTO picture (kind, id, url, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [
+        kind,
+        ref.id,
+        ref.url,
+        this.now(),
+      ]);
+    // The public rows as the file has them, categories before the records that copy them.
+    if (rows) await new PgLiveRows(c).load(catalogue as never, CATALOGUE_KEYS);
   }
 }

@@ -96,7 +96,13 @@ export async function postgresPublishing(
   const now = opts.now ?? Date.now;
   const store = new PgRecordStore(pg.primary, now);
   const writer: RecordWriter = {
-    run: (op) => applyPgWrite(store, op),
+    run: async (op) => {
+      try {
+        return await applyPgWrite(store, op);
+      } finally {
+        await pg.changed?.();
+      }
+    },
     close: async () => undefined,
   };
   return {
@@ -111,8 +117,7 @@ export async function postgresPublishing(
       history: (spec, id) => store.history(spec, id),
       seriesOf: (spec, id) => store.seriesOf(spec, id),
       liveCatalogue: () => store.liveCatalogue(),
-      // A catalogue imported into PostgreSQL is adopted by its import, in the same transaction.
-      syncFromPublic: async () => false,
+      syncFromPublic: (actor) => store.syncFromPublic(actor),
       usedPictures: () => store.usedPictures(),
     },
     writer,

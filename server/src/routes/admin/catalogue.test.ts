@@ -1,10 +1,12 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fixture } from '../../test-support/app.js';
+import { fixture, testEngine } from '../../test-support/app.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, uploadJpeg, type AdminTestApp, type Agent } from '../../test-support/admin.js';
 import { PictureFolder } from '../../pictures/store.js';
+import { importCatalogue } from '../../import/import.js';
+import { openDatabase } from '../../storage/db.js';
 
 let t: AdminTestApp;
 let admin: Agent;
@@ -263,6 +265,52 @@ describe('the backup before an import', () => {
       expect(second.evenement_categories).toHaveLength(file.evenement_categories.length);
     } finally {
       await b.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(testEngine() !== 'postgres')('imports on PostgreSQL shared by several servers', () => {
+  it("takes in another server's import, and backs up PostgreSQL's catalogue before its own", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrelune-admin-backups-'));
+    const here = await createAdminTestApp({ backupDir: dir });
+    const elsewhere = openDatabase(':memory:');
+    try {
+      const boss = await here.signIn('admin');
+      const theirs = fixture();
+      theirs.evenements[0].titre = 'Importé par un autre serveur';
+      // Another server of the same database and pictures: its own local file, which this one never reads.
+      const result = await importCatalogue(theirs, {
+        db: elsewhere,
+        postgres: here.postgres,
+        pictures: here.picturesDir,
+        generateMissing: true,
+        replaceAll: true,
+      });
+      expect(result.ok).toBe(true);
+      // At once, before this server has followed that import's picture set.
+      const file = (await boss.send('GET', '/api/admin/catalogue/export')).body;
+      expect(file.evenements[0].titre).toBe('Importé par un autre serveur');
+      file.evenements[0].titre = 'Importé ici';
+      expect((await boss.send('POST', '/api/admin/catalogue/import?dryRun=1', file)).status).toBe(200);
+      expect((await boss.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
+      const record = (await boss.send('GET', '/api/admin/events/101')).body;
+      expect(record).toMatchObject({ state: 'published', data: { titre: 'Importé ici' } });
+      const history = (await boss.send('GET', '/api/admin/events/101/history')).body.items;
+      // Each import is a version of its own, the other server's taken in before this one's.
+      expect(history.map((h: { action: string; after: { titre: string } }) => [h.action, h.after.titre])).toEqual([
+        ['import', 'Importé ici'],
+        ['import', 'Importé par un autre serveur'],
+        ['import', fixture().evenements[0].titre],
+      ]);
+      const [taken] = readdirSync(dir);
+      const backup = JSON.parse(readFileSync(join(dir, taken, 'catalogue.json'), 'utf8'));
+      expect(backup.evenements[0].titre).toBe('Importé par un autre serveur');
+      expect((await here.app.inject({ method: 'GET', url: '/api/events/101' })).json().titre).toBe('Importé ici');
+      expect((await boss.send('GET', '/api/admin/events/101')).body.data.titre).toBe('Importé ici');
+    } finally {
+      elsewhere.close();
+      await here.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

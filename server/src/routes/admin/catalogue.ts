@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
 import { join } from 'node:path';
 import type { Db } from '../../storage/db.js';
-import { importCatalogue } from '../../import/import.js';
+import { followCatalogue, importCatalogue } from '../../import/import.js';
 import { capErrors, checkCatalogue, missingKeys } from '@ombrelune/contract/catalogue';
 import { isRecord } from '@ombrelune/contract/check';
 import { CATALOGUE_KEYS, type Catalogue } from '@ombrelune/contract/records';
@@ -42,9 +43,17 @@ export function backupFor(db: Db, backupDir: string | undefined, now = new Date(
   return db.memory ? undefined : backupFile(db.name, now);
 }
 
+/** The databases of the catalogue: the local SQLite file, and PostgreSQL's when the catalogue is there. */
+export interface CatalogueDatabases {
+  db: Db;
+  postgres?: pg.Pool;
+  /** Awaited after an import into PostgreSQL, so that this process's public answers follow it at once. */
+  changed?: () => Promise<void>;
+}
+
 export async function catalogueRoutes(
   app: FastifyInstance,
-  opts: { publishing: Publishing; db: Db; pictures: ObjectStore; backupDir?: string },
+  opts: CatalogueDatabases & { publishing: Publishing; pictures: ObjectStore; backupDir?: string },
 ) {
   const { records } = opts.publishing;
 
@@ -76,6 +85,9 @@ export async function catalogueRoutes(
       }
       const checked = checkCatalogue(req.body);
       if (!checked.ok) throw invalidCatalogue(checked.errors, true);
+      // Another server's import may have switched the pictures' set a moment ago: the command
+      // line's first step, so that this one finds its pictures and tidies around the right set.
+      if (opts.postgres) await followCatalogue(opts.db, opts.postgres);
       // Pictures come from the server's own store: they were uploaded before, or imported earlier.
       const served = new PictureFolder(opts.db, opts.pictures);
       const pictureFile = async (kind: string, file: string) => {
@@ -103,6 +115,7 @@ export async function catalogueRoutes(
       try {
         result = await importCatalogue(checked.catalogue, {
           db: opts.db,
+          postgres: opts.postgres,
           pictures: opts.pictures,
           pictureFile,
           generateMissing: false,
@@ -117,6 +130,7 @@ export async function catalogueRoutes(
       // A full or read-only disk is answered as such (507/503, in French), not as a faulty file.
       if (!result.ok && result.fault) throw result.fault;
       if (!result.ok) throw invalidCatalogue(result.errors, true);
+      await opts.changed?.();
       await records.syncFromPublic(signedIn(req));
       return { ok: true, dryRun: false, counts: result.counts };
     },

@@ -176,10 +176,11 @@ describe('copies and series', () => {
     ],
     ['an impossible chosen day', { dates: ['2027-02-30'] }, 'Date invalide : 2027-02-30'],
   ])('refuses a series with %s and makes nothing', async (_label, body, error) => {
-    const before = t.db.prepare("SELECT count(*) AS n FROM record WHERE kind = 'events'").get();
+    const events = () => t.sql("SELECT count(*) AS n FROM record WHERE kind = 'events'");
+    const before = await events();
     const refused = await editor.send('POST', '/api/admin/events/101/repeat', body);
     expect([refused.status, refused.body.error]).toEqual([400, error]);
-    expect(t.db.prepare("SELECT count(*) AS n FROM record WHERE kind = 'events'").get()).toEqual(before);
+    expect(await events()).toEqual(before);
   });
 
   it('repeats on chosen days in order, and keeps a partner to its own events and drafts', async () => {

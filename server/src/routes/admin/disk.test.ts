@@ -54,7 +54,7 @@ describe('a full disk', () => {
     file.evenements[0].titre = 'Importé';
     const served = servedPictures(t.db, t.picturesDir);
     const before = readdirSync(join(served, 'img', 'evenement')).sort();
-    const picture = t.addPicture('evenement');
+    const picture = await t.addPicture('evenement');
     const undo = fillTheDisk();
     let answers;
     try {
@@ -97,8 +97,8 @@ describe('a start after a stop cut writes short', () => {
     const part = join(served, picturePath('img', 'evenement', '77.jpg.1a2b3c4d.part'));
     mkdirSync(join(part, '..'), { recursive: true });
     writeFileSync(part, 'half');
-    const lost = t.addPicture('evenement');
-    const kept = t.addPicture('evenement');
+    const lost = await t.addPicture('evenement');
+    const kept = await t.addPicture('evenement');
     for (const v of ['img', 'thumb'] as const)
       writeFileSync(join(served, picturePath(v, 'evenement', `${kept.id}.jpg`)), 'x');
 

@@ -65,7 +65,12 @@ describe('unfinished drafts', () => {
     const { data: whole } = (await editor.send('GET', '/api/admin/events/101')).body;
     const filled = await partner.send('PUT', `/api/admin/events/${draft.body.id}`, {
       version: 1,
-      data: { ...whole, titre: 'Bal à compléter', partenaires: [501], images_evenement: [t.addPicture('evenement')] },
+      data: {
+        ...whole,
+        titre: 'Bal à compléter',
+        partenaires: [501],
+        images_evenement: [await t.addPicture('evenement')],
+      },
     });
     expect(filled.status).toBe(200);
     const submitted = await partner.send('POST', `/api/admin/events/${draft.body.id}/submit`, {

@@ -108,7 +108,7 @@ const STEPS: Step[] = [
 ];
 
 describe.skipIf(noPostgres())('the publishing API on both engines', () => {
-  const modes: PublishingMode[] = ['sqlite', 'postgres', 'postgres-records'];
+  const modes: PublishingMode[] = ['sqlite', 'postgres-accounts', 'postgres'];
   const sessions = new Map<PublishingMode, Session>();
 
   beforeAll(async () => {

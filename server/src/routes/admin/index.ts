@@ -13,7 +13,7 @@ import { sessionRoutes } from './session.js';
 import { recordRoutes } from './records.js';
 import { userRoutes } from './users.js';
 import { pictureUploadRoutes } from './pictures.js';
-import { catalogueRoutes } from './catalogue.js';
+import { catalogueRoutes, type CatalogueDatabases } from './catalogue.js';
 import { accountRoutes } from './account.js';
 import { createMailer, mailSettings, type Mailer } from '../../mail/mailer.js';
 import { answerNotFound, diskFault, fastifyErrorInFrench } from '../errors.js';
@@ -35,6 +35,12 @@ export interface AdminOptions {
   now?: () => number;
   /** Where the export taken before each import goes; by default beside the database file. */
   backupDir?: string;
+  /**
+   * Where the catalogue import writes: the store's SQLite database unless told. With the
+   * catalogue on PostgreSQL, its database and the local file that keeps the import lock and the
+   * name of the picture set.
+   */
+  catalogue?: CatalogueDatabases;
   /** scrypt parameters of new hashes; tests use cheap ones. */
   passwordCost?: ScryptCost;
   /** By default from SMTP_URL and MAIL_FROM; without an SMTP server mail goes to the log. */
@@ -157,8 +163,14 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   await app.register(sessionRoutes, { publishing, loginAttemptsPerMinute: opts.loginAttemptsPerMinute ?? 20 });
   await app.register(userRoutes, { publishing });
   await app.register(pictureUploadRoutes, { publishing });
-  // The catalogue import writes the SQLite database itself.
-  if (db) await app.register(catalogueRoutes, { publishing, db, pictures: opts.pictures, backupDir: opts.backupDir });
+  const catalogue = opts.catalogue ?? (db ? { db } : undefined);
+  if (catalogue)
+    await app.register(catalogueRoutes, {
+      publishing,
+      ...catalogue,
+      pictures: opts.pictures,
+      backupDir: opts.backupDir,
+    });
   const mailer = opts.mailer ?? createMailer(mailSettings(process.env), app.log);
   await app.register(recordRoutes, { publishing, mailer, publicOrigin: opts.publicOrigin });
   await app.register(accountRoutes, {

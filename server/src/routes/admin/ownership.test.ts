@@ -61,7 +61,7 @@ describe('ownership from the live version', () => {
     ['no partner', []],
   ])('makes a partner the owner of the event it creates, whatever its list: %s', async (_, partenaires) => {
     const e = (await a.send('GET', '/api/admin/events/101')).body;
-    const picture = t.addPicture('evenement');
+    const picture = await t.addPicture('evenement');
     const created = await a.send('POST', '/api/admin/events', {
       data: { ...e.data, partenaires, images_evenement: [picture] },
     });

@@ -9,24 +9,24 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 /** The stored version and data of a record, read past the API so that any role can edit it. */
-function stored(kind: string, id: number) {
-  const row = t.db.prepare('SELECT version, data FROM record WHERE kind = ? AND id = ?').get(kind, id) as {
+async function stored(kind: string, id: number) {
+  const [row] = (await t.sql('SELECT version, data FROM record WHERE kind = ? AND id = ?', kind, id)) as {
     version: number;
     data: string;
-  };
+  }[];
   return { version: row.version, data: JSON.parse(row.data) as Record<string, unknown> };
 }
 
-const edit = (a: Agent, kind: string, id: number, change: Record<string, unknown>) => {
-  const { version, data } = stored(kind, id);
+const edit = async (a: Agent, kind: string, id: number, change: Record<string, unknown>) => {
+  const { version, data } = await stored(kind, id);
   return a.send('PUT', `/api/admin/${kind}/${id}`, { version, data: { ...data, ...change } });
 };
-const move = (a: Agent, kind: string, id: number, action: string) =>
-  a.send('POST', `/api/admin/${kind}/${id}/${action}`, { version: stored(kind, id).version });
+const move = async (a: Agent, kind: string, id: number, action: string) =>
+  a.send('POST', `/api/admin/${kind}/${id}/${action}`, { version: (await stored(kind, id)).version });
 
-const newEvent = () => {
-  const { data } = stored('events', 101);
-  return { ...data, titre: 'Atelier chant', partenaires: [], images_evenement: [t.addPicture('evenement')] };
+const newEvent = async () => {
+  const { data } = await stored('events', 101);
+  return { ...data, titre: 'Atelier chant', partenaires: [], images_evenement: [await t.addPicture('evenement')] };
 };
 
 /**
@@ -37,7 +37,7 @@ type Case = [string, (a: Agent) => Promise<{ status: number }>, [admin: number, 
 const CASES: Case[] = [
   ['read its own event', (a) => a.send('GET', '/api/admin/events/101'), [200, 200, 200]],
   ["read another partner's event", (a) => a.send('GET', '/api/admin/events/102'), [200, 200, 403]],
-  ['create an event', (a) => a.send('POST', '/api/admin/events', { data: newEvent() }), [201, 201, 201]],
+  ['create an event', async (a) => a.send('POST', '/api/admin/events', { data: await newEvent() }), [201, 201, 201]],
   ['edit its own event', (a) => edit(a, 'events', 101, { titre: 'Concert' }), [200, 200, 200]],
   ["edit another partner's event", (a) => edit(a, 'events', 102, { titre: 'Concert' }), [200, 200, 403]],
   ['edit an event of no partner', (a) => edit(a, 'events', 103, { titre: 'Concert' }), [200, 200, 403]],
@@ -54,9 +54,13 @@ const CASES: Case[] = [
   ["edit another partner's record", (a) => edit(a, 'partners', 504, { pseudo: 'Les Voix' }), [200, 200, 403]],
   [
     'create a partner record',
-    (a) =>
+    async (a) =>
       a.send('POST', '/api/admin/partners', {
-        data: { ...stored('partners', 501).data, pseudo: 'Nouveau', images_partenaire: [t.addPicture('partenaire')] },
+        data: {
+          ...(await stored('partners', 501)).data,
+          pseudo: 'Nouveau',
+          images_partenaire: [await t.addPicture('partenaire')],
+        },
       }),
     [201, 201, 403],
   ],
@@ -82,23 +86,23 @@ const CASES: Case[] = [
 const ROLES: Role[] = ['admin', 'editor', 'partner'];
 
 describe('who may do what', () => {
-  // One database per case; each role's attempt runs in a savepoint rolled back after it, so all
-  // three start from the same records.
+  // One database per case; each role's attempt is rolled back after it, so all three start from
+  // the same records.
   it.each(CASES)('%s', async (_name, action, expected) => {
     const editor = await t.signIn('editor');
     expect(
-      (await editor.send('POST', '/api/admin/events', { data: { ...newEvent(), partenaires: [501] } })).body.id,
+      (await editor.send('POST', '/api/admin/events', { data: { ...(await newEvent()), partenaires: [501] } })).body.id,
     ).toBe(110);
     const agents = { admin: await t.signIn('admin'), editor, partner: await t.signIn('partner', 501) };
     const answers: Record<string, number> = {};
+    const records = () => t.sql('SELECT count(*) AS n, sum(version) AS v FROM record');
     for (const role of ROLES) {
-      t.db.exec('SAVEPOINT attempt');
-      const before = t.db.prepare('SELECT count(*) AS n, sum(version) AS v FROM record').get();
-      answers[role] = (await action(agents[role])).status;
-      // A refusal writes nothing.
-      if (answers[role] === 403)
-        expect(t.db.prepare('SELECT count(*) AS n, sum(version) AS v FROM record').get()).toEqual(before);
-      t.db.exec('ROLLBACK TO attempt; RELEASE attempt');
+      await t.rolledBack(async () => {
+        const before = await records();
+        answers[role] = (await action(agents[role])).status;
+        // A refusal writes nothing.
+        if (answers[role] === 403) expect(await records()).toEqual(before);
+      });
     }
     expect(answers).toEqual({ admin: expected[0], editor: expected[1], partner: expected[2] });
   });
@@ -112,7 +116,7 @@ describe("a partner's view", () => {
     const partners = await partner.send('GET', '/api/admin/partners');
     expect(partners.body.items.map((p: { id: number }) => p.id)).toEqual([504]);
 
-    const created = await partner.send('POST', '/api/admin/events', { data: newEvent(), state: 'submitted' });
+    const created = await partner.send('POST', '/api/admin/events', { data: await newEvent(), state: 'submitted' });
     expect(created.body).toMatchObject({ state: 'submitted', owner: 504, data: { partenaires: [504] } });
     // Taking itself off its event does not hand the event away.
     const edited = await edit(partner, 'events', created.body.id, { partenaires: [501] });
@@ -121,9 +125,9 @@ describe("a partner's view", () => {
 
   it('may neither publish by asking for the state nor edit once its account points elsewhere', async () => {
     const partner = await t.signIn('partner', 501);
-    expect((await partner.send('POST', '/api/admin/events', { data: newEvent(), state: 'published' })).status).toBe(
-      403,
-    );
+    expect(
+      (await partner.send('POST', '/api/admin/events', { data: await newEvent(), state: 'published' })).status,
+    ).toBe(403);
     expect((await edit(partner, 'events', 101, { titre: 'x' })).status).toBe(200);
     const admin = await t.signIn('admin');
     await admin.send('PATCH', `/api/admin/users/${partner.account.id}`, { partnerId: 504 });

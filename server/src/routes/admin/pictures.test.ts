@@ -3,8 +3,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORIGIN, createAdminTestApp, type AdminTestApp, type Agent } from '../../test-support/admin.js';
-import { PictureStore } from '../../publishing/uploads.js';
-import { RecordStore } from '../../publishing/records.js';
 import { servedPictures } from '../../test-support/app.js';
 
 let t: AdminTestApp;
@@ -146,7 +144,7 @@ describe('picture uploads', () => {
   ])('refuse %s with a clear message and store nothing', async (_name, file, filename, type, error) => {
     const res = await upload(file, filename, type);
     expect(res).toEqual({ status: 400, body: { error } });
-    expect(t.db.prepare('SELECT count(*) FROM picture WHERE created_by IS NOT NULL').pluck().get()).toBe(0);
+    expect(await t.sql('SELECT count(*) AS n FROM picture WHERE created_by IS NOT NULL')).toEqual([{ n: 0 }]);
   });
 
   it('refuse a 60-megapixel picture, however small its file', async () => {
@@ -185,11 +183,11 @@ describe('picture uploads', () => {
       data: { ...event.data, images_evenement: [{ id: used.id, url: 'jpg' }] },
     });
 
-    const pictures = new PictureStore(t.db, t.picturesDir, () => t.clock.now);
-    const records = new RecordStore(t.db, () => t.clock.now);
-    expect(await pictures.removeOrphans(records.usedPictures())).toBe(0);
+    const { pictures, records, close } = await t.openPublishing(() => t.clock.now);
+    expect(await pictures.removeOrphans(await records.usedPictures())).toBe(0);
     t.clock.advance(25 * 3600_000);
-    expect(await pictures.removeOrphans(records.usedPictures())).toBe(1);
+    expect(await pictures.removeOrphans(await records.usedPictures())).toBe(1);
+    await close();
     expect(existsSync(join(served(), 'img', 'evenement', `${unused.id}.jpg`))).toBe(false);
     expect(existsSync(join(served(), 'thumb', 'evenement', `${unused.id}.jpg`))).toBe(false);
     expect(existsSync(join(served(), 'img', 'evenement', `${used.id}.jpg`))).toBe(true);

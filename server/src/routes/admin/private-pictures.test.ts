@@ -7,14 +7,17 @@ import {
   type PublishingMode,
 } from '../../test-support/admin.js';
 import { noPostgres } from '../../test-support/postgres.js';
+import { testEngine } from '../../test-support/app.js';
 import { PICTURE_CACHE } from '../pictures.js';
 
 let t: AdminTestApp;
 let editor: Agent;
 let a: Agent;
 let b: Agent;
-// Who may see a picture is read where the records are: SQLite's file, or PostgreSQL with all of publishing.
-const MODES: (PublishingMode | undefined)[] = noPostgres() ? [undefined] : [undefined, 'postgres-records'];
+// Who may see a picture is read where the records are: SQLite's file, or PostgreSQL with all of
+// publishing (which the run's engine already is in the PostgreSQL half).
+const MODES: (PublishingMode | undefined)[] =
+  noPostgres() || testEngine() === 'postgres' ? [undefined] : [undefined, 'postgres'];
 
 async function upload(by: Agent, colour = '#406080') {
   const res = await uploadJpeg(t.app, by, colour);

@@ -21,7 +21,7 @@ const searchIds = async (day: string) =>
 
 async function eventData(change: Record<string, unknown> = {}) {
   const { data } = (await editor.send('GET', '/api/admin/events/101')).body;
-  return { ...data, images_evenement: [t.addPicture('evenement')], ...change };
+  return { ...data, images_evenement: [await t.addPicture('evenement')], ...change };
 }
 
 describe('states and the public API', () => {
@@ -183,7 +183,7 @@ describe('validation', () => {
       { field: 'categories_event', message: 'no evenement_categories record has id 99' },
       { field: 'images_evenement[0]', message: 'no uploaded evenement picture 424242.jpg' },
     ]);
-    expect(t.db.prepare("SELECT count(*) FROM record WHERE kind = 'events'").pluck().get()).toBe(9);
+    expect(await t.sql("SELECT count(*) AS n FROM record WHERE kind = 'events'")).toEqual([{ n: 9 }]);
   });
 
   it.each([
@@ -338,8 +338,8 @@ describe('the name search follows publishing', () => {
     expect(await found('events', 'jazz')).toEqual([107]);
     expect((await editor.send('POST', '/api/admin/events/107/archive', { version: jazz.version })).status).toBe(200);
     expect(await found('events', 'jazz')).toEqual([]);
-    // The index still matches the table it follows.
-    for (const index of ['etab_name', 'event_name']) {
+    // SQLite's name index still matches the table it follows (PostgreSQL's words are a column of the row).
+    for (const index of t.publishingEngine === 'sqlite' ? ['etab_name', 'event_name'] : []) {
       expect(() => t.db.exec(`INSERT INTO ${index} (${index}) VALUES ('integrity-check')`)).not.toThrow();
     }
   });

@@ -26,6 +26,14 @@ describe.skipIf(noPostgres())('the catalogue version kept in memory', () => {
       );
       await writer.query("UPDATE meta SET value = '3' WHERE key = 'a'");
       await expect.poll(() => polled.current()).toBe(start + 3);
+
+      // Told of its own write, a process reads the counter before the notice comes, or without one.
+      await writer.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+      );
+      await writer.query("UPDATE meta SET value = '4' WHERE key = 'a'");
+      await slow.refresh();
+      expect(slow.current()).toBe(start + 4);
     } finally {
       await slow.close();
       await polled.close();

@@ -9,6 +9,11 @@ export const VERSION_POLL_MS = 1_000;
 export interface CatalogueVersion {
   /** The last counter read: a field, so that every request may ask. */
   current(): number;
+  /**
+   * Reads the counter now: after this process's own write, so that its next answers follow it
+   * without waiting for the notice.
+   */
+  refresh(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,6 +75,11 @@ export async function watchCatalogueVersion(
 
   return {
     current: () => n,
+    async refresh() {
+      // A read already on its way may have started before the write committed.
+      await reading;
+      await read();
+    },
     async close() {
       closed = true;
       clearInterval(timer);

@@ -26,7 +26,7 @@ async function withoutPostgis<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const STILL = { current: () => 1, close: async () => undefined };
+const STILL = { current: () => 1, refresh: async () => undefined, close: async () => undefined };
 
 /** The reads on a pool, and the queries they sent. */
 function recordedReads(pool: pg.Pool, opts: { maxResults?: number } = {}) {
