@@ -71,9 +71,17 @@ describe('one import at a time', () => {
       ]);
       expect(viaApi).toMatchObject({ status: 409, body: { error: IMPORT_BUSY } });
       expect(viaCommand).toBeInstanceOf(ImportBusyError);
-      // The first one finished whole: its set is served, complete, and alone.
+      // The first one finished whole: its set is served, complete, and alone but for the sets
+      // that PostgreSQL keeps for a while after replacing them.
       await everyPictureHasItsFiles();
-      expect(readdirSync(t.picturesDir)).toEqual([new PictureFolder(t.db, t.picturesDir).currentSet()]);
+      const graced = (
+        t.publishingEngine === 'postgres'
+          ? await t.sql("SELECT substr(key, 14) AS set FROM publishing_meta WHERE key LIKE 'replaced-set:%'")
+          : []
+      ).map((r) => r.set as string);
+      expect(readdirSync(t.picturesDir).sort()).toEqual(
+        [new PictureFolder(t.db, t.picturesDir).currentSet(), ...graced].sort(),
+      );
       // And the lock went with it.
       expect((await admin.send('POST', '/api/admin/catalogue/import', file)).status).toBe(200);
     },

@@ -26,7 +26,10 @@ export async function createDatabase(
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${opts.migrated ? inject('postgresMigrated') : 'template0'}`);
+    // The run's migrated copy was made without the options a test may set (such as a schema
+    // without PostGIS): under them the database starts empty and migrates with them.
+    const copy = opts.migrated && !process.env.PGOPTIONS;
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${copy ? inject('postgresMigrated') : 'template0'}`);
   } finally {
     await admin.end();
   }

@@ -149,7 +149,9 @@ describe('pictures across an import', () => {
 
     const newSet = new PictureFolder(t.db, t.picturesDir).currentSet();
     expect(newSet).not.toBe(oldSet);
-    expect(readdirSync(t.picturesDir)).toEqual([newSet]);
+    // On PostgreSQL the replaced set stays for the grace that other servers get to move on.
+    const sets = t.publishingEngine === 'postgres' ? [newSet, oldSet] : [newSet];
+    expect(readdirSync(t.picturesDir).sort()).toEqual(sets.sort());
     const after = await Promise.all(kept.map(both));
     expect(after.flat().map((r) => r.status)).toEqual(kept.flatMap(() => [200, 200]));
     expect(after).toEqual(before);
