@@ -27,8 +27,6 @@ const SQLITE_ONLY = [
   'src/routes/admin/disk.test.ts',
   // Runs every engine itself, side by side.
   'src/routes/admin/engines.test.ts',
-  // Shared pages' revisions read from PostgreSQL by another change.
-  'src/routes/share-states.test.ts',
 ];
 
 function hasPostgresToTest(): boolean {

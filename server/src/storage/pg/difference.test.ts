@@ -109,12 +109,8 @@ describe.skipIf(noPostgres())('the public answers on PostgreSQL and on the embed
     // Calendar files carry the time they were made.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-22T09:00:00Z') });
     sqlite = await createTestApp({ catalogue: catalogue(), engine: 'sqlite' });
-    // The records stay on SQLite: shared pages read their revision dates there.
-    postgres = await createTestApp({
-      catalogue: catalogue(),
-      engine: 'postgres',
-      publishing: async (db) => ({ engine: 'sqlite', db }),
-    });
+    // As the server runs on PostgreSQL: the records too, so pages are dated from there.
+    postgres = await createTestApp({ catalogue: catalogue(), engine: 'postgres' });
   });
   afterAll(async () => {
     vi.useRealTimers();
