@@ -19,8 +19,9 @@
 //   - the same lookups while 8 editors save as fast as answered: req/s and saves/s;
 //   - for each phase, the CPU each PostgreSQL instance spent (its processes' user + system time,
 //     from /proc), in cores busy: what shows which instance served the reads;
-//   - the replicas' lag under those saves: a ninth editor publishes an event now and then, and
-//     each replica is read directly until it shows the new title (time from the save's answer).
+//   - the replicas' lag under those saves: a ninth session (the first editor's again) publishes
+//     an event, reads each replica directly until it shows the new title (time from the save's
+//     answer; those reads are in the replicas' CPU of that phase), waits 100 ms, and again.
 // Layouts take turns, BENCH_RUNS rounds (default 3), each phase BENCH_DURATION s (default 5);
 // the table gives medians [min–max]. Ports 24550–24553 by default (BENCH_PORT moves them).
 // BENCH_JSON=file writes the figures.
