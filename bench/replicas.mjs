@@ -42,7 +42,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { random } from './bench-catalogue.mjs';
-import { startCatalogueServer } from './bench-server.mjs';
+import { startCatalogueServer as startServer } from './bench-server.mjs';
 import {
   BROWSER_ENCODINGS,
   EDITORS,
@@ -77,6 +77,18 @@ const LOAD_CPUS = 2;
 /** A probe not seen on a replica by then counts as lost. */
 const LAG_GIVE_UP_MS = 10_000;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+
+/** The servers running now, stopped first if the run is interrupted. */
+const servers = new Set();
+
+async function startCatalogueServer(options) {
+  const server = await startServer(options);
+  servers.add(server);
+  return {
+    port: server.port,
+    stop: () => server.stop().finally(() => servers.delete(server)),
+  };
+}
 
 const range = (from, count) => (count === 1 ? String(from) : `${from}-${from + count - 1}`);
 
@@ -389,7 +401,8 @@ async function main() {
     rmSync(dir, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM'])
-    process.once(signal, () => {
+    process.once(signal, async () => {
+      await Promise.all([...servers].map((server) => server.stop()));
       stopAll();
       process.exit(130);
     });
