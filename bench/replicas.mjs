@@ -18,7 +18,8 @@
 //     two replicas have enough to do; brotli): req/s and p99;
 //   - the same lookups while 8 editors save as fast as answered: req/s and saves/s;
 //   - for each phase, the CPU each PostgreSQL instance spent (its processes' user + system time,
-//     from /proc), in cores busy: what shows which instance served the reads;
+//     from /proc), in cores busy: what shows which instance served the reads (pg_stat_database's
+//     counts would too, but a busy backend reports them up to a second late, an idle one later);
 //   - the replicas' lag under those saves: a ninth session (the first editor's again) publishes
 //     an event, reads each replica directly until it shows the new title (time from the save's
 //     answer; those reads are in the replicas' CPU of that phase), waits 100 ms, and again.
