@@ -7,12 +7,15 @@ import { fileURLToPath } from 'node:url';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * `env` adds or overrides settings (DATABASE_URL, ANSWER_CACHE_MB…).
+ * `env` adds or overrides settings (DATABASE_URL, ANSWER_CACHE_MB…); `cpus` (a taskset list such as
+ * "3-10") keeps the server and its workers on those CPUs.
  * Resolves with the port it listens on (`port` 0 lets the system pick) and `stop`, once every
  * worker listens; the first start on an empty database writes the demo catalogue first.
  */
-export function startCatalogueServer({ dbPath, dir, workers, port = 0, timeoutMs = 120_000, env = {} }) {
-  const child = spawn(process.execPath, [join(repo, 'server/dist/server.js')], {
+export function startCatalogueServer({ dbPath, dir, workers, port = 0, timeoutMs = 120_000, env = {}, cpus }) {
+  const argv = [process.execPath, join(repo, 'server/dist/server.js')];
+  const [command, ...args] = cpus ? ['taskset', '-c', cpus, ...argv] : argv;
+  const child = spawn(command, args, {
     env: {
       PATH: process.env.PATH,
       WORKERS: String(workers),

@@ -27,6 +27,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  realpathSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -44,28 +45,28 @@ const autocannon = require('autocannon');
 const pg = require('pg');
 const dist = (path) => import(join(repo, 'server/dist', path));
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
-const SECONDS = Math.max(1, Number(process.env.BENCH_DURATION ?? 5));
+export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
+export const SECONDS = Math.max(1, Number(process.env.BENCH_DURATION ?? 5));
 const PUBLISHES = Math.max(1, Number(process.env.BENCH_PUBLISHES ?? 40));
-const EVENTS = 100_000;
-const EDITORS = 8;
+export const EVENTS = 100_000;
+export const EDITORS = 8;
 const WORKER_COUNTS = [1, 4];
 const PASSWORD = 'banc d’essai des deux moteurs';
-const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const spread = { lat: 2.5, lng: 3.5, days: 365 };
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const cell = (xs, digits = 0) =>
+export const cell = (xs, digits = 0) =>
   xs.length === 1
     ? xs[0].toFixed(digits)
     : `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
 
 const rnd = random(11);
-const idPaths = Array.from({ length: 256 }, () => `/api/events/${1 + Math.floor(rnd() * EVENTS)}`);
-const searchPaths = Array.from({ length: 64 }, () => {
+export const idPaths = Array.from({ length: 256 }, () => `/api/events/${1 + Math.floor(rnd() * EVENTS)}`);
+export const searchPaths = Array.from({ length: 64 }, () => {
   const lat = (SAINTES.latitude + (rnd() * 2 - 1) * spread.lat * 0.8).toFixed(4);
   const lng = (SAINTES.longitude + (rnd() * 2 - 1) * spread.lng * 0.8).toFixed(4);
   return `/api/events/${lat}/${lng}/50/${addDays(FIRST_DAY, Math.floor(rnd() * spread.days))}/null`;
@@ -74,7 +75,7 @@ const searchPaths = Array.from({ length: 64 }, () => {
 const probePaths = [...idPaths.slice(0, 4), ...searchPaths.slice(0, 2), '/api/events/categories'];
 
 /** The catalogue, its records and the editors, in a SQLite file; the pictures' files beside. */
-async function prepareDatabase(path, picturesDir) {
+export async function prepareDatabase(path, picturesDir) {
   await fillDatabase(path, EVENTS, spread);
   const { openDatabase } = await dist('storage/db.js');
   const { RecordStore } = await dist('publishing/records.js');
@@ -99,7 +100,7 @@ async function prepareDatabase(path, picturesDir) {
   db.close();
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -162,7 +163,7 @@ async function startPostgres() {
   };
 }
 
-function load(port, { connections, paths, headers = {}, seconds = SECONDS }) {
+export function load(port, { connections, paths, headers = {}, seconds = SECONDS }) {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -178,7 +179,7 @@ function load(port, { connections, paths, headers = {}, seconds = SECONDS }) {
   });
 }
 
-async function signIn(origin, email) {
+export async function signIn(origin, email) {
   const res = await fetch(`${origin}/api/admin/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', origin },
@@ -194,7 +195,7 @@ async function signIn(origin, email) {
 }
 
 /** Reads an event as the back office does and saves it published; the save's status and time. */
-async function saveOne(editor, id, stamp) {
+export async function saveOne(editor, id, stamp) {
   const read = await fetch(`${editor.origin}/api/admin/events/${id}`, { headers: editor.headers });
   if (read.status !== 200) return { status: `read ${read.status}`, ms: 0 };
   const current = await read.json();
@@ -226,7 +227,7 @@ async function publishLatency(editor, seed) {
 }
 
 /** Editors saving until `stop()`: saves by status. */
-function storm(editors, seed) {
+export function storm(editors, seed) {
   const counts = {};
   let running = true;
   const pick = random(seed);
@@ -417,7 +418,10 @@ async function main() {
   if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(rows, null, 2));
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// bench/replicas.mjs borrows the catalogue, the loads and the editors from here.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
