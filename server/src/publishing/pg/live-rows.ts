@@ -438,9 +438,4 @@ export class PgLiveRows {
   setPosition(spec: KindSpec, id: number, position: number): Promise<void> {
     return this.rows.setPosition(spec.key, id, position);
   }
-
-  /** Loads a whole catalogue's public rows (for a first load into an empty database). */
-  async load(c: Record<CatalogueKey, Rec[]>, keys: readonly CatalogueKey[]): Promise<void> {
-    for (const key of keys) for (const [i, r] of c[key].entries()) await this.rows.put(key, r, i);
-  }
 }

@@ -67,6 +67,15 @@ export function titleTsQuery(q: string): string | undefined {
   return fts && [...fts.matchAll(/"([^"]+)"\*/g)].map((m) => `${m[1]}:*`).join(' & ');
 }
 
+/** Records a batch of an adoption inserts at once. */
+const ADOPT_BATCH = 2_000;
+
+interface NewRecord {
+  id: number;
+  text: string;
+  position: number | null;
+}
+
 /**
  * The records on PostgreSQL: the same rules, answers and error texts as RecordStore. Each write is
  * one transaction on the primary that takes the records' write lock and the record's row (FOR
@@ -401,6 +410,67 @@ export class PgRecordStore {
     await this.historyLine(c, spec, id, action, actor, null, { state, version: 1, data: text }, null);
   }
 
+  /**
+   * New published records, each with its first history line and its pictures, as `insertVersion`
+   * writes them one by one: seqs and history ids follow on from the largest, in the list's order.
+   */
+  private async insertMany(c: Queryable, spec: KindSpec, list: NewRecord[], actor: Account | null) {
+    if (list.length === 0) return;
+    const at = this.iso();
+    const records = list.map((r, i) => {
+      const col = columns(spec, r.text);
+      return {
+        n: i + 1,
+        id: r.id,
+        data: r.text,
+        position: r.position,
+        title: col.title,
+        start: col.start,
+        end: col.end,
+      };
+    });
+    const { rows } = await c.query<{ seq: number; id: number }>(
+      `INSERT INTO record (seq, kind, id, state, version, data, live_data, live_version, position, title, date_start,
+         date_end, created_at, updated_at, updated_by)
+       SELECT base.seq + x.n, $1, x.id, 'published', 1, x.data, x.data, 1, x.position, x.title, x.start, x."end", $2, $2, $3
+       FROM (SELECT coalesce(max(seq), 0) AS seq FROM record) AS base,
+         json_to_recordset($4::json) AS x(n bigint, id bigint, data text, position bigint, title text, start text, "end" text)
+       ORDER BY x.n
+       RETURNING seq, id`,
+      [spec.path, at, actor?.id ?? null, JSON.stringify(records)],
+    );
+    await c.query(
+      `INSERT INTO record_history (id, at, account_id, account_email, kind, record_id, action, state_before, state_after,
+         version_before, version_after, before, after, note)
+       SELECT base.id + x.n, $1, $2, $3, $4, x.id, 'import', NULL, 'published', NULL, 1, NULL, x.data, NULL
+       FROM (SELECT coalesce(max(id), 0) AS id FROM record_history) AS base,
+         json_to_recordset($5::json) AS x(n bigint, id bigint, data text)
+       ORDER BY x.n`,
+      [
+        at,
+        actor?.id ?? null,
+        actor?.email ?? null,
+        spec.path,
+        JSON.stringify(records.map(({ n, id, data }) => ({ n, id, data }))),
+      ],
+    );
+    if (!spec.pictures) return;
+    const seqOf = new Map(rows.map((r) => [r.id, r.seq]));
+    const field = spec.pictures.field;
+    const links = list.flatMap((r) =>
+      (((JSON.parse(r.text) as Data)[field] as { id: number }[] | undefined) ?? []).map((ref) => [
+        ref.id,
+        seqOf.get(r.id)!,
+      ]),
+    );
+    if (links.length)
+      await c.query(
+        `INSERT INTO record_picture (kind, picture_id, record_seq)
+         SELECT $1, p.id, p.seq FROM unnest($2::bigint[], $3::bigint[]) AS p(id, seq) ON CONFLICT DO NOTHING`,
+        [spec.pictures.kind, links.map((l) => l[0]), links.map((l) => l[1])],
+      );
+  }
+
   private async writeVersion(
     c: Queryable,
     spec: KindSpec,
@@ -729,35 +799,58 @@ export class PgRecordStore {
     });
   }
 
-  /** Adopts a catalogue's records; with `rows`, writes the public rows from it too. */
+  /**
+   * Adopts a catalogue's records; with `rows`, writes the public rows from it too. New records
+   * are inserted a batch at a time (a first adoption of 100,000 events is otherwise as many round
+   * trips, under the lock every machine's writes wait for). Ids are handed out in the catalogue's
+   * order, as one insert at a time would: a batch is sent before any other write takes an id.
+   */
   private async adoptOn(c: pg.PoolClient, catalogue: Catalogue, actor: Account | null, rows: boolean) {
     for (const key of CATALOGUE_KEYS) {
       const spec = kindByKey.get(key)!;
+      const { rows: found } = await c.query<RecordRow>(`SELECT ${COLUMNS} ${FROM} WHERE r.kind = $1 FOR UPDATE OF r`, [
+        spec.path,
+      ]);
+      const existing = new Map(found.map((r) => [r.id, r]));
       const seen = new Set<number>();
+      const fresh: NewRecord[] = [];
+      const moved: { seq: number; position: number }[] = [];
+      const flush = async () => {
+        await this.insertMany(c, spec, fresh.splice(0), actor);
+      };
       for (const [position, rec] of (catalogue[key] as unknown as Data[]).entries()) {
         const { id, ...fields } = rec as Data & { id: number };
         seen.add(id);
         const text = JSON.stringify(cleanHtmlFields(key, fields));
-        const r = await this.row(c, spec.path, id, true);
+        const r = existing.get(id);
         if (!r) {
-          await this.insertVersion(c, spec, id, 'published', text, spec.ordered ? position : null, actor, 'import');
-        } else {
-          if (spec.ordered) await c.query('UPDATE record SET position = $1 WHERE seq = $2', [position, r.seq]);
-          const same =
-            r.state === 'published' &&
-            r.live_data !== null &&
-            canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
-          if (!same)
-            await this.writeVersion(
-              c,
-              spec,
-              r,
-              { state: 'published', data: text, liveData: text, liveVersion: r.version + 1, note: null },
-              actor,
-              'import',
-            );
+          fresh.push({ id, text, position: spec.ordered ? position : null });
+          if (fresh.length === ADOPT_BATCH) await flush();
+          continue;
         }
+        if (spec.ordered && r.position !== position) moved.push({ seq: r.seq, position });
+        const same =
+          r.state === 'published' &&
+          r.live_data !== null &&
+          canonical(JSON.parse(r.live_data)) === canonical(JSON.parse(text));
+        if (same) continue;
+        await flush();
+        await this.writeVersion(
+          c,
+          spec,
+          r,
+          { state: 'published', data: text, liveData: text, liveVersion: r.version + 1, note: null },
+          actor,
+          'import',
+        );
       }
+      await flush();
+      if (moved.length)
+        await c.query(
+          `UPDATE record SET position = m.position FROM unnest($1::bigint[], $2::bigint[]) AS m(seq, position)
+           WHERE record.seq = m.seq`,
+          [moved.map((m) => m.seq), moved.map((m) => m.position)],
+        );
       const { rows: live } = await c.query<RecordRow>(
         `SELECT ${COLUMNS} ${FROM} WHERE r.kind = $1 AND r.live_data IS NOT NULL AND r.state != 'archived'`,
         [spec.path],
@@ -774,14 +867,23 @@ export class PgRecordStore {
         );
       }
     }
-    for (const { kind, ref } of imageRefs(catalogue))
-      await c.query('INSERT INTO picture (kind, id, url, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [
-        kind,
-        ref.id,
-        ref.url,
-        this.now(),
-      ]);
+    const refs = [...imageRefs(catalogue)];
+    await c.query(
+      `INSERT INTO picture (kind, id, url, created_at)
+       SELECT p.kind, p.id, p.url, $4 FROM unnest($1::text[], $2::bigint[], $3::text[]) AS p(kind, id, url)
+       ON CONFLICT DO NOTHING`,
+      [refs.map((r) => r.kind), refs.map((r) => r.ref.id), refs.map((r) => r.ref.url), this.now()],
+    );
     // The public rows as the file has them, categories before the records that copy them.
-    if (rows) await new PgLiveRows(c).load(catalogue as never, CATALOGUE_KEYS);
+    // Made by the embedded engine's writer in a scratch database and sent a table at a time.
+    if (rows) {
+      const scratch = openDatabase(':memory:');
+      try {
+        new PublicRows(scratch).load(catalogue);
+        await replaceRowsPg(c, scratch);
+      } finally {
+        scratch.close();
+      }
+    }
   }
 }
