@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { picturePath } from './pictures/store.js';
 import { metaPg } from './storage/pg/catalogue-writer.js';
 import { openPostgres } from './storage/pg/connection.js';
-import { startBuiltServer } from './test-support/built-server.js';
+import { postgresServerEnv, startBuiltServer } from './test-support/built-server.js';
 import { noPostgres, useDatabase } from './test-support/postgres.js';
 
 // The built server (npm test builds it first) started twice on one PostgreSQL database: what a
@@ -15,17 +15,7 @@ import { noPostgres, useDatabase } from './test-support/postgres.js';
 describe.skipIf(noPostgres())('a start with DATABASE_URL', () => {
   const url = useDatabase();
   const dir = mkdtempSync(join(tmpdir(), 'ombrelune-pg-clean-'));
-  const env = () => ({
-    PATH: process.env.PATH,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DB_PATH: join(dir, 'local.db'),
-    PICTURES_DIR: join(dir, 'pictures'),
-    WEB_ROOT: join(dir, 'no-app'),
-    DATABASE_URL: url(),
-    RATE_LIMIT: '0',
-    CATALOGUE_GENERATE_PICTURES: '1',
-  });
+  const env = () => postgresServerEnv(dir, url());
   let child: ChildProcess | undefined;
   const stop = async () => {
     if (!child || child.exitCode !== null) return;

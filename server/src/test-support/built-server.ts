@@ -3,6 +3,19 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { SERVER_DIR } from '../config.js';
 
+/** What a built server on PostgreSQL needs, its own files under `dir`. */
+export const postgresServerEnv = (dir: string, databaseUrl: string): NodeJS.ProcessEnv => ({
+  PATH: process.env.PATH,
+  HOST: '127.0.0.1',
+  PORT: '0',
+  DB_PATH: join(dir, 'local.db'),
+  PICTURES_DIR: join(dir, 'pictures'),
+  WEB_ROOT: join(dir, 'no-app'),
+  DATABASE_URL: databaseUrl,
+  RATE_LIMIT: '0',
+  CATALOGUE_GENERATE_PICTURES: '1',
+});
+
 /** The built server (npm test builds it first). */
 export const SERVER_ENTRY = join(SERVER_DIR, 'dist/server.js');
 

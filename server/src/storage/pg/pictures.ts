@@ -80,21 +80,29 @@ export function followPictureSet(
   everyMs = 200,
 ): { close(): void } {
   let seen = version.current();
-  let busy = false;
   const local = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'pictures'");
   const write = db.prepare<[string]>(
     "INSERT INTO meta (key, value) VALUES ('pictures', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
   );
-  const timer = setInterval(() => {
+  return everyTick(everyMs, async () => {
     const at = version.current();
-    if (busy || at === seen) return;
+    if (at === seen) return;
+    const named = await servedSetPg(pool);
+    if (named?.set !== undefined && named.set !== local.get()?.value) write.run(named.set);
+    seen = at;
+  });
+}
+
+/**
+ * Runs `work` every `everyMs` for as long as the process runs, never two at once; a failed round
+ * is simply the next round's to try again.
+ */
+function everyTick(everyMs: number, work: () => Promise<unknown>): { close(): void } {
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
     busy = true;
-    void servedSetPg(pool)
-      .then((named) => {
-        if (named?.set !== undefined && named.set !== local.get()?.value) write.run(named.set);
-        seen = at;
-      })
-      // The next tick tries again.
+    void work()
       .catch(() => undefined)
       .finally(() => {
         busy = false;
@@ -156,18 +164,9 @@ export function sweepReplacedSets(
   onRemoved: (sets: string[]) => void,
   { everyMs = 60_000, graceMs = REPLACED_SET_GRACE_MS } = {},
 ): { close(): void } {
-  let busy = false;
-  const timer = setInterval(() => {
-    if (busy) return;
-    busy = true;
-    void removeReplacedSetsPg(pool, store, graceMs)
-      .then((removed) => removed.length && onRemoved(removed))
-      // The next round tries again; a set whose line went is the next start's.
-      .catch(() => undefined)
-      .finally(() => {
-        busy = false;
-      });
-  }, everyMs);
-  timer.unref();
-  return { close: () => clearInterval(timer) };
+  // A set whose line went with a failed round is the next start's.
+  return everyTick(everyMs, async () => {
+    const removed = await removeReplacedSetsPg(pool, store, graceMs);
+    if (removed.length) onRemoved(removed);
+  });
 }

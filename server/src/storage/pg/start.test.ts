@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCatalogueCommand } from '../../import/command.js';
-import { startBuiltServer } from '../../test-support/built-server.js';
+import { postgresServerEnv, startBuiltServer } from '../../test-support/built-server.js';
 import { FIXTURE_PATH, fixture } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { openPostgres } from './connection.js';
@@ -14,17 +14,7 @@ import { openPostgres } from './connection.js';
 describe.skipIf(noPostgres())('the server with DATABASE_URL', () => {
   const url = useDatabase();
   const dir = mkdtempSync(join(tmpdir(), 'ombrelune-pg-start-'));
-  const env = () => ({
-    PATH: process.env.PATH,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DB_PATH: join(dir, 'local.db'),
-    PICTURES_DIR: join(dir, 'pictures'),
-    WEB_ROOT: join(dir, 'no-app'),
-    DATABASE_URL: url(),
-    RATE_LIMIT: '0',
-    CATALOGUE_GENERATE_PICTURES: '1',
-  });
+  const env = () => postgresServerEnv(dir, url());
   let child: ChildProcess;
   let base = '';
 
