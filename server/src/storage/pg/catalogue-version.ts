@@ -11,16 +11,20 @@ export interface CatalogueVersion {
   /** The last counter read: a field, so that every request may ask. */
   current(): number;
   /**
-   * The primary's WAL position when that version was read: a replica that has replayed this far
-   * holds it. Infinity until the counter has been read.
-   */
-  position(): number;
-  /**
    * Reads the counter now: after this process's own write, so that its next answers follow it
    * without waiting for the notice.
    */
   refresh(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The version read from the primary, with where its WAL stood then. */
+export interface WatchedCatalogueVersion extends CatalogueVersion {
+  /**
+   * The primary's WAL position when the current version was first read: a replica that has
+   * replayed this far holds it. Infinity until the counter has been read.
+   */
+  position(): number;
 }
 
 /**
@@ -31,7 +35,7 @@ export interface CatalogueVersion {
 export async function watchCatalogueVersion(
   primary: pg.Pool,
   opts: { pollMs?: number } = {},
-): Promise<CatalogueVersion> {
+): Promise<WatchedCatalogueVersion> {
   let n = 0;
   let position = Infinity;
   let closed = false;

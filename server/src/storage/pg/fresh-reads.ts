@@ -1,4 +1,4 @@
-import type { CatalogueVersion } from './catalogue-version.js';
+import type { WatchedCatalogueVersion } from './catalogue-version.js';
 import type { PgConnections } from './replicas.js';
 
 /**
@@ -8,7 +8,7 @@ import type { PgConnections } from './replicas.js';
  */
 export function freshReads(
   connections: Pick<PgConnections, 'read'>,
-  version: Pick<CatalogueVersion, 'position'>,
+  version: Pick<WatchedCatalogueVersion, 'position'>,
 ): PgConnections['read'] {
   return (text, values) => connections.read(text, values, version.position());
 }
