@@ -236,7 +236,7 @@ async function postgresReads(
   const pool = connections.primary;
   const version = await watchCatalogueVersion(pool);
   const reads = pgReads(
-    { read: freshReads(connections, version, config.databaseReadMaxLagMs + REPLICA_CHECK_MS) },
+    { read: freshReads(connections, version) },
     {
       maxResults: config.maxResults,
       today: config.today === undefined ? () => localToday() : () => config.today!,
@@ -253,9 +253,6 @@ async function postgresReads(
     },
   };
 }
-
-/** How often the replicas are checked: a replica may fall this much further behind between two checks. */
-const REPLICA_CHECK_MS = 2_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();

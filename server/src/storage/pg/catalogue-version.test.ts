@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { openPostgres } from './connection.js';
 import { watchCatalogueVersion } from './catalogue-version.js';
+import { lsnNumber } from './replicas.js';
 
 describe.skipIf(noPostgres())('the catalogue version kept in memory', () => {
   const url = useDatabase();
@@ -38,6 +39,29 @@ describe.skipIf(noPostgres())('the catalogue version kept in memory', () => {
       await slow.close();
       await polled.close();
       await writer.end();
+      await pool.end();
+    }
+  });
+
+  it('keeps the WAL position of each version from when it was first read, past its commit', async () => {
+    const pool = await openPostgres(url());
+    const polled = await watchCatalogueVersion(pool, { pollMs: 50 });
+    const insertLsn = async () =>
+      lsnNumber((await pool.query<{ l: string }>('SELECT pg_current_wal_insert_lsn()::text AS l')).rows[0].l);
+    try {
+      expect(polled.position()).toBeLessThanOrEqual(await insertLsn());
+      await pool.query("INSERT INTO meta VALUES ('c', '1')");
+      const committed = await insertLsn();
+      await polled.refresh();
+      const position = polled.position();
+      expect(position).toBeGreaterThanOrEqual(committed);
+      // Writes outside the catalogue move the WAL on, not the position a replica needs.
+      await pool.query('CREATE TABLE elsewhere (x int); INSERT INTO elsewhere VALUES (1)');
+      expect(await insertLsn()).toBeGreaterThan(position);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(polled.position()).toBe(position);
+    } finally {
+      await polled.close();
       await pool.end();
     }
   });

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { lsnNumber } from './replicas.js';
 
 /** The channel that the counter's trigger notifies at each commit that changes the catalogue. */
 export const CATALOGUE_CHANNEL = 'ombrelune_catalogue';
@@ -17,6 +18,15 @@ export interface CatalogueVersion {
   close(): Promise<void>;
 }
 
+/** The version read from the primary, with where its WAL stood then. */
+export interface WatchedCatalogueVersion extends CatalogueVersion {
+  /**
+   * The primary's WAL position when the current version was first read: a replica that has
+   * replayed this far holds it. Infinity until the counter has been read.
+   */
+  position(): number;
+}
+
 /**
  * The live catalogue's version kept in memory: read again when the primary notifies a change (a
  * connection of its own listens), and every VERSION_POLL_MS in case a notice was lost with that
@@ -25,17 +35,27 @@ export interface CatalogueVersion {
 export async function watchCatalogueVersion(
   primary: pg.Pool,
   opts: { pollMs?: number } = {},
-): Promise<CatalogueVersion> {
+): Promise<WatchedCatalogueVersion> {
   let n = 0;
+  let position = Infinity;
   let closed = false;
   let listener: pg.PoolClient | undefined;
   let reading: Promise<void> | undefined;
 
   const read = () =>
     (reading ??= primary
-      .query<{ n: number }>('SELECT n FROM catalogue_version WHERE id = 1')
+      // The insert position, not the written one: with synchronous_commit off a commit is seen
+      // before its WAL is written, but never before it is inserted.
+      .query<{ n: number; lsn: string }>(
+        'SELECT n, pg_current_wal_insert_lsn()::text AS lsn FROM catalogue_version WHERE id = 1',
+      )
       .then((r) => {
-        if (r.rows[0]) n = r.rows[0].n;
+        const row = r.rows[0];
+        // Kept from the first read that saw this version: later positions hold other writes,
+        // which the replicas need not have replayed to answer it.
+        if (!row || (row.n === n && position !== Infinity)) return;
+        n = row.n;
+        position = lsnNumber(row.lsn);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -75,6 +95,7 @@ export async function watchCatalogueVersion(
 
   return {
     current: () => n,
+    position: () => position,
     async refresh() {
       // A read already on its way may have started before the write committed.
       await reading;

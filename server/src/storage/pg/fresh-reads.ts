@@ -1,26 +1,14 @@
-import type { CatalogueVersion } from './catalogue-version.js';
+import type { WatchedCatalogueVersion } from './catalogue-version.js';
 import type { PgConnections } from './replicas.js';
 
 /**
- * Reads from the replicas, except for a while after the catalogue changes: answers are kept under
- * the new catalogue version, and a replica may not have the change yet. Within the lag a replica is
- * allowed, the primary answers.
+ * Reads from a replica only once it has replayed the current catalogue version: answers are kept
+ * under that version, so one read from a replica that lacks the change would be kept as the new
+ * catalogue's. Until one has, the primary answers.
  */
 export function freshReads(
-  connections: PgConnections,
-  version: Pick<CatalogueVersion, 'current'>,
-  windowMs: number,
-  clock: () => number = Date.now,
+  connections: Pick<PgConnections, 'read'>,
+  version: Pick<WatchedCatalogueVersion, 'position'>,
 ): PgConnections['read'] {
-  let seen = version.current();
-  let changedAt = 0;
-  return (text, values) => {
-    const now = clock();
-    const current = version.current();
-    if (current !== seen) {
-      seen = current;
-      changedAt = now;
-    }
-    return now - changedAt < windowMs ? connections.primary.query(text, values) : connections.read(text, values);
-  };
+  return (text, values) => connections.read(text, values, version.position());
 }

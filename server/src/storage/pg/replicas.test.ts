@@ -2,7 +2,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, startReplica, type Cluster } from '../../test-support/postgres-cluster.js';
 import { noPostgres } from '../../test-support/postgres.js';
-import { createPool } from './connection.js';
+import { watchCatalogueVersion } from './catalogue-version.js';
+import { createPool, inTransaction } from './connection.js';
+import { freshReads } from './fresh-reads.js';
 import {
   connectPostgres,
   isConnectionError,
@@ -173,6 +175,51 @@ describe.skipIf(noPostgres())('read replicas', () => {
     } finally {
       await direct.query('SELECT pg_wal_replay_resume()').catch(() => undefined);
       await direct.end();
+    }
+  });
+
+  it('after a publish, read from the primary until the replica has replayed it, then from the replica, never the old row', async () => {
+    // No health check after the first: what brings the reads back is a read finding the replica behind.
+    const c = connectPostgres(createPool(primary.url), [replica.url], { checkEveryMs: 60_000 });
+    opened.push(c);
+    // The migrated schema has the counter already; alone, this test makes its own.
+    await c.primary.query(`CREATE TABLE IF NOT EXISTS catalogue_version (id int PRIMARY KEY, n bigint NOT NULL);
+                           INSERT INTO catalogue_version VALUES (1, 0) ON CONFLICT DO NOTHING;
+                           CREATE TABLE shown (id int PRIMARY KEY, v text NOT NULL);
+                           INSERT INTO shown VALUES (1, 'old')`);
+    const version = await watchCatalogueVersion(c.primary, { pollMs: 60_000 });
+    const read = freshReads(c, version);
+    const answer = async () =>
+      (await read<{ v: string; standby: boolean }>('SELECT v, pg_is_in_recovery() AS standby FROM shown')).rows[0];
+    const direct = createPool(replica.url);
+    try {
+      await within(3_000, async () => {
+        await c.check();
+        return (await answer())?.standby === true;
+      });
+      await direct.query('SELECT pg_wal_replay_pause()');
+      await inTransaction(c.primary, async (tx) => {
+        await tx.query("UPDATE shown SET v = 'new'");
+        await tx.query('UPDATE catalogue_version SET n = n + 1');
+      });
+      await version.refresh();
+      // Paused, the replica still holds the old row and says so; the reads go to the primary.
+      expect((await direct.query('SELECT v FROM shown')).rows).toEqual([{ v: 'old' }]);
+      for (let i = 0; i < 5; i++) {
+        expect(await answer()).toEqual({ v: 'new', standby: false });
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await direct.query('SELECT pg_wal_replay_resume()');
+      const seen: { v: string; standby: boolean }[] = [];
+      await within(3_000, async () => {
+        seen.push(await answer());
+        return seen.at(-1)!.standby;
+      });
+      expect(seen.filter((a) => a.v !== 'new')).toEqual([]);
+    } finally {
+      await direct.query('SELECT pg_wal_replay_resume()').catch(() => undefined);
+      await direct.end();
+      await version.close();
     }
   });
 

@@ -5,8 +5,11 @@ import { createPool, openPostgres, redactUrl, type PoolOptions } from './connect
 export interface PgConnections {
   /** Writes, the admin API, anything that must read its own writes. */
   readonly primary: pg.Pool;
-  /** Public GET reads: a healthy replica, else the primary. Retries once on the primary if a replica fails mid-query. */
-  read<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  /**
+   * Public GET reads: a healthy replica that has replayed the primary's WAL up to `since`, else the
+   * primary. Retries once on the primary if a replica fails mid-query.
+   */
+  read<R extends pg.QueryResultRow>(text: string, values?: unknown[], since?: number): Promise<pg.QueryResult<R>>;
   close(): Promise<void>;
 }
 
@@ -18,6 +21,10 @@ export interface ReplicaOptions {
   /** Connections kept at most per replica. */
   poolMax?: number;
   applicationName?: string;
+  /** The least time between two replay checks made because a read needed a later position. */
+  replayCheckMs?: number;
+  /** Opens the pool of one replica (tests put fakes in). */
+  openPool?: (url: string) => pg.Pool;
   /** Told when a replica starts or stops serving, and why. */
   onChange?: (replica: ReplicaHealth) => void;
 }
@@ -36,6 +43,7 @@ export interface ReplicaHealth {
 
 export const DEFAULT_MAX_LAG_MS = 5_000;
 export const DEFAULT_CHECK_EVERY_MS = 2_000;
+export const DEFAULT_REPLAY_CHECK_MS = 100;
 /** A health check that has not answered by then counts as a failure. */
 const CHECK_TIMEOUT_MS = 2_000;
 
@@ -78,6 +86,8 @@ class Replica implements ReplicaHealth {
   state: ReplicaState = 'unchecked';
   lagMs: number | undefined = undefined;
   reason?: string;
+  /** Its pg_last_wal_replay_lsn() at the last look; it may be further now, never less. */
+  replayed = -1;
   readonly url: string;
 
   constructor(
@@ -103,11 +113,14 @@ export class ReplicatedConnections implements PgConnections {
   private readonly replicas: Replica[];
   private readonly maxLagMs: number;
   private readonly checkEveryMs: number;
+  private readonly replayCheckMs: number;
   private readonly onChange?: (replica: ReplicaHealth) => void;
   private samples: Sample[] = [];
   private next = 0;
   private timer: NodeJS.Timeout | undefined;
   private checking: Promise<void> | undefined;
+  private replaying: Promise<void> | undefined;
+  private replayCheckedAt = -Infinity;
   private closed = false;
 
   constructor(
@@ -117,14 +130,13 @@ export class ReplicatedConnections implements PgConnections {
   ) {
     this.maxLagMs = opts.maxLagMs ?? DEFAULT_MAX_LAG_MS;
     this.checkEveryMs = opts.checkEveryMs ?? DEFAULT_CHECK_EVERY_MS;
+    this.replayCheckMs = opts.replayCheckMs ?? DEFAULT_REPLAY_CHECK_MS;
     this.onChange = opts.onChange;
-    this.replicas = readUrls.map(
-      (url) =>
-        new Replica(
-          createPool(url, { max: opts.poolMax, applicationName: opts.applicationName ?? 'ombrelune-read' }),
-          url,
-        ),
-    );
+    const open =
+      opts.openPool ??
+      ((url: string) =>
+        createPool(url, { max: opts.poolMax, applicationName: opts.applicationName ?? 'ombrelune-read' }));
+    this.replicas = readUrls.map((url) => new Replica(open(url), url));
     if (this.replicas.length > 0) void this.check().finally(() => this.schedule());
   }
 
@@ -139,8 +151,8 @@ export class ReplicatedConnections implements PgConnections {
     return this.checking;
   }
 
-  async read<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
-    const replica = this.pick();
+  async read<R extends pg.QueryResultRow>(text: string, values?: unknown[], since = 0): Promise<pg.QueryResult<R>> {
+    const replica = this.pick(since);
     if (!replica) return this.primary.query<R>(text, values);
     try {
       return await replica.pool.query<R>(text, values);
@@ -158,19 +170,48 @@ export class ReplicatedConnections implements PgConnections {
     this.closed = true;
     clearTimeout(this.timer);
     await this.checking?.catch(() => undefined);
+    await this.replaying;
     await Promise.all([this.primary, ...this.replicas.map((r) => r.pool)].map((p) => p.end().catch(() => undefined)));
   }
 
-  private pick(): Replica | undefined {
+  private pick(since: number): Replica | undefined {
     const n = this.replicas.length;
-    for (let i = 0; i < n; i++) {
+    let picked: Replica | undefined;
+    let behind = false;
+    for (let i = 0; i < n && !picked; i++) {
       const replica = this.replicas[(this.next + i) % n];
-      if (replica.state === 'healthy') {
+      if (replica.state !== 'healthy') continue;
+      if (replica.replayed >= since) {
         this.next = (this.next + i + 1) % n;
-        return replica;
+        picked = replica;
+      } else {
+        behind = true;
       }
     }
-    return undefined;
+    // Those behind are asked again soon rather than at the next health check, to rejoin the round.
+    if (behind) this.checkReplay(since);
+    return picked;
+  }
+
+  /** Reads the replay position of the healthy replicas behind `since`, at most once every replayCheckMs. */
+  private checkReplay(since: number): void {
+    const now = Date.now();
+    if (this.replaying || this.closed || now - this.replayCheckedAt < this.replayCheckMs) return;
+    this.replayCheckedAt = now;
+    const behind = this.replicas.filter((r) => r.state === 'healthy' && r.replayed < since);
+    this.replaying = Promise.all(
+      behind.map((replica) =>
+        replica.pool
+          .query<{ replayed: string | null }>(checkQuery('SELECT pg_last_wal_replay_lsn()::text AS replayed'))
+          .then(({ rows: [row] }) => {
+            if (row?.replayed) replica.replayed = lsnNumber(row.replayed);
+          })
+          // Whether it is down is the health checks' business.
+          .catch(() => undefined),
+      ),
+    ).then(() => {
+      this.replaying = undefined;
+    });
   }
 
   private schedule(): void {
@@ -213,10 +254,12 @@ export class ReplicatedConnections implements PgConnections {
     if (this.closed) return;
     // A promoted or mistaken address: it no longer follows this primary, so what it says may differ.
     if (!row.recovery || row.replayed === null) {
+      replica.replayed = -1;
       this.mark(replica, 'not a standby', undefined, 'pg_is_in_recovery() is false');
       return;
     }
-    const lag = this.lagOf(lsnNumber(row.replayed), primaryAt, row.received);
+    replica.replayed = lsnNumber(row.replayed);
+    const lag = this.lagOf(replica.replayed, primaryAt, row.received);
     if (lag === undefined || lag > this.maxLagMs) {
       this.mark(
         replica,
