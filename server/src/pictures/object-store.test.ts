@@ -37,6 +37,7 @@ const stores: [string, () => ObjectStore][] = [
 describe.each(stores)('the picture store: %s', (name, make) => {
   const missing = name !== 'the local folder' && 'missing' in s3 ? s3.missing : undefined;
   let store: ObjectStore;
+  let written: Promise<void> | undefined;
   beforeAll(() => {
     if (!missing) store = make();
   });
@@ -79,7 +80,9 @@ describe.each(stores)('the picture store: %s', (name, make) => {
       ['several ranges: the whole file', 'bytes=0-1,4-5', '0123456789', undefined],
       ['not a byte range: the whole file', 'lines=1-2', '0123456789', undefined],
     ])('opens %s', async (_, range, body, part) => {
-      await store.put('set-a/thumb/actu/7.jpg', Buffer.from('0123456789'));
+      // Written once: rewriting the key under a read the server may still be closing is not what this checks.
+      written ??= store.put('set-a/thumb/actu/7.jpg', Buffer.from('0123456789'));
+      await written;
       const opened = (await store.open('set-a/thumb/actu/7.jpg', range))!;
       expect(await text(opened.body)).toBe(body);
       expect(opened.range).toEqual(part);
