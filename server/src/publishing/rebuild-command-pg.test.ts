@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { importCatalogue } from '../import/import.js';
 import { readCatalogue } from '../import/export.js';
 import { openDatabase } from '../storage/db.js';
 import { PG_CATALOGUE_TABLES } from '../storage/pg/catalogue-writer.js';
 import { openPostgres } from '../storage/pg/connection.js';
-import { fixture } from '../test-support/app.js';
+import { loadCatalogue } from '../test-support/app.js';
 import { noPostgres, useDatabase } from '../test-support/postgres.js';
 import { CATALOGUE_KEYS } from '@ombrelune/contract/records';
 import { kindByKey } from './kinds.js';
@@ -42,13 +41,7 @@ describe.skipIf(noPostgres())('catalogue rebuild with DATABASE_URL', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ombrelune-rebuild-pg-'));
     const db = openDatabase(':memory:');
     try {
-      const loaded = await importCatalogue(fixture(), {
-        db,
-        pictures: dir,
-        generateMissing: true,
-        replaceAll: true,
-      });
-      if (!loaded.ok) throw new Error(loaded.errors.join('\n'));
+      await loadCatalogue(db, dir);
       pool = await openPostgres(url(), { max: 2 });
       store = new PgRecordStore(pool);
       await store.adopt(readCatalogue(db));

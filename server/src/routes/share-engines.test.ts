@@ -6,7 +6,6 @@ import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { readCatalogue } from '../import/export.js';
-import { importCatalogue } from '../import/import.js';
 import { servedPictures } from '../pictures/store.js';
 import type { Role } from '../publishing/accounts.js';
 import { pgAccounts } from '../publishing/pg/accounts.js';
@@ -19,7 +18,7 @@ import { pgReads } from '../storage/pg/catalogue-reads.js';
 import { openPostgres } from '../storage/pg/connection.js';
 import { watchCatalogueVersion } from '../storage/pg/catalogue-version.js';
 import { createAdminTestApp, ORIGIN, PASSWORD, TEST_COST, type Agent } from '../test-support/admin.js';
-import { FIXTURE_TODAY, fixture } from '../test-support/app.js';
+import { FIXTURE_TODAY, loadCatalogue } from '../test-support/app.js';
 import { createDatabase, noPostgres } from '../test-support/postgres.js';
 
 /** One engine's server with an editor signed in, on a clock that the steps move. */
@@ -69,13 +68,7 @@ async function postgresEngine(): Promise<Engine> {
   const now = () => clock.now;
   const db = openDatabase(':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
-  const loaded = await importCatalogue(fixture(), {
-    db,
-    pictures: picturesDir,
-    generateMissing: true,
-    replaceAll: true,
-  });
-  if (!loaded.ok) throw new Error(loaded.errors.join('\n'));
+  await loadCatalogue(db, picturesDir);
   const database = await createDatabase();
   const pool: pg.Pool = await openPostgres(database.url, { max: 4 });
   await copyCatalogue(pool, db);

@@ -8,7 +8,7 @@ import { REPO_DIR } from '../config.js';
 import { importCatalogue, type ImportOptions, type ImportResult } from '../import/import.js';
 import { openDatabase, type Db } from '../storage/db.js';
 import { PictureFolder, servedPictures as servedPictureSet } from '../pictures/store.js';
-import type { ObjectStore } from '../pictures/object-store.js';
+import type { ObjectStore, PictureRoot } from '../pictures/object-store.js';
 import { createStorage } from '../storage/index.js';
 import type { ScryptCost } from '../publishing/passwords.js';
 import type { PublishingSource, PublishingStore } from '../publishing/store.js';
@@ -134,19 +134,19 @@ export interface TestAppOptions {
   publishing?: (db: Db, pictures: ObjectStore | string) => Promise<PublishingSource>;
 }
 
+/** Loads a catalogue (the fixture unless told) into a database, drawing the pictures it lacks. */
+export async function loadCatalogue(db: Db, pictures: PictureRoot, catalogue: unknown = fixture()): Promise<void> {
+  const result = await importCatalogue(catalogue, { db, pictures, generateMissing: true, replaceAll: true });
+  if (!result.ok) throw new Error(result.errors.join('\n'));
+}
+
 /** A fresh in-memory database loaded with a catalogue (the fixture unless told), and the app on it. */
 export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-test-'));
   // A test catalogue may hold only the keys that its tests read.
   const pictures = opts.pictures ?? picturesDir;
-  const result = await importCatalogue(opts.catalogue ?? fixture(), {
-    db,
-    pictures,
-    generateMissing: true,
-    replaceAll: true,
-  });
-  if (!result.ok) throw new Error(result.errors.join('\n'));
+  await loadCatalogue(db, pictures, opts.catalogue);
   const today = () => opts.today ?? FIXTURE_TODAY;
   const onPostgres = (opts.engine ?? testEngine()) === 'postgres';
   // Without publishing of its own, the app on PostgreSQL is the server's: all of it on one database.

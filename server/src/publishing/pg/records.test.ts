@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importCatalogue } from '../../import/import.js';
 import { readCatalogue } from '../../import/export.js';
 import { openDatabase, type Db } from '../../storage/db.js';
 import { openPostgres } from '../../storage/pg/connection.js';
 import { replaceCataloguePg } from '../../storage/pg/catalogue-writer.js';
 import { WriteBusyError } from '../../storage/write-lock.js';
-import { fixture } from '../../test-support/app.js';
+import { fixture, loadCatalogue } from '../../test-support/app.js';
 import { noPostgres, useDatabase } from '../../test-support/postgres.js';
 import { AccountRepository, type Account } from '../accounts.js';
 import { kindByKey, type KindSpec } from '../kinds.js';
@@ -69,13 +68,7 @@ describe.skipIf(noPostgres())('records on PostgreSQL, against SQLite', () => {
   beforeAll(async () => {
     db = openDatabase(':memory:');
     picturesDir = mkdtempSync(join(tmpdir(), 'ombrelune-pgrecords-'));
-    const loaded = await importCatalogue(fixture(), {
-      db,
-      pictures: picturesDir,
-      generateMissing: true,
-      replaceAll: true,
-    });
-    if (!loaded.ok) throw new Error(loaded.errors.join('\n'));
+    await loadCatalogue(db, picturesDir);
     const local = new RecordStore(db, now);
     local.syncFromPublic();
     pool = await openPostgres(url(), { max: 2 });
