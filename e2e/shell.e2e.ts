@@ -304,6 +304,8 @@ test.describe("Android's back button", () => {
     await page.goto('/');
     await page.locator('.card-caption', { hasText: 'Zoom sur' }).click();
     await expect(alert(page).locator('.alert-sub-title')).toHaveText('Impossible de récupérer les informations.');
+    // Shown, not only made: the alert's text is in the page before it presents itself.
+    await expect(alert(page)).toBeVisible();
     await pressBack(page);
     await expect(alert(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('Zoom sur');
@@ -317,6 +319,7 @@ test("the browser's back button over an alert closes the alert and keeps the scr
   await page.goto('/');
   await page.locator('.card-caption', { hasText: 'Zoom sur' }).click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Erreur');
+  await expect(alert(page)).toBeVisible();
   await page.goBack();
   await expect(alert(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Zoom sur');
