@@ -373,48 +373,18 @@ export class PgRecordStore {
     );
   }
 
-  private async insertVersion(
+  /**
+   * New records in their first version, each with its first history line and its pictures: seqs
+   * and history ids follow on from the largest, in the list's order, as one insert at a time would.
+   */
+  private async insertMany(
     c: Queryable,
     spec: KindSpec,
-    id: number,
-    state: RecordState,
-    text: string,
-    position: number | null,
+    list: NewRecord[],
     actor: Account | null,
-    action: Action,
+    state: RecordState = 'published',
+    action: Action = 'import',
   ) {
-    const at = this.iso();
-    const published = state === 'published';
-    const col = columns(spec, text);
-    const { rows } = await c.query<{ seq: number }>(
-      `INSERT INTO record (seq, kind, id, state, version, data, live_data, live_version, position, title, date_start,
-         date_end, created_at, updated_at, updated_by)
-       VALUES ((SELECT coalesce(max(seq), 0) + 1 FROM record), $1, $2, $3, 1, $4, $5, $6, $7, $8, $9, $10, $11, $11, $12)
-       RETURNING seq`,
-      [
-        spec.path,
-        id,
-        state,
-        text,
-        published ? text : null,
-        published ? 1 : null,
-        position,
-        col.title,
-        col.start,
-        col.end,
-        at,
-        actor?.id ?? null,
-      ],
-    );
-    await this.pictures(c, spec, rows[0].seq, [text], true);
-    await this.historyLine(c, spec, id, action, actor, null, { state, version: 1, data: text }, null);
-  }
-
-  /**
-   * New published records, each with its first history line and its pictures, as `insertVersion`
-   * writes them one by one: seqs and history ids follow on from the largest, in the list's order.
-   */
-  private async insertMany(c: Queryable, spec: KindSpec, list: NewRecord[], actor: Account | null) {
     if (list.length === 0) return;
     const at = this.iso();
     const records = list.map((r, i) => {
@@ -432,17 +402,18 @@ export class PgRecordStore {
     const { rows } = await c.query<{ seq: number; id: number }>(
       `INSERT INTO record (seq, kind, id, state, version, data, live_data, live_version, position, title, date_start,
          date_end, created_at, updated_at, updated_by)
-       SELECT base.seq + x.n, $1, x.id, 'published', 1, x.data, x.data, 1, x.position, x.title, x.start, x."end", $2, $2, $3
+       SELECT base.seq + x.n, $1, x.id, $5, 1, x.data, CASE WHEN $6 THEN x.data END, CASE WHEN $6 THEN 1 END,
+         x.position, x.title, x.start, x."end", $2, $2, $3
        FROM (SELECT coalesce(max(seq), 0) AS seq FROM record) AS base,
          json_to_recordset($4::json) AS x(n bigint, id bigint, data text, position bigint, title text, start text, "end" text)
        ORDER BY x.n
        RETURNING seq, id`,
-      [spec.path, at, actor?.id ?? null, JSON.stringify(records)],
+      [spec.path, at, actor?.id ?? null, JSON.stringify(records), state, state === 'published'],
     );
     await c.query(
       `INSERT INTO record_history (id, at, account_id, account_email, kind, record_id, action, state_before, state_after,
          version_before, version_after, before, after, note)
-       SELECT base.id + x.n, $1, $2, $3, $4, x.id, 'import', NULL, 'published', NULL, 1, NULL, x.data, NULL
+       SELECT base.id + x.n, $1, $2, $3, $4, x.id, $6, NULL, $7, NULL, 1, NULL, x.data, NULL
        FROM (SELECT coalesce(max(id), 0) AS id FROM record_history) AS base,
          json_to_recordset($5::json) AS x(n bigint, id bigint, data text)
        ORDER BY x.n`,
@@ -452,6 +423,8 @@ export class PgRecordStore {
         actor?.email ?? null,
         spec.path,
         JSON.stringify(records.map(({ n, id, data }) => ({ n, id, data }))),
+        action,
+        state,
       ],
     );
     if (!spec.pictures) return;
@@ -627,7 +600,7 @@ export class PgRecordStore {
         ).rows[0].p
       : null;
     const text = JSON.stringify(data);
-    await this.insertVersion(c, spec, next, state, text, position, actor, 'create');
+    await this.insertMany(c, spec, [{ id: next, text, position }], actor, state, 'create');
     if (state === 'published') await this.showLive(c, spec, next, position, null, text);
     return envelopeOf(spec, (await this.row(c, spec.path, next))!, true);
   }
