@@ -96,6 +96,8 @@ test('a tile tapped while the alert is still leaving opens its list, and the lis
   await page.route('**/api/etablissements/categories', (route) => route.fulfill({ status: 500, body: '{}' }));
   await page.goto('/#/search-etablissements');
   await expect(alert(page)).toContainText('Erreur');
+  // Presented and still, so that only its leaving is slowed: its text is in the page before it shows.
+  await alert(page).getByRole('button', { name: 'OK' }).click({ trial: true });
   // Animations at a twentieth of their speed: the alert takes seconds to leave.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
